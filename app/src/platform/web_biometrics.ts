@@ -7,6 +7,7 @@ const promptTimeoutMs = 60_000;
 /** Flag bit of WebAuthn authenticator data: the authenticator verified the user. */
 const userVerifiedFlag = 0x04;
 const flagsOffset = 32;
+const ipHost = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 
 /**
  * Biometrics through WebAuthn and the device's platform authenticator (Touch ID, Windows
@@ -25,13 +26,16 @@ export class WebBiometrics implements Biometrics {
   async isDeviceSupported(): Promise<boolean> {
     return (
       window.isSecureContext &&
+      // WebAuthn binds credentials to a domain name; an IP address is refused as invalid.
+      !ipHost.test(window.location.hostname) &&
       typeof PublicKeyCredential === 'function' &&
       typeof navigator.credentials?.get === 'function'
     );
   }
 
   async authenticate(_reason: string): Promise<boolean> {
-    if (!(await this.isDeviceSupported())) return false;
+    // Without a platform authenticator the browser would offer a phone or a security key.
+    if (!(await this.canCheck())) return false;
     try {
       const storedId = await this.preferences.getString(credentialIdKey);
       if (storedId) return await this.assert(fromBase64Url(storedId));
