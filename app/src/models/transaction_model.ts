@@ -1,0 +1,89 @@
+import {
+  asObject,
+  dateStr,
+  type JsonObject,
+  readBool,
+  readInt,
+  readText,
+  toDouble,
+} from './json_readers';
+
+export interface TransactionModelFields {
+  id: number;
+  account_id: number;
+  category_id?: number | null;
+  transfer_account_id?: number | null;
+  type: string;
+  amount: number;
+  description: string;
+  notes?: string | null;
+  date: string;
+  due_date?: string | null;
+  is_settled: boolean;
+  recurrence_rule?: string | null;
+  next_occurrence_date?: string | null;
+}
+
+/** One income, expense or transfer. Dates are "yyyy-mm-dd" texts as the server sends them. */
+export class TransactionModel {
+  readonly id: number;
+  readonly account_id: number;
+  readonly category_id: number | null;
+  /** The destination account of a transfer. */
+  readonly transfer_account_id: number | null;
+  /** "income", "expense" or "transfer". */
+  readonly type: string;
+  /** Positive reais; the type gives the direction. */
+  readonly amount: number;
+  readonly description: string;
+  readonly notes: string | null;
+  readonly date: string;
+  /** The empty text when the server sent none; null in records not built from the server. */
+  readonly due_date: string | null;
+  readonly is_settled: boolean;
+  readonly recurrence_rule: string | null;
+  readonly next_occurrence_date: string | null;
+
+  constructor(fields: TransactionModelFields) {
+    this.id = fields.id;
+    this.account_id = fields.account_id;
+    this.category_id = fields.category_id ?? null;
+    this.transfer_account_id = fields.transfer_account_id ?? null;
+    this.type = fields.type;
+    this.amount = fields.amount;
+    this.description = fields.description;
+    this.notes = fields.notes ?? null;
+    this.date = fields.date;
+    this.due_date = fields.due_date ?? null;
+    this.is_settled = fields.is_settled;
+    this.recurrence_rule = fields.recurrence_rule ?? null;
+    this.next_occurrence_date = fields.next_occurrence_date ?? null;
+  }
+
+  /** The date a bill is due on: its due date when present and not empty, else its date. */
+  get dueKey(): string {
+    return this.due_date ? this.due_date : this.date;
+  }
+
+  static fromJson(value: unknown): TransactionModel {
+    const json: JsonObject = asObject(value, R);
+    readInt(json, 'payment_account_id', R);
+    return new TransactionModel({
+      id: readInt(json, 'id', R) ?? 0,
+      account_id: readInt(json, 'account_id', R) ?? 0,
+      category_id: readInt(json, 'category_id', R),
+      transfer_account_id: readInt(json, 'transfer_account_id', R),
+      type: readText(json, 'type', R) ?? 'expense',
+      amount: toDouble(json.amount),
+      description: readText(json, 'description', R) ?? '—',
+      notes: readText(json, 'notes', R),
+      date: dateStr(json.date),
+      due_date: dateStr(json.due_date),
+      is_settled: readBool(json, 'is_settled', R) ?? false,
+      recurrence_rule: readText(json, 'recurrence_rule', R),
+      next_occurrence_date: dateStr(json.next_occurrence_date),
+    });
+  }
+}
+
+const R = 'TransactionModel';
