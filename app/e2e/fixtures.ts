@@ -1,0 +1,237 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** A running server (built client and API on one port) over its own empty SQLite folder. */
+export interface ServerHandle {
+  readonly baseURL: string;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface TestUser {
+  readonly email: string;
+  readonly password: string;
+  readonly fullName: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitForHealth(baseURL: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`server exited with ${child.exitCode} before answering:\n${output()}`);
+    }
+    try {
+      const response = await fetch(`${baseURL}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not answer /api/health within 30 s:\n${output()}`);
+}
+
+/** Starts the real server on a free loopback port with a fresh data folder. */
+export async function startServer(): Promise<ServerHandle> {
+  if (!existsSync(join(repositoryRoot, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build` before the end-to-end tests');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-e2e-'));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MIRABOLSA_DATA_DIR: dataDir,
+  };
+  delete env.DATABASE_URL;
+  delete env.PUBLIC_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const baseURL = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(baseURL, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseURL, dataDir, stop };
+}
+
+async function postJson(
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+let userCounter = 0;
+
+/** A new user's details with an e-mail no other test uses. */
+export function newUserDetails(name = 'Pessoa Teste'): TestUser {
+  userCounter += 1;
+  const tag = `${process.pid}-${userCounter}-${Date.now().toString(36)}`;
+  return { email: `usuario-${tag}@exemplo.com.br`, password: 'senha-segura-123', fullName: name };
+}
+
+/** Registers the very first user of a server (no invitation): it becomes the administrator. */
+export async function registerFirstAdmin(
+  server: ServerHandle,
+  user: TestUser = newUserDetails('Administradora'),
+): Promise<TestUser> {
+  await postJson(`${server.baseURL}/api/auth/register`, {
+    email: user.email,
+    full_name: user.fullName,
+    password: user.password,
+  });
+  return user;
+}
+
+/** Signs in through the API and answers the access token. */
+export async function apiToken(server: ServerHandle, user: TestUser): Promise<string> {
+  const answer = await postJson(`${server.baseURL}/api/auth/login`, {
+    email: user.email,
+    password: user.password,
+  });
+  return String(answer.access_token);
+}
+
+/** The administrator invites `email`; answers the invitation's token and link. */
+export async function createInvitation(
+  server: ServerHandle,
+  admin: TestUser,
+  email: string,
+): Promise<{ token: string; inviteUrl: string }> {
+  const invitation = await postJson(
+    `${server.baseURL}/api/invitations`,
+    { email },
+    await apiToken(server, admin),
+  );
+  return { token: String(invitation.token), inviteUrl: String(invitation.invite_url) };
+}
+
+/** A further user, joined the way people join: invited by the administrator, then registered. */
+export async function registerInvitedUser(
+  server: ServerHandle,
+  admin: TestUser,
+  user: TestUser = newUserDetails(),
+): Promise<TestUser> {
+  const { token } = await createInvitation(server, admin, user.email);
+  await postJson(`${server.baseURL}/api/auth/register`, {
+    email: user.email,
+    full_name: user.fullName,
+    password: user.password,
+    invite_token: token,
+  });
+  return user;
+}
+
+/**
+ * Signs `user` in on the login screen. On a device where onboarding was not done yet it is
+ * passed with "Já tenho conta, ir para o app" unless `finishOnboarding` is false; the page
+ * ends on the dashboard (or on the onboarding screen).
+ */
+export async function signIn(
+  page: Page,
+  user: TestUser,
+  options: { finishOnboarding?: boolean } = {},
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByLabel('Senha', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.waitForURL(/\/(dashboard|onboarding)$/);
+  if (options.finishOnboarding !== false && new URL(page.url()).pathname === '/onboarding') {
+    await page.getByRole('button', { name: 'Já tenho conta, ir para o app' }).click();
+    await page.waitForURL(/\/dashboard$/);
+  }
+}
+
+interface TestFixtures {
+  /** Set with `test.use({ freshServer: true })` for tests that need a server with no user. */
+  freshServer: boolean;
+  /** The server this test talks to (the worker's, or a fresh one). */
+  appServer: ServerHandle;
+  /** A new invited user on the worker's server, not signed in. */
+  user: TestUser;
+}
+
+interface WorkerFixtures {
+  /** One server per worker, with its first user registered as `admin`. */
+  server: ServerHandle;
+  admin: TestUser;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's needs from this pattern.
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  admin: [async ({ server }, use) => use(await registerFirstAdmin(server)), { scope: 'worker' }],
+  freshServer: [false, { option: true }],
+  appServer: async ({ freshServer, server }, use) => {
+    if (!freshServer) return use(server);
+    const fresh = await startServer();
+    await use(fresh);
+    await fresh.stop();
+  },
+  baseURL: async ({ appServer }, use) => use(appServer.baseURL),
+  user: async ({ server, admin }, use) => use(await registerInvitedUser(server, admin)),
+});
+
+export { expect };

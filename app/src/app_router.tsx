@@ -1,0 +1,127 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  type LoaderFunctionArgs,
+  Route,
+  replace,
+  useLocation,
+  useParams,
+  useSearchParams,
+} from 'react-router';
+import type { AccountModel } from './models/account_model';
+import { type GuardDeps, guardRedirect } from './navigation/access_guard';
+import { usePageExtra } from './navigation/page_stack';
+
+const LandingScreen = lazy(() => import('./screens/landing_screen'));
+const LoginScreen = lazy(() => import('./screens/login_screen'));
+const RegisterScreen = lazy(() => import('./screens/register_screen'));
+const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
+const MainShellScreen = lazy(() => import('./screens/main_shell'));
+const TransactionFormScreen = lazy(() => import('./screens/transaction_form_screen'));
+const AccountFormScreen = lazy(() => import('./screens/account_form_screen'));
+const AccountStatementScreen = lazy(() => import('./screens/account_statement_screen'));
+const ProfileScreen = lazy(() => import('./screens/profile_screen'));
+const SecuritySettingsScreen = lazy(() => import('./screens/security_settings_screen'));
+const RemindersScreen = lazy(() => import('./screens/reminders_screen'));
+const InvitationsScreen = lazy(() => import('./screens/invitations_screen'));
+const NotFoundScreen = lazy(() => import('./screens/not_found_screen'));
+
+/** A path segment read as an integer; none when it is not one. */
+export function parseIntegerParam(value: string | undefined): number | null {
+  if (value === undefined || !/^[+-]?\d+$/.test(value)) return null;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+function RegisterRoute() {
+  const [query] = useSearchParams();
+  return <RegisterScreen token={query.get('token')} />;
+}
+
+function ShellRoute() {
+  const location = useLocation();
+  const [query] = useSearchParams();
+  return (
+    <MainShellScreen location={location.pathname} query={Object.fromEntries(query.entries())} />
+  );
+}
+
+function NewTransactionRoute() {
+  const [query] = useSearchParams();
+  return <TransactionFormScreen id={null} type={query.get('type')} />;
+}
+
+function EditTransactionRoute() {
+  const { id } = useParams();
+  return <TransactionFormScreen id={parseIntegerParam(id)} type={null} />;
+}
+
+function EditAccountRoute() {
+  const { id } = useParams();
+  const accountId = parseIntegerParam(id);
+  return <AccountFormScreen id={accountId !== null && accountId >= 1 ? accountId : null} />;
+}
+
+function StatementRoute() {
+  // The account travels with the push; opened directly or after a reload there is none.
+  const account = usePageExtra<AccountModel>();
+  if (account === undefined || account === null) {
+    return (
+      <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography>Conta não informada.</Typography>
+      </Box>
+    );
+  }
+  return <AccountStatementScreen account={account} />;
+}
+
+/** The flat route table; every page of the stack is matched against it. */
+export function appRoutes(): ReactNode {
+  return (
+    <>
+      <Route path="/" element={<LandingScreen />} />
+      <Route path="/login" element={<LoginScreen />} />
+      <Route path="/register" element={<RegisterRoute />} />
+      <Route path="/onboarding" element={<OnboardingScreen />} />
+      <Route path="/dashboard" element={<ShellRoute />} />
+      <Route path="/transactions" element={<ShellRoute />} />
+      <Route path="/transactions/new" element={<NewTransactionRoute />} />
+      <Route path="/transactions/edit/:id" element={<EditTransactionRoute />} />
+      <Route path="/accounts" element={<ShellRoute />} />
+      <Route path="/accounts/new" element={<AccountFormScreen id={null} />} />
+      <Route path="/accounts/edit/:id" element={<EditAccountRoute />} />
+      <Route path="/accounts/:id/statement" element={<StatementRoute />} />
+      <Route path="/categories" element={<ShellRoute />} />
+      <Route path="/reports" element={<ShellRoute />} />
+      <Route path="/more" element={<ShellRoute />} />
+      <Route path="/more/profile" element={<ProfileScreen />} />
+      <Route path="/more/security" element={<SecuritySettingsScreen />} />
+      <Route path="/more/reminders" element={<RemindersScreen />} />
+      <Route path="/invitations" element={<InvitationsScreen />} />
+      <Route path="*" element={<NotFoundScreen />} />
+    </>
+  );
+}
+
+/**
+ * The router over the browser's history. Its one route takes every location; its loader is
+ * the access guard, so the guard decides on every navigation and only then, and `frame`
+ * draws the page stack.
+ */
+export function createAppRouter(deps: GuardDeps, frame: ReactNode) {
+  return createBrowserRouter([
+    {
+      id: 'app',
+      path: '*',
+      element: frame,
+      loader: async ({ request }: LoaderFunctionArgs) => {
+        const target = await guardRedirect(deps, new URL(request.url).pathname);
+        return target === null ? null : replace(target);
+      },
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <></>,
+    },
+  ]);
+}

@@ -1,0 +1,98 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
+import 'dayjs/locale/pt-br';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { RouterProvider } from 'react-router';
+import { appRoutes } from '../app_router';
+import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
+import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
+import type { ThemeMode } from '../services/theme_provider';
+import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../state/app_context';
+import { darkTheme, lightTheme } from '../theme/app_theme';
+import { AppSecurityWrapper } from './app_security_wrapper';
+import { OverlayHost, useDismissOverlays } from './overlays';
+
+const pickerTexts = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+const routes = appRoutes();
+
+/** What the router draws for every location: the page stack inside the lock guard. */
+export function RoutedFrame() {
+  const navigator = useNavigator();
+  const dismissOverlays = useDismissOverlays();
+  // A dialog belongs to the page that opened it: a navigation closes it as dismissed.
+  useEffect(() => navigator.subscribe(dismissOverlays), [navigator, dismissOverlays]);
+  return (
+    <AppSecurityWrapper>
+      <PageStack routes={routes} />
+    </AppSecurityWrapper>
+  );
+}
+
+type Brightness = 'light' | 'dark';
+
+/** The mode in force, changed over a short cross-fade where the browser can draw one. */
+function useShownBrightness(mode: ThemeMode): Brightness {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const wanted: Brightness = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
+  const [shown, setShown] = useState<Brightness>(wanted);
+  useEffect(() => {
+    if (wanted === shown) return;
+    const doc = document as Document & { startViewTransition?: (update: () => void) => unknown };
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (doc.startViewTransition && !still) {
+      doc.startViewTransition(() => flushSync(() => setShown(wanted)));
+    } else {
+      setShown(wanted);
+    }
+  }, [wanted, shown]);
+  return shown;
+}
+
+function ThemedApp(props: { router: AppRouter }) {
+  const brightness = useShownBrightness(useThemeProvider().themeMode);
+  const theme = brightness === 'dark' ? darkTheme : lightTheme;
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          '::view-transition-old(root), ::view-transition-new(root)': {
+            animationDuration: '200ms',
+          },
+          html: { colorScheme: brightness },
+        }}
+      />
+      <OverlayHost>
+        <RouterProvider router={props.router} />
+      </OverlayHost>
+    </MuiThemeProvider>
+  );
+}
+
+/** The root: the shared objects, then theme, locale, messages and the routed pages. */
+export function MirabolsaApp(props: {
+  objects: SharedObjects;
+  router: AppRouter;
+  navigator: AppNavigator;
+}) {
+  return (
+    <AppObjectsProvider objects={props.objects}>
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="pt-br"
+        localeText={pickerTexts}
+      >
+        <NavigatorProvider navigator={props.navigator}>
+          <ThemedApp router={props.router} />
+        </NavigatorProvider>
+      </LocalizationProvider>
+    </AppObjectsProvider>
+  );
+}

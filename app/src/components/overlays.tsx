@@ -1,0 +1,276 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+export interface MessageOptions {
+  /** A button inside the message; pressing it closes the message. */
+  action?: { label: string; onPress: () => void };
+  /** The red variant, for failures. */
+  error?: boolean;
+  /** Stays until the user closes it. */
+  persistent?: boolean;
+  /** How long the message stays; 4 seconds unless told otherwise. */
+  durationMs?: number;
+}
+
+/** Builds the body of a dialog or sheet; `close(answer)` closes it and settles the wait. */
+export type OverlayBuilder<T> = (close: (answer?: T) => void) => ReactNode;
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Paints the confirm button red (deletions). */
+  destructive?: boolean;
+}
+
+export interface Dialogs {
+  /** Opens a dialog; resolves with the answer given to `close`, undefined when dismissed. */
+  showDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined>;
+  /** Opens a bottom sheet; resolves like `showDialog`. */
+  showBottomSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined>;
+  /** A yes/no dialog: true only when the user confirms. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+export type ShowMessage = (text: string, options?: MessageOptions) => void;
+
+interface OverlayApi extends Dialogs {
+  showMessage: ShowMessage;
+  dismissAll(): void;
+  setBottomInset(px: number): void;
+}
+
+const OverlayContext = createContext<OverlayApi | null>(null);
+
+function useOverlayApi(): OverlayApi {
+  const api = useContext(OverlayContext);
+  if (!api) throw new Error('overlays used outside OverlayHost');
+  return api;
+}
+
+/** `showMessage(text, options)`: a transient message at the bottom of the screen. */
+export function useShowMessage(): ShowMessage {
+  return useOverlayApi().showMessage;
+}
+
+/** Awaited dialogs and bottom sheets. */
+export function useDialogs(): Dialogs {
+  return useOverlayApi();
+}
+
+/**
+ * Keeps transient messages clear of a floating bar at the bottom while the caller is shown
+ * (the tab shell passes its bar's height).
+ */
+export function useMessageBottomInset(px: number): void {
+  const { setBottomInset } = useOverlayApi();
+  useEffect(() => {
+    setBottomInset(px);
+    return () => setBottomInset(0);
+  }, [px, setBottomInset]);
+}
+
+/** Closes every open dialog and sheet as dismissed (the page under them changed). */
+export function useDismissOverlays(): () => void {
+  return useOverlayApi().dismissAll;
+}
+
+interface Message extends MessageOptions {
+  id: number;
+  text: string;
+}
+
+interface OpenOverlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  builder: OverlayBuilder<unknown>;
+  settle: (answer: unknown) => void;
+  open: boolean;
+}
+
+/** Hosts the transient messages, dialogs and bottom sheets of the whole app. */
+export function OverlayHost(props: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Message[]>([]);
+  const [messageOpen, setMessageOpen] = useState(false);
+  const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
+  const [bottomInset, setBottomInset] = useState(0);
+  const nextId = useRef(1);
+
+  const current = queue[0];
+  const messageOpenRef = useRef(messageOpen);
+  messageOpenRef.current = messageOpen;
+
+  useEffect(() => {
+    if (current && !messageOpen) setMessageOpen(true);
+  }, [current, messageOpen]);
+
+  const showMessage = useCallback<ShowMessage>((text, options = {}) => {
+    const message: Message = { ...options, text, id: nextId.current++ };
+    // A new message replaces the one on screen: that one closes, then the new one shows.
+    if (messageOpenRef.current) {
+      setQueue((q) => [...q.slice(0, 1), message]);
+      setMessageOpen(false);
+    } else {
+      setQueue([message]);
+    }
+  }, []);
+
+  const closeMessage = useCallback(() => setMessageOpen(false), []);
+  const messageExited = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  const open = useCallback(
+    <T,>(kind: OpenOverlay['kind'], builder: OverlayBuilder<T>): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let settled = false;
+        const settle = (answer: unknown) => {
+          if (settled) return;
+          settled = true;
+          resolve(answer as T | undefined);
+          // Let the closing animation run before the body is dropped.
+          setOverlays((list) => list.map((o) => (o.id === id ? { ...o, open: false } : o)));
+          setTimeout(() => setOverlays((list) => list.filter((o) => o.id !== id)), 300);
+        };
+        setOverlays((list) => [
+          ...list,
+          { id, kind, builder: builder as OverlayBuilder<unknown>, settle, open: true },
+        ]);
+      }),
+    [],
+  );
+
+  const overlaysRef = useRef(overlays);
+  overlaysRef.current = overlays;
+  const dismissAll = useCallback(() => {
+    for (const overlay of overlaysRef.current) overlay.settle(undefined);
+  }, []);
+
+  const api = useMemo<OverlayApi>(() => {
+    const showDialog = <T,>(builder: OverlayBuilder<T>) => open('dialog', builder);
+    const showBottomSheet = <T,>(builder: OverlayBuilder<T>) => open('sheet', builder);
+    const confirm = async (options: ConfirmOptions) =>
+      (await showDialog<boolean>((close) => <ConfirmDialog options={options} close={close} />)) ===
+      true;
+    return { showMessage, showDialog, showBottomSheet, confirm, dismissAll, setBottomInset };
+  }, [open, showMessage, dismissAll]);
+
+  return (
+    <OverlayContext.Provider value={api}>
+      {props.children}
+      {overlays.map((overlay) =>
+        overlay.kind === 'dialog' ? (
+          <Dialog
+            key={overlay.id}
+            open={overlay.open}
+            onClose={() => overlay.settle(undefined)}
+            fullWidth
+            maxWidth="xs"
+          >
+            {overlay.builder(overlay.settle)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={overlay.id}
+            anchor="bottom"
+            open={overlay.open}
+            onClose={() => overlay.settle(undefined)}
+            slotProps={{
+              paper: {
+                sx: {
+                  maxWidth: 560,
+                  mx: 'auto',
+                  pb: 'max(16px, env(safe-area-inset-bottom))',
+                },
+              },
+            }}
+          >
+            {overlay.builder(overlay.settle)}
+          </Drawer>
+        ),
+      )}
+      <Snackbar
+        key={current?.id}
+        open={messageOpen && current !== undefined}
+        autoHideDuration={current?.persistent ? null : (current?.durationMs ?? 4000)}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') closeMessage();
+        }}
+        slotProps={{
+          transition: { onExited: messageExited },
+          content: {
+            role: current?.error ? 'alert' : 'status',
+            sx: current?.error ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined,
+          },
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 16 + bottomInset, sm: 24 + bottomInset } }}
+        message={current?.text}
+        action={
+          current ? (
+            <>
+              {current.action ? (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    current.action?.onPress();
+                    closeMessage();
+                  }}
+                  sx={{ color: current.error ? 'inherit' : 'primary.light', fontWeight: 700 }}
+                >
+                  {current.action.label}
+                </Button>
+              ) : null}
+              {current.persistent ? (
+                <IconButton aria-label="Fechar" size="small" color="inherit" onClick={closeMessage}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              ) : null}
+            </>
+          ) : null
+        }
+      />
+    </OverlayContext.Provider>
+  );
+}
+
+function ConfirmDialog(props: { options: ConfirmOptions; close: (answer?: boolean) => void }) {
+  const { options, close } = props;
+  return (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      {options.message ? (
+        <DialogContent>
+          <DialogContentText>{options.message}</DialogContentText>
+        </DialogContent>
+      ) : null}
+      <DialogActions>
+        <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancelar'}</Button>
+        <Button
+          onClick={() => close(true)}
+          sx={options.destructive ? { color: 'error.main' } : undefined}
+        >
+          {options.confirmLabel ?? 'Confirmar'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+// Start-up and the composition root: the one place that picks the concrete platform pieces.
+import { createRoot } from 'react-dom/client';
+import { AppConfig, deploymentSettingsFromEnv } from './app_config';
+import { createAppRouter } from './app_router';
+import { MirabolsaApp, RoutedFrame } from './components/mirabolsa_app';
+import { AppNavigator } from './navigation/app_navigator';
+import { WebBiometrics } from './platform/web_biometrics';
+import { WebClipboard } from './platform/web_clipboard';
+import { WebHttpTransport } from './platform/web_http_transport';
+import { WebKeyDerivation } from './platform/web_key_derivation';
+import { WebLifecycle } from './platform/web_lifecycle';
+import { WebPreferencesStore } from './platform/web_preferences_store';
+import { WebSecureStore } from './platform/web_secure_store';
+import { type Platform, SharedObjects } from './state/app_context';
+import { cleanUpStoredState } from './state/start_up';
+
+async function main(): Promise<void> {
+  // The platform bindings, and the preferences store opened before any other storage access.
+  const preferences = new WebPreferencesStore();
+  const secureStore = new WebSecureStore();
+  const deployment = deploymentSettingsFromEnv(import.meta.env, window.location.origin);
+  const platform: Platform = {
+    preferences,
+    secureStore,
+    deployment,
+    transport: new WebHttpTransport(),
+    lifecycle: new WebLifecycle(),
+    clipboard: new WebClipboard(),
+    biometrics: new WebBiometrics(preferences),
+    keyDerivation: new WebKeyDerivation(),
+  };
+
+  // Drop an obsolete server override and a stale demonstration sign-in before anything reads them.
+  const config = new AppConfig(deployment);
+  const { storedOverride } = await cleanUpStoredState(preferences, secureStore, config);
+
+  const objects = new SharedObjects(platform, config.resolveInitialApiBaseUrl(storedOverride));
+  // No page is decided or shown before the saved sign-in (and the theme) are restored.
+  await Promise.all([objects.auth.ready, objects.theme.ready]);
+
+  const router = createAppRouter(
+    { auth: objects.auth, preferences: objects.preferences },
+    <RoutedFrame />,
+  );
+  const navigator = new AppNavigator(router);
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <MirabolsaApp objects={objects} router={router} navigator={navigator} />,
+  );
+}
+
+/** A start-up that fails leaves its reason on the page instead of a blank screen. */
+function showStartFailure(error: unknown): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  const message = document.createElement('p');
+  message.style.cssText = 'margin:48px 24px;font:16px/1.45 system-ui,sans-serif;color:#E35D4D';
+  message.textContent = `Não foi possível iniciar o Mirabolsa: ${
+    error instanceof Error ? error.message : String(error)
+  }`;
+  container.replaceChildren(message);
+}
+
+main().catch(showStartFailure);

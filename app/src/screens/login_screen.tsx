@@ -1,0 +1,192 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutline from '@mui/icons-material/MailOutline';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, useRef, useState } from 'react';
+import { BrandBadge } from '../components/brand_badge';
+import { CenteredPage } from '../components/centered_page';
+import { useMounted } from '../components/use_mounted';
+import { useNavigator } from '../navigation/page_stack';
+import { useAuth, useDeployment } from '../state/app_context';
+
+/** Whether a failure text names a failed host-name look-up. */
+function _isDnsOrHostLookupError(message: string): boolean {
+  const text = message.toLowerCase();
+  return (
+    text.includes('host lookup') ||
+    text.includes('no address associated with hostname') ||
+    text.includes('errno = 7')
+  );
+}
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Sign-in with e-mail and password. */
+export default function LoginScreen() {
+  const auth = useAuth();
+  const deployment = useDeployment();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const passwordField = useRef<HTMLInputElement>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_obscure, setObscure] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  function validate(): boolean {
+    const found: FieldErrors = {};
+    if (email.trim() === '') found.email = 'Informe o e-mail.';
+    if (password === '') found.password = 'Informe a senha.';
+    setErrors(found);
+    return found.email === undefined && found.password === undefined;
+  }
+
+  async function _submit() {
+    if (!validate()) return;
+    const ok = await auth.login(email.trim(), password);
+    if (ok && mounted()) navigator.go('/dashboard');
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _submit();
+  };
+
+  const error = auth.error;
+  const connectionFailure = error?.includes('conectar ao servidor') ?? false;
+
+  return (
+    <CenteredPage>
+      <Typography
+        component="div"
+        sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 2.2, color: 'text.secondary', mb: 2 }}
+      >
+        VISÃO DO PORTAL
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
+        <BrandBadge size={56} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="h5" component="h1">
+            Mirabolsa
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+            Controle premium para o seu financeiro pessoal.
+          </Typography>
+        </Box>
+      </Box>
+      <Card sx={{ p: 2.5 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={onSubmit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography variant="subtitle1" component="h2">
+            Acesse sua conta
+          </Typography>
+          <TextField
+            label="E-mail"
+            placeholder="voce@exemplo.com.br"
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(event) => {
+              setEmail(event.target.value);
+              if (errors.email) setErrors({ ...errors, email: undefined });
+            }}
+            error={errors.email !== undefined}
+            helperText={errors.email}
+            slotProps={{
+              htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MailOutline />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                passwordField.current?.focus();
+              }
+            }}
+          />
+          <TextField
+            label="Senha"
+            type={_obscure ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={password}
+            inputRef={passwordField}
+            onChange={(event) => {
+              setPassword(event.target.value);
+              if (errors.password) setErrors({ ...errors, password: undefined });
+            }}
+            error={errors.password !== undefined}
+            helperText={errors.password}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlined />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={_obscure ? 'Mostrar senha' : 'Ocultar senha'}
+                      onClick={() => setObscure(!_obscure)}
+                    >
+                      {_obscure ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {error ? (
+            <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+              <Typography sx={{ color: 'error.main', fontWeight: 600 }}>{error}</Typography>
+              {connectionFailure ? (
+                <Typography variant="body2">
+                  Teste no navegador do celular: {deployment.productionHost ?? ''}
+                </Typography>
+              ) : null}
+              {connectionFailure && _isDnsOrHostLookupError(error) ? (
+                <Typography variant="body2">
+                  Dica: use a mesma rede do ambiente que já acessa o portal ou valide o domínio
+                  direto no Safari.
+                </Typography>
+              ) : null}
+            </Box>
+          ) : null}
+          <Button type="submit" variant="contained" disabled={auth.isLoading}>
+            {auth.isLoading ? (
+              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Entrando" />
+            ) : (
+              'Entrar'
+            )}
+          </Button>
+        </Box>
+      </Card>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
+        <Button onClick={() => navigator.go('/')}>Voltar</Button>
+        <Button onClick={() => navigator.go('/register')}>Criar conta com convite</Button>
+      </Box>
+    </CenteredPage>
+  );
+}

@@ -1,0 +1,305 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Add from '@mui/icons-material/Add';
+import Category from '@mui/icons-material/Category';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import Dashboard from '@mui/icons-material/Dashboard';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import ListAlt from '@mui/icons-material/ListAlt';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PieChart from '@mui/icons-material/PieChart';
+import PieChartOutline from '@mui/icons-material/PieChartOutline';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CategoriesFabNotifier } from '../components/categories_fab_notifier';
+import { useMessageBottomInset } from '../components/overlays';
+import { useMounted } from '../components/use_mounted';
+import { useIsTopPage, useNavigator } from '../navigation/page_stack';
+import { useSharedObjects } from '../state/app_context';
+import { panelDecoration, screenDecoration } from '../theme/app_theme';
+import AccountsScreen from './accounts_screen';
+import CategoriesScreen from './categories_screen';
+import DashboardScreen from './dashboard_screen';
+import MoreScreen from './more_screen';
+import ReportsScreen from './reports_screen';
+import TransactionsScreen from './transactions_screen';
+
+interface NavEntry {
+  path: string;
+  label: string;
+  icon: SvgIconComponent;
+  selectedIcon: SvgIconComponent;
+}
+
+const entries: readonly NavEntry[] = [
+  { path: '/dashboard', label: 'Painel', icon: DashboardOutlined, selectedIcon: Dashboard },
+  { path: '/transactions', label: 'Transações', icon: ListAltOutlined, selectedIcon: ListAlt },
+  {
+    path: '/accounts',
+    label: 'Contas',
+    icon: AccountBalanceWalletOutlined,
+    selectedIcon: AccountBalanceWallet,
+  },
+  { path: '/categories', label: 'Categorias', icon: CategoryOutlined, selectedIcon: Category },
+  { path: '/reports', label: 'Relatórios', icon: PieChartOutline, selectedIcon: PieChart },
+  { path: '/more', label: 'Mais', icon: MoreHoriz, selectedIcon: MoreHoriz },
+];
+
+/** The first entry whose path begins the location; the dashboard when none does. */
+export function selectedIndexFor(location: string): number {
+  return Math.max(
+    0,
+    entries.findIndex((entry) => location.startsWith(entry.path)),
+  );
+}
+
+export interface MainShellScreenProps {
+  /** The matched location (path without query). */
+  location: string;
+  /** The location's query members. */
+  query: Readonly<Record<string, string>>;
+}
+
+/** Height the floating bar takes at the bottom, for messages to float above it. */
+const barSpace = 92;
+
+/** The frame of the six main sections: app bar, the section, floating bottom bar, add button. */
+export default function MainShellScreen(props: MainShellScreenProps) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const { auth } = useSharedObjects();
+  const mounted = useMounted();
+  const isTop = useIsTopPage();
+  const [categoriesFab] = useState(() => new CategoriesFabNotifier());
+  useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const selectedIndex = selectedIndexFor(props.location);
+  const selected = entries[selectedIndex] ?? entries[0];
+  const fab = _buildFab();
+  useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
+
+  async function _logout() {
+    setMenuAnchor(null);
+    await auth.logout();
+    if (mounted()) navigator.go('/login');
+  }
+
+  async function _pushThenGo(form: string, section: string) {
+    const saved = await navigator.push<boolean>(form);
+    if (saved === true && mounted()) navigator.go(section);
+  }
+
+  function _buildFab(): ReactNode {
+    switch (selectedIndex) {
+      case 0:
+      case 1:
+        return (
+          <ShellFab
+            label="Lançar"
+            onClick={() => _pushThenGo('/transactions/new', '/transactions')}
+          />
+        );
+      case 2:
+        return (
+          <ShellFab label="Nova conta" onClick={() => _pushThenGo('/accounts/new', '/accounts')} />
+        );
+      case 3:
+        return <ShellFab label="Nova categoria" onClick={() => categoriesFab.press()} />;
+      default:
+        return null;
+    }
+  }
+
+  const sections: ReactNode[] = [
+    <DashboardScreen key="dashboard" />,
+    <TransactionsScreen key="transactions" filter={props.query.filter ?? null} />,
+    <AccountsScreen key="accounts" />,
+    <CategoriesScreen key="categories" fabNotifier={categoriesFab} />,
+    <ReportsScreen key="reports" />,
+    <MoreScreen key="more" />,
+  ];
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        ...screenDecoration(theme),
+      }}
+    >
+      <AppBar>
+        <Toolbar sx={{ minHeight: 72, gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              component="div"
+              sx={{
+                fontSize: 11,
+                fontWeight: 700,
+                letterSpacing: 2.2,
+                lineHeight: 1.4,
+                color: alpha(theme.palette.text.primary, 0.52),
+              }}
+            >
+              MIRABOLSA
+            </Typography>
+            <Typography variant="h6" component="h1" noWrap>
+              {selected?.label}
+            </Typography>
+          </Box>
+          <IconButton
+            aria-label="Menu da conta"
+            aria-haspopup="menu"
+            edge="end"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          >
+            <MenuItem data-value="logout" onClick={_logout}>
+              Sair
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        {sections.map((section, index) => (
+          <Box
+            key={entries[index]?.path}
+            sx={{
+              minHeight: '100%',
+              display: index === selectedIndex ? 'flex' : 'none',
+              flexDirection: 'column',
+              pb: fab ? 10 : 2,
+            }}
+          >
+            {section}
+          </Box>
+        ))}
+      </Box>
+
+      <Box
+        component="nav"
+        aria-label="Seções"
+        sx={{ px: 1.5, pt: 0.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <Box
+          sx={{ ...panelDecoration(theme, { radius: 26 }), display: 'flex', p: 0.75, gap: 0.25 }}
+        >
+          {entries.map((entry, index) => (
+            <NavButton
+              key={entry.path}
+              entry={entry}
+              selected={index === selectedIndex}
+              onPress={() => navigator.go(entry.path)}
+            />
+          ))}
+        </Box>
+      </Box>
+
+      {fab ? <Box sx={{ position: 'absolute', right: 16, bottom: barSpace + 8 }}>{fab}</Box> : null}
+    </Box>
+  );
+}
+
+function ShellFab(props: { label: string; onClick: () => void }) {
+  return (
+    <Fab variant="extended" onClick={props.onClick} sx={{ gap: 1, px: 2.5, height: 52 }}>
+      <Add />
+      {props.label}
+    </Fab>
+  );
+}
+
+function NavButton(props: { entry: NavEntry; selected: boolean; onPress: () => void }) {
+  const { entry, selected, onPress } = props;
+  const theme = useTheme();
+  const Icon = selected ? entry.selectedIcon : entry.icon;
+  const color = selected ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.58);
+  return (
+    <ButtonBase
+      component="a"
+      href={entry.path}
+      aria-current={selected ? 'page' : undefined}
+      onClick={(event: React.MouseEvent) => {
+        event.preventDefault();
+        onPress();
+      }}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        flexDirection: 'column',
+        py: 1,
+        px: 0.25,
+        borderRadius: '20px',
+        color,
+        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
+        transition: 'background-color 180ms ease-out',
+      }}
+    >
+      <Icon sx={{ fontSize: 26 }} />
+      <FitLabel weight={selected ? 600 : 500}>{entry.label}</FitLabel>
+    </ButtonBase>
+  );
+}
+
+/** One line of text, scaled down when the entry is too narrow for it. */
+function FitLabel(props: { weight: number; children: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const available = outer.current?.clientWidth ?? 0;
+      const needed = inner.current?.scrollWidth ?? 0;
+      setScale(needed > available && needed > 0 ? available / needed : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    if (outer.current) observer.observe(outer.current);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      component="span"
+      ref={outer}
+      sx={{ mt: 0.5, width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{
+          fontSize: 12,
+          lineHeight: 1.2,
+          fontWeight: props.weight,
+          whiteSpace: 'nowrap',
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,146 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import { displayName } from '../components/display_name';
+import { useMounted } from '../components/use_mounted';
+import type { UserModel } from '../models/user_model';
+import { useNavigator } from '../navigation/page_stack';
+import { failureText } from '../services/api_service';
+import { useApi, useSharedObjects } from '../state/app_context';
+import { screenDecoration } from '../theme/app_theme';
+
+/** The signed-in user, fetched from the server. */
+export default function ProfileScreen() {
+  const theme = useTheme();
+  const api = useApi();
+  const { auth } = useSharedObjects();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [user, setUser] = useState<UserModel | null>(null);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const me = await api.getMe();
+      if (!mounted()) return;
+      auth.setUser(me);
+      setUser(me);
+      setLoading(false);
+    } catch (failure) {
+      if (!mounted()) return;
+      setError(failureText(failure));
+      setLoading(false);
+    }
+  }, [api, auth, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  if (loading && user === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Carregando perfil" />
+      </Box>
+    );
+  }
+
+  const name = displayName(user);
+  const initial = user && name ? name.charAt(0).toUpperCase() : '?';
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        ...screenDecoration(theme),
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.go('/more')}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Perfil
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {error !== null && user === null ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
+          <Typography sx={{ color: 'error.main' }}>{error}</Typography>
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void _load()}>
+            Tentar novamente
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+          <Avatar
+            sx={{
+              width: 96,
+              height: 96,
+              alignSelf: 'center',
+              bgcolor: alpha(theme.palette.primary.main, 0.14),
+              color: 'primary.main',
+              fontSize: 40,
+              fontWeight: 700,
+            }}
+          >
+            {initial}
+          </Avatar>
+          {user ? (
+            <>
+              <ProfileTile label="Nome" value={name} />
+              <ProfileTile label="E-mail" value={user.email ?? '—'} />
+              {user.is_admin === true ? (
+                <Chip label="Administrador" color="primary" sx={{ alignSelf: 'flex-start' }} />
+              ) : null}
+            </>
+          ) : null}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ProfileTile(props: { label: string; value: string }) {
+  return (
+    <Box>
+      <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
+        {props.label}
+      </Typography>
+      <Typography
+        variant="subtitle1"
+        component="div"
+        sx={{ fontWeight: 500, wordBreak: 'break-word' }}
+      >
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}

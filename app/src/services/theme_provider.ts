@@ -1,0 +1,38 @@
+import type { PreferencesStore } from '../platform/preferences_store';
+import { ChangeNotifier } from '../state/change_notifier';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+const themeModeKey = 'mirabolsa_theme_mode';
+
+function parseThemeMode(stored: string | null): ThemeMode {
+  return stored === 'dark' || stored === 'system' || stored === 'light' ? stored : 'light';
+}
+
+/** The chosen theme mode, kept in the preferences store. */
+export class ThemeProvider extends ChangeNotifier {
+  private _themeMode: ThemeMode = 'light';
+  /** Settles when the stored mode has been read; the first frame waits for it. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly preferences: PreferencesStore) {
+    super();
+    this.ready = this._load();
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  // Runs as part of construction, so it tells nobody: the frame waits for `ready` instead.
+  private async _load(): Promise<void> {
+    this._themeMode = parseThemeMode(await this.preferences.getString(themeModeKey));
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    if (mode === this._themeMode) return;
+    this._themeMode = mode;
+    await this.preferences.setString(themeModeKey, mode);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,181 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { DeploymentSettings } from '../app_config';
+import type { Biometrics } from '../platform/biometrics';
+import type { Clipboard } from '../platform/clipboard';
+import type { HttpTransport } from '../platform/http_transport';
+import type { KeyDerivation } from '../platform/key_derivation';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { PreferencesStore } from '../platform/preferences_store';
+import type { SecureStore } from '../platform/secure_store';
+import { ApiService } from '../services/api_service';
+import { AuthProvider } from '../services/auth_provider';
+import { SecurityProvider } from '../services/security_provider';
+import { ThemeProvider } from '../services/theme_provider';
+import type { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+
+/** The device services the app runs on; `main.tsx` picks the web ones, tests in-memory twins. */
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  transport: HttpTransport;
+  deployment: DeploymentSettings;
+  lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  biometrics: Biometrics;
+  keyDerivation: KeyDerivation;
+}
+
+/**
+ * The due-date reminders object. Until its own file exists any state object fills the slot;
+ * then this alias names that class and `sharedObjectFactories.reminders` creates it.
+ */
+export type RemindersProviderSlot = ChangeNotifier;
+
+/** The shared objects, in registration order after the preferences store. */
+export interface Registered {
+  api: ApiService;
+  auth: AuthProvider;
+  theme: ThemeProvider;
+  security: SecurityProvider;
+  reminders: RemindersProviderSlot;
+}
+
+export type Factory<K extends keyof Registered> = (objects: SharedObjects) => Registered[K];
+export type Factories = { [K in keyof Registered]?: Factory<K> };
+
+/** How each shared object is made from the platform and the objects registered before it. */
+export const sharedObjectFactories: Factories = {
+  api: (o) =>
+    new ApiService({
+      baseUrl: o.initialBaseUrl,
+      preferences: o.preferences,
+      secureStore: o.platform.secureStore,
+      transport: o.platform.transport,
+      deployment: o.platform.deployment,
+    }),
+  auth: (o) =>
+    new AuthProvider({
+      api: o.api,
+      preferences: o.preferences,
+      secureStore: o.platform.secureStore,
+    }),
+  theme: (o) => new ThemeProvider(o.preferences),
+  security: (o) =>
+    new SecurityProvider({
+      preferences: o.preferences,
+      secureStore: o.platform.secureStore,
+      keyDerivation: o.platform.keyDerivation,
+    }),
+};
+
+/**
+ * The registrations every screen reaches through `AppObjectsProvider`. Each object is made
+ * once, the first time it is read, and lives for the whole run; `auth` (and with it `api`) is
+ * made at once, because the first route decision waits for its restore of the saved sign-in.
+ */
+export class SharedObjects {
+  private readonly made: Partial<Registered> = {};
+  private readonly factories: Factories;
+
+  constructor(
+    readonly platform: Platform,
+    /** The server address `ApiService` starts with (resolved from the stored override). */
+    readonly initialBaseUrl: string,
+    /** Replacements for the default factories (tests hand in their own objects here). */
+    overrides: Factories = {},
+  ) {
+    this.factories = { ...sharedObjectFactories, ...overrides };
+    this.read('auth');
+  }
+
+  get preferences(): PreferencesStore {
+    return this.platform.preferences;
+  }
+  get api(): ApiService {
+    return this.read('api');
+  }
+  get auth(): AuthProvider {
+    return this.read('auth');
+  }
+  get theme(): ThemeProvider {
+    return this.read('theme');
+  }
+  get security(): SecurityProvider {
+    return this.read('security');
+  }
+  get reminders(): RemindersProviderSlot {
+    return this.read('reminders');
+  }
+
+  read<K extends keyof Registered>(key: K): Registered[K] {
+    const existing = this.made[key];
+    if (existing !== undefined) return existing;
+    const factory = this.factories[key] as Factory<K> | undefined;
+    if (!factory) throw new Error(`No factory registered for the shared object "${key}"`);
+    const made = factory(this);
+    this.made[key] = made;
+    return made;
+  }
+
+  /** Ends the state objects made so far (in practice never: they live for the whole run). */
+  dispose(): void {
+    for (const key of ['auth', 'theme', 'security', 'reminders'] as const) {
+      (this.made[key] as ChangeNotifier | undefined)?.dispose();
+    }
+  }
+}
+
+const AppObjectsContext = createContext<SharedObjects | null>(null);
+
+export function AppObjectsProvider(props: { objects: SharedObjects; children: ReactNode }) {
+  return (
+    <AppObjectsContext.Provider value={props.objects}>{props.children}</AppObjectsContext.Provider>
+  );
+}
+
+/** All registrations, read without following any of them. */
+export function useSharedObjects(): SharedObjects {
+  const objects = useContext(AppObjectsContext);
+  if (!objects) throw new Error('useSharedObjects outside AppObjectsProvider');
+  return objects;
+}
+
+export function usePreferences(): PreferencesStore {
+  return useSharedObjects().preferences;
+}
+
+export function useApi(): ApiService {
+  return useSharedObjects().api;
+}
+
+/** The sign-in state; the caller is drawn again whenever it changes. */
+export function useAuth(): AuthProvider {
+  return useNotifier(useSharedObjects().auth);
+}
+
+/** The theme mode; the caller is drawn again whenever it changes. */
+export function useThemeProvider(): ThemeProvider {
+  return useNotifier(useSharedObjects().theme);
+}
+
+/** The lock policy; the caller is drawn again whenever it changes. */
+export function useSecurityProvider(): SecurityProvider {
+  return useNotifier(useSharedObjects().security);
+}
+
+export function useDeployment(): DeploymentSettings {
+  return useSharedObjects().platform.deployment;
+}
+
+export function useLifecycle(): AppLifecycle {
+  return useSharedObjects().platform.lifecycle;
+}
+
+export function useClipboard(): Clipboard {
+  return useSharedObjects().platform.clipboard;
+}
+
+export function useBiometrics(): Biometrics {
+  return useSharedObjects().platform.biometrics;
+}
