@@ -267,7 +267,7 @@ describe('response text by charset', () => {
     ['Application/JSON', utf8, 'Alimentação'],
   ])('%s', async (contentType, bytes, name) => {
     server.handler = () => ({
-      headers: contentType ? { 'content-type': contentType } : {},
+      headers: contentType ? { 'content-type': contentType } : ({} as Record<string, string>),
       body: bytes,
     });
     const response = await new WebHttpTransport().send({

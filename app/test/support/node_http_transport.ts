@@ -30,13 +30,19 @@ export class NodeHttpTransport implements HttpTransport {
   private readonly lookup: LookupFunction;
 
   constructor(private readonly options: NodeTransportOptions) {
-    this.lookup = (hostname, _opts, callback) => {
+    this.lookup = (hostname, lookupOptions, callback) => {
       const address = options.hosts[hostname];
       if (address === undefined) {
         const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
           code: 'ENOTFOUND',
         });
         callback(error, '', 4);
+      } else if (lookupOptions.all) {
+        // Node asks for every address when it races IPv4 against IPv6.
+        (callback as unknown as (e: null, all: { address: string; family: number }[]) => void)(
+          null,
+          [{ address, family: 4 }],
+        );
       } else {
         callback(null, address, 4);
       }
