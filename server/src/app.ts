@@ -1,0 +1,216 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
+import { authenticator } from './auth/authenticate.ts';
+import { invitationRoutes } from './auth/invitations.ts';
+import { PasswordHasher } from './auth/passwords.ts';
+import { authRoutes } from './auth/routes.ts';
+import { deriveKeys, loadSecret } from './auth/secret.ts';
+import { SignInLimiter } from './auth/sign_in_limiter.ts';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { type AppDatabase, ping } from './db/database.ts';
+import { ApiError } from './errors.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { categoryRoutes } from './routes/categories.ts';
+import { clientRoutes } from './routes/client.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { transactionRoutes } from './routes/transactions.ts';
+import { validationMessage } from './validation_messages.ts';
+
+export interface AppDeps {
+  /** An open, migrated database; the app closes it when it closes. */
+  db: AppDatabase;
+  config: Config;
+  /** The clock; tests move it to expire tokens and invitations. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Signing secret to use instead of the configured or generated one. */
+  secret?: string;
+}
+
+const statusTexts: Record<number, string> = {
+  400: 'Requisição inválida.',
+  401: 'Não autenticado. Faça login novamente.',
+  403: 'Forbidden: acesso negado.',
+  404: 'Recurso não encontrado.',
+  405: 'Método não permitido.',
+  406: 'Formato de resposta não suportado.',
+  409: 'Conflito com o estado atual.',
+  413: 'Requisição grande demais.',
+  415: 'Tipo de conteúdo não suportado; envie application/json.',
+  422: 'Dados inválidos.',
+  429: 'Muitas requisições. Tente novamente em instantes.',
+  503: 'Servidor indisponível no momento. Tente novamente em instantes.',
+};
+
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} segundos` : `${Math.ceil(seconds / 60)} minutos`;
+}
+
+export async function buildApp(deps: AppDeps) {
+  const { config } = deps;
+  const now = deps.now ?? (() => new Date());
+  const ctx: AppContext = {
+    database: deps.db,
+    config,
+    now,
+    keys: deriveKeys(deps.secret ?? loadSecret(config.secret, config.dataDir)),
+    hasher: new PasswordHasher(),
+    limiter: new SignInLimiter(deps.db, now),
+  };
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    // Requests are logged once, by the hook below, without query strings or headers.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    forceCloseConnections: 'idle',
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true },
+    },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
+  app.addHook('onClose', () => deps.db.destroy());
+  app.addHook('onReady', () => ctx.hasher.prepare());
+
+  // Clients send "Content-Type: application/json" on every request, also without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      // An id that is not a number names nothing.
+      if (error.validationContext === 'params') {
+        return reply.code(404).send({ detail: statusTexts[404] });
+      }
+      return reply
+        .code(422)
+        .send({ detail: validationMessage(error.validation, error.validationContext) });
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
+    }
+    if (error instanceof SyntaxError) {
+      return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: statusTexts[status] ?? statusTexts[400] });
+    }
+    if (status === 503) return reply.code(503).send({ detail: statusTexts[503] });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: 'Erro interno do servidor. Tente novamente.' });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Material UI's emotion injects style elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served on plain http on a laptop or a home network too; https is the proxy's concern.
+    strictTransportSecurity: false,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `Muitas requisições. Tente novamente em ${waitText(context.ttl)}.`, {
+        'retry-after': String(Math.ceil(context.ttl / 1000)),
+      }),
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Mirabolsa API',
+        version: '1.0.0',
+        description:
+          'Personal finance REST service. Money in reais, dates as YYYY-MM-DD, errors as {"detail": "…"}.',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
+      security: [{ bearer: [] }],
+    },
+  });
+
+  app.decorateRequest('signedIn', null);
+  const authenticate = authenticator(ctx);
+
+  app.get(
+    '/api/health',
+    {
+      schema: {
+        tags: ['health'],
+        summary: 'Whether the server and its database answer',
+        security: [],
+        response: {
+          200: { type: 'object', properties: { status: { type: 'string' } } },
+          503: {
+            type: 'object',
+            properties: { status: { type: 'string' }, detail: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (_request, reply) => {
+      try {
+        await ping(deps.db);
+        return { status: 'ok' };
+      } catch {
+        reply.code(503);
+        return { status: 'unavailable', detail: 'Banco de dados indisponível.' };
+      }
+    },
+  );
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  authRoutes(app, ctx, authenticate);
+  invitationRoutes(app, ctx, authenticate);
+  accountRoutes(app, ctx, authenticate);
+  categoryRoutes(app, ctx, authenticate);
+  transactionRoutes(app, ctx, authenticate);
+  dashboardRoutes(app, ctx, authenticate);
+  await clientRoutes(app, config.staticDir);
+
+  return app;
+}

@@ -1,0 +1,151 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { type AppContext, timestamp } from '../context.ts';
+import { storeOf } from '../db/database.ts';
+import {
+  findInvitationByTokenHash,
+  insertInvitation,
+  listInvitations,
+} from '../db/invitations_repository.ts';
+import type { InvitationRow } from '../db/schema.ts';
+import { findUserByEmail } from '../db/users_repository.ts';
+import { conflict, forbidden } from '../errors.ts';
+import { invitationAnswer, invitationBody, limits, withErrors } from '../routes/schemas.ts';
+import { invitationToWire } from '../routes/wire.ts';
+import { signedIn } from './authenticate.ts';
+import { normaliseEmail } from './routes.ts';
+import { decrypt, encrypt, newToken, tokenHash } from './secret.ts';
+
+export const invitationDays = 7;
+
+function requireAdmin(request: FastifyRequest) {
+  const user = signedIn(request);
+  if (!user.isAdmin) throw forbidden('apenas administradores podem ver e criar convites.');
+  return user;
+}
+
+export function invitationRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: preHandlerAsyncHookHandler,
+): void {
+  const tags = ['invitations'];
+
+  const origin = (request: FastifyRequest) =>
+    ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+
+  // The token and the link are shown only while the invitation can still be used.
+  const toWire = (request: FastifyRequest, invitation: InvitationRow) => {
+    const usable = invitation.used_at === null && invitation.expires_at > timestamp(ctx);
+    const token = usable
+      ? (decrypt(ctx.keys.invitations, invitation.token_encrypted) ?? null)
+      : null;
+    return invitationToWire(invitation, {
+      token,
+      inviteUrl:
+        token === null ? null : `${origin(request)}/register?token=${encodeURIComponent(token)}`,
+    });
+  };
+
+  app.get<{ Querystring: { token: string } }>(
+    '/api/invitations/validate',
+    {
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      schema: {
+        tags,
+        summary: 'Whether an invitation token can be used, and for which e-mail',
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: limits.token } },
+        },
+        response: withErrors({
+          200: {
+            type: 'object',
+            properties: {
+              valid: { type: 'boolean' },
+              email: { type: 'string' },
+              message: { type: 'string' },
+            },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const token = request.query.token.trim();
+      const invitation =
+        token === ''
+          ? undefined
+          : await findInvitationByTokenHash(storeOf(ctx.database), tokenHash(token));
+      if (!invitation) return { valid: false, message: 'Convite inválido ou expirado.' };
+      if (invitation.used_at !== null) {
+        return { valid: false, message: 'Este convite já foi utilizado.' };
+      }
+      if (invitation.expires_at <= timestamp(ctx)) {
+        return {
+          valid: false,
+          message: 'Este convite expirou. Peça um novo convite ao administrador.',
+        };
+      }
+      return { valid: true, email: invitation.email };
+    },
+  );
+
+  app.get<{ Querystring: { include_used?: 'true' | 'false' } }>(
+    '/api/invitations',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: "The tenant's invitations, newest first (administrators only)",
+        querystring: {
+          type: 'object',
+          properties: { include_used: { type: 'string', enum: ['true', 'false'] } },
+        },
+        response: withErrors({ 200: { type: 'array', items: invitationAnswer } }),
+      },
+    },
+    async (request) => {
+      const user = requireAdmin(request);
+      const rows = await listInvitations(
+        storeOf(ctx.database),
+        user.tenantId,
+        request.query.include_used === 'true',
+      );
+      return rows.map((row) => toWire(request, row));
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/invitations',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Invite an e-mail to join the tenant for seven days (administrators only)',
+        body: invitationBody,
+        response: withErrors({ 201: invitationAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const user = requireAdmin(request);
+      const email = normaliseEmail(request.body.email);
+      const store = storeOf(ctx.database);
+      if (await findUserByEmail(store, email)) {
+        throw conflict('Já existe um usuário com este e-mail.');
+      }
+      const token = newToken();
+      const now = ctx.now();
+      const invitation = await insertInvitation(store, {
+        tenant_id: user.tenantId,
+        email,
+        token_hash: tokenHash(token),
+        token_encrypted: encrypt(ctx.keys.invitations, token),
+        created_by: user.userId,
+        expires_at: new Date(now.getTime() + invitationDays * 24 * 3600 * 1000).toISOString(),
+        created_at: now.toISOString(),
+      });
+      reply.code(201);
+      return toWire(request, invitation);
+    },
+  );
+}

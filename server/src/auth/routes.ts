@@ -1,0 +1,255 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { type AppContext, timestamp } from '../context.ts';
+import { claimKey } from '../db/app_state_repository.ts';
+import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
+import { findInvitationByTokenHash, markInvitationUsed } from '../db/invitations_repository.ts';
+import {
+  findSessionByRefreshHash,
+  insertSession,
+  revokeSession,
+  touchSession,
+} from '../db/sessions_repository.ts';
+import { insertTenant } from '../db/tenants_repository.ts';
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByUsername,
+  insertUser,
+} from '../db/users_repository.ts';
+import { ApiError, conflict, invalid, notAuthenticated, sessionExpired } from '../errors.ts';
+import {
+  errorAnswer,
+  type LoginBody,
+  loginBody,
+  logoutBody,
+  type RegisterBody,
+  refreshBody,
+  registerBody,
+  tokenAnswer,
+  userAnswer,
+  withErrors,
+} from '../routes/schemas.ts';
+import { userToWire } from '../routes/wire.ts';
+import { bearerToken, signedIn } from './authenticate.ts';
+import { newToken, tokenHash } from './secret.ts';
+import {
+  accessTokenSeconds,
+  checkAccessToken,
+  issueAccessToken,
+  refreshAbsoluteMs,
+  refreshIdleMs,
+} from './tokens.ts';
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const firstUserKey = 'first_user';
+
+const authRateLimit = { max: 60, timeWindow: '1 minute' };
+
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: preHandlerAsyncHookHandler,
+): void {
+  const tags = ['auth'];
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/auth/register',
+    {
+      config: { rateLimit: authRateLimit },
+      schema: {
+        tags,
+        summary: 'Create a user: the first one freely, later ones with an invitation',
+        body: registerBody,
+        response: withErrors({ 201: userAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      const fullName = body.full_name.trim();
+      const username = body.username?.trim() || null;
+      const token = body.invite_token?.trim() || null;
+      const passwordHash = await ctx.hasher.hash(body.password);
+      try {
+        const user = await inTransaction(ctx.database, async (s) => {
+          const now = timestamp(ctx);
+          const taken = async () => {
+            if (await findUserByEmail(s, email)) throw conflict('Este e-mail já está cadastrado.');
+            if (username && (await findUserByUsername(s, username))) {
+              throw conflict('Este nome de usuário já está em uso.');
+            }
+          };
+          const fields = {
+            email,
+            full_name: fullName,
+            username,
+            password_hash: passwordHash,
+            created_at: now,
+            updated_at: now,
+          };
+          if (token === null) {
+            // Only the very first registration goes without an invitation; the claim makes
+            // two first registrations racing each other end with one administrator.
+            await taken();
+            if (!(await claimKey(s, firstUserKey, email))) {
+              throw invalid(
+                'O cadastro só é possível com um convite. Use o link enviado pelo administrador.',
+              );
+            }
+            const tenantId = await insertTenant(s, fullName, now);
+            return insertUser(s, { ...fields, tenant_id: tenantId, is_admin: 1 });
+          }
+          const invitation = await findInvitationByTokenHash(s, tokenHash(token));
+          if (!invitation) throw invalid('Convite inválido ou expirado.');
+          if (invitation.used_at !== null) throw conflict('Este convite já foi utilizado.');
+          if (invitation.expires_at <= now) {
+            throw invalid('Este convite expirou. Peça um novo convite ao administrador.');
+          }
+          if (invitation.email !== email) {
+            throw invalid('O e-mail informado não corresponde ao convite.');
+          }
+          await taken();
+          const user = await insertUser(s, {
+            ...fields,
+            tenant_id: invitation.tenant_id,
+            is_admin: 0,
+          });
+          if (!(await markInvitationUsed(s, invitation.id, user.id, now))) {
+            throw conflict('Este convite já foi utilizado.');
+          }
+          return user;
+        });
+        reply.code(201);
+        return userToWire(user);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('Este e-mail já está cadastrado.');
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/auth/login',
+    {
+      config: { rateLimit: authRateLimit },
+      schema: {
+        tags,
+        summary: 'Sign in with e-mail and password',
+        body: loginBody,
+        response: withErrors({ 200: tokenAnswer }),
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await ctx.limiter.check(email, request.ip);
+      const store = storeOf(ctx.database);
+      const user = await findUserByEmail(store, email);
+      // An unknown e-mail costs one hash check too, and gets the same answer.
+      const valid = user
+        ? await ctx.hasher.verify(user.password_hash, request.body.password)
+        : await ctx.hasher.verifyNobody(request.body.password);
+      if (!user || !valid) {
+        await ctx.limiter.failed(email, request.ip);
+        throw new ApiError(401, 'E-mail ou senha inválidos.');
+      }
+      await ctx.limiter.succeeded(email);
+      const now = ctx.now();
+      const refreshToken = newToken();
+      const session = await insertSession(store, {
+        user_id: user.id,
+        refresh_token_hash: tokenHash(refreshToken),
+        created_at: now.toISOString(),
+        last_used_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + refreshAbsoluteMs).toISOString(),
+        revoked_at: null,
+      });
+      return {
+        access_token: await issueAccessToken(
+          ctx.keys.signing,
+          { userId: user.id, sessionId: session.id },
+          now,
+        ),
+        refresh_token: refreshToken,
+        token_type: 'bearer',
+        expires_in: accessTokenSeconds,
+        user: userToWire(user),
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/api/auth/refresh',
+    {
+      config: { rateLimit: authRateLimit },
+      schema: {
+        tags,
+        summary: 'A new access token for a refresh token (the refresh token stays the same)',
+        body: refreshBody,
+        response: withErrors({ 200: tokenAnswer }),
+      },
+    },
+    async (request) => {
+      const store = storeOf(ctx.database);
+      const session = await findSessionByRefreshHash(store, tokenHash(request.body.refresh_token));
+      const now = ctx.now();
+      if (
+        !session ||
+        session.revoked_at !== null ||
+        now.getTime() >= Date.parse(session.expires_at) ||
+        now.getTime() - Date.parse(session.last_used_at) >= refreshIdleMs
+      ) {
+        throw sessionExpired();
+      }
+      await touchSession(store, session.id, now.toISOString());
+      return {
+        access_token: await issueAccessToken(
+          ctx.keys.signing,
+          { userId: session.user_id, sessionId: session.id },
+          now,
+        ),
+        token_type: 'bearer',
+        expires_in: accessTokenSeconds,
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh_token?: string | null } | null | undefined }>(
+    '/api/auth/logout',
+    {
+      schema: {
+        tags,
+        summary: 'End the session of the refresh token given and of the access token sent',
+        body: logoutBody,
+        response: { 204: { type: 'null' }, 422: errorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const store = storeOf(ctx.database);
+      const now = timestamp(ctx);
+      const refreshToken = request.body?.refresh_token;
+      if (refreshToken) await revokeSession(store, { refreshHash: tokenHash(refreshToken) }, now);
+      const access = bearerToken(request);
+      if (access !== undefined) {
+        const claims = await checkAccessToken(ctx.keys.signing, access, ctx.now());
+        if (typeof claims === 'object') await revokeSession(store, { id: claims.sessionId }, now);
+      }
+      reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/api/auth/me',
+    {
+      preHandler: authenticate,
+      schema: { tags, summary: 'The signed-in user', response: withErrors({ 200: userAnswer }) },
+    },
+    async (request) => {
+      const user = await findUserById(storeOf(ctx.database), signedIn(request).userId);
+      if (!user) throw notAuthenticated();
+      return userToWire(user);
+    },
+  );
+}

@@ -1,0 +1,132 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; absent means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  /** Folder of the SQLite file and of the generated signing secret. */
+  dataDir: string;
+  /** Signing secret from the environment; absent means generated into the data folder. */
+  secret: string | undefined;
+  /** Origin used in invitation links; absent means the origin the request came to. */
+  publicUrl: string | undefined;
+  timeZone: string;
+  staticDir: string;
+  trustProxy: boolean;
+}
+
+/** A setting that cannot be used; the message names it and says why. */
+export class ConfigError extends Error {}
+
+const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+export const defaultStaticDir = resolve(repositoryRoot, 'app/dist');
+
+function parsePort(raw: string): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseDatabaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(
+      'DATABASE_URL is not a valid URL (expected postgres://user:password@host:port/database)',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must start with postgres:// or postgresql://, got "${url.protocol}//"`,
+    );
+  }
+  if (url.pathname.length <= 1) {
+    throw new ConfigError('DATABASE_URL names no database (add /database_name after the host)');
+  }
+  return raw;
+}
+
+function parsePublicUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not a valid URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must start with http:// or https://, got "${raw}"`);
+  }
+  if (url.search || url.hash) {
+    throw new ConfigError('PUBLIC_URL must not carry a query or a fragment');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parseTimeZone(raw: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new ConfigError(
+      `TZ is not a known IANA time zone, got "${raw}" (e.g. America/Sao_Paulo)`,
+    );
+  }
+  return raw;
+}
+
+function parseSecret(raw: string): string {
+  if (raw.length < 32) {
+    throw new ConfigError(
+      'MIRABOLSA_SECRET must be at least 32 characters long (e.g. the output of: openssl rand -hex 32)',
+    );
+  }
+  return raw;
+}
+
+function parseFlag(name: string, raw: string): boolean {
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/**
+ * Reads the configuration from an environment. Relative folders are taken from `baseDir`
+ * (where the command was started). Throws ConfigError on the first unusable value.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd()): Config {
+  const port = nonEmpty(env.PORT);
+  const dataDir = nonEmpty(env.MIRABOLSA_DATA_DIR) ?? './data';
+  const staticDir = nonEmpty(env.MIRABOLSA_STATIC_DIR);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  const secret =
+    env.MIRABOLSA_SECRET === undefined || env.MIRABOLSA_SECRET === ''
+      ? undefined
+      : env.MIRABOLSA_SECRET;
+  const publicUrl = nonEmpty(env.PUBLIC_URL);
+  const tz = nonEmpty(env.TZ);
+  const trustProxy = nonEmpty(env.MIRABOLSA_TRUST_PROXY);
+  return {
+    port: port === undefined ? 8000 : parsePort(port),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    databaseUrl: databaseUrl === undefined ? undefined : parseDatabaseUrl(databaseUrl),
+    dataDir: isAbsolute(dataDir) ? dataDir : resolve(baseDir, dataDir),
+    secret: secret === undefined ? undefined : parseSecret(secret),
+    publicUrl: publicUrl === undefined ? undefined : parsePublicUrl(publicUrl),
+    timeZone: tz === undefined ? 'America/Sao_Paulo' : parseTimeZone(tz),
+    staticDir:
+      staticDir === undefined
+        ? defaultStaticDir
+        : isAbsolute(staticDir)
+          ? staticDir
+          : resolve(baseDir, staticDir),
+    trustProxy: trustProxy === undefined ? false : parseFlag('MIRABOLSA_TRUST_PROXY', trustProxy),
+  };
+}

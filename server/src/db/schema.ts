@@ -1,0 +1,130 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Flags are stored as 0/1 on both engines so the same SQL serves both. */
+export type Flag = 0 | 1;
+
+export interface TenantsTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  tenant_id: number;
+  email: string;
+  full_name: string;
+  username: string | null;
+  password_hash: string;
+  is_admin: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  email: string;
+  token_hash: string;
+  /** The token under the server secret (AES-GCM), kept only to show the link again. */
+  token_encrypted: string;
+  created_by: number;
+  expires_at: string;
+  used_at: string | null;
+  used_by: number | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  refresh_token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  key: string;
+  /** Milliseconds since the epoch. */
+  at_ms: number;
+}
+
+export interface AppStateTable {
+  key: string;
+  value: string;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  type: string;
+  currency: string;
+  balance_cents: number;
+  opening_balance_cents: number;
+  card_closing_day: number | null;
+  card_due_day: number | null;
+  credit_limit_cents: number | null;
+  is_active: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  type: string;
+  color: string;
+  icon: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  category_id: number | null;
+  transfer_account_id: number | null;
+  payment_account_id: number | null;
+  type: string;
+  amount_cents: number;
+  description: string;
+  notes: string | null;
+  date: string;
+  due_date: string | null;
+  is_settled: Flag;
+  settled_at: string | null;
+  recurrence_rule: string | null;
+  next_occurrence_date: string | null;
+  /** The recurring transaction this one was materialised from. */
+  recurrence_source_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DB {
+  tenants: TenantsTable;
+  users: UsersTable;
+  invitations: InvitationsTable;
+  sessions: SessionsTable;
+  sign_in_failures: SignInFailuresTable;
+  app_state: AppStateTable;
+  accounts: AccountsTable;
+  categories: CategoriesTable;
+  transactions: TransactionsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type InvitationRow = Selectable<InvitationsTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type AccountRow = Selectable<AccountsTable>;
+export type NewAccount = Insertable<AccountsTable>;
+export type AccountUpdate = Updateable<AccountsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type TransactionRow = Selectable<TransactionsTable>;
+export type NewTransaction = Insertable<TransactionsTable>;

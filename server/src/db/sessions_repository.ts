@@ -1,0 +1,57 @@
+import type { Store } from './database.ts';
+import type { SessionRow, UserRow } from './schema.ts';
+
+export function insertSession(s: Store, session: Omit<SessionRow, 'id'>): Promise<SessionRow> {
+  return s.db.insertInto('sessions').values(session).returningAll().executeTakeFirstOrThrow();
+}
+
+export interface SessionUser {
+  session_id: number;
+  user_id: number;
+  tenant_id: number;
+  is_admin: UserRow['is_admin'];
+}
+
+/** The session and its user while the session is not revoked. */
+export function findLiveSession(s: Store, sessionId: number): Promise<SessionUser | undefined> {
+  return s.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'users.id as user_id',
+      'users.tenant_id as tenant_id',
+      'users.is_admin as is_admin',
+    ])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export function findSessionByRefreshHash(s: Store, hash: string): Promise<SessionRow | undefined> {
+  return s.db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('refresh_token_hash', '=', hash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(s: Store, id: number, now: string): Promise<void> {
+  await s.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', id).execute();
+}
+
+export async function revokeSession(
+  s: Store,
+  where: { id: number } | { refreshHash: string },
+  now: string,
+): Promise<void> {
+  await s.db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .$if('id' in where, (q) => q.where('id', '=', (where as { id: number }).id))
+    .$if('refreshHash' in where, (q) =>
+      q.where('refresh_token_hash', '=', (where as { refreshHash: string }).refreshHash),
+    )
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,226 @@
+import type { Updateable } from 'kysely';
+import { sql } from 'kysely';
+import type { StatementRow } from '../domain/statement.ts';
+import type { CategorySum, MonthTypeSum, TypeSum } from '../domain/statistics.ts';
+import type { Store } from './database.ts';
+import type { NewTransaction, TransactionRow, TransactionsTable } from './schema.ts';
+
+/**
+ * The user's transactions, newest date first, then highest id; with a window, those whose
+ * date or due date lies in it.
+ */
+export function listTransactions(
+  s: Store,
+  userId: number,
+  window: { start?: string; end?: string },
+): Promise<TransactionRow[]> {
+  const { start, end } = window;
+  return s.db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .$if(start !== undefined || end !== undefined, (q) =>
+      q.where((eb) => {
+        const within = (column: 'date' | 'due_date') =>
+          eb.and([
+            ...(start !== undefined ? [eb(column, '>=', start)] : []),
+            ...(end !== undefined ? [eb(column, '<=', end)] : []),
+          ]);
+        return eb.or([
+          within('date'),
+          eb.and([eb('due_date', 'is not', null), within('due_date')]),
+        ]);
+      }),
+    )
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The user's transaction; locked until the end of the transaction when `lock` is set. */
+export function findTransaction(
+  s: Store,
+  userId: number,
+  id: number,
+  lock = false,
+): Promise<TransactionRow | undefined> {
+  return s.db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .$if(lock && s.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+export function insertTransaction(s: Store, row: NewTransaction): Promise<TransactionRow> {
+  return s.db.insertInto('transactions').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updateTransaction(
+  s: Store,
+  userId: number,
+  id: number,
+  changes: Updateable<TransactionsTable>,
+): Promise<TransactionRow | undefined> {
+  return s.db
+    .updateTable('transactions')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteTransaction(s: Store, userId: number, id: number): Promise<void> {
+  await s.db
+    .deleteFrom('transactions')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Recurring transactions whose next occurrence is on or before `horizon`, by id. */
+export function dueRecurring(s: Store, userId: number, horizon: string): Promise<TransactionRow[]> {
+  return s.db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('next_occurrence_date', 'is not', null)
+    .where('next_occurrence_date', '<=', horizon)
+    .where('recurrence_rule', 'is not', null)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Moves a recurring transaction's next occurrence from `from` to `to`; false when another
+ * request moved it first, which then owns the occurrences in between.
+ */
+export async function advanceRecurring(
+  s: Store,
+  id: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const result = await s.db
+    .updateTable('transactions')
+    .set({ next_occurrence_date: to })
+    .where('id', '=', id)
+    .where('next_occurrence_date', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Inserts occurrences, skipping any that already exist for their source and date. */
+export async function insertOccurrences(s: Store, rows: NewTransaction[]): Promise<void> {
+  if (rows.length === 0) return;
+  await s.db
+    .insertInto('transactions')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['recurrence_source_id', 'date']).doNothing())
+    .execute();
+}
+
+// Which transactions land on an account, as a statement counts them: settled ones where their
+// effect lands (own account unless paid from another, or a transfer's destination), pending
+// ones on their own account or destination.
+function landsOn(accountId: number, includePending: boolean) {
+  const settled = sql`(is_settled = 1 and (coalesce(payment_account_id, account_id) = ${accountId}
+    or (type = 'transfer' and transfer_account_id = ${accountId})))`;
+  if (!includePending) return settled;
+  return sql`(${settled} or (is_settled = 0 and (account_id = ${accountId}
+    or (type = 'transfer' and transfer_account_id = ${accountId}))))`;
+}
+
+export async function statementRows(
+  s: Store,
+  userId: number,
+  accountId: number,
+  period: { start: string; end: string },
+  includePending: boolean,
+): Promise<StatementRow[]> {
+  const { rows } = await sql<StatementRow>`
+    select id, date, description, type, amount_cents, account_id, transfer_account_id,
+           payment_account_id, is_settled
+      from transactions
+     where user_id = ${userId} and date >= ${period.start} and date <= ${period.end}
+       and ${landsOn(accountId, includePending)}
+     order by date, id`.execute(s.db);
+  return rows;
+}
+
+/** Sum of the changes to an account by the transactions a statement counts, dated before `before`. */
+export async function statementChangesBefore(
+  s: Store,
+  userId: number,
+  accountId: number,
+  before: string,
+  includePending: boolean,
+): Promise<number> {
+  const { rows } = await sql<{ cents: number | null }>`
+    select sum(
+      case when (case when is_settled = 1 then coalesce(payment_account_id, account_id)
+                      else account_id end) = ${accountId}
+           then (case when type = 'income' then amount_cents else -amount_cents end)
+           else 0 end
+      + case when type = 'transfer' and transfer_account_id = ${accountId}
+             then amount_cents else 0 end) as cents
+      from transactions
+     where user_id = ${userId} and date < ${before}
+       and ${landsOn(accountId, includePending)}`.execute(s.db);
+  return Number(rows[0]?.cents ?? 0);
+}
+
+/** Settled incomes and expenses per month and type, dated from `start` to `end`. */
+export async function settledByMonth(
+  s: Store,
+  userId: number,
+  start: string,
+  end: string,
+): Promise<MonthTypeSum[]> {
+  const { rows } = await sql<MonthTypeSum>`
+    select substr(date, 1, 7) as month, type, sum(amount_cents) as cents
+      from transactions
+     where user_id = ${userId} and date >= ${start} and date <= ${end}
+       and is_settled = 1 and type in ('income', 'expense')
+     group by substr(date, 1, 7), type`.execute(s.db);
+  return rows.map((r) => ({ month: r.month, type: r.type, cents: Number(r.cents) }));
+}
+
+/** Pending incomes and expenses per type, dated up to `end` (and from `start` when given). */
+export async function pendingByType(
+  s: Store,
+  userId: number,
+  start: string | null,
+  end: string,
+): Promise<TypeSum[]> {
+  const { rows } = await sql<TypeSum>`
+    select type, sum(amount_cents) as cents
+      from transactions
+     where user_id = ${userId} and is_settled = 0 and type in ('income', 'expense')
+       and date <= ${end} ${start === null ? sql`` : sql`and date >= ${start}`}
+     group by type`.execute(s.db);
+  return rows.map((r) => ({ type: r.type, cents: Number(r.cents) }));
+}
+
+/** Settled expenses per category, dated from `start` to `end`. */
+export async function expensesByCategory(
+  s: Store,
+  userId: number,
+  start: string,
+  end: string,
+): Promise<CategorySum[]> {
+  const { rows } = await sql<CategorySum>`
+    select t.category_id, c.name as category_name, sum(t.amount_cents) as cents
+      from transactions t
+      left join categories c on c.id = t.category_id and c.user_id = t.user_id
+     where t.user_id = ${userId} and t.date >= ${start} and t.date <= ${end}
+       and t.is_settled = 1 and t.type = 'expense'
+     group by t.category_id, c.name`.execute(s.db);
+  return rows.map((r) => ({
+    category_id: r.category_id === null ? null : Number(r.category_id),
+    category_name: r.category_name,
+    cents: Number(r.cents),
+  }));
+}

@@ -1,0 +1,26 @@
+import type { Store } from './database.ts';
+import type { UserRow } from './schema.ts';
+
+export async function countUsers(s: Store): Promise<number> {
+  const row = await s.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function findUserByEmail(s: Store, email: string): Promise<UserRow | undefined> {
+  return s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserById(s: Store, id: number): Promise<UserRow | undefined> {
+  return s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function insertUser(s: Store, user: Omit<UserRow, 'id'>): Promise<UserRow> {
+  return s.db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export function findUserByUsername(s: Store, username: string): Promise<UserRow | undefined> {
+  return s.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}

@@ -1,0 +1,353 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { signedIn } from '../auth/authenticate.ts';
+import { type AppContext, timestamp, today } from '../context.ts';
+import {
+  adjustBalances,
+  deactivateAccount,
+  findActiveAccount,
+  insertAccount,
+  listActiveAccounts,
+  listAllAccounts,
+  settledEffects,
+  settledEffectsOn,
+  updateAccount,
+} from '../db/accounts_repository.ts';
+import { inTransaction, type Store, storeOf } from '../db/database.ts';
+import type { AccountRow } from '../db/schema.ts';
+import {
+  insertTransaction,
+  statementChangesBefore,
+  statementRows,
+} from '../db/transactions_repository.ts';
+import { monthStart } from '../domain/dates.ts';
+import { effectsChange } from '../domain/ledger.ts';
+import { toCents, toReais } from '../domain/money.ts';
+import { buildStatement } from '../domain/statement.ts';
+import { invalid, notFound } from '../errors.ts';
+import { materialiseRecurring } from './recurrence_runner.ts';
+import {
+  type AccountBody,
+  accountAnswer,
+  accountBody,
+  balanceValidationAnswer,
+  type IdParams,
+  idParams,
+  type PayInvoiceBody,
+  payInvoiceBody,
+  type StatementQuery,
+  statementAnswer,
+  statementQuery,
+  transactionAnswer,
+  withErrors,
+} from './schemas.ts';
+import { accountToWire, transactionToWire } from './wire.ts';
+
+export const accountNotFound = () => notFound('Conta não encontrada.');
+
+function cardFields(body: AccountBody) {
+  const card = body.type === 'credit_card';
+  return {
+    card_closing_day: card ? (body.card_closing_day ?? null) : null,
+    card_due_day: card ? (body.card_due_day ?? null) : null,
+    credit_limit_cents:
+      card && body.credit_limit !== undefined && body.credit_limit !== null
+        ? toCents(body.credit_limit)
+        : null,
+  };
+}
+
+async function balanceValidation(s: Store, userId: number) {
+  const [accounts, effects] = await Promise.all([
+    listActiveAccounts(s, userId),
+    settledEffects(s, userId),
+  ]);
+  return accounts.map((account) => {
+    const calculated = account.opening_balance_cents + (effects.get(account.id) ?? 0);
+    return {
+      account_id: account.id,
+      account_name: account.name,
+      account_type: account.type,
+      stored_balance: toReais(account.balance_cents),
+      calculated_balance: toReais(calculated),
+      difference: toReais(account.balance_cents - calculated),
+      is_consistent: account.balance_cents === calculated,
+    };
+  });
+}
+
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: preHandlerAsyncHookHandler,
+): void {
+  const tags = ['accounts'];
+  const id = (params: IdParams) => Number(params.id);
+
+  app.get(
+    '/api/accounts',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Active accounts',
+        response: withErrors({ 200: { type: 'array', items: accountAnswer } }),
+      },
+    },
+    async (request) => {
+      const rows = await listActiveAccounts(storeOf(ctx.database), signedIn(request).userId);
+      return rows.map(accountToWire);
+    },
+  );
+
+  app.post<{ Body: AccountBody }>(
+    '/api/accounts',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Create an account; its balance becomes the opening balance',
+        body: accountBody,
+        response: withErrors({ 201: accountAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const now = timestamp(ctx);
+      const cents = toCents(body.balance ?? 0);
+      const row = await insertAccount(storeOf(ctx.database), {
+        user_id: signedIn(request).userId,
+        name: body.name.trim(),
+        type: body.type,
+        currency: body.currency ?? 'BRL',
+        balance_cents: cents,
+        opening_balance_cents: cents,
+        ...cardFields(body),
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      reply.code(201);
+      return accountToWire(row);
+    },
+  );
+
+  app.get(
+    '/api/accounts/balance-validation',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Stored and calculated balance of every active account',
+        response: withErrors({ 200: balanceValidationAnswer }),
+      },
+    },
+    async (request) => balanceValidation(storeOf(ctx.database), signedIn(request).userId),
+  );
+
+  app.post(
+    '/api/accounts/recalculate-balances',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Set every stored balance to the calculated one; answers the new validation',
+        response: withErrors({ 200: balanceValidationAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      return inTransaction(ctx.database, async (s) => {
+        const now = timestamp(ctx);
+        const effects = await settledEffects(s, userId);
+        for (const account of await listAllAccounts(s, userId)) {
+          const calculated = account.opening_balance_cents + (effects.get(account.id) ?? 0);
+          if (calculated !== account.balance_cents) {
+            await updateAccount(s, userId, account.id, {
+              balance_cents: calculated,
+              updated_at: now,
+            });
+          }
+        }
+        return balanceValidation(s, userId);
+      });
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/accounts/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'One account',
+        params: idParams,
+        response: withErrors({ 200: accountAnswer }),
+      },
+    },
+    async (request) => {
+      const row = await findActiveAccount(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        id(request.params),
+      );
+      if (!row) throw accountNotFound();
+      return accountToWire(row);
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: AccountBody }>(
+    '/api/accounts/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary:
+          'Replace an account; a balance means "my balance is now this" and moves the opening balance',
+        params: idParams,
+        body: accountBody,
+        response: withErrors({ 200: accountAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const accountId = id(request.params);
+      const body = request.body;
+      const row = await inTransaction(ctx.database, async (s) => {
+        const existing = await findActiveAccount(s, userId, accountId, true);
+        if (!existing) throw accountNotFound();
+        const balance: Partial<AccountRow> = {};
+        if (body.balance !== undefined) {
+          const target = toCents(body.balance);
+          balance.balance_cents = target;
+          balance.opening_balance_cents = target - (await settledEffectsOn(s, userId, accountId));
+        }
+        return updateAccount(s, userId, accountId, {
+          name: body.name.trim(),
+          type: body.type,
+          currency: body.currency ?? existing.currency,
+          ...cardFields(body),
+          ...balance,
+          updated_at: timestamp(ctx),
+        });
+      });
+      if (!row) throw accountNotFound();
+      return accountToWire(row);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/accounts/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Hide an account; its transactions stay',
+        params: idParams,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const done = await deactivateAccount(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        id(request.params),
+        timestamp(ctx),
+      );
+      if (!done) throw accountNotFound();
+      reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: StatementQuery }>(
+    '/api/accounts/:id/statement',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary:
+          'Movements of an account in a period (default: this month to today) with running balance',
+        params: idParams,
+        querystring: statementQuery,
+        response: withErrors({ 200: statementAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const accountId = id(request.params);
+      const store = storeOf(ctx.database);
+      const todayText = today(ctx);
+      const start = request.query.start_date ?? monthStart(todayText);
+      const end = request.query.end_date ?? todayText;
+      if (start > end) throw invalid('A data inicial deve ser anterior ou igual à data final.');
+      const includePending = request.query.include_pending === 'true';
+      const account = await findActiveAccount(store, userId, accountId);
+      if (!account) throw accountNotFound();
+      await materialiseRecurring(ctx, userId);
+      const [before, rows] = await Promise.all([
+        statementChangesBefore(store, userId, accountId, start, includePending),
+        statementRows(store, userId, accountId, { start, end }, includePending),
+      ]);
+      return buildStatement({
+        accountId,
+        startDate: start,
+        endDate: end,
+        openingCents: account.opening_balance_cents + before,
+        rows,
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: PayInvoiceBody }>(
+    '/api/accounts/:id/pay-invoice',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Pay a credit card from a bank or wallet account: one settled transfer',
+        params: idParams,
+        body: payInvoiceBody,
+        response: withErrors({ 201: transactionAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const cardId = id(request.params);
+      const body = request.body;
+      const transaction = await inTransaction(ctx.database, async (s) => {
+        const card = await findActiveAccount(s, userId, cardId);
+        if (!card) throw accountNotFound();
+        if (card.type !== 'credit_card') throw invalid('Esta conta não é um cartão de crédito.');
+        const source = await findActiveAccount(s, userId, body.source_account_id);
+        if (!source) throw notFound('Conta de débito não encontrada.');
+        if (source.type !== 'bank' && source.type !== 'wallet') {
+          throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
+        }
+        const now = timestamp(ctx);
+        const date = body.date ?? today(ctx);
+        const row = await insertTransaction(s, {
+          user_id: userId,
+          account_id: source.id,
+          category_id: null,
+          transfer_account_id: card.id,
+          payment_account_id: null,
+          type: 'transfer',
+          amount_cents: toCents(body.amount),
+          description: `Pagamento da fatura ${card.name}`.slice(0, 200),
+          notes: null,
+          date,
+          due_date: date,
+          is_settled: 1,
+          settled_at: date,
+          recurrence_rule: null,
+          next_occurrence_date: null,
+          created_at: now,
+          updated_at: now,
+        });
+        await adjustBalances(s, userId, effectsChange(undefined, row), now);
+        return row;
+      });
+      reply.code(201);
+      return transactionToWire(transaction);
+    },
+  );
+}

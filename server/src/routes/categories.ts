@@ -1,0 +1,151 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { signedIn } from '../auth/authenticate.ts';
+import { type AppContext, timestamp } from '../context.ts';
+import {
+  deleteCategory,
+  findCategory,
+  insertCategory,
+  listCategories,
+  updateCategory,
+} from '../db/categories_repository.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
+import { notFound } from '../errors.ts';
+import {
+  type CategoryBody,
+  categoryAnswer,
+  categoryBody,
+  type IdParams,
+  idParams,
+  withErrors,
+} from './schemas.ts';
+import { categoryToWire } from './wire.ts';
+
+export const categoryNotFound = () => notFound('Categoria não encontrada.');
+export const defaultColor = '#3B82F6';
+export const defaultIcon = 'folder';
+
+export function categoryRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: preHandlerAsyncHookHandler,
+): void {
+  const tags = ['categories'];
+
+  app.get(
+    '/api/categories',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Categories',
+        response: withErrors({ 200: { type: 'array', items: categoryAnswer } }),
+      },
+    },
+    async (request) => {
+      const rows = await listCategories(storeOf(ctx.database), signedIn(request).userId);
+      return rows.map(categoryToWire);
+    },
+  );
+
+  app.post<{ Body: CategoryBody }>(
+    '/api/categories',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Create a category',
+        body: categoryBody,
+        response: withErrors({ 201: categoryAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const now = timestamp(ctx);
+      const row = await insertCategory(storeOf(ctx.database), {
+        user_id: signedIn(request).userId,
+        name: body.name.trim(),
+        type: body.type,
+        color: body.color ?? defaultColor,
+        icon: body.icon ?? defaultIcon,
+        created_at: now,
+        updated_at: now,
+      });
+      reply.code(201);
+      return categoryToWire(row);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/categories/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'One category',
+        params: idParams,
+        response: withErrors({ 200: categoryAnswer }),
+      },
+    },
+    async (request) => {
+      const row = await findCategory(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        Number(request.params.id),
+      );
+      if (!row) throw categoryNotFound();
+      return categoryToWire(row);
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: CategoryBody }>(
+    '/api/categories/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Replace a category',
+        params: idParams,
+        body: categoryBody,
+        response: withErrors({ 200: categoryAnswer }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const row = await updateCategory(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        Number(request.params.id),
+        {
+          name: body.name.trim(),
+          type: body.type,
+          color: body.color ?? defaultColor,
+          icon: body.icon ?? defaultIcon,
+          updated_at: timestamp(ctx),
+        },
+      );
+      if (!row) throw categoryNotFound();
+      return categoryToWire(row);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/categories/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Delete a category; its transactions become uncategorised',
+        params: idParams,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const done = await inTransaction(ctx.database, (s) =>
+        deleteCategory(s, userId, Number(request.params.id), timestamp(ctx)),
+      );
+      if (!done) throw categoryNotFound();
+      reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.ts';
+
+/**
+ * Serves the built client: files as they are (hashed assets cached for good), and the page
+ * itself for every other location outside /api, so that links like /register?token=… open
+ * the app. Unknown /api locations answer 404 in JSON.
+ */
+export async function clientRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+  const hasClient = existsSync(join(staticDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: false,
+      wildcard: true,
+      setHeaders(reply, path) {
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) throw notFound('Recurso não encontrado.');
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !hasClient) {
+      throw notFound('Página não encontrada.');
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,63 @@
+import { type AppContext, timestamp, today } from '../context.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
+import type { TransactionRow } from '../db/schema.ts';
+import {
+  advanceRecurring,
+  dueRecurring,
+  insertOccurrences,
+} from '../db/transactions_repository.ts';
+import { addDays } from '../domain/dates.ts';
+import { dueOccurrences, materialiseDays, type RecurrenceRule } from '../domain/recurrence.ts';
+
+function occurrence(template: TransactionRow, date: string, now: string) {
+  return {
+    user_id: template.user_id,
+    account_id: template.account_id,
+    category_id: template.category_id,
+    transfer_account_id: template.transfer_account_id,
+    payment_account_id: null,
+    type: template.type,
+    amount_cents: template.amount_cents,
+    description: template.description,
+    notes: template.notes,
+    date,
+    due_date: date,
+    is_settled: 0 as const,
+    settled_at: null,
+    recurrence_rule: null,
+    next_occurrence_date: null,
+    recurrence_source_id: template.id,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/**
+ * Creates, as pending copies, every occurrence of the user's recurring transactions dated
+ * within the next days, and moves each one's next occurrence past them. Safe to run from
+ * any number of requests and servers at once: moving the next occurrence is a compare-and-set
+ * that only one of them wins, and the (source, date) index refuses a second copy.
+ */
+export async function materialiseRecurring(ctx: AppContext, userId: number): Promise<void> {
+  const horizon = addDays(today(ctx), materialiseDays);
+  const due = await dueRecurring(storeOf(ctx.database), userId, horizon);
+  if (due.length === 0) return;
+  await inTransaction(ctx.database, async (s) => {
+    const now = timestamp(ctx);
+    for (const template of due) {
+      const from = template.next_occurrence_date;
+      if (from === null) continue;
+      const plan = dueOccurrences(
+        template.recurrence_rule as RecurrenceRule,
+        template.date,
+        from,
+        horizon,
+      );
+      if (!(await advanceRecurring(s, template.id, from, plan.next))) continue;
+      await insertOccurrences(
+        s,
+        plan.dates.map((date) => occurrence(template, date, now)),
+      );
+    }
+  });
+}

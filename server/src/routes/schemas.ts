@@ -1,0 +1,437 @@
+/** JSON schemas shared by the routes: they validate input, shape answers and document both. */
+
+export const accountTypes = ['bank', 'wallet', 'credit_card', 'investment'] as const;
+export const categoryTypes = ['expense', 'income'] as const;
+export const transactionTypes = ['income', 'expense', 'transfer'] as const;
+
+/** Largest amount in reais any money member accepts; cents stay exact far beyond it. */
+export const maxAmount = 1_000_000_000_000;
+
+export const limits = {
+  name: 100,
+  description: 200,
+  notes: 2000,
+  email: 254,
+  password: 1024,
+  username: 60,
+  token: 200,
+  icon: 60,
+};
+
+const nonBlank = '\\S';
+
+export const dateText = {
+  type: 'string',
+  format: 'date',
+  pattern: '^(19|20|21)\\d{2}-\\d{2}-\\d{2}$',
+} as const;
+
+export const optionalDateText = { ...dateText, type: ['string', 'null'] } as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
+
+export interface IdParams {
+  id: string;
+}
+
+export const errorAnswer = {
+  type: 'object',
+  required: ['detail'],
+  properties: { detail: { type: 'string' } },
+} as const;
+
+/** The error answers every route may give, for the OpenAPI document. */
+export function withErrors<T extends Record<number, unknown>>(success: T) {
+  return {
+    ...success,
+    401: errorAnswer,
+    403: errorAnswer,
+    404: errorAnswer,
+    409: errorAnswer,
+    422: errorAnswer,
+    429: errorAnswer,
+  };
+}
+
+const text = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: nonBlank }) as const;
+
+// --- Users and sign-in -------------------------------------------------------------------
+
+export const userAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    tenant_id: { type: 'integer' },
+    email: { type: 'string' },
+    full_name: { type: 'string' },
+    username: { type: ['string', 'null'] },
+    is_admin: { type: 'boolean' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+export const registerBody = {
+  type: 'object',
+  required: ['email', 'full_name', 'password'],
+  properties: {
+    email: {
+      type: 'string',
+      maxLength: limits.email,
+      pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
+    },
+    full_name: text(limits.name * 2),
+    password: { type: 'string', minLength: 8, maxLength: limits.password },
+    username: { type: ['string', 'null'], maxLength: limits.username },
+    invite_token: { type: ['string', 'null'], maxLength: limits.token },
+  },
+} as const;
+
+export interface RegisterBody {
+  email: string;
+  full_name: string;
+  password: string;
+  username?: string | null;
+  invite_token?: string | null;
+}
+
+export const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: limits.email },
+    password: { type: 'string', minLength: 1, maxLength: limits.password },
+  },
+} as const;
+
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export const refreshBody = {
+  type: 'object',
+  required: ['refresh_token'],
+  properties: { refresh_token: { type: 'string', minLength: 1, maxLength: limits.token } },
+} as const;
+
+export const logoutBody = {
+  type: ['object', 'null'],
+  properties: { refresh_token: { type: ['string', 'null'], maxLength: limits.token } },
+} as const;
+
+export const tokenAnswer = {
+  type: 'object',
+  properties: {
+    access_token: { type: 'string' },
+    refresh_token: { type: 'string' },
+    token_type: { type: 'string' },
+    expires_in: { type: 'integer' },
+    user: userAnswer,
+  },
+} as const;
+
+// --- Invitations -------------------------------------------------------------------------
+
+export const invitationAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    tenant_id: { type: 'integer' },
+    email: { type: 'string' },
+    token: { type: ['string', 'null'] },
+    invite_url: { type: ['string', 'null'] },
+    created_by: { type: 'integer' },
+    expires_at: { type: 'string' },
+    created_at: { type: 'string' },
+    used_at: { type: ['string', 'null'] },
+  },
+} as const;
+
+export const invitationBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: registerBody.properties.email },
+} as const;
+
+// --- Accounts ----------------------------------------------------------------------------
+
+const cardDay = { type: ['integer', 'null'], minimum: 1, maximum: 31 } as const;
+
+export const accountBody = {
+  type: 'object',
+  required: ['name', 'type'],
+  properties: {
+    name: text(limits.name),
+    type: { type: 'string', enum: accountTypes },
+    balance: { type: 'number', minimum: -maxAmount, maximum: maxAmount },
+    currency: { type: 'string', pattern: '^[A-Z]{3}$' },
+    card_closing_day: cardDay,
+    card_due_day: cardDay,
+    credit_limit: { type: ['number', 'null'], minimum: 0, maximum: maxAmount },
+  },
+} as const;
+
+export interface AccountBody {
+  name: string;
+  type: (typeof accountTypes)[number];
+  balance?: number;
+  currency?: string;
+  card_closing_day?: number | null;
+  card_due_day?: number | null;
+  credit_limit?: number | null;
+}
+
+export const accountAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    name: { type: 'string' },
+    type: { type: 'string' },
+    balance: { type: 'number' },
+    currency: { type: 'string' },
+    is_active: { type: 'boolean' },
+    card_closing_day: { type: ['integer', 'null'] },
+    card_due_day: { type: ['integer', 'null'] },
+    credit_limit: { type: ['number', 'null'] },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+export const balanceValidationAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      account_id: { type: 'integer' },
+      account_name: { type: 'string' },
+      account_type: { type: 'string' },
+      stored_balance: { type: 'number' },
+      calculated_balance: { type: 'number' },
+      difference: { type: 'number' },
+      is_consistent: { type: 'boolean' },
+    },
+  },
+} as const;
+
+export const statementQuery = {
+  type: 'object',
+  properties: {
+    start_date: dateText,
+    end_date: dateText,
+    include_pending: { type: 'string', enum: ['true', 'false'] },
+  },
+} as const;
+
+export interface StatementQuery {
+  start_date?: string;
+  end_date?: string;
+  include_pending?: 'true' | 'false';
+}
+
+export const statementAnswer = {
+  type: 'object',
+  properties: {
+    account_id: { type: 'integer' },
+    start_date: { type: 'string' },
+    end_date: { type: 'string' },
+    opening_balance: { type: 'number' },
+    closing_balance: { type: 'number' },
+    entries: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          transaction_id: { type: 'integer' },
+          date: { type: 'string' },
+          description: { type: 'string' },
+          type: { type: 'string' },
+          transfer_account_id: { type: ['integer', 'null'] },
+          amount: { type: 'number' },
+          is_settled: { type: 'boolean' },
+          running_balance: { type: 'number' },
+        },
+      },
+    },
+  },
+} as const;
+
+export const payInvoiceBody = {
+  type: 'object',
+  required: ['source_account_id', 'amount'],
+  properties: {
+    source_account_id: { type: 'integer', minimum: 1 },
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxAmount },
+    date: dateText,
+  },
+} as const;
+
+export interface PayInvoiceBody {
+  source_account_id: number;
+  amount: number;
+  date?: string;
+}
+
+// --- Categories --------------------------------------------------------------------------
+
+export const categoryBody = {
+  type: 'object',
+  required: ['name', 'type'],
+  properties: {
+    name: text(limits.name),
+    type: { type: 'string', enum: categoryTypes },
+    color: { type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' },
+    icon: { type: 'string', minLength: 1, maxLength: limits.icon, pattern: '^[A-Za-z0-9_-]+$' },
+  },
+} as const;
+
+export interface CategoryBody {
+  name: string;
+  type: (typeof categoryTypes)[number];
+  color?: string;
+  icon?: string;
+}
+
+export const categoryAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    name: { type: 'string' },
+    type: { type: 'string' },
+    color: { type: 'string' },
+    icon: { type: 'string' },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+// --- Transactions ------------------------------------------------------------------------
+
+const optionalId = { type: ['integer', 'null'], minimum: 1 } as const;
+
+export const transactionBody = {
+  type: 'object',
+  required: ['account_id', 'type', 'amount', 'description', 'date'],
+  properties: {
+    account_id: { type: 'integer', minimum: 1 },
+    category_id: optionalId,
+    transfer_account_id: optionalId,
+    type: { type: 'string', enum: transactionTypes },
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxAmount },
+    description: text(limits.description),
+    notes: { type: ['string', 'null'], maxLength: limits.notes },
+    date: dateText,
+    due_date: optionalDateText,
+    is_settled: { type: 'boolean' },
+    settled_at: optionalDateText,
+    recurrence_rule: { type: ['string', 'null'], enum: ['monthly', 'weekly', null] },
+    next_occurrence_date: optionalDateText,
+  },
+} as const;
+
+export interface TransactionBody {
+  account_id: number;
+  category_id?: number | null;
+  transfer_account_id?: number | null;
+  type: (typeof transactionTypes)[number];
+  amount: number;
+  description: string;
+  notes?: string | null;
+  date: string;
+  due_date?: string | null;
+  is_settled?: boolean;
+  settled_at?: string | null;
+  recurrence_rule?: 'monthly' | 'weekly' | null;
+  next_occurrence_date?: string | null;
+}
+
+export const settlementBody = {
+  type: 'object',
+  required: ['is_settled'],
+  properties: {
+    is_settled: { type: 'boolean' },
+    payment_account_id: optionalId,
+  },
+} as const;
+
+export interface SettlementBody {
+  is_settled: boolean;
+  payment_account_id?: number | null;
+}
+
+export const transactionsQuery = {
+  type: 'object',
+  properties: { start_date: dateText, end_date: dateText },
+} as const;
+
+export interface TransactionsQuery {
+  start_date?: string;
+  end_date?: string;
+}
+
+export const transactionAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    account_id: { type: 'integer' },
+    category_id: { type: ['integer', 'null'] },
+    transfer_account_id: { type: ['integer', 'null'] },
+    payment_account_id: { type: ['integer', 'null'] },
+    type: { type: 'string' },
+    amount: { type: 'number' },
+    description: { type: 'string' },
+    notes: { type: ['string', 'null'] },
+    date: { type: 'string' },
+    due_date: { type: ['string', 'null'] },
+    is_settled: { type: 'boolean' },
+    settled_at: { type: ['string', 'null'] },
+    recurrence_rule: { type: ['string', 'null'] },
+    next_occurrence_date: { type: ['string', 'null'] },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+// --- Statistics --------------------------------------------------------------------------
+
+export const dashboardAnswer = {
+  type: 'object',
+  properties: {
+    total_income: { type: 'number' },
+    total_expense: { type: 'number' },
+    projected_income: { type: 'number' },
+    projected_expense: { type: 'number' },
+    balance: { type: 'number' },
+    balance_contas: { type: 'number' },
+    projected_balance: { type: 'number' },
+    total_accounts: { type: 'integer' },
+    total_categories: { type: 'integer' },
+    expense_by_category: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          category_id: { type: 'integer' },
+          category_name: { type: 'string' },
+          total_amount: { type: 'number' },
+          percentage: { type: 'number' },
+        },
+      },
+    },
+    monthly_data: {
+      type: 'object',
+      additionalProperties: {
+        type: 'object',
+        properties: { income: { type: 'number' }, expense: { type: 'number' } },
+      },
+    },
+  },
+} as const;

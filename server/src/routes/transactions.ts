@@ -1,0 +1,285 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { signedIn } from '../auth/authenticate.ts';
+import { type AppContext, timestamp, today } from '../context.ts';
+import { adjustBalances, findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
+import { findCategory } from '../db/categories_repository.ts';
+import { inTransaction, type Store, storeOf } from '../db/database.ts';
+import type { TransactionRow } from '../db/schema.ts';
+import {
+  deleteTransaction,
+  findTransaction,
+  insertTransaction,
+  listTransactions,
+  updateTransaction,
+} from '../db/transactions_repository.ts';
+import { effectsChange } from '../domain/ledger.ts';
+import { toCents } from '../domain/money.ts';
+import { normaliseNextOccurrence } from '../domain/recurrence.ts';
+import { invalid, notFound } from '../errors.ts';
+import { accountNotFound } from './accounts.ts';
+import { categoryNotFound } from './categories.ts';
+import { materialiseRecurring } from './recurrence_runner.ts';
+import {
+  type IdParams,
+  idParams,
+  type SettlementBody,
+  settlementBody,
+  type TransactionBody,
+  type TransactionsQuery,
+  transactionAnswer,
+  transactionBody,
+  transactionsQuery,
+  withErrors,
+} from './schemas.ts';
+import { transactionToWire } from './wire.ts';
+
+const transactionNotFound = () => notFound('Lançamento não encontrado.');
+
+/** The stored form of a transaction body, checked for what a schema cannot express. */
+function fieldsOf(body: TransactionBody, todayText: string) {
+  const transfer = body.type === 'transfer';
+  if (transfer && (body.transfer_account_id ?? null) === null) {
+    throw invalid('Conta de destino: campo obrigatório para transferências.');
+  }
+  if (transfer && body.transfer_account_id === body.account_id) {
+    throw invalid('Escolha contas diferentes para transferir.');
+  }
+  const amountCents = toCents(body.amount);
+  if (amountCents < 1) throw invalid('Valor: deve ser de pelo menos R$ 0,01.');
+  const settled = body.is_settled ?? false;
+  const rule = body.recurrence_rule ?? null;
+  return {
+    account_id: body.account_id,
+    category_id: transfer ? null : (body.category_id ?? null),
+    transfer_account_id: transfer ? (body.transfer_account_id ?? null) : null,
+    type: body.type,
+    amount_cents: amountCents,
+    description: body.description.trim(),
+    notes: body.notes?.trim() || null,
+    date: body.date,
+    due_date: body.due_date ?? null,
+    is_settled: settled ? (1 as const) : (0 as const),
+    settled_at: settled ? (body.settled_at ?? todayText) : null,
+    recurrence_rule: rule,
+    next_occurrence_date:
+      rule === null
+        ? null
+        : normaliseNextOccurrence(rule, body.date, body.next_occurrence_date ?? null),
+  };
+}
+
+/**
+ * A transaction may point only at the user's own active accounts and categories; one being
+ * edited may keep pointing at an account that was deleted since.
+ */
+async function checkReferences(
+  s: Store,
+  userId: number,
+  fields: ReturnType<typeof fieldsOf>,
+  existing?: TransactionRow,
+): Promise<void> {
+  const kept = new Set(
+    existing ? [existing.account_id, existing.transfer_account_id].filter((id) => id !== null) : [],
+  );
+  const accountIds = [fields.account_id, fields.transfer_account_id].filter((id) => id !== null);
+  for (const accountId of accountIds) {
+    const account = kept.has(accountId)
+      ? await findAnyAccount(s, userId, accountId)
+      : await findActiveAccount(s, userId, accountId);
+    if (!account) throw accountNotFound();
+  }
+  if (fields.category_id !== null && !(await findCategory(s, userId, fields.category_id))) {
+    throw categoryNotFound();
+  }
+}
+
+export function transactionRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: preHandlerAsyncHookHandler,
+): void {
+  const tags = ['transactions'];
+
+  app.get<{ Querystring: TransactionsQuery }>(
+    '/api/transactions',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary:
+          'Transactions, newest first; with dates, those whose date or due date lies between them',
+        querystring: transactionsQuery,
+        response: withErrors({ 200: { type: 'array', items: transactionAnswer } }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const { start_date: start, end_date: end } = request.query;
+      if (start !== undefined && end !== undefined && start > end) {
+        throw invalid('A data inicial deve ser anterior ou igual à data final.');
+      }
+      await materialiseRecurring(ctx, userId);
+      const rows = await listTransactions(storeOf(ctx.database), userId, { start, end });
+      return rows.map(transactionToWire);
+    },
+  );
+
+  app.post<{ Body: TransactionBody }>(
+    '/api/transactions',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Create a transaction; a settled one moves its accounts’ balances',
+        body: transactionBody,
+        response: withErrors({ 201: transactionAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const fields = fieldsOf(request.body, today(ctx));
+      const row = await inTransaction(ctx.database, async (s) => {
+        await checkReferences(s, userId, fields);
+        const now = timestamp(ctx);
+        const created = await insertTransaction(s, {
+          ...fields,
+          user_id: userId,
+          payment_account_id: null,
+          created_at: now,
+          updated_at: now,
+        });
+        await adjustBalances(s, userId, effectsChange(undefined, created), now);
+        return created;
+      });
+      reply.code(201);
+      return transactionToWire(row);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/transactions/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'One transaction',
+        params: idParams,
+        response: withErrors({ 200: transactionAnswer }),
+      },
+    },
+    async (request) => {
+      const row = await findTransaction(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        Number(request.params.id),
+      );
+      if (!row) throw transactionNotFound();
+      return transactionToWire(row);
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: TransactionBody }>(
+    '/api/transactions/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Replace a transaction; balances follow the change',
+        params: idParams,
+        body: transactionBody,
+        response: withErrors({ 200: transactionAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const id = Number(request.params.id);
+      const fields = fieldsOf(request.body, today(ctx));
+      const row = await inTransaction(ctx.database, async (s) => {
+        const existing = await findTransaction(s, userId, id, true);
+        if (!existing) throw transactionNotFound();
+        await checkReferences(s, userId, fields, existing);
+        const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
+        const now = timestamp(ctx);
+        const updated = await updateTransaction(s, userId, id, {
+          ...fields,
+          // The form does not carry the settlement's account; a settled edit keeps it.
+          payment_account_id: stillSettled ? existing.payment_account_id : null,
+          settled_at: stillSettled
+            ? (request.body.settled_at ?? existing.settled_at)
+            : fields.settled_at,
+          updated_at: now,
+        });
+        if (!updated) throw transactionNotFound();
+        await adjustBalances(s, userId, effectsChange(existing, updated), now);
+        return updated;
+      });
+      return transactionToWire(row);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/transactions/:id',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary: 'Delete a transaction; a settled one gives its effect back',
+        params: idParams,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const id = Number(request.params.id);
+      await inTransaction(ctx.database, async (s) => {
+        const existing = await findTransaction(s, userId, id, true);
+        if (!existing) throw transactionNotFound();
+        await deleteTransaction(s, userId, id);
+        await adjustBalances(s, userId, effectsChange(existing, undefined), timestamp(ctx));
+      });
+      reply.code(204).send();
+    },
+  );
+
+  app.patch<{ Params: IdParams; Body: SettlementBody }>(
+    '/api/transactions/:id/settlement',
+    {
+      preHandler: authenticate,
+      schema: {
+        tags,
+        summary:
+          'Settle (optionally from another account) or unsettle; repeating either changes nothing',
+        params: idParams,
+        body: settlementBody,
+        response: withErrors({ 200: transactionAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const id = Number(request.params.id);
+      const body = request.body;
+      const row = await inTransaction(ctx.database, async (s) => {
+        const existing = await findTransaction(s, userId, id, true);
+        if (!existing) throw transactionNotFound();
+        if (body.is_settled === (existing.is_settled === 1)) return existing;
+        const now = timestamp(ctx);
+        let paymentAccountId: number | null = null;
+        if (body.is_settled && body.payment_account_id != null) {
+          const account = await findActiveAccount(s, userId, body.payment_account_id);
+          if (!account) throw notFound('Conta de pagamento não encontrada.');
+          paymentAccountId = account.id;
+        }
+        const updated = await updateTransaction(s, userId, id, {
+          is_settled: body.is_settled ? 1 : 0,
+          payment_account_id: paymentAccountId,
+          settled_at: body.is_settled ? today(ctx) : null,
+          updated_at: now,
+        });
+        if (!updated) throw transactionNotFound();
+        await adjustBalances(s, userId, effectsChange(existing, updated), now);
+        return updated;
+      });
+      return transactionToWire(row);
+    },
+  );
+}
