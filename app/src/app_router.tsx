@@ -27,6 +27,12 @@ const SecuritySettingsScreen = lazy(() => import('./screens/security_settings_sc
 const RemindersScreen = lazy(() => import('./screens/reminders_screen'));
 const InvitationsScreen = lazy(() => import('./screens/invitations_screen'));
 const NotFoundScreen = lazy(() => import('./screens/not_found_screen'));
+// The pickers' locale comes with the signed-in pages, so the entry pages stay light.
+const DateLocalization = lazy(() => import('./components/date_localization'));
+
+function withDates(page: ReactNode): ReactNode {
+  return <DateLocalization>{page}</DateLocalization>;
+}
 
 /** A path segment read as an integer; none when it is not one. */
 export function parseIntegerParam(value: string | undefined): number | null {
@@ -85,21 +91,21 @@ export function appRoutes(): ReactNode {
       <Route path="/login" element={<LoginScreen />} />
       <Route path="/register" element={<RegisterRoute />} />
       <Route path="/onboarding" element={<OnboardingScreen />} />
-      <Route path="/dashboard" element={<ShellRoute />} />
-      <Route path="/transactions" element={<ShellRoute />} />
-      <Route path="/transactions/new" element={<NewTransactionRoute />} />
-      <Route path="/transactions/edit/:id" element={<EditTransactionRoute />} />
-      <Route path="/accounts" element={<ShellRoute />} />
-      <Route path="/accounts/new" element={<AccountFormScreen id={null} />} />
-      <Route path="/accounts/edit/:id" element={<EditAccountRoute />} />
-      <Route path="/accounts/:id/statement" element={<StatementRoute />} />
-      <Route path="/categories" element={<ShellRoute />} />
-      <Route path="/reports" element={<ShellRoute />} />
-      <Route path="/more" element={<ShellRoute />} />
-      <Route path="/more/profile" element={<ProfileScreen />} />
-      <Route path="/more/security" element={<SecuritySettingsScreen />} />
-      <Route path="/more/reminders" element={<RemindersScreen />} />
-      <Route path="/invitations" element={<InvitationsScreen />} />
+      <Route path="/dashboard" element={withDates(<ShellRoute />)} />
+      <Route path="/transactions" element={withDates(<ShellRoute />)} />
+      <Route path="/transactions/new" element={withDates(<NewTransactionRoute />)} />
+      <Route path="/transactions/edit/:id" element={withDates(<EditTransactionRoute />)} />
+      <Route path="/accounts" element={withDates(<ShellRoute />)} />
+      <Route path="/accounts/new" element={withDates(<AccountFormScreen id={null} />)} />
+      <Route path="/accounts/edit/:id" element={withDates(<EditAccountRoute />)} />
+      <Route path="/accounts/:id/statement" element={withDates(<StatementRoute />)} />
+      <Route path="/categories" element={withDates(<ShellRoute />)} />
+      <Route path="/reports" element={withDates(<ShellRoute />)} />
+      <Route path="/more" element={withDates(<ShellRoute />)} />
+      <Route path="/more/profile" element={withDates(<ProfileScreen />)} />
+      <Route path="/more/security" element={withDates(<SecuritySettingsScreen />)} />
+      <Route path="/more/reminders" element={withDates(<RemindersScreen />)} />
+      <Route path="/invitations" element={withDates(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>
   );

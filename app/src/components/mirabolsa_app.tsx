@@ -2,10 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/pt-br';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
@@ -17,8 +13,6 @@ import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../sta
 import { darkTheme, lightTheme } from '../theme/app_theme';
 import { AppSecurityWrapper } from './app_security_wrapper';
 import { OverlayHost, useDismissOverlays } from './overlays';
-
-const pickerTexts = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 const routes = appRoutes();
 
@@ -76,7 +70,7 @@ function ThemedApp(props: { router: AppRouter }) {
   );
 }
 
-/** The root: the shared objects, then theme, locale, messages and the routed pages. */
+/** The root: the shared objects, then theme, messages and the routed pages. */
 export function MirabolsaApp(props: {
   objects: SharedObjects;
   router: AppRouter;
@@ -84,15 +78,9 @@ export function MirabolsaApp(props: {
 }) {
   return (
     <AppObjectsProvider objects={props.objects}>
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="pt-br"
-        localeText={pickerTexts}
-      >
-        <NavigatorProvider navigator={props.navigator}>
-          <ThemedApp router={props.router} />
-        </NavigatorProvider>
-      </LocalizationProvider>
+      <NavigatorProvider navigator={props.navigator}>
+        <ThemedApp router={props.router} />
+      </NavigatorProvider>
     </AppObjectsProvider>
   );
 }

@@ -1,16 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -94,18 +87,25 @@ export function useDismissOverlays(): () => void {
   return useOverlayApi().dismissAll;
 }
 
-interface Message extends MessageOptions {
+export interface Message extends MessageOptions {
   id: number;
   text: string;
 }
 
-interface OpenOverlay {
+export interface OpenOverlay {
   id: number;
   kind: 'dialog' | 'sheet';
   builder: OverlayBuilder<unknown>;
   settle: (answer: unknown) => void;
   open: boolean;
 }
+
+// The drawing of messages, dialogs and sheets loads with the first one shown, so pages that
+// never show one (the landing page) do not download it.
+const OverlayLayer = lazy(() => import('./overlay_layer'));
+const ConfirmDialog = lazy(() =>
+  import('./overlay_layer').then((layer) => ({ default: layer.ConfirmDialog })),
+);
 
 /** Hosts the transient messages, dialogs and bottom sheets of the whole app. */
 export function OverlayHost(props: { children: ReactNode }) {
@@ -176,101 +176,18 @@ export function OverlayHost(props: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={api}>
       {props.children}
-      {overlays.map((overlay) =>
-        overlay.kind === 'dialog' ? (
-          <Dialog
-            key={overlay.id}
-            open={overlay.open}
-            onClose={() => overlay.settle(undefined)}
-            fullWidth
-            maxWidth="xs"
-          >
-            {overlay.builder(overlay.settle)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={overlay.id}
-            anchor="bottom"
-            open={overlay.open}
-            onClose={() => overlay.settle(undefined)}
-            slotProps={{
-              paper: {
-                sx: {
-                  maxWidth: 560,
-                  mx: 'auto',
-                  pb: 'max(16px, env(safe-area-inset-bottom))',
-                },
-              },
-            }}
-          >
-            {overlay.builder(overlay.settle)}
-          </Drawer>
-        ),
-      )}
-      <Snackbar
-        key={current?.id}
-        open={messageOpen && current !== undefined}
-        autoHideDuration={current?.persistent ? null : (current?.durationMs ?? 4000)}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') closeMessage();
-        }}
-        slotProps={{
-          transition: { onExited: messageExited },
-          content: {
-            role: current?.error ? 'alert' : 'status',
-            sx: current?.error ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined,
-          },
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 16 + bottomInset, sm: 24 + bottomInset } }}
-        message={current?.text}
-        action={
-          current ? (
-            <>
-              {current.action ? (
-                <Button
-                  size="small"
-                  onClick={() => {
-                    current.action?.onPress();
-                    closeMessage();
-                  }}
-                  sx={{ color: current.error ? 'inherit' : 'primary.light', fontWeight: 700 }}
-                >
-                  {current.action.label}
-                </Button>
-              ) : null}
-              {current.persistent ? (
-                <IconButton aria-label="Fechar" size="small" color="inherit" onClick={closeMessage}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              ) : null}
-            </>
-          ) : null
-        }
-      />
-    </OverlayContext.Provider>
-  );
-}
-
-function ConfirmDialog(props: { options: ConfirmOptions; close: (answer?: boolean) => void }) {
-  const { options, close } = props;
-  return (
-    <>
-      <DialogTitle>{options.title}</DialogTitle>
-      {options.message ? (
-        <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
-        </DialogContent>
+      {overlays.length > 0 || current !== undefined ? (
+        <Suspense fallback={null}>
+          <OverlayLayer
+            overlays={overlays}
+            message={current}
+            messageOpen={messageOpen}
+            bottomInset={bottomInset}
+            closeMessage={closeMessage}
+            messageExited={messageExited}
+          />
+        </Suspense>
       ) : null}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancelar'}</Button>
-        <Button
-          onClick={() => close(true)}
-          sx={options.destructive ? { color: 'error.main' } : undefined}
-        >
-          {options.confirmLabel ?? 'Confirmar'}
-        </Button>
-      </DialogActions>
-    </>
+    </OverlayContext.Provider>
   );
 }

@@ -1,0 +1,123 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
+
+export interface OverlayLayerProps {
+  overlays: readonly OpenOverlay[];
+  message: Message | undefined;
+  messageOpen: boolean;
+  bottomInset: number;
+  closeMessage: () => void;
+  messageExited: () => void;
+}
+
+/** Draws the open dialogs and sheets and the current transient message. */
+export default function OverlayLayer(props: OverlayLayerProps) {
+  const { message, closeMessage } = props;
+  return (
+    <>
+      {props.overlays.map((overlay) =>
+        overlay.kind === 'dialog' ? (
+          <Dialog
+            key={overlay.id}
+            open={overlay.open}
+            onClose={() => overlay.settle(undefined)}
+            fullWidth
+            maxWidth="xs"
+          >
+            {overlay.builder(overlay.settle)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={overlay.id}
+            anchor="bottom"
+            open={overlay.open}
+            onClose={() => overlay.settle(undefined)}
+            slotProps={{
+              paper: {
+                sx: { maxWidth: 560, mx: 'auto', pb: 'max(16px, env(safe-area-inset-bottom))' },
+              },
+            }}
+          >
+            {overlay.builder(overlay.settle)}
+          </Drawer>
+        ),
+      )}
+      <Snackbar
+        key={message?.id}
+        open={props.messageOpen && message !== undefined}
+        autoHideDuration={message?.persistent ? null : (message?.durationMs ?? 4000)}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') closeMessage();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 16 + props.bottomInset, sm: 24 + props.bottomInset } }}
+        message={message?.text}
+        slotProps={{
+          transition: { onExited: props.messageExited },
+          content: {
+            role: message?.error ? 'alert' : 'status',
+            sx: message?.error ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined,
+          },
+        }}
+        action={
+          message ? (
+            <>
+              {message.action ? (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    message.action?.onPress();
+                    closeMessage();
+                  }}
+                  sx={{ color: message.error ? 'inherit' : 'primary.light', fontWeight: 700 }}
+                >
+                  {message.action.label}
+                </Button>
+              ) : null}
+              {message.persistent ? (
+                <IconButton aria-label="Fechar" size="small" color="inherit" onClick={closeMessage}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              ) : null}
+            </>
+          ) : null
+        }
+      />
+    </>
+  );
+}
+
+export function ConfirmDialog(props: {
+  options: ConfirmOptions;
+  close: (answer?: boolean) => void;
+}) {
+  const { options, close } = props;
+  return (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      {options.message ? (
+        <DialogContent>
+          <DialogContentText>{options.message}</DialogContentText>
+        </DialogContent>
+      ) : null}
+      <DialogActions>
+        <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancelar'}</Button>
+        <Button
+          onClick={() => close(true)}
+          sx={options.destructive ? { color: 'error.main' } : undefined}
+        >
+          {options.confirmLabel ?? 'Confirmar'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
