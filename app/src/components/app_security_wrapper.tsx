@@ -1,9 +1,47 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect } from 'react';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { useAuth, useLifecycle, useSecurityProvider } from '../state/app_context';
+import { LockScreen } from './lock_screen';
+
+const noop = () => {};
 
 /**
- * Encloses every routed page. The lock policy's guard (lock screen over a signed-in user's
- * app while it is locked) lives here; until it is in place the pages are shown as they are.
+ * Encloses every routed page: loads the lock policy, reports the app's passages to the
+ * background and back, and shows the lock screen in place of a signed-in user's app while it
+ * is locked. Signed-out users always see the page (login and registration stay reachable).
  */
-export function AppSecurityWrapper(props: { children: ReactNode }) {
+export function AppSecurityWrapper(props: { children?: ReactNode }) {
+  const auth = useAuth();
+  const security = useSecurityProvider();
+  const lifecycle = useLifecycle();
+
+  useEffect(() => {
+    const _loadSecurity = async () => {
+      if (!security.isLoaded) await security.load();
+    };
+    void _loadSecurity();
+  }, [security]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((state: AppLifecycleState) => {
+        if (state === 'inactive' || state === 'paused') security.recordBackgroundTime();
+        else if (state === 'resumed') security.checkTimeoutAndLock();
+      }),
+    [lifecycle, security],
+  );
+
+  if (auth.isAuthenticated && !security.isLoaded) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  }
+  if (auth.isAuthenticated && security.isLocked) {
+    return <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />;
+  }
   return <>{props.children}</>;
 }

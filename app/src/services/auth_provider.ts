@@ -1,8 +1,15 @@
 import { UserModel } from '../models/user_model';
+import type { Biometrics } from '../platform/biometrics';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from '../state/change_notifier';
-import { type ApiService, accessTokenKey, failureText, refreshTokenKey } from './api_service';
+import {
+  ApiException,
+  type ApiService,
+  accessTokenKey,
+  failureText,
+  refreshTokenKey,
+} from './api_service';
 
 export const userEmailKey = 'mirabolsa_user_email';
 export const userNameKey = 'mirabolsa_user_name';
@@ -14,6 +21,8 @@ export interface AuthProviderOptions {
   api: ApiService;
   preferences: PreferencesStore;
   secureStore: SecureStore;
+  /** The device's biometric check, for biometric sign-in; without it that sign-in is refused. */
+  biometrics?: Biometrics;
 }
 
 /**
@@ -24,6 +33,7 @@ export class AuthProvider extends ChangeNotifier {
   protected readonly api: ApiService;
   protected readonly preferences: PreferencesStore;
   protected readonly secureStore: SecureStore;
+  protected readonly biometrics: Biometrics | null;
 
   private _accessToken: string | null = null;
   private _user: UserModel | null = null;
@@ -38,6 +48,7 @@ export class AuthProvider extends ChangeNotifier {
     this.api = options.api;
     this.preferences = options.preferences;
     this.secureStore = options.secureStore;
+    this.biometrics = options.biometrics ?? null;
     this.ready = this._loadStored();
   }
 
@@ -124,6 +135,82 @@ export class AuthProvider extends ChangeNotifier {
     await settle(this.preferences.remove(userNameKey));
     await settle(this.disableBiometricLogin());
     this.notifyListeners();
+  }
+
+  /**
+   * Signs in again with the refresh token saved for biometric sign-in, after the device's
+   * biometric check; never throws: a failure leaves `error` set.
+   */
+  async loginWithBiometrics(): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const saved = await this.secureStore.read(biometricRefreshTokenKey);
+      if (!saved) {
+        this._error = 'Não há sessão biométrica salva neste aparelho.';
+        return false;
+      }
+      const biometrics = this.biometrics;
+      if (
+        !biometrics ||
+        !(await biometrics.canCheck()) ||
+        !(await biometrics.isDeviceSupported())
+      ) {
+        this._error = 'Biometria indisponível neste aparelho.';
+        return false;
+      }
+      if (!(await biometrics.authenticate('Confirme sua biometria para entrar no Mirabolsa'))) {
+        this._error = 'A autenticação biométrica foi cancelada.';
+        return false;
+      }
+      const response = await this.api.loginWithRefreshToken(saved);
+      const accessToken = response.access_token;
+      if (!accessToken) {
+        this._error = 'Não foi possível restaurar sua sessão.';
+        return false;
+      }
+      const refreshToken = response.refresh_token;
+      this._accessToken = accessToken;
+      this.api.setToken(accessToken);
+      this.api.setRefreshToken(refreshToken);
+      await this.secureStore.write(accessTokenKey, accessToken);
+      if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
+      const user = await this.api.getMe();
+      this._user = user;
+      if (user.email) {
+        await this.preferences.setString(userEmailKey, user.email);
+        await this.secureStore.write(biometricUserEmailKey, user.email);
+      }
+      if (user.full_name) await this.preferences.setString(userNameKey, user.full_name);
+      await this.syncBiometricSession();
+      return true;
+    } catch (error) {
+      this._error = failureText(error);
+      // Only a saved session the server refused is dropped; other failures may pass.
+      if (error instanceof ApiException && error.detail.includes('sessão biométrica expirou')) {
+        await settle(this.disableBiometricLogin());
+      }
+      return false;
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves the running session for biometric sign-in (biometrics were just switched on). */
+  async enableBiometricLogin(): Promise<void> {
+    await this.syncBiometricSession();
+  }
+
+  /** A session is saved for biometric sign-in on this device. */
+  async hasBiometricLoginSetup(): Promise<boolean> {
+    return Boolean(await this.secureStore.read(biometricRefreshTokenKey));
+  }
+
+  /** The e-mail of the user the biometric sign-in belongs to. */
+  async biometricLoginEmail(): Promise<string | null> {
+    return this.secureStore.read(biometricUserEmailKey);
   }
 
   /** Removes the data saved for biometric sign-in. */

@@ -59,6 +59,7 @@ export const sharedObjectFactories: Factories = {
       api: o.api,
       preferences: o.preferences,
       secureStore: o.platform.secureStore,
+      biometrics: o.platform.biometrics,
     }),
   theme: (o) => new ThemeProvider(o.preferences),
   security: (o) =>

@@ -1,0 +1,290 @@
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { failureText } from '../services/api_service';
+import { useBiometrics, useSecurityProvider } from '../state/app_context';
+import { screenDecoration } from '../theme/app_theme';
+import { useDismissOverlays } from './overlays';
+import { useMounted } from './use_mounted';
+
+const brand = '#F35B16';
+const red = '#E35D4D';
+const minDigits = 4;
+const maxDigits = 6;
+
+export interface LockScreenProps {
+  /** Runs after a successful unlock. */
+  onUnlocked: () => void;
+  /** Offer the biometric button. */
+  useBiometrics: boolean;
+}
+
+/** Covers the app until the PIN (or a biometric check) unlocks the lock policy. */
+export function LockScreen(props: LockScreenProps) {
+  const { onUnlocked } = props;
+  const security = useSecurityProvider();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const dismissOverlays = useDismissOverlays();
+  // The digits and the busy flag are read by handlers between renders, so they live in refs.
+  const digits = useRef<number[]>([]);
+  const busy = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const pinLength = security.pinLength;
+  const maxCount = pinLength ?? maxDigits;
+
+  // A dialog left open by the page under the lock would otherwise stay on top of it.
+  useEffect(() => dismissOverlays(), [dismissOverlays]);
+
+  const _validateAndUnlock = useCallback(async () => {
+    const count = digits.current.length;
+    const accepted =
+      pinLength === null ? count >= minDigits && count <= maxDigits : count === pinLength;
+    if (busy.current || !accepted) return;
+    setError(null);
+    busy.current = true;
+    redraw();
+    let matches = false;
+    let failure: string | null = null;
+    try {
+      matches = await security.validatePin(digits.current.join(''));
+    } catch (e) {
+      failure = failureText(e);
+    }
+    if (!mounted()) return;
+    busy.current = false;
+    if (matches) {
+      security.unlock();
+      onUnlocked();
+    } else {
+      setError(failure ?? 'PIN incorreto');
+      digits.current = [];
+    }
+    redraw();
+  }, [pinLength, security, mounted, onUnlocked]);
+
+  const _addDigit = useCallback(
+    (digit: number) => {
+      if (digits.current.length >= maxCount) return;
+      setError(null);
+      digits.current = [...digits.current, digit];
+      redraw();
+      if (pinLength !== null && digits.current.length === pinLength) void _validateAndUnlock();
+    },
+    [maxCount, pinLength, _validateAndUnlock],
+  );
+
+  const _backspace = useCallback(() => {
+    if (digits.current.length === 0) return;
+    setError(null);
+    digits.current = digits.current.slice(0, -1);
+    redraw();
+  }, []);
+
+  // A desktop keyboard works like the pad.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (/^[0-9]$/.test(event.key)) _addDigit(Number(event.key));
+      else if (event.key === 'Backspace') _backspace();
+      else if (event.key === 'Enter' && pinLength === null) void _validateAndUnlock();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [_addDigit, _backspace, _validateAndUnlock, pinLength]);
+
+  const entered = digits.current.length;
+  const subtitle =
+    pinLength === null
+      ? 'Digite seu PIN de 4 a 6 dígitos'
+      : `Digite seu PIN de ${pinLength} dígitos`;
+
+  return (
+    <Box
+      sx={{
+        ...screenDecoration(theme),
+        minHeight: '100dvh',
+        display: 'flex',
+        justifyContent: 'center',
+        pt: 'max(48px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        pl: 'max(24px, env(safe-area-inset-left))',
+        pr: 'max(24px, env(safe-area-inset-right))',
+      }}
+    >
+      <Box
+        component="main"
+        sx={{
+          width: '100%',
+          maxWidth: 400,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <LockOutlinedIcon sx={{ fontSize: 64, color: brand }} />
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
+          Desbloquear Mirabolsa
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          {subtitle}
+        </Typography>
+        <Box
+          role="img"
+          aria-label={`${entered} ${entered === 1 ? 'dígito digitado' : 'dígitos digitados'}`}
+          sx={{ display: 'flex', gap: 1.75, mt: 3.5 }}
+        >
+          {Array.from({ length: maxCount }, (_, i) => (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions
+              key={i}
+              sx={{
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                boxSizing: 'border-box',
+                border: `2px solid ${error ? red : alpha(brand, 0.5)}`,
+                backgroundColor: i < entered ? brand : 'transparent',
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ minHeight: 48, mt: 1.5, display: 'flex', alignItems: 'center' }}>
+          {error && (
+            <Typography role="alert" sx={{ color: red, fontWeight: 600 }}>
+              {error}
+            </Typography>
+          )}
+          {busy.current && <CircularProgress size={22} aria-label="Verificando PIN" />}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, mb: 2 }}>
+          {props.useBiometrics && (
+            <BiometricButton
+              onSuccess={() => {
+                security.unlock();
+                onUnlocked();
+              }}
+            />
+          )}
+          {pinLength === null && (
+            <Button
+              variant="contained"
+              disabled={entered < minDigits || entered > maxDigits || busy.current}
+              onClick={() => void _validateAndUnlock()}
+            >
+              Confirmar PIN
+            </Button>
+          )}
+        </Box>
+        <PinPad onDigit={_addDigit} onBackspace={_backspace} />
+      </Box>
+    </Box>
+  );
+}
+
+const keySize = { width: 72, height: 56 } as const;
+
+function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => void }) {
+  const _digitButton = (digit: number) => (
+    <ButtonBase
+      key={digit}
+      onClick={() => props.onDigit(digit)}
+      sx={{
+        ...keySize,
+        borderRadius: '18px',
+        fontSize: 28,
+        fontWeight: 500,
+        color: 'text.primary',
+        '&:hover': { backgroundColor: alpha(brand, 0.06) },
+      }}
+    >
+      {digit}
+    </ButtonBase>
+  );
+  const _backspaceButton = () => (
+    <IconButton
+      key="backspace"
+      aria-label="Apagar"
+      onClick={props.onBackspace}
+      sx={{ ...keySize, borderRadius: '18px', color: 'text.secondary' }}
+    >
+      <BackspaceOutlinedIcon />
+    </IconButton>
+  );
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(3, ${keySize.width}px)`,
+        columnGap: 3,
+        rowGap: 1.5,
+        justifyContent: 'center',
+      }}
+    >
+      {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(_digitButton)}
+      <Box sx={keySize} />
+      {_digitButton(0)}
+      {_backspaceButton()}
+    </Box>
+  );
+}
+
+function BiometricButton(props: { onSuccess: () => void }) {
+  const biometrics = useBiometrics();
+  const mounted = useMounted();
+  const [available, setAvailable] = useState(false);
+  const [prompting, setPrompting] = useState(false);
+
+  useEffect(() => {
+    const _checkBiometrics = async () => {
+      let usable = false;
+      try {
+        usable = (await biometrics.canCheck()) && (await biometrics.isDeviceSupported());
+      } catch {
+        usable = false;
+      }
+      if (mounted()) setAvailable(usable);
+    };
+    void _checkBiometrics();
+  }, [biometrics, mounted]);
+
+  const _authenticate = async () => {
+    if (!available || prompting) return;
+    setPrompting(true);
+    let passed = false;
+    try {
+      passed = await biometrics.authenticate('Desbloquear o Mirabolsa');
+    } catch {
+      // The PIN pad stays there for whoever cannot pass the prompt.
+    }
+    if (!mounted()) return;
+    setPrompting(false);
+    if (passed) props.onSuccess();
+  };
+
+  if (!available) return null;
+  return (
+    <Button
+      variant="contained"
+      startIcon={<FingerprintIcon />}
+      disabled={prompting}
+      onClick={() => void _authenticate()}
+    >
+      Desbloquear com biometria
+    </Button>
+  );
+}
