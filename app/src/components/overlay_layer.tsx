@@ -29,7 +29,9 @@ export default function OverlayLayer(props: OverlayLayerProps) {
           <Dialog
             key={overlay.id}
             open={overlay.open}
-            onClose={() => overlay.settle(undefined)}
+            onClose={() => {
+              if (overlay.dismissible) overlay.settle(undefined);
+            }}
             fullWidth
             maxWidth="xs"
           >
@@ -40,7 +42,9 @@ export default function OverlayLayer(props: OverlayLayerProps) {
             key={overlay.id}
             anchor="bottom"
             open={overlay.open}
-            onClose={() => overlay.settle(undefined)}
+            onClose={() => {
+              if (overlay.dismissible) overlay.settle(undefined);
+            }}
             slotProps={{
               paper: {
                 sx: { maxWidth: 560, mx: 'auto', pb: 'max(16px, env(safe-area-inset-bottom))' },

@@ -1,4 +1,3 @@
-import CloseIcon from '@mui/icons-material/Close';
 import {
   createContext,
   lazy,
@@ -26,6 +25,11 @@ export interface MessageOptions {
 /** Builds the body of a dialog or sheet; `close(answer)` closes it and settles the wait. */
 export type OverlayBuilder<T> = (close: (answer?: T) => void) => ReactNode;
 
+export interface OverlayOptions {
+  /** Whether a tap outside or Escape closes it (as dismissed); true unless told otherwise. */
+  dismissible?: boolean;
+}
+
 export interface ConfirmOptions {
   title: string;
   message?: string;
@@ -37,9 +41,9 @@ export interface ConfirmOptions {
 
 export interface Dialogs {
   /** Opens a dialog; resolves with the answer given to `close`, undefined when dismissed. */
-  showDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined>;
+  showDialog<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
   /** Opens a bottom sheet; resolves like `showDialog`. */
-  showBottomSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined>;
+  showBottomSheet<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
   /** A yes/no dialog: true only when the user confirms. */
   confirm(options: ConfirmOptions): Promise<boolean>;
 }
@@ -98,6 +102,7 @@ export interface OpenOverlay {
   builder: OverlayBuilder<unknown>;
   settle: (answer: unknown) => void;
   open: boolean;
+  dismissible: boolean;
 }
 
 // The drawing of messages, dialogs and sheets loads with the first one shown, so pages that
@@ -138,7 +143,11 @@ export function OverlayHost(props: { children: ReactNode }) {
   const messageExited = useCallback(() => setQueue((q) => q.slice(1)), []);
 
   const open = useCallback(
-    <T,>(kind: OpenOverlay['kind'], builder: OverlayBuilder<T>): Promise<T | undefined> =>
+    <T,>(
+      kind: OpenOverlay['kind'],
+      builder: OverlayBuilder<T>,
+      options: OverlayOptions = {},
+    ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         let settled = false;
@@ -152,7 +161,14 @@ export function OverlayHost(props: { children: ReactNode }) {
         };
         setOverlays((list) => [
           ...list,
-          { id, kind, builder: builder as OverlayBuilder<unknown>, settle, open: true },
+          {
+            id,
+            kind,
+            builder: builder as OverlayBuilder<unknown>,
+            settle,
+            open: true,
+            dismissible: options.dismissible ?? true,
+          },
         ]);
       }),
     [],
@@ -165,8 +181,10 @@ export function OverlayHost(props: { children: ReactNode }) {
   }, []);
 
   const api = useMemo<OverlayApi>(() => {
-    const showDialog = <T,>(builder: OverlayBuilder<T>) => open('dialog', builder);
-    const showBottomSheet = <T,>(builder: OverlayBuilder<T>) => open('sheet', builder);
+    const showDialog = <T,>(builder: OverlayBuilder<T>, options?: OverlayOptions) =>
+      open('dialog', builder, options);
+    const showBottomSheet = <T,>(builder: OverlayBuilder<T>, options?: OverlayOptions) =>
+      open('sheet', builder, options);
     const confirm = async (options: ConfirmOptions) =>
       (await showDialog<boolean>((close) => <ConfirmDialog options={options} close={close} />)) ===
       true;
