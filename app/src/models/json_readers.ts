@@ -35,153 +35,219 @@ const wholeRealLiteral = /[:,[]\s*-?\d+(?:\.0+\s*[,\]}]|(?:\.\d+)?[eE])/;
  */
 export function parseJson(text: string): unknown {
   if (!wholeRealLiteral.test(text)) return JSON.parse(text);
-  return new ExactJsonParser(text).parseDocument();
+  return exactParse(text);
 }
 
-class ExactJsonParser {
-  private pos = 0;
-  constructor(private readonly text: string) {}
+// The exact parser keeps its cursor in module state: it never re-enters itself and runs to
+// completion synchronously, and plain variables are markedly faster than fields here.
+let src = '';
+let at = 0;
 
-  parseDocument(): unknown {
-    const value = this.parseValue();
-    this.skipBlanks();
-    if (this.pos !== this.text.length) this.error();
+function exactParse(text: string): unknown {
+  src = text;
+  at = 0;
+  try {
+    const value = parseValue();
+    skipBlanks();
+    if (at !== src.length) syntaxError();
     return value;
+  } finally {
+    src = '';
   }
+}
 
-  private error(): never {
-    throw new SyntaxError(`JSON inválido na posição ${this.pos}.`);
+function syntaxError(): never {
+  throw new SyntaxError(`JSON inválido na posição ${at}.`);
+}
+
+function skipBlanks(): void {
+  let c = src.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+    at += 1;
+    c = src.charCodeAt(at);
   }
+}
 
-  private skipBlanks(): void {
-    const text = this.text;
-    let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos += 1;
-      else break;
-    }
-    this.pos = pos;
+function parseValue(): unknown {
+  skipBlanks();
+  const c = src.charCodeAt(at);
+  switch (c) {
+    case 0x7b:
+      return parseObject();
+    case 0x5b:
+      return parseArray();
+    case 0x22:
+      return parseString();
+    case 0x74:
+      return parseWord('true', true);
+    case 0x66:
+      return parseWord('false', false);
+    case 0x6e:
+      return parseWord('null', null);
+    default:
+      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return parseNumber();
+      return syntaxError();
   }
+}
 
-  private parseValue(): unknown {
-    this.skipBlanks();
-    const c = this.text.charCodeAt(this.pos);
-    if (c === 0x7b) return this.parseObject();
-    if (c === 0x5b) return this.parseArray();
-    if (c === 0x22) return this.parseString();
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
-    if (this.text.startsWith('true', this.pos)) {
-      this.pos += 4;
-      return true;
-    }
-    if (this.text.startsWith('false', this.pos)) {
-      this.pos += 5;
-      return false;
-    }
-    if (this.text.startsWith('null', this.pos)) {
-      this.pos += 4;
-      return null;
-    }
-    return this.error();
+function parseWord<T>(word: string, value: T): T {
+  if (!src.startsWith(word, at)) syntaxError();
+  at += word.length;
+  return value;
+}
+
+function parseObject(): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  at += 1;
+  skipBlanks();
+  if (src.charCodeAt(at) === 0x7d) {
+    at += 1;
+    return result;
   }
-
-  private parseObject(): Record<string, unknown> {
-    const result: Record<string, unknown> = {};
-    this.pos += 1;
-    this.skipBlanks();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos += 1;
+  for (let index = 0; ; index += 1) {
+    skipBlanks();
+    if (src.charCodeAt(at) !== 0x22) syntaxError();
+    const key = parseKey(index);
+    skipBlanks();
+    if (src.charCodeAt(at) !== 0x3a) syntaxError();
+    at += 1;
+    const value = parseValue();
+    if (key === '__proto__') {
+      Object.defineProperty(result, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      result[key] = value;
+    }
+    skipBlanks();
+    const c = src.charCodeAt(at);
+    if (c === 0x7d) {
+      at += 1;
       return result;
     }
-    for (;;) {
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.error();
-      const key = this.parseString();
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.error();
-      this.pos += 1;
-      const value = this.parseValue();
-      if (key === '__proto__') {
-        Object.defineProperty(result, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        result[key] = value;
-      }
-      this.skipBlanks();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos += 1;
-      if (c === 0x7d) return result;
-      if (c !== 0x2c) {
-        this.pos -= 1;
-        this.error();
-      }
-    }
+    if (c !== 0x2c) syntaxError();
+    at += 1;
   }
+}
 
-  private parseArray(): unknown[] {
-    const result: unknown[] = [];
-    this.pos += 1;
-    this.skipBlanks();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos += 1;
+function parseArray(): unknown[] {
+  const result: unknown[] = [];
+  at += 1;
+  skipBlanks();
+  if (src.charCodeAt(at) === 0x5d) {
+    at += 1;
+    return result;
+  }
+  for (;;) {
+    result.push(parseValue());
+    skipBlanks();
+    const c = src.charCodeAt(at);
+    if (c === 0x5d) {
+      at += 1;
       return result;
     }
-    for (;;) {
-      result.push(this.parseValue());
-      this.skipBlanks();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos += 1;
-      if (c === 0x5d) return result;
-      if (c !== 0x2c) {
-        this.pos -= 1;
-        this.error();
-      }
-    }
+    if (c !== 0x2c) syntaxError();
+    at += 1;
   }
+}
 
-  private parseString(): string {
-    const text = this.text;
-    const start = this.pos;
-    let pos = start + 1;
-    let escaped = false;
-    for (;;) {
-      const c = text.charCodeAt(pos);
+// Lists of records repeat the same member names in the same order; reusing the name seen at
+// the same position saves building and interning a fresh string for every member.
+const recentKeys: string[] = [];
+let lastStringWasPlain = false;
+
+function parseKey(index: number): string {
+  const cached = recentKeys[index];
+  if (
+    cached !== undefined &&
+    src.charCodeAt(at + 1 + cached.length) === 0x22 &&
+    src.startsWith(cached, at + 1)
+  ) {
+    at += cached.length + 2;
+    return cached;
+  }
+  const key = parseString();
+  // Only names written without escapes match their own source text.
+  if (index < 64 && lastStringWasPlain) recentKeys[index] = key;
+  return key;
+}
+
+function parseString(): string {
+  const start = at;
+  let pos = start + 1;
+  let special = false;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 0x22) break;
+    if (c === 0x5c) {
+      special = true;
+      pos += 2;
+    } else {
+      // A raw control character is invalid (and NaN is the end of the text).
+      if (!(c >= 0x20)) special = true;
       if (Number.isNaN(c)) {
-        this.pos = pos;
-        this.error();
+        at = pos;
+        syntaxError();
       }
-      if (c === 0x22) break;
-      if (c === 0x5c) {
-        escaped = true;
-        pos += 2;
-      } else {
-        // A raw control character is invalid; the native parser will say so.
-        if (c < 0x20) escaped = true;
-        pos += 1;
-      }
+      pos += 1;
     }
-    this.pos = pos + 1;
-    const raw = text.slice(start, pos + 1);
-    // The native parser resolves escapes and rejects what is invalid.
-    if (escaped) return JSON.parse(raw) as string;
-    return raw.slice(1, -1);
   }
+  at = pos + 1;
+  lastStringWasPlain = !special;
+  // The native parser resolves escapes and rejects what is invalid.
+  if (special) return JSON.parse(src.slice(start, at)) as string;
+  return src.slice(start + 1, pos);
+}
 
-  private parseNumber(): number | JsonReal {
-    const match = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-    match.lastIndex = this.pos;
-    const found = match.exec(this.text);
-    if (!found) this.error();
-    this.pos = match.lastIndex;
-    const value = Number(found[0]);
-    const real = found[1] !== undefined || found[2] !== undefined;
-    return real && Number.isInteger(value) ? new JsonReal(value) : value;
+function digitsFrom(pos: number): number {
+  let c = src.charCodeAt(pos);
+  while (c >= 0x30 && c <= 0x39) {
+    pos += 1;
+    c = src.charCodeAt(pos);
   }
+  return pos;
+}
+
+function parseNumber(): number | JsonReal {
+  const start = at;
+  let pos = at;
+  if (src.charCodeAt(pos) === 0x2d) pos += 1;
+  const first = src.charCodeAt(pos);
+  if (first === 0x30) pos += 1;
+  else if (first >= 0x31 && first <= 0x39) pos = digitsFrom(pos + 1);
+  else {
+    at = pos;
+    syntaxError();
+  }
+  let real = false;
+  if (src.charCodeAt(pos) === 0x2e) {
+    const end = digitsFrom(pos + 1);
+    if (end === pos + 1) {
+      at = end;
+      syntaxError();
+    }
+    pos = end;
+    real = true;
+  }
+  const e = src.charCodeAt(pos);
+  if (e === 0x65 || e === 0x45) {
+    pos += 1;
+    const sign = src.charCodeAt(pos);
+    if (sign === 0x2b || sign === 0x2d) pos += 1;
+    const end = digitsFrom(pos);
+    if (end === pos) {
+      at = end;
+      syntaxError();
+    }
+    pos = end;
+    real = true;
+  }
+  at = pos;
+  const value = Number(src.slice(start, pos));
+  return real && Number.isInteger(value) ? new JsonReal(value) : value;
 }
 
 function isObject(value: unknown): value is JsonObject {

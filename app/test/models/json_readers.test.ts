@@ -19,6 +19,8 @@ describe('parseJson', () => {
     '{"a": 1.0, "s": "tab\\tquote\\" \\u00e9"}',
     '[1.0, {"__proto__": 1.0, "k": null, "t": true, "f": false}]',
     ' { "x" : [ ] , "y" : { } , "z" : 1.0 } ',
+    '[{"ab": 1.0, "c": 2}, {"a": 1, "ab": 2, "a\\u0062": 3}, {"abc": 4, "c": 5}]',
+    '[{"a\\"b": 1.0, "x\\\\y": 2}, {"a\\"b": 3, "x\\\\y": 4}]',
   ])('decodes %j like JSON.parse apart from the whole reals', (text) => {
     const plain = (value: unknown): unknown =>
       JSON.parse(JSON.stringify(value, (_, v) => (v instanceof JsonReal ? v.value : v)));
@@ -39,6 +41,8 @@ describe('parseJson', () => {
     '{"a": "raw\u0001control", "b": 1.0}',
     '{"a": .5, "b": 1.0}',
     '{"a": 1.0 "b": 2}',
+    '[{"key": 1.0}, {"key\n": 2}]',
+    '[{"k": 1.0}, {"k"b": 2}]',
   ])('rejects the invalid text %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });

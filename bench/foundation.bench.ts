@@ -1,0 +1,121 @@
+// The client core on long lists: turning a server answer into records, and formatting money.
+// Each figure is a ratio to a floor measured in the same run.
+import { listOf, parseJson } from '../app/src/models/json_readers';
+import { TransactionModel } from '../app/src/models/transaction_model';
+import { formatCurrency } from '../app/src/utils/formatting';
+
+const warmUp = 5;
+const rounds = 21;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+let sink = 0;
+
+function timeOnce(work: () => number): number {
+  globalThis.gc?.();
+  const start = performance.now();
+  sink += work();
+  return performance.now() - start;
+}
+
+/**
+ * Median times of the floor and the subject, measured in alternating rounds after a warm-up,
+ * so both see the same machine state; prints the subject as a ratio to the floor.
+ */
+function compare(name: string, floorName: string, floor: () => number, subject: () => number) {
+  for (let i = 0; i < warmUp; i += 1) sink += floor() + subject();
+  const floorSamples: number[] = [];
+  const subjectSamples: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    floorSamples.push(timeOnce(floor));
+    subjectSamples.push(timeOnce(subject));
+  }
+  const floorMs = median(floorSamples);
+  const subjectMs = median(subjectSamples);
+  const ratio = subjectMs / floorMs;
+  console.log(
+    `${name}: ${subjectMs.toFixed(2)} ms vs ${floorName} ${floorMs.toFixed(2)} ms = ${ratio.toFixed(2)}x (goal 3x)`,
+  );
+  return ratio;
+}
+
+// A deterministic list that looks like the server's answers: JSON.stringify writes amounts
+// without a trailing ".0", as our server does.
+let seed = 42;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const descriptions = [
+  'Supermercado',
+  'Salário',
+  'Combustível',
+  'Aluguel',
+  'Restaurante',
+  'Farmácia',
+];
+const rows = Array.from({ length: 10_000 }, (_, i) => {
+  const day = String(1 + (i % 28)).padStart(2, '0');
+  const recurring = i % 10 === 0;
+  return {
+    id: i + 1,
+    user_id: 1,
+    account_id: 1 + (i % 4),
+    category_id: i % 7 === 0 ? null : 1 + (i % 12),
+    transfer_account_id: i % 15 === 0 ? 2 : null,
+    type: i % 15 === 0 ? 'transfer' : i % 3 === 0 ? 'income' : 'expense',
+    amount: Math.round(random() * 500_000) / 100,
+    description: `${descriptions[i % descriptions.length]} ${i}`,
+    notes: i % 5 === 0 ? 'Pago no débito' : null,
+    date: `2025-03-${day}`,
+    due_date: i % 4 === 0 ? `2025-04-${day}` : null,
+    is_settled: i % 2 === 0,
+    settled_at: i % 2 === 0 ? `2025-03-${day}T12:00:00` : null,
+    payment_account_id: null,
+    recurrence_rule: recurring ? 'monthly' : null,
+    next_occurrence_date: recurring ? `2025-04-${day}` : null,
+    created_at: `2025-03-${day}T12:00:00.000Z`,
+    updated_at: `2025-03-${day}T12:00:00.000Z`,
+  };
+});
+const answer = JSON.stringify(rows);
+// The same list as a server that writes whole amounts as 10.0 would send it.
+const wholeRealsAnswer = answer.replace(/"amount":(\d+)(?=,)/g, '"amount":$1.0');
+
+const parseRecords = (text: string) => () =>
+  listOf(parseJson(text), 'TransactionModel', TransactionModel.fromJson).length;
+const parseOnly = (text: string) => () => (JSON.parse(text) as unknown[]).length;
+
+const amounts = Array.from({ length: 100_000 }, () => (random() - 0.3) * 2_000_000);
+amounts.push(0.125, 1.115, -0.001, 999.999);
+
+console.log(`answer: ${(answer.length / 1e6).toFixed(2)} MB, 10,000 transactions`);
+const goals = [
+  compare('records from JSON', 'JSON.parse', parseOnly(answer), parseRecords(answer)),
+  compare(
+    'formatCurrency x 100,000',
+    'toFixed(2)',
+    () => {
+      let length = 0;
+      for (const amount of amounts) length += amount.toFixed(2).length;
+      return length;
+    },
+    () => {
+      let length = 0;
+      for (const amount of amounts) length += formatCurrency(amount).length;
+      return length;
+    },
+  ),
+];
+// Whole amounts written as 10.0 take the exact parser: shown for information, same goal.
+const exact = compare(
+  'records from JSON with whole reals (10.0)',
+  'JSON.parse',
+  parseOnly(wholeRealsAnswer),
+  parseRecords(wholeRealsAnswer),
+);
+if (sink === 0) console.log('');
+process.exitCode = [...goals, exact].some((ratio) => ratio > 3) ? 1 : 0;
