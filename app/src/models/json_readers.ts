@@ -34,8 +34,25 @@ const wholeRealLiteral = /[:,[]\s*-?\d+(?:\.0+\s*[,\]}]|(?:\.\d+)?[eE])/;
  * `JsonReal` when it is, so that every integer test stays exact.
  */
 export function parseJson(text: string): unknown {
-  if (!wholeRealLiteral.test(text)) return JSON.parse(text);
-  return exactParse(text);
+  try {
+    return wholeRealLiteral.test(text) ? exactParse(text) : JSON.parse(text);
+  } catch (error) {
+    throw notJson(error);
+  }
+}
+
+/** Decodes JSON text as JSON.parse does, failing like `parseJson`. */
+export function parsePlainJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw notJson(error);
+  }
+}
+
+function notJson(error: unknown): unknown {
+  if (!(error instanceof SyntaxError)) return error;
+  return new JsonShapeError('Resposta inválida do servidor: o conteúdo não é JSON.');
 }
 
 // The exact parser keeps its cursor in module state: it never re-enters itself and runs to

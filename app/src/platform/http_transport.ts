@@ -65,6 +65,15 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** The failure of a request that got no answer within `ms` milliseconds. */
+export function timeoutError(ms: number): HttpTransportError {
+  const seconds = Math.max(1, Math.round(ms / 1000));
+  return new HttpTransportError(
+    'timeout',
+    `O servidor não respondeu em ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}.`,
+  );
+}
+
 const utf8Names = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode-2-0-utf-8', 'csutf8']);
 const asciiNames = new Set([
   'us-ascii',

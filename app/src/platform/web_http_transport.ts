@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
   HttpTransportError,
+  timeoutError,
 } from './http_transport';
 
 const hostLookupCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA']);
@@ -65,8 +66,7 @@ async function send(request: HttpRequest, closed: AbortSignal | null): Promise<H
   } catch (error) {
     if (closed?.aborted) throw new HttpTransportError('closed', 'A conexão foi encerrada.');
     if (error instanceof DOMException && error.name === 'TimeoutError') {
-      const seconds = Math.round((request.timeoutMs ?? 0) / 1000);
-      throw new HttpTransportError('timeout', `O servidor não respondeu em ${seconds} segundos.`);
+      throw timeoutError(request.timeoutMs ?? 0);
     }
     const code = causeCode(error);
     if (code !== null && hostLookupCodes.has(code)) {

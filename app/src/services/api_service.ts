@@ -18,6 +18,7 @@ import {
   jsonText,
   listOf,
   parseJson,
+  parsePlainJson,
   readText,
 } from '../models/json_readers';
 import { LoginResponse } from '../models/login_response';
@@ -30,6 +31,7 @@ import {
   type HttpResponse,
   type HttpTransport,
   HttpTransportError,
+  timeoutError,
 } from '../platform/http_transport';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
@@ -125,14 +127,7 @@ type SendAction = () => Promise<HttpResponse>;
 function withTimeout<T>(work: Promise<T>, ms: number | null): Promise<T> {
   if (ms === null) return work;
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(
-        new HttpTransportError(
-          'timeout',
-          `O servidor não respondeu em ${Math.round(ms / 1000)} segundos.`,
-        ),
-      );
-    }, ms);
+    const timer = setTimeout(() => reject(timeoutError(ms)), ms);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -606,8 +601,7 @@ export class ApiService {
     const ms = this.timeouts.standard;
     const url = this.url('/api/invitations/validate', new URLSearchParams({ token }));
     const response = this.checked(await withTimeout(this.reqGet(url, ms), ms));
-    const decoded: unknown = JSON.parse(response.text);
-    return asObject(decoded, 'resposta') as Record<string, unknown>;
+    return asObject(parsePlainJson(response.text), 'resposta') as Record<string, unknown>;
   }
 
   async getInvitations(): Promise<InvitationModel[]> {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dateStr, JsonReal, jsonText, parseJson, toDouble } from '../../src/models/json_readers';
+import {
+  dateStr,
+  JsonReal,
+  JsonShapeError,
+  jsonText,
+  parseJson,
+  toDouble,
+} from '../../src/models/json_readers';
 
 describe('parseJson', () => {
   it('tells whole numbers written as reals from integers, and agrees with JSON.parse otherwise', () => {
@@ -44,7 +51,8 @@ describe('parseJson', () => {
     '[{"key": 1.0}, {"key\n": 2}]',
     '[{"k": 1.0}, {"k"b": 2}]',
   ])('rejects the invalid text %j', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(JsonShapeError);
+    expect(() => parseJson(text.replace('1.0', '1'))).toThrow(JsonShapeError);
   });
 });
 
