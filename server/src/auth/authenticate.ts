@@ -24,7 +24,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** A pre-handler that lets only a live session through and records who it is. */
+/** A request hook that lets only a live session through and records who it is. */
 export function authenticator(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { type AppContext, timestamp } from '../context.ts';
 import { storeOf } from '../db/database.ts';
 import {
@@ -26,7 +26,7 @@ function requireAdmin(request: FastifyRequest) {
 export function invitationRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   const tags = ['invitations'];
 
@@ -93,7 +93,7 @@ export function invitationRoutes(
   app.get<{ Querystring: { include_used?: 'true' | 'false' } }>(
     '/api/invitations',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: "The tenant's invitations, newest first (administrators only)",
@@ -118,7 +118,7 @@ export function invitationRoutes(
   app.post<{ Body: { email: string } }>(
     '/api/invitations',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Invite an e-mail to join the tenant for seven days (administrators only)',

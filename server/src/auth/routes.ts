@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { type AppContext, timestamp } from '../context.ts';
 import { claimKey } from '../db/app_state_repository.ts';
 import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
@@ -51,7 +51,7 @@ const authRateLimit = { max: 60, timeWindow: '1 minute' };
 export function authRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   const tags = ['auth'];
 
@@ -243,7 +243,7 @@ export function authRoutes(
   app.get(
     '/api/auth/me',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: { tags, summary: 'The signed-in user', response: withErrors({ 200: userAnswer }) },
     },
     async (request) => {

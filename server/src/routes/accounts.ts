@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, timestamp, today } from '../context.ts';
 import {
@@ -78,7 +78,7 @@ async function balanceValidation(s: Store, userId: number) {
 export function accountRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   const tags = ['accounts'];
   const id = (params: IdParams) => Number(params.id);
@@ -86,7 +86,7 @@ export function accountRoutes(
   app.get(
     '/api/accounts',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Active accounts',
@@ -102,7 +102,7 @@ export function accountRoutes(
   app.post<{ Body: AccountBody }>(
     '/api/accounts',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create an account; its balance becomes the opening balance',
@@ -134,7 +134,7 @@ export function accountRoutes(
   app.get(
     '/api/accounts/balance-validation',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Stored and calculated balance of every active account',
@@ -147,7 +147,7 @@ export function accountRoutes(
   app.post(
     '/api/accounts/recalculate-balances',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Set every stored balance to the calculated one; answers the new validation',
@@ -176,7 +176,7 @@ export function accountRoutes(
   app.get<{ Params: IdParams }>(
     '/api/accounts/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One account',
@@ -198,7 +198,7 @@ export function accountRoutes(
   app.put<{ Params: IdParams; Body: AccountBody }>(
     '/api/accounts/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -238,7 +238,7 @@ export function accountRoutes(
   app.delete<{ Params: IdParams }>(
     '/api/accounts/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Hide an account; its transactions stay',
@@ -261,7 +261,7 @@ export function accountRoutes(
   app.get<{ Params: IdParams; Querystring: StatementQuery }>(
     '/api/accounts/:id/statement',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -300,7 +300,7 @@ export function accountRoutes(
   app.post<{ Params: IdParams; Body: PayInvoiceBody }>(
     '/api/accounts/:id/pay-invoice',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Pay a credit card from a bank or wallet account: one settled transfer',

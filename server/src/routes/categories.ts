@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, timestamp } from '../context.ts';
 import {
@@ -27,14 +27,14 @@ export const defaultIcon = 'folder';
 export function categoryRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   const tags = ['categories'];
 
   app.get(
     '/api/categories',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Categories',
@@ -50,7 +50,7 @@ export function categoryRoutes(
   app.post<{ Body: CategoryBody }>(
     '/api/categories',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create a category',
@@ -78,7 +78,7 @@ export function categoryRoutes(
   app.get<{ Params: IdParams }>(
     '/api/categories/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One category',
@@ -100,7 +100,7 @@ export function categoryRoutes(
   app.put<{ Params: IdParams; Body: CategoryBody }>(
     '/api/categories/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Replace a category',
@@ -131,7 +131,7 @@ export function categoryRoutes(
   app.delete<{ Params: IdParams }>(
     '/api/categories/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Delete a category; its transactions become uncategorised',

@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, today } from '../context.ts';
 import { activeAccountTotals } from '../db/accounts_repository.ts';
@@ -17,12 +17,12 @@ import { dashboardAnswer, withErrors } from './schemas.ts';
 export function dashboardRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   app.get(
     '/api/dashboard/stats',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags: ['dashboard'],
         summary: "This month's figures and the last six months, in the server's time zone",

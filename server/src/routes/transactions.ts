@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, timestamp, today } from '../context.ts';
 import { adjustBalances, findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
@@ -96,14 +96,14 @@ async function checkReferences(
 export function transactionRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: preHandlerAsyncHookHandler,
+  authenticate: onRequestAsyncHookHandler,
 ): void {
   const tags = ['transactions'];
 
   app.get<{ Querystring: TransactionsQuery }>(
     '/api/transactions',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -127,7 +127,7 @@ export function transactionRoutes(
   app.post<{ Body: TransactionBody }>(
     '/api/transactions',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create a transaction; a settled one moves its accounts’ balances',
@@ -159,7 +159,7 @@ export function transactionRoutes(
   app.get<{ Params: IdParams }>(
     '/api/transactions/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One transaction',
@@ -181,7 +181,7 @@ export function transactionRoutes(
   app.put<{ Params: IdParams; Body: TransactionBody }>(
     '/api/transactions/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Replace a transaction; balances follow the change',
@@ -220,7 +220,7 @@ export function transactionRoutes(
   app.delete<{ Params: IdParams }>(
     '/api/transactions/:id',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Delete a transaction; a settled one gives its effect back',
@@ -244,7 +244,7 @@ export function transactionRoutes(
   app.patch<{ Params: IdParams; Body: SettlementBody }>(
     '/api/transactions/:id/settlement',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         tags,
         summary:
