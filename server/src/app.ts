@@ -85,6 +85,17 @@ export async function buildApp(deps: AppDeps) {
     );
     done();
   });
+  // While closing, answers end their connection, so that keep-alive clients do not hold the
+  // server open once the requests under way have finished.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addHook('onClose', () => deps.db.destroy());
   app.addHook('onReady', () => ctx.hasher.prepare());
 

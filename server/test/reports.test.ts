@@ -308,7 +308,7 @@ describeEachDialect('statements', (env) => {
 describeEachDialect('dashboard statistics', (env) => {
   async function fixture(server: TestServer) {
     const book = await withAccounts(server);
-    const { token, A, B, add } = book;
+    const { token, B, add } = book;
     const mercado = await server.create('/api/categories', token, {
       name: 'Mercado',
       type: 'expense',

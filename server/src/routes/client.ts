@@ -14,7 +14,7 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string): Pro
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: staticDir,
-      index: false,
+      index: ['index.html'],
       wildcard: true,
       setHeaders(reply, path) {
         reply.header(

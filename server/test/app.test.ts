@@ -1,0 +1,282 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadSecret, secretFileName } from '../src/auth/secret.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { openPostgres, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { Clock, testSecret } from './helpers.ts';
+import { api, runServerProcess, startServerProcess } from './process_helpers.ts';
+
+const folders: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mirabolsa-app-'));
+  folders.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function appOn(env: Record<string, string>, logger?: Writable) {
+  const dir = tempDir();
+  const config = loadConfig(
+    { MIRABOLSA_DATA_DIR: dir, MIRABOLSA_STATIC_DIR: join(dir, 'none'), ...env },
+    dir,
+  );
+  const database = openSqlite(config.dataDir);
+  await migrate(database);
+  return buildApp({
+    db: database,
+    config,
+    now: new Clock().now,
+    secret: testSecret,
+    ...(logger ? { logger: { level: 'info', stream: logger } } : {}),
+  });
+}
+
+describe('configuration', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({}, '/srv/mirabolsa');
+    expect(config).toMatchObject({
+      port: 8000,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      dataDir: '/srv/mirabolsa/data',
+      secret: undefined,
+      publicUrl: undefined,
+      timeZone: 'America/Sao_Paulo',
+      trustProxy: false,
+    });
+    expect(config.staticDir).toMatch(/app[\\/]dist$/);
+  });
+
+  it.each([
+    ['PORT', 'oito mil', 'PORT'],
+    ['PORT', '70000', 'PORT'],
+    ['DATABASE_URL', 'mysql://x@h/db', 'DATABASE_URL'],
+    ['DATABASE_URL', 'postgres://h', 'DATABASE_URL'],
+    ['MIRABOLSA_SECRET', 'curto', 'MIRABOLSA_SECRET'],
+    ['PUBLIC_URL', 'ftp://example.com', 'PUBLIC_URL'],
+    ['PUBLIC_URL', 'não é url', 'PUBLIC_URL'],
+    ['TZ', 'America/Atlantida', 'TZ'],
+    ['MIRABOLSA_TRUST_PROXY', 'talvez', 'MIRABOLSA_TRUST_PROXY'],
+  ])('refuses %s=%s naming the setting', (name, value, named) => {
+    expect(() => loadConfig({ [name]: value }, '/x')).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value }, '/x')).toThrow(new RegExp(`^${named} `));
+  });
+
+  it('stops the server with one line naming a bad setting', async () => {
+    const result = await runServerProcess({ PORT: 'abc', MIRABOLSA_DATA_DIR: tempDir() });
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'mirabolsa: invalid configuration: PORT must be a whole number from 0 to 65535, got "abc"',
+    ]);
+  });
+
+  it('generates the signing secret once, readable by its owner only', () => {
+    const dir = tempDir();
+    const first = loadSecret(undefined, dir);
+    expect(first.length).toBeGreaterThanOrEqual(64);
+    expect(loadSecret(undefined, dir)).toBe(first);
+    expect(statSync(join(dir, secretFileName)).mode & 0o777).toBe(0o600);
+    expect(loadSecret('configured-secret-of-at-least-32-chars', dir)).toBe(
+      'configured-secret-of-at-least-32-chars',
+    );
+  });
+});
+
+describe('health and documentation', () => {
+  it('answers ok while the database answers, 503 when it does not', async () => {
+    const app = await appOn({});
+    const ok = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([ok.statusCode, ok.json()]).toEqual([200, { status: 'ok' }]);
+    await app.close();
+
+    const dir = tempDir();
+    const broken = await buildApp({
+      db: openPostgres('postgres://nobody:none@127.0.0.1:1/none'),
+      config: loadConfig({ MIRABOLSA_DATA_DIR: dir }, dir),
+      secret: testSecret,
+    });
+    const down = await broken.inject({ method: 'GET', url: '/api/health' });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toEqual({ status: 'unavailable', detail: 'Banco de dados indisponível.' });
+    await broken.close();
+  });
+
+  it('serves an OpenAPI document with every operation', async () => {
+    const app = await appOn({});
+    const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    const operations = Object.entries(doc.paths as Record<string, object>).flatMap(([path, ops]) =>
+      Object.keys(ops).map((method) => `${method.toUpperCase()} ${path}`),
+    );
+    expect(operations.sort()).toEqual(
+      [
+        'GET /api/health',
+        'POST /api/auth/register',
+        'POST /api/auth/login',
+        'POST /api/auth/refresh',
+        'POST /api/auth/logout',
+        'GET /api/auth/me',
+        'GET /api/invitations/validate',
+        'GET /api/invitations',
+        'POST /api/invitations',
+        'GET /api/dashboard/stats',
+        'GET /api/accounts',
+        'POST /api/accounts',
+        'GET /api/accounts/balance-validation',
+        'POST /api/accounts/recalculate-balances',
+        'GET /api/accounts/{id}',
+        'PUT /api/accounts/{id}',
+        'DELETE /api/accounts/{id}',
+        'GET /api/accounts/{id}/statement',
+        'POST /api/accounts/{id}/pay-invoice',
+        'GET /api/categories',
+        'POST /api/categories',
+        'GET /api/categories/{id}',
+        'PUT /api/categories/{id}',
+        'DELETE /api/categories/{id}',
+        'GET /api/transactions',
+        'POST /api/transactions',
+        'GET /api/transactions/{id}',
+        'PUT /api/transactions/{id}',
+        'DELETE /api/transactions/{id}',
+        'PATCH /api/transactions/{id}/settlement',
+      ].sort(),
+    );
+    await app.close();
+  });
+});
+
+describe('the client', () => {
+  function fakeClient(): string {
+    const dist = tempDir();
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    return dist;
+  }
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/register?token=abc', 'text/html', 'no-cache'],
+    ['/transactions/edit/3', 'text/html', 'no-cache'],
+    ['/assets/index-abc123.js', 'javascript', 'immutable'],
+  ])('serves %s', async (url, type, cache) => {
+    const app = await appOn({ MIRABOLSA_STATIC_DIR: fakeClient() });
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain(type);
+    expect(String(answer.headers['cache-control'])).toContain(cache);
+    const csp = String(answer.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    await app.close();
+  });
+
+  it.each([
+    ['GET', '/api/nada'],
+    ['POST', '/api/accounts/1/nada'],
+    ['GET', '/api'],
+  ])('answers %s %s with a JSON 404', async (method, url) => {
+    const app = await appOn({ MIRABOLSA_STATIC_DIR: fakeClient() });
+    const answer = await app.inject({ method: method as 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ detail: 'Recurso não encontrado.' });
+    await app.close();
+  });
+});
+
+describe('logs', () => {
+  it('write one line per request without passwords, tokens or the Authorization header', async () => {
+    let written = '';
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        written += chunk;
+        done();
+      },
+    });
+    const app = await appOn({}, sink);
+    const password = 'senha-muito-secreta';
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: 'a@example.com', full_name: 'A', password },
+    });
+    const login = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'a@example.com', password },
+      })
+    ).json();
+    await app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { authorization: `Bearer ${login.access_token}` },
+    });
+    await app.inject({ method: 'GET', url: '/api/invitations/validate?token=convite-secreto-123' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refresh_token: login.refresh_token },
+    });
+    await app.close();
+
+    const lines = written
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const requests = lines.filter((line) => line.msg === 'request');
+    expect(requests.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['POST', '/api/auth/register', 201],
+      ['POST', '/api/auth/login', 200],
+      ['GET', '/api/auth/me', 200],
+      ['GET', '/api/invitations/validate', 200],
+      ['POST', '/api/auth/refresh', 200],
+    ]);
+    for (const request of requests) expect(typeof request.ms).toBe('number');
+    for (const secret of [
+      password,
+      login.access_token,
+      login.refresh_token,
+      'convite-secreto-123',
+      'Bearer',
+    ]) {
+      expect(written).not.toContain(secret);
+    }
+  });
+});
+
+describe('the server process', () => {
+  it('finishes requests under way when told to stop, then exits', async () => {
+    const dir = tempDir();
+    const server = await startServerProcess({
+      MIRABOLSA_DATA_DIR: dir,
+      MIRABOLSA_SECRET: testSecret,
+    });
+    await api(server.url, 'POST', '/api/auth/register', {
+      body: { email: 'a@example.com', full_name: 'A', password: '12345678' },
+    });
+    // A sign-in spends a while hashing; the stop signal arrives meanwhile.
+    const pending = Promise.all(
+      [1, 2, 3].map(() =>
+        api(server.url, 'POST', '/api/auth/login', {
+          body: { email: 'a@example.com', password: '12345678' },
+        }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    server.child.kill('SIGTERM');
+    const answers = await pending;
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(await server.exited).toBe(0);
+  });
+});
