@@ -13,6 +13,7 @@ import {
 import type { AccountModel } from './models/account_model';
 import { type GuardDeps, guardRedirect } from './navigation/access_guard';
 import { usePageExtra } from './navigation/page_stack';
+import { accountIdParam, integerParam } from './navigation/route_params';
 
 const LandingScreen = lazy(() => import('./screens/landing_screen'));
 const LoginScreen = lazy(() => import('./screens/login_screen'));
@@ -32,13 +33,6 @@ const DateLocalization = lazy(() => import('./components/date_localization'));
 
 function withDates(page: ReactNode): ReactNode {
   return <DateLocalization>{page}</DateLocalization>;
-}
-
-/** A path segment read as an integer; none when it is not one. */
-export function parseIntegerParam(value: string | undefined): number | null {
-  if (value === undefined || !/^[+-]?\d+$/.test(value)) return null;
-  const number = Number(value);
-  return Number.isSafeInteger(number) ? number : null;
 }
 
 function RegisterRoute() {
@@ -61,13 +55,12 @@ function NewTransactionRoute() {
 
 function EditTransactionRoute() {
   const { id } = useParams();
-  return <TransactionFormScreen id={parseIntegerParam(id)} type={null} />;
+  return <TransactionFormScreen id={integerParam(id)} type={null} />;
 }
 
 function EditAccountRoute() {
   const { id } = useParams();
-  const accountId = parseIntegerParam(id);
-  return <AccountFormScreen id={accountId !== null && accountId >= 1 ? accountId : null} />;
+  return <AccountFormScreen id={accountIdParam(id)} />;
 }
 
 function StatementRoute() {

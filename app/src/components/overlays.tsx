@@ -124,9 +124,14 @@ export function OverlayHost(props: { children: ReactNode }) {
   const messageOpenRef = useRef(messageOpen);
   messageOpenRef.current = messageOpen;
 
+  // Each message opens once, when it reaches the head of the queue.
+  const openedId = useRef(0);
   useEffect(() => {
-    if (current && !messageOpen) setMessageOpen(true);
-  }, [current, messageOpen]);
+    if (current && current.id !== openedId.current) {
+      openedId.current = current.id;
+      setMessageOpen(true);
+    }
+  }, [current]);
 
   const showMessage = useCallback<ShowMessage>((text, options = {}) => {
     const message: Message = { ...options, text, id: nextId.current++ };

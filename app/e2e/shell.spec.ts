@@ -1,0 +1,98 @@
+import { expect, signIn, test } from './fixtures';
+
+test('each section has its title and add button', async ({ page, user }) => {
+  await signIn(page, user);
+  const table: Array<[string, string | null]> = [
+    ['Transações', 'Lançar'],
+    ['Contas', 'Nova conta'],
+    ['Categorias', 'Nova categoria'],
+    ['Relatórios', null],
+    ['Mais', null],
+    ['Painel', 'Lançar'],
+  ];
+  const adds = page.getByRole('button', { name: /^(Lançar|Nova conta|Nova categoria)$/ });
+  for (const [section, add] of table) {
+    await page
+      .getByRole('navigation', { name: 'Seções' })
+      .getByRole('link', { name: section })
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: section, exact: true })).toBeVisible();
+    if (add) await expect(adds).toHaveText(add);
+    else await expect(adds).toHaveCount(0);
+  }
+});
+
+test('a form opened by "Lançar" and left without saving leaves the section as it was', async ({
+  page,
+  user,
+}) => {
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page).toHaveURL(/\/transactions\/new$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Painel' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test.describe('signing out', () => {
+  test('from the shell menu lands on the login screen', async ({ page, user }) => {
+    await signIn(page, user);
+    await page.getByRole('button', { name: 'Menu da conta' }).click();
+    await page.getByRole('menuitem', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Acesse sua conta')).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('from More lands on the login screen', async ({ page, user }) => {
+    await signIn(page, user);
+    await page.getByRole('link', { name: 'Mais' }).click();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await expect(page.getByText('Acesse sua conta')).toBeVisible();
+  });
+});
+
+test('the theme chosen in the picker survives a reload', async ({ page, user }) => {
+  await signIn(page, user);
+  await page.getByRole('link', { name: 'Mais' }).click();
+  const themeTile = page.getByRole('button', { name: /^Tema/ });
+  await expect(themeTile).toContainText('Claro');
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await background()).toBe('rgb(246, 245, 243)');
+
+  await themeTile.click();
+  await expect(page.getByText('Tema do app')).toBeVisible();
+  await page.getByRole('button', { name: 'Escuro' }).click();
+  await expect(page.getByText('Tema do app')).toBeHidden();
+  await expect(themeTile).toContainText('Escuro');
+  await expect.poll(background).toBe('rgb(28, 26, 24)');
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Tema/ })).toContainText('Escuro');
+  expect(await background()).toBe('rgb(28, 26, 24)');
+});
+
+test.describe('the profile', () => {
+  test('of the administrator shows "Administrador"', async ({ page, admin }) => {
+    await signIn(page, admin);
+    await page.getByRole('link', { name: 'Mais' }).click();
+    await expect(page.getByRole('button', { name: /^Perfil/ })).toContainText(admin.fullName);
+    await page.getByRole('button', { name: /^Perfil/ }).click();
+    await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible();
+    await expect(page.getByText(admin.email)).toBeVisible();
+    await expect(page.getByText('Administrador', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/more$/);
+  });
+
+  test('of another user shows no "Administrador"', async ({ page, user: other }) => {
+    await signIn(page, other);
+    await page.goto('/more/profile');
+    await expect(page.getByText(other.fullName)).toBeVisible();
+    await expect(page.getByText(other.email)).toBeVisible();
+    await expect(page.getByText('Administrador', { exact: true })).toBeHidden();
+  });
+});
