@@ -24,6 +24,7 @@ import { effectsChange } from '../domain/ledger.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { invalid, notFound } from '../errors.ts';
+import { positiveCents } from './amounts.ts';
 import { materialiseRecurring } from './recurrence_runner.ts';
 import {
   type AccountBody,
@@ -313,6 +314,7 @@ export function accountRoutes(
       const userId = signedIn(request).userId;
       const cardId = id(request.params);
       const body = request.body;
+      const amountCents = positiveCents(body.amount);
       const transaction = await inTransaction(ctx.database, async (s) => {
         const card = await findActiveAccount(s, userId, cardId);
         if (!card) throw accountNotFound();
@@ -331,7 +333,7 @@ export function accountRoutes(
           transfer_account_id: card.id,
           payment_account_id: null,
           type: 'transfer',
-          amount_cents: toCents(body.amount),
+          amount_cents: amountCents,
           description: `Pagamento da fatura ${card.name}`.slice(0, 200),
           notes: null,
           date,

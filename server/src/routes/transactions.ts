@@ -13,10 +13,10 @@ import {
   updateTransaction,
 } from '../db/transactions_repository.ts';
 import { effectsChange } from '../domain/ledger.ts';
-import { toCents } from '../domain/money.ts';
 import { normaliseNextOccurrence } from '../domain/recurrence.ts';
 import { invalid, notFound } from '../errors.ts';
 import { accountNotFound } from './accounts.ts';
+import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import { materialiseRecurring } from './recurrence_runner.ts';
 import {
@@ -44,8 +44,7 @@ function fieldsOf(body: TransactionBody, todayText: string) {
   if (transfer && body.transfer_account_id === body.account_id) {
     throw invalid('Escolha contas diferentes para transferir.');
   }
-  const amountCents = toCents(body.amount);
-  if (amountCents < 1) throw invalid('Valor: deve ser de pelo menos R$ 0,01.');
+  const amountCents = positiveCents(body.amount);
   const settled = body.is_settled ?? false;
   const rule = body.recurrence_rule ?? null;
   return {
