@@ -24,6 +24,17 @@ export function AppSecurityWrapper(props: { children?: ReactNode }) {
     void _loadSecurity();
   }, [security]);
 
+  // Signing in (password or biometrics) proves more than the PIN would, so it ends a lock left
+  // over from a locked start; otherwise the lock would cover the login screen before it could
+  // move on, and the user would be left on it once unlocked.
+  useEffect(() => {
+    let signedIn = auth.isAuthenticated;
+    return auth.subscribe(() => {
+      if (auth.isAuthenticated && !signedIn && security.isLocked) security.unlock();
+      signedIn = auth.isAuthenticated;
+    });
+  }, [auth, security]);
+
   useEffect(
     () =>
       lifecycle.subscribe((state: AppLifecycleState) => {

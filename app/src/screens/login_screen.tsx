@@ -1,3 +1,4 @@
+import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutline from '@mui/icons-material/MailOutline';
 import Visibility from '@mui/icons-material/Visibility';
@@ -10,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandBadge } from '../components/brand_badge';
 import { CenteredPage } from '../components/centered_page';
 import { useMounted } from '../components/use_mounted';
@@ -43,6 +44,27 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [_obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [_biometricAvailable, setBiometricAvailable] = useState(false);
+  const [_biometricEmail, setBiometricEmail] = useState<string | null>(null);
+
+  const _loadBiometricLoginAvailability = useCallback(async () => {
+    let available = false;
+    let savedEmail: string | null = null;
+    try {
+      available = await auth.hasBiometricLoginSetup();
+      if (available) savedEmail = await auth.biometricLoginEmail();
+    } catch {
+      // An unreadable secure store offers no biometric sign-in.
+      available = false;
+    }
+    if (!mounted()) return;
+    setBiometricAvailable(available);
+    setBiometricEmail(savedEmail);
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    void _loadBiometricLoginAvailability();
+  }, [_loadBiometricLoginAvailability]);
 
   function validate(): boolean {
     const found: FieldErrors = {};
@@ -56,6 +78,14 @@ export default function LoginScreen() {
     if (!validate()) return;
     const ok = await auth.login(email.trim(), password);
     if (ok && mounted()) navigator.go('/dashboard');
+  }
+
+  async function _submitWithBiometrics() {
+    const ok = await auth.loginWithBiometrics();
+    if (!mounted()) return;
+    if (ok) navigator.go('/dashboard');
+    // A refused attempt may have removed the saved session, and with it this button.
+    else await _loadBiometricLoginAvailability();
   }
 
   const onSubmit = (event: FormEvent) => {
@@ -181,6 +211,18 @@ export default function LoginScreen() {
               'Entrar'
             )}
           </Button>
+          {_biometricAvailable ? (
+            <Button
+              variant="outlined"
+              startIcon={<Fingerprint />}
+              disabled={auth.isLoading}
+              onClick={() => void _submitWithBiometrics()}
+            >
+              {_biometricEmail
+                ? `Entrar com biometria (${_biometricEmail})`
+                : 'Entrar com biometria'}
+            </Button>
+          ) : null}
         </Box>
       </Card>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>

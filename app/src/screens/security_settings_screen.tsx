@@ -1,5 +1,382 @@
-import { ComingSoonScreen } from '../components/coming_soon';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
+import { useDialogs, useShowMessage } from '../components/overlays';
+import { useMounted } from '../components/use_mounted';
+import { useNavigator } from '../navigation/page_stack';
+import { failureText } from '../services/api_service';
+import { useBiometrics, useSecurityProvider, useSharedObjects } from '../state/app_context';
+import { screenDecoration } from '../theme/app_theme';
 
+const timeoutChoices = [0, 1, 5, 15] as const;
+
+function timeoutLabel(minutes: number): string {
+  if (minutes === 0) return 'Imediato';
+  if (minutes === 1) return '1 minuto';
+  return `${minutes} minutos`;
+}
+
+/** PIN lock, PIN, biometric unlock and lock timeout. */
 export default function SecuritySettingsScreen() {
-  return <ComingSoonScreen title="Segurança" />;
+  const theme = useTheme();
+  const security = useSecurityProvider();
+  const { auth } = useSharedObjects();
+  const biometrics = useBiometrics();
+  const navigator = useNavigator();
+  const showMessage = useShowMessage();
+  const { showDialog } = useDialogs();
+  const mounted = useMounted();
+  const [_available, setAvailable] = useState(false);
+  // Deriving a PIN digest takes a noticeable moment.
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const _checkBiometrics = async () => {
+      let usable = false;
+      try {
+        usable = (await biometrics.canCheck()) && (await biometrics.isDeviceSupported());
+      } catch {
+        usable = false;
+      }
+      if (mounted()) setAvailable(usable);
+    };
+    void _checkBiometrics();
+  }, [biometrics, mounted]);
+
+  /** Runs a step of this screen, showing its failure instead of dropping it. */
+  async function attempt(step: () => Promise<void>) {
+    try {
+      await step();
+    } catch (error) {
+      if (mounted()) showMessage(failureText(error), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  async function _askCurrentPin(): Promise<string | null> {
+    const text =
+      (await showDialog<string>((close) => <CurrentPinDialog close={close} />, {
+        dismissible: false,
+      })) ?? '';
+    if (text === '') return null;
+    if (mounted()) setBusy(true);
+    const matches = await security.validatePin(text);
+    if (mounted()) setBusy(false);
+    if (matches) return text;
+    if (mounted()) showMessage('PIN atual incorreto.');
+    return null;
+  }
+
+  async function _showSetPinDialog(isChange: boolean) {
+    if (isChange && security.hasPin) {
+      if ((await _askCurrentPin()) === null) return;
+    }
+    if (!mounted()) return;
+    const pin = await showDialog<string>(
+      (close) => <SetPinDialog isChange={isChange} close={close} />,
+      { dismissible: false },
+    );
+    if (pin === undefined || !mounted()) return;
+    setBusy(true);
+    await security.setPin(pin);
+    if (isChange) security.unlock();
+    if (mounted()) showMessage('PIN definido com sucesso.');
+  }
+
+  async function onRequirePinChange(value: boolean) {
+    if (value && !security.hasPin) {
+      await _showSetPinDialog(false);
+      if (!mounted() || !security.hasPin) return;
+    }
+    await security.setRequirePin(value);
+  }
+
+  async function _toggleBiometrics(value: boolean) {
+    if (!value) {
+      await security.setUseBiometrics(false);
+      await auth.disableBiometricLogin();
+      return;
+    }
+    try {
+      const answer = await biometrics.authenticate(
+        'Confirme sua biometria para ativar o desbloqueio',
+      );
+      if (!mounted()) return;
+      await security.setUseBiometrics(answer);
+      if (answer) await auth.enableBiometricLogin();
+      showMessage(
+        answer ? 'Biometria ativada com sucesso.' : 'A ativacao da biometria foi cancelada.',
+      );
+    } catch {
+      await Promise.allSettled([security.setUseBiometrics(false), auth.disableBiometricLogin()]);
+      if (mounted()) showMessage('Nao foi possivel ativar a biometria neste aparelho.');
+    }
+  }
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        ...screenDecoration(theme),
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.go('/more')}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Segurança
+          </Typography>
+        </Toolbar>
+        <Box sx={{ height: 4 }}>{busy ? <LinearProgress aria-label="Salvando" /> : null}</Box>
+      </AppBar>
+      <List sx={{ px: 1 }}>
+        <SwitchTile
+          title="Exigir PIN ao abrir"
+          subtitle="Solicita PIN (ou biometria) ao abrir o app"
+          checked={security.requirePin}
+          disabled={busy}
+          onChange={(value) => void attempt(() => onRequirePinChange(value))}
+        />
+        {security.requirePin ? (
+          <>
+            <ListItemButton
+              disabled={busy}
+              onClick={() => void attempt(() => _showSetPinDialog(security.hasPin))}
+              sx={{ borderRadius: 4 }}
+            >
+              <ListItemText primary={security.hasPin ? 'Alterar PIN' : 'Definir PIN'} />
+              <ChevronRight sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+            {_available ? (
+              <SwitchTile
+                title="Usar biometria"
+                subtitle="Desbloquear com impressão digital ou face"
+                checked={security.useBiometrics}
+                disabled={busy}
+                onChange={(value) => void attempt(() => _toggleBiometrics(value))}
+              />
+            ) : null}
+            <Divider sx={{ my: 1 }} />
+            <TimeoutChoices
+              value={security.timeoutMinutes}
+              onPick={(minutes) => void attempt(() => security.setTimeoutMinutes(minutes))}
+            />
+          </>
+        ) : null}
+      </List>
+    </Box>
+  );
+}
+
+function SwitchTile(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={props.checked}
+          disabled={props.disabled}
+          onChange={(_, value) => props.onChange(value)}
+          slotProps={{
+            input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-sub` },
+          }}
+        />
+      }
+    >
+      <ListItemText
+        primary={props.title}
+        secondary={props.subtitle}
+        slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-sub` } }}
+      />
+    </ListItem>
+  );
+}
+
+function TimeoutChoices(props: { value: number; onPick: (minutes: number) => void }) {
+  const headingId = useId();
+  return (
+    <Box role="radiogroup" aria-labelledby={headingId}>
+      <ListSubheader id={headingId} disableSticky sx={{ bgcolor: 'transparent', fontWeight: 600 }}>
+        Bloquear após
+      </ListSubheader>
+      {timeoutChoices.map((minutes) => {
+        const label = timeoutLabel(minutes);
+        return (
+          <ListItemButton
+            key={minutes}
+            onClick={() => props.onPick(minutes)}
+            sx={{ borderRadius: 4, py: 0.25 }}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <Radio
+                edge="start"
+                tabIndex={-1}
+                checked={props.value === minutes}
+                slotProps={{ input: { 'aria-label': label } }}
+              />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** An obscured field of up to six digits with the numeric keyboard. */
+function PinField(props: {
+  label: string;
+  value: string;
+  error: string | null;
+  autoFocus?: boolean;
+  autoComplete: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      label={props.label}
+      type="password"
+      value={props.value}
+      autoFocus={props.autoFocus}
+      autoComplete={props.autoComplete}
+      error={props.error !== null}
+      helperText={props.error ?? ' '}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+    />
+  );
+}
+
+function DialogForm(props: {
+  title: string;
+  submitLabel: string;
+  onSubmit: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSubmit();
+  };
+  return (
+    <Box component="form" noValidate onSubmit={submit}>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: '8px !important' }}
+      >
+        {props.children}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Cancelar</Button>
+        <Button type="submit">{props.submitLabel}</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function CurrentPinDialog(props: { close: (pin?: string) => void }) {
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  return (
+    <DialogForm
+      title="PIN atual"
+      submitLabel="Continuar"
+      onCancel={() => props.close('')}
+      onSubmit={() => {
+        if (pin.length < 4) setError('PIN inválido');
+        else props.close(pin);
+      }}
+    >
+      <PinField
+        label="Digite o PIN atual"
+        value={pin}
+        error={error}
+        autoFocus
+        autoComplete="current-password"
+        onChange={(value) => {
+          setPin(value);
+          setError(null);
+        }}
+      />
+    </DialogForm>
+  );
+}
+
+function SetPinDialog(props: { isChange: boolean; close: (pin?: string) => void }) {
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [pinError, setPinError] = useState<string | null>(null);
+  const [repeatError, setRepeatError] = useState<string | null>(null);
+
+  const save = () => {
+    const first = /^[0-9]{4,6}$/.test(pin) ? null : 'Use 4 a 6 dígitos';
+    const second = repeat === pin ? null : 'PIN não confere';
+    setPinError(first);
+    setRepeatError(second);
+    if (first === null && second === null) props.close(pin);
+  };
+
+  return (
+    <DialogForm
+      title={props.isChange ? 'Alterar PIN' : 'Definir PIN'}
+      submitLabel="Salvar"
+      onCancel={() => props.close()}
+      onSubmit={save}
+    >
+      <PinField
+        label="Novo PIN (4 a 6 dígitos)"
+        value={pin}
+        error={pinError}
+        autoFocus
+        autoComplete="new-password"
+        onChange={(value) => {
+          setPin(value);
+          setPinError(null);
+        }}
+      />
+      <PinField
+        label="Repita o PIN"
+        value={repeat}
+        error={repeatError}
+        autoComplete="new-password"
+        onChange={(value) => {
+          setRepeat(value);
+          setRepeatError(null);
+        }}
+      />
+    </DialogForm>
+  );
 }
