@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadSecret, secretFileName } from '../src/auth/secret.ts';
@@ -256,6 +257,60 @@ describe('logs', () => {
 });
 
 describe('the server process', () => {
+  it('backs up the SQLite database while the server writes to it', async () => {
+    const dir = tempDir();
+    const server = await startServerProcess({
+      MIRABOLSA_DATA_DIR: dir,
+      MIRABOLSA_SECRET: testSecret,
+    });
+    await api(server.url, 'POST', '/api/auth/register', {
+      body: { email: 'a@example.com', full_name: 'A', password: '12345678' },
+    });
+    const token = (
+      await api(server.url, 'POST', '/api/auth/login', {
+        body: { email: 'a@example.com', password: '12345678' },
+      })
+    ).body.access_token;
+    let writing = true;
+    const writes = (async () => {
+      let n = 0;
+      while (writing) {
+        await api(server.url, 'POST', '/api/categories', {
+          token,
+          body: { name: `c${n++}`, type: 'expense' },
+        });
+      }
+      return n;
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const target = join(tempDir(), 'copy.sqlite3');
+    const result = await runServerProcess({ MIRABOLSA_DATA_DIR: dir }, ['src/backup.ts', target]);
+    writing = false;
+    await writes;
+    server.child.kill('SIGTERM');
+    await server.exited;
+    expect(result).toEqual({ code: 0, stderr: '' });
+
+    const copy = new BetterSqlite3(target, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    const row = copy.prepare('select count(*) as n from categories').get() as { n: number };
+    expect(row.n).toBeGreaterThan(0);
+    copy.close();
+    expect(existsSync(`${target}.partial`)).toBe(false);
+  });
+
+  it('refuses a backup without a file name or on PostgreSQL', async () => {
+    const none = await runServerProcess({ MIRABOLSA_DATA_DIR: tempDir() }, ['src/backup.ts']);
+    expect(none.code).toBe(1);
+    expect(none.stderr).toMatch(/^mirabolsa backup: name the file/);
+    const pg = await runServerProcess({ DATABASE_URL: 'postgres://u:p@127.0.0.1/db' }, [
+      'src/backup.ts',
+      'x',
+    ]);
+    expect(pg.stderr).toMatch(/pg_dump/);
+  });
+
   it('finishes requests under way when told to stop, then exits', async () => {
     const dir = tempDir();
     const server = await startServerProcess({

@@ -49,11 +49,12 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-/** Runs the entry point until it ends by itself (used for refused configurations). */
+/** Runs a script of the server until it ends by itself: the entry point by default. */
 export function runServerProcess(
   env: Record<string, string>,
+  args: string[] = ['src/main.ts'],
 ): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
