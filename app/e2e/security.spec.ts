@@ -284,13 +284,21 @@ test.describe('PIN lock', () => {
     await expect(page.getByRole('heading', { name: 'Segurança' })).toBeVisible();
   });
 
-  test('a signed-out user is never shown the lock screen', async ({ page, user }) => {
+  test('a signed-out user is never shown the lock screen, and signing in opens the app', async ({
+    page,
+    user,
+  }) => {
     await openSecurity(page, user);
     await turnPinLockOn(page, '4321');
     await loseSession(page);
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    await expect(lockTitle(page)).toHaveCount(0);
+
+    // Signing in with the password ends the lock of that locked start.
+    await signIn(page, user);
+    await expect(page).toHaveURL(/\/dashboard$/);
     await expect(lockTitle(page)).toHaveCount(0);
   });
 });
