@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
 import {
   createBrowserRouter,
@@ -28,6 +26,7 @@ const SecuritySettingsScreen = lazy(() => import('./screens/security_settings_sc
 const RemindersScreen = lazy(() => import('./screens/reminders_screen'));
 const InvitationsScreen = lazy(() => import('./screens/invitations_screen'));
 const NotFoundScreen = lazy(() => import('./screens/not_found_screen'));
+const AccountMissingScreen = lazy(() => import('./screens/account_missing_screen'));
 // The pickers' locale comes with the signed-in pages, so the entry pages stay light.
 const DateLocalization = lazy(() => import('./components/date_localization'));
 
@@ -66,13 +65,7 @@ function EditAccountRoute() {
 function StatementRoute() {
   // The account travels with the push; opened directly or after a reload there is none.
   const account = usePageExtra<AccountModel>();
-  if (account === undefined || account === null) {
-    return (
-      <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography>Conta não informada.</Typography>
-      </Box>
-    );
-  }
+  if (account === undefined || account === null) return <AccountMissingScreen />;
   return <AccountStatementScreen account={account} />;
 }
 

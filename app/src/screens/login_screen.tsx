@@ -9,11 +9,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandBadge } from '../components/brand_badge';
 import { CenteredPage } from '../components/centered_page';
+import { TextInput } from '../components/text_input';
 import { useMounted } from '../components/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { useAuth, useDeployment } from '../state/app_context';
@@ -125,28 +125,20 @@ export default function LoginScreen() {
           <Typography variant="subtitle1" component="h2">
             Acesse sua conta
           </Typography>
-          <TextField
+          <TextInput
             label="E-mail"
             placeholder="voce@exemplo.com.br"
             type="email"
             autoComplete="username"
+            inputMode="email"
+            enterKeyHint="next"
+            startIcon={<MailOutline />}
             value={email}
-            onChange={(event) => {
-              setEmail(event.target.value);
+            onChange={(value) => {
+              setEmail(value);
               if (errors.email) setErrors({ ...errors, email: undefined });
             }}
-            error={errors.email !== undefined}
-            helperText={errors.email}
-            slotProps={{
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MailOutline />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errors.email}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
@@ -154,39 +146,30 @@ export default function LoginScreen() {
               }
             }}
           />
-          <TextField
+          <TextInput
             label="Senha"
             type={_obscure ? 'password' : 'text'}
             autoComplete="current-password"
-            value={password}
+            enterKeyHint="done"
+            startIcon={<LockOutlined />}
             inputRef={passwordField}
-            onChange={(event) => {
-              setPassword(event.target.value);
+            value={password}
+            onChange={(value) => {
+              setPassword(value);
               if (errors.password) setErrors({ ...errors, password: undefined });
             }}
-            error={errors.password !== undefined}
-            helperText={errors.password}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={_obscure ? 'Mostrar senha' : 'Ocultar senha'}
-                      onClick={() => setObscure(!_obscure)}
-                    >
-                      {_obscure ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errors.password}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={_obscure ? 'Mostrar senha' : 'Ocultar senha'}
+                  onClick={() => setObscure(!_obscure)}
+                >
+                  {_obscure ? <VisibilityOff /> : <Visibility />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {error ? (
             <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
