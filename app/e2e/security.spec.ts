@@ -335,6 +335,32 @@ test.describe('Biometrics', () => {
     await expect(page.getByRole('button', { name: 'Desbloquear com biometria' })).toHaveCount(0);
   });
 
+  test('with "Imediato" the prompt that switches biometrics on locks the app, and the switch holds', async ({
+    page,
+    user,
+  }) => {
+    await addAuthenticator(page, true);
+    await openSecurity(page, user);
+    await turnPinLockOn(page, '2580');
+    await page.getByRole('radio', { name: 'Imediato' }).click();
+    await expect(page.getByRole('radio', { name: 'Imediato' })).toBeChecked();
+    // A real prompt takes the focus from the page while it is open.
+    await page.evaluate(() => {
+      const credentials = navigator.credentials;
+      const create = credentials.create.bind(credentials);
+      credentials.create = async (options) => {
+        window.dispatchEvent(new Event('blur'));
+        const credential = await create(options);
+        window.dispatchEvent(new Event('focus'));
+        return credential;
+      };
+    });
+    await biometricsSwitch(page).click();
+    await expect(lockTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Desbloquear com biometria' }).click();
+    await expect(biometricsSwitch(page)).toBeChecked();
+  });
+
   test('an authenticator that cannot verify the user keeps biometrics off', async ({
     page,
     user,

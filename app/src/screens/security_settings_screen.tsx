@@ -123,9 +123,11 @@ export default function SecuritySettingsScreen() {
       const answer = await biometrics.authenticate(
         'Confirme sua biometria para ativar o desbloqueio',
       );
-      if (!mounted()) return;
+      // The prompt may have taken the app through the background and locked it, which closes
+      // this screen; the user's answer is applied all the same, only the message is dropped.
       await security.setUseBiometrics(answer);
       if (answer) await auth.enableBiometricLogin();
+      if (!mounted()) return;
       showMessage(
         answer ? 'Biometria ativada com sucesso.' : 'A ativacao da biometria foi cancelada.',
       );
