@@ -432,6 +432,18 @@ test.describe('Biometrics', () => {
     await expect(button).toHaveCount(0);
   });
 
+  base(
+    'on an IP address, where WebAuthn cannot work, there is no biometric switch',
+    async ({ page, user }) => {
+      await addAuthenticator(page, true);
+      await openSecurity(page, user);
+      expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+      await turnPinLockOn(page, '2580');
+      await expect(page.getByText('Bloquear após')).toBeVisible();
+      await expect(biometricsSwitch(page)).toHaveCount(0);
+    },
+  );
+
   test('with biometrics on but no authenticator, the lock screen offers only the PIN', async ({
     page,
     user,
