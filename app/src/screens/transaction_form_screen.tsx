@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -183,20 +184,14 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     }
   };
 
-  const pickDate = async (start: Date, minDate: Date, maxDate: Date): Promise<Date | undefined> =>
-    dialogs.showDialog<Date>((close) => (
-      <StaticDatePicker
-        defaultValue={dayjs(start)}
-        minDate={dayjs(minDate)}
-        maxDate={dayjs(maxDate)}
-        onAccept={(value) => {
-          if (value) close(value.toDate());
-        }}
-        onClose={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        sx={{ bgcolor: 'transparent' }}
-      />
-    ));
+  // The picker is drawn inside this page so that it gets the page's date locale.
+  const [picker, setPicker] = useState<DatePickerRequest | null>(null);
+  const pickDate = (start: Date, minDate: Date, maxDate: Date): Promise<Date | undefined> =>
+    new Promise((resolve) => setPicker({ start, minDate, maxDate, resolve }));
+  const closePicker = (picked?: Date) => {
+    picker?.resolve(picked);
+    setPicker(null);
+  };
 
   const title =
     existing !== null
@@ -262,14 +257,20 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             }}
             sx={{
               '& .MuiToggleButton-root': {
-                borderRadius: '22px',
-                gap: 0.75,
-                py: 1.1,
+                flexDirection: 'column',
+                gap: 0.25,
+                px: 0.5,
+                py: 0.75,
+                fontSize: 14,
                 fontWeight: 600,
+                lineHeight: 1.2,
                 textTransform: 'none',
                 borderColor: 'outline',
+                bgcolor: 'inputFill',
               },
-              '& .MuiToggleButton-root.Mui-selected': {
+              '& .MuiToggleButtonGroup-firstButton': { borderRadius: '22px 0 0 22px' },
+              '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 22px 22px 0' },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
                 bgcolor: alpha(theme.palette.primary.main, 0.14),
               },
             }}
@@ -456,14 +457,37 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           </Button>
         </Box>
       )}
+      <Dialog open={picker !== null} onClose={() => closePicker()}>
+        {picker !== null ? (
+          <StaticDatePicker
+            defaultValue={dayjs(picker.start)}
+            minDate={dayjs(picker.minDate)}
+            maxDate={dayjs(picker.maxDate)}
+            dayOfWeekFormatter={(day) => day.format('dddd').charAt(0).toUpperCase()}
+            onAccept={(value) => closePicker(value?.toDate())}
+            onClose={() => closePicker()}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            sx={{ bgcolor: 'transparent' }}
+          />
+        ) : null}
+      </Dialog>
     </Box>
   );
+}
+
+interface DatePickerRequest {
+  start: Date;
+  minDate: Date;
+  maxDate: Date;
+  resolve: (picked: Date | undefined) => void;
 }
 
 /** A labelled date with the calendar button that opens its picker. */
 function DateRow(props: { label: string; text: string; onOpen: () => void }) {
   return (
     <Box
+      role="group"
+      aria-label={props.label}
       sx={{
         display: 'flex',
         alignItems: 'center',
