@@ -7,7 +7,7 @@ import { invitationRoutes } from './auth/invitations.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { authRoutes } from './auth/routes.ts';
 import { deriveKeys, loadSecret } from './auth/secret.ts';
-import { SignInLimiter } from './auth/sign_in_limiter.ts';
+import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { type AppDatabase, ping } from './db/database.ts';
@@ -44,11 +44,6 @@ const statusTexts: Record<number, string> = {
   429: 'Muitas requisições. Tente novamente em instantes.',
   503: 'Servidor indisponível no momento. Tente novamente em instantes.',
 };
-
-function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 60 ? `${seconds} segundos` : `${Math.ceil(seconds / 60)} minutos`;
-}
 
 export async function buildApp(deps: AppDeps) {
   const { config } = deps;

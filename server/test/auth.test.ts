@@ -305,8 +305,13 @@ describeEachDialect('sign-up, sign-in and sessions', (env) => {
       body: { refresh_token: session.refresh },
     });
     expect(renewed.status).toBe(401);
-    // Another session of the same user is untouched.
+    // Another session of the same user is untouched, also by the clean-up at the next sign-in.
+    await server.signIn('admin@example.com', 'senha-forte-1');
     expect((await server.call('GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+    const renewedOther = await server.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: other.refresh },
+    });
+    expect(renewedOther.status).toBe(200);
   });
 
   it('signs out by refresh token alone, with no body, and with an expired access token', async () => {
@@ -384,5 +389,17 @@ describeEachDialect('sign-up, sign-in and sessions', (env) => {
       body: { email: 'admin@example.com', password: 'senha-certa-1' },
     });
     expect(limited.status).toBe(429);
+  });
+
+  it('caps requests per address on the sign-in routes', async () => {
+    const server = await env.start();
+    const answers = [];
+    for (let n = 0; n < 121; n++) {
+      answers.push((await server.call('GET', '/api/invitations/validate?token=x')).status);
+    }
+    expect(answers.slice(0, 120).every((status) => status === 200)).toBe(true);
+    const limited = await server.call('GET', '/api/invitations/validate?token=x');
+    expect(limited.status).toBe(429);
+    expect(limited.body.detail).toBe('Muitas requisições. Tente novamente em 1 minuto.');
   });
 });

@@ -49,7 +49,7 @@ export function invitationRoutes(
   app.get<{ Querystring: { token: string } }>(
     '/api/invitations/validate',
     {
-      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
       schema: {
         tags,
         summary: 'Whether an invitation token can be used, and for which e-mail',

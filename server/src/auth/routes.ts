@@ -6,6 +6,7 @@ import { findInvitationByTokenHash, markInvitationUsed } from '../db/invitations
 import {
   findSessionByRefreshHash,
   insertSession,
+  pruneSessions,
   revokeSession,
   touchSession,
 } from '../db/sessions_repository.ts';
@@ -46,7 +47,9 @@ export function normaliseEmail(email: string): string {
 
 const firstUserKey = 'first_user';
 
-const authRateLimit = { max: 60, timeWindow: '1 minute' };
+// A cap on requests per address in front of the routes that hash passwords or look up tokens;
+// wrong passwords are limited more tightly per e-mail and address by the sign-in limiter.
+const authRateLimit = { max: 120, timeWindow: '1 minute' };
 
 export function authRoutes(
   app: FastifyInstance,
@@ -157,6 +160,12 @@ export function authRoutes(
       }
       await ctx.limiter.succeeded(email);
       const now = ctx.now();
+      await pruneSessions(
+        store,
+        user.id,
+        now.toISOString(),
+        new Date(now.getTime() - refreshIdleMs).toISOString(),
+      );
       const refreshToken = newToken();
       const session = await insertSession(store, {
         user_id: user.id,

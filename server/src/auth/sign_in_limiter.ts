@@ -27,7 +27,8 @@ const perAddress: Limit[] = [
   { windowMs: hour, max: 300 },
 ];
 
-function waitText(ms: number): string {
+/** How long to wait, in the words of the answers: "40 segundos", "1 minuto". */
+export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return `${seconds} segundo${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);

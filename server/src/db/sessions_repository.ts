@@ -55,3 +55,23 @@ export async function revokeSession(
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Deletes the user's sessions that can no longer be used: revoked, past their end, or idle too long. */
+export async function pruneSessions(
+  s: Store,
+  userId: number,
+  now: string,
+  idleSince: string,
+): Promise<void> {
+  await s.db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('expires_at', '<=', now),
+        eb('last_used_at', '<=', idleSince),
+      ]),
+    )
+    .execute();
+}
