@@ -44,7 +44,9 @@ export function LockScreen(props: LockScreenProps) {
   const maxCount = pinLength ?? maxDigits;
 
   // A dialog left open by the page under the lock would otherwise stay on top of it.
-  useEffect(() => dismissOverlays(), [dismissOverlays]);
+  useEffect(() => {
+    dismissOverlays();
+  }, [dismissOverlays]);
 
   const _validateAndUnlock = useCallback(async () => {
     const count = digits.current.length;
