@@ -134,7 +134,10 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         setForm((f) => _withDefaults(f, loadedAccounts));
         if (id !== null) void _loadExistingTransaction(id);
       } catch (failure) {
-        if (mounted()) setError(failureText(failure));
+        if (!mounted()) return;
+        setError(failureText(failure));
+        // Without the lists the record is not asked for: the form is a new-transaction form.
+        setAwaitingRecord(false);
       } finally {
         if (mounted()) setBusy(false);
       }
