@@ -1,6 +1,6 @@
 // `npm run backup -- FILE`: a consistent copy of the SQLite database, taken while the server runs.
-import { existsSync, renameSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { ConfigError, loadConfig } from './config.ts';
 import { openSqliteFile, sqliteFileName } from './db/database.ts';
@@ -30,6 +30,7 @@ if (!existsSync(source)) fail(`no database at ${source} (MIRABOLSA_DATA_DIR)`);
 
 const destination = resolve(baseDir, target);
 const partial = `${destination}.partial`;
+mkdirSync(dirname(destination), { recursive: true });
 const database = openSqliteFile(source);
 try {
   // SQLite's online backup copies a consistent snapshot while the server goes on writing;

@@ -170,11 +170,25 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Statistics sum the pending transactions up to the month's end: few rows among many.
+const pendingIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('transactions_user_settled_date_idx')
+      .on('transactions')
+      .columns(['user_id', 'is_settled', 'date'])
+      .execute();
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: {
-      getMigrations: async () => ({ '0001_initial': initial(database.dialect) }),
+      getMigrations: async () => ({
+        '0001_initial': initial(database.dialect),
+        '0002_pending_index': pendingIndex,
+      }),
     },
   });
   const { error, results } = await migrator.migrateToLatest();
