@@ -184,7 +184,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
             onChange={(e) => change({ name: e.target.value })}
             error={nameError !== null}
             helperText={nameError}
-            slotProps={{ htmlInput: { maxLength: 200 } }}
+            slotProps={{ htmlInput: { maxLength: 100 } }}
           />
           <TextField
             select
