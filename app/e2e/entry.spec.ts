@@ -55,14 +55,14 @@ test.describe('the very first user', () => {
     const categories = (await response.json()) as Array<Record<string, unknown>>;
     expect(categories.map((c) => [c.name, c.type, c.color, c.icon])).toEqual(defaultCategories);
 
-    // A second run whose every creation is refused says so and keeps its label.
-    await page.route('**/api/categories', (route) =>
-      route.fulfill({ status: 409, json: { detail: 'Já existe uma categoria com este nome.' } }),
-    );
+    // A second run: the server refuses every name it already has, and the list stays as it was.
     await again.click();
     await expect(page.getByText('Categorias já existem ou ocorreu um erro.')).toBeVisible();
     await expect(again).toBeVisible();
-    await page.unroute('**/api/categories');
+    const after = await fetch(`${appServer.baseURL}/api/categories`, {
+      headers: { Authorization: `Bearer ${await apiToken(appServer, admin)}` },
+    });
+    expect(await after.json()).toHaveLength(defaultCategories.length);
 
     await page.getByRole('button', { name: 'Já tenho conta, ir para o app' }).click();
     await expect(

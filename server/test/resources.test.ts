@@ -211,6 +211,35 @@ describeEachDialect('categories', (env) => {
     expect(tx.body.category_id).toBeNull();
   });
 
+  it('refuses a second category of the same name and type, whatever the case', async () => {
+    const server = await env.start();
+    const token = await signedIn(server);
+    await server.create('/api/categories', token, { name: 'Lazer', type: 'expense' });
+    const other = await server.create('/api/categories', token, { name: 'Bônus', type: 'income' });
+    for (const [method, path] of [
+      ['POST', '/api/categories'],
+      ['PUT', `/api/categories/${other}`],
+    ] as const) {
+      const answer = await server.call(method, path, {
+        token,
+        body: { name: ' lazer ', type: 'expense' },
+      });
+      expect(answer).toMatchObject({
+        status: 409,
+        body: { detail: expect.stringMatching(/^Já existe/) },
+      });
+    }
+    const sameNameOtherType = await server.call('POST', '/api/categories', {
+      token,
+      body: { name: 'Lazer', type: 'income' },
+    });
+    expect(sameNameOtherType.status).toBe(201);
+    const names = (await server.call('GET', '/api/categories', { token })).body.map(
+      (c: { name: string }) => c.name,
+    );
+    expect(names).toEqual(['Lazer', 'Bônus', 'Lazer']);
+  });
+
   it.each([
     { name: 'a colour without #', body: { name: 'C', type: 'expense', color: '3B82F6' } },
     { name: 'a transfer type', body: { name: 'C', type: 'transfer' } },

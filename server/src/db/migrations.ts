@@ -181,6 +181,16 @@ const pendingIndex: Migration = {
   },
 };
 
+// A user's category names are unique per type, whatever the case, so repeating the default
+// set (or a double tap) cannot leave look-alike categories behind.
+const uniqueCategoryNames: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`create unique index categories_user_type_name_uq on categories (user_id, type, lower(name))`.execute(
+      db,
+    );
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -188,6 +198,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial(database.dialect),
         '0002_pending_index': pendingIndex,
+        '0003_unique_category_names': uniqueCategoryNames,
       }),
     },
   });

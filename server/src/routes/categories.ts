@@ -8,8 +8,8 @@ import {
   listCategories,
   updateCategory,
 } from '../db/categories_repository.ts';
-import { inTransaction, storeOf } from '../db/database.ts';
-import { notFound } from '../errors.ts';
+import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
+import { conflict, notFound } from '../errors.ts';
 import {
   type CategoryBody,
   categoryAnswer,
@@ -21,6 +21,18 @@ import {
 import { categoryToWire } from './wire.ts';
 
 export const categoryNotFound = () => notFound('Categoria não encontrada.');
+const duplicateName = () => conflict('Já existe uma categoria com este nome e tipo.');
+
+/** Runs a write that may collide with another category's name. */
+async function refusingDuplicates<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw duplicateName();
+    throw error;
+  }
+}
+
 export const defaultColor = '#3B82F6';
 export const defaultIcon = 'folder';
 
@@ -61,15 +73,17 @@ export function categoryRoutes(
     async (request, reply) => {
       const body = request.body;
       const now = timestamp(ctx);
-      const row = await insertCategory(storeOf(ctx.database), {
-        user_id: signedIn(request).userId,
-        name: body.name.trim(),
-        type: body.type,
-        color: body.color ?? defaultColor,
-        icon: body.icon ?? defaultIcon,
-        created_at: now,
-        updated_at: now,
-      });
+      const row = await refusingDuplicates(() =>
+        insertCategory(storeOf(ctx.database), {
+          user_id: signedIn(request).userId,
+          name: body.name.trim(),
+          type: body.type,
+          color: body.color ?? defaultColor,
+          icon: body.icon ?? defaultIcon,
+          created_at: now,
+          updated_at: now,
+        }),
+      );
       reply.code(201);
       return categoryToWire(row);
     },
@@ -111,17 +125,14 @@ export function categoryRoutes(
     },
     async (request) => {
       const body = request.body;
-      const row = await updateCategory(
-        storeOf(ctx.database),
-        signedIn(request).userId,
-        Number(request.params.id),
-        {
+      const row = await refusingDuplicates(() =>
+        updateCategory(storeOf(ctx.database), signedIn(request).userId, Number(request.params.id), {
           name: body.name.trim(),
           type: body.type,
           color: body.color ?? defaultColor,
           icon: body.icon ?? defaultIcon,
           updated_at: timestamp(ctx),
-        },
+        }),
       );
       if (!row) throw categoryNotFound();
       return categoryToWire(row);
