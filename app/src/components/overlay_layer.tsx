@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import DateLocalization from './date_localization';
 import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
 
 export interface OverlayLayerProps {
@@ -24,37 +25,40 @@ export default function OverlayLayer(props: OverlayLayerProps) {
   const { message, closeMessage } = props;
   return (
     <>
-      {props.overlays.map((overlay) =>
-        overlay.kind === 'dialog' ? (
-          <Dialog
-            key={overlay.id}
-            open={overlay.open}
-            onClose={() => {
-              if (overlay.dismissible) overlay.settle(undefined);
-            }}
-            fullWidth
-            maxWidth="xs"
-          >
-            {overlay.builder(overlay.settle)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={overlay.id}
-            anchor="bottom"
-            open={overlay.open}
-            onClose={() => {
-              if (overlay.dismissible) overlay.settle(undefined);
-            }}
-            slotProps={{
-              paper: {
-                sx: { maxWidth: 560, mx: 'auto', pb: 'max(16px, env(safe-area-inset-bottom))' },
-              },
-            }}
-          >
-            {overlay.builder(overlay.settle)}
-          </Drawer>
-        ),
-      )}
+      {/* Dialogs and sheets sit outside the pages, so they need their own date locale. */}
+      <DateLocalization>
+        {props.overlays.map((overlay) =>
+          overlay.kind === 'dialog' ? (
+            <Dialog
+              key={overlay.id}
+              open={overlay.open}
+              onClose={() => {
+                if (overlay.dismissible) overlay.settle(undefined);
+              }}
+              fullWidth
+              maxWidth="xs"
+            >
+              {overlay.builder(overlay.settle)}
+            </Dialog>
+          ) : (
+            <Drawer
+              key={overlay.id}
+              anchor="bottom"
+              open={overlay.open}
+              onClose={() => {
+                if (overlay.dismissible) overlay.settle(undefined);
+              }}
+              slotProps={{
+                paper: {
+                  sx: { maxWidth: 560, mx: 'auto', pb: 'max(16px, env(safe-area-inset-bottom))' },
+                },
+              }}
+            >
+              {overlay.builder(overlay.settle)}
+            </Drawer>
+          ),
+        )}
+      </DateLocalization>
       <Snackbar
         key={message?.id}
         open={props.messageOpen && message !== undefined}
