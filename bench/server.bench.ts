@@ -1,0 +1,999 @@
+// The server under load: one user with 100,000 transactions over five years and nine with
+// 10,000 each, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is
+// set). Each endpoint is timed over HTTP on loopback, at 1 and at 32 concurrent connections,
+// beside its floor measured in the same run: the very SQL the request runs (taken from the
+// server's own query log) replayed through the driver, plus JSON.stringify of its rows, plus
+// a bare Fastify route answering as many bytes. Exits non-zero when a goal is missed.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../server/src/app.ts';
+import { PasswordHasher } from '../server/src/auth/passwords.ts';
+import { loadConfig } from '../server/src/config.ts';
+import {
+  insertAccount,
+  settledEffects,
+  updateAccount,
+} from '../server/src/db/accounts_repository.ts';
+import { insertCategory } from '../server/src/db/categories_repository.ts';
+import {
+  type AppDatabase,
+  openPostgres,
+  openSqlite,
+  openSqliteFile,
+  sqliteFileName,
+  storeOf,
+} from '../server/src/db/database.ts';
+import { migrate } from '../server/src/db/migrations.ts';
+import type { DB } from '../server/src/db/schema.ts';
+import { insertTenant } from '../server/src/db/tenants_repository.ts';
+import { insertUser } from '../server/src/db/users_repository.ts';
+import { addDays, monthEnd, monthStart, todayIn } from '../server/src/domain/dates.ts';
+
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+const timeZone = 'America/Sao_Paulo';
+const password = 'senha-de-bench';
+const secret = randomBytes(32).toString('hex');
+const today = todayIn(timeZone, new Date());
+
+/** Each case stops at whichever bound it reaches first. */
+const bounds = { 1: { requests: 300, ms: 6000 }, 32: { requests: 640, ms: 6000 } } as const;
+const concurrencies = [1, 32] as const;
+type Concurrency = (typeof concurrencies)[number];
+
+/**
+ * The other users hold 18 times the probe user's transactions, so a cost that grew with their
+ * data would show far above this; below it is noise.
+ */
+const isolationTolerance = 2;
+
+// The floor reads int8 and numeric as numbers, as the server does.
+pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(1700, Number);
+
+// ---- Seed data --------------------------------------------------------------------------
+
+const accountPlan = [
+  { name: 'Conta corrente', type: 'bank' },
+  { name: 'Conta salário', type: 'bank' },
+  { name: 'Carteira', type: 'wallet' },
+  { name: 'Cartão Visa', type: 'credit_card' },
+  { name: 'Cartão Master', type: 'credit_card' },
+  { name: 'Investimentos', type: 'investment' },
+] as const;
+const expenseCategories = [
+  'Mercado',
+  'Restaurantes',
+  'Transporte',
+  'Moradia',
+  'Saúde',
+  'Educação',
+  'Lazer',
+  'Vestuário',
+  'Assinaturas',
+  'Contas da casa',
+  'Presentes',
+];
+const incomeCategories = ['Salário', 'Freelance', 'Rendimentos', 'Reembolsos'];
+const descriptions = {
+  expense: ['Supermercado', 'Padaria', 'Uber', 'Aluguel', 'Farmácia', 'Cinema', 'Luz', 'Internet'],
+  income: ['Salário', 'Projeto', 'Dividendos', 'Reembolso'],
+  transfer: ['Pagamento da fatura', 'Saque', 'Aplicação'],
+};
+
+const columns = [
+  'user_id',
+  'account_id',
+  'category_id',
+  'transfer_account_id',
+  'payment_account_id',
+  'type',
+  'amount_cents',
+  'description',
+  'notes',
+  'date',
+  'due_date',
+  'is_settled',
+  'settled_at',
+  'recurrence_rule',
+  'next_occurrence_date',
+  'created_at',
+  'updated_at',
+] as const;
+const pgColumnTypes = [
+  'bigint',
+  'bigint',
+  'bigint',
+  'bigint',
+  'bigint',
+  'varchar',
+  'bigint',
+  'varchar',
+  'varchar',
+  'varchar',
+  'varchar',
+  'integer',
+  'varchar',
+  'varchar',
+  'varchar',
+  'varchar',
+  'varchar',
+];
+/** One transaction's values in the order of `columns`. */
+type SeedRow = (string | number | null)[];
+
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface SeededUser {
+  id: number;
+  email: string;
+  transactions: number;
+  /** The checking account: statements and new transactions go there. */
+  mainAccountId: number;
+  foodCategoryId: number;
+}
+
+/**
+ * `count` transactions from five years ago to 30 days ahead: mostly settled expenses, some
+ * incomes and transfers, recent and future ones often pending, a few paid from another
+ * account, and a handful of recurring ones whose next occurrence lies past the horizon.
+ */
+function transactionRows(
+  userId: number,
+  accountIds: number[],
+  expenseIds: number[],
+  incomeIds: number[],
+  count: number,
+  random: () => number,
+): SeedRow[] {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const account = (index: number) => accountIds[index] as number;
+  const first = addDays(today, -5 * 365);
+  const days = 5 * 365 + 30;
+  const dates = Array.from({ length: days + 1 }, (_, i) => addDays(first, i));
+  const recentFrom = addDays(today, -45);
+  const rows: SeedRow[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const date = dates[Math.floor(random() * dates.length)] as string;
+    const roll = random();
+    const recurring = i < 5;
+    const type = recurring || roll < 0.7 ? 'expense' : roll < 0.9 ? 'income' : 'transfer';
+    let accountId: number;
+    let transferId: number | null = null;
+    let categoryId: number | null = null;
+    let cents: number;
+    if (type === 'expense') {
+      accountId = account(pick([0, 0, 0, 3, 3, 4, 2, 1]));
+      categoryId = pick(expenseIds);
+      cents = 500 + Math.floor(random() * 50_000);
+    } else if (type === 'income') {
+      accountId = account(pick([1, 1, 0, 5]));
+      categoryId = pick(incomeIds);
+      cents = 10_000 + Math.floor(random() * 500_000);
+    } else {
+      accountId = account(0);
+      transferId = account(pick([2, 3, 4, 5]));
+      cents = 5_000 + Math.floor(random() * 200_000);
+    }
+    const settled = date > today ? false : date >= recentFrom ? random() < 0.6 : random() < 0.99;
+    const paidElsewhere = settled && type === 'expense' && random() < 0.03;
+    const paymentId = paidElsewhere ? account(accountId === account(0) ? 2 : 0) : null;
+    rows.push([
+      userId,
+      accountId,
+      categoryId,
+      transferId,
+      paymentId,
+      type,
+      cents,
+      pick(descriptions[type]),
+      random() < 0.1 ? `Parcela ${1 + Math.floor(random() * 12)} de 12` : null,
+      date,
+      type === 'expense' && random() < 0.3 ? addDays(date, Math.floor(random() * 10)) : null,
+      settled ? 1 : 0,
+      settled ? date : null,
+      recurring ? 'monthly' : null,
+      recurring ? addDays(today, 45) : null,
+      `${date}T12:00:00.000Z`,
+      `${date}T12:00:00.000Z`,
+    ]);
+  }
+  return rows;
+}
+
+// ---- Engines ----------------------------------------------------------------------------
+
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/**
+ * One request's statements in the order the server ran them: the statements of a step ran
+ * at the same time (as the statistics' queries do on PostgreSQL's pool), the steps one
+ * after the other.
+ */
+type Schedule = Statement[][];
+
+/** Runs a captured schedule through the bare driver, giving every statement's rows. */
+interface Replayer {
+  run(schedule: Schedule): Promise<unknown[][]>;
+  close(): Promise<void>;
+}
+
+interface Engine {
+  name: string;
+  dataDir: string;
+  /** What the server process needs besides the common settings. */
+  serverEnv: Record<string, string>;
+  /** The server's own database handle, for seeding through its repositories. */
+  database: AppDatabase;
+  bulkInsert(rows: SeedRow[]): Promise<void>;
+  /** Leaves the tables as a running system's maintenance would: vacuumed, with statistics. */
+  analyze(): Promise<void>;
+  /** A database handle like the server's that reports every statement to `log`. */
+  loggingDatabase(log: (event: LogEvent) => void): AppDatabase;
+  replayer(): Replayer;
+  close(): Promise<void>;
+}
+
+function sqliteEngine(): Engine {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-bench-'));
+  const database = openSqlite(dataDir);
+  const file = join(dataDir, sqliteFileName);
+  const handle = database.sqlite as BetterSqlite3.Database;
+  const insertAll = (rows: SeedRow[]) => {
+    const insert = handle.prepare(
+      `insert into transactions (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+    );
+    handle.transaction(() => {
+      for (const row of rows) insert.run(row);
+    })();
+  };
+  return {
+    name: 'SQLite',
+    dataDir,
+    serverEnv: {},
+    database,
+    async bulkInsert(rows) {
+      insertAll(rows);
+    },
+    // The server never runs ANALYZE on SQLite, so neither does the benchmark.
+    async analyze() {},
+    loggingDatabase(log) {
+      const db = new Kysely<DB>({
+        dialect: new SqliteDialect({ database: openSqliteFile(file) }),
+        log,
+      });
+      return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    },
+    replayer() {
+      const replay = openSqliteFile(file);
+      const prepared = new Map<string, BetterSqlite3.Statement>();
+      return {
+        async run(schedule) {
+          return schedule.flat().map(({ sql: text, parameters }) => {
+            let statement = prepared.get(text);
+            if (statement === undefined) {
+              statement = replay.prepare(text);
+              prepared.set(text, statement);
+            }
+            if (statement.reader) return statement.all(...parameters);
+            statement.run(...parameters);
+            return [];
+          });
+        },
+        async close() {
+          replay.close();
+        },
+      };
+    },
+    async close() {
+      await database.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresEngine(adminUrl: string): Promise<Engine> {
+  const name = `mirabolsa_bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const address = new URL(adminUrl);
+  address.pathname = `/${name}`;
+  const url = address.href;
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-bench-'));
+  const database = openPostgres(url);
+  const pools: pg.Pool[] = [];
+  const pool = () => {
+    const created = new pg.Pool({ connectionString: url, max: 10 });
+    pools.push(created);
+    return created;
+  };
+  return {
+    name: 'PostgreSQL',
+    dataDir,
+    serverEnv: { DATABASE_URL: url },
+    database,
+    async bulkInsert(rows) {
+      for (let start = 0; start < rows.length; start += 10_000) {
+        const batch = rows.slice(start, start + 10_000);
+        const arrays = columns.map(
+          (_, c) => sql`${batch.map((row) => row[c])}::${sql.raw(pgColumnTypes[c] as string)}[]`,
+        );
+        await sql`insert into transactions (${sql.raw(columns.join(', '))})
+          select * from unnest(${sql.join(arrays)})`.execute(database.db);
+      }
+    },
+    async analyze() {
+      await sql`vacuum analyze`.execute(database.db);
+    },
+    loggingDatabase(log) {
+      const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: pool() }), log });
+      return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    },
+    replayer() {
+      const replay = pool();
+      const query = async (on: pg.Pool | pg.PoolClient, statement: Statement) =>
+        (await on.query(statement.sql, statement.parameters as unknown[])).rows as unknown[];
+      return {
+        // Like the server: a connection of the pool per statement, one held from begin to commit.
+        async run(schedule) {
+          const results: unknown[][] = [];
+          let held: pg.PoolClient | null = null;
+          try {
+            for (const step of schedule) {
+              const first = step[0] as Statement;
+              if (step.length === 1 && first.sql === 'begin') held = await replay.connect();
+              results.push(...(await Promise.all(step.map((st) => query(held ?? replay, st)))));
+              if (step.length === 1 && (first.sql === 'commit' || first.sql === 'rollback')) {
+                held?.release();
+                held = null;
+              }
+            }
+          } finally {
+            held?.release();
+          }
+          return results;
+        },
+        async close() {},
+      };
+    },
+    async close() {
+      await database.destroy();
+      await Promise.all(pools.map((p) => p.end().catch(() => {})));
+      await admin(`drop database if exists ${name} with (force)`);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- Seeding ----------------------------------------------------------------------------
+
+async function seedTenant(engine: Engine): Promise<{ tenantId: number; passwordHash: string }> {
+  const now = new Date().toISOString();
+  const tenantId = await insertTenant(storeOf(engine.database), 'Bench', now);
+  return { tenantId, passwordHash: await new PasswordHasher().hash(password) };
+}
+
+async function seedUser(
+  engine: Engine,
+  tenant: { tenantId: number; passwordHash: string },
+  email: string,
+  transactions: number,
+  seed: number,
+): Promise<SeededUser> {
+  const s = storeOf(engine.database);
+  const now = new Date().toISOString();
+  const random = randomSource(seed);
+  const user = await insertUser(s, {
+    tenant_id: tenant.tenantId,
+    email,
+    full_name: email,
+    username: null,
+    password_hash: tenant.passwordHash,
+    is_admin: 0,
+    created_at: now,
+    updated_at: now,
+  });
+  const accounts = [];
+  for (const plan of accountPlan) {
+    const card = plan.type === 'credit_card';
+    const opening = card ? 0 : Math.floor(random() * 1_000_000);
+    accounts.push(
+      await insertAccount(s, {
+        user_id: user.id,
+        name: plan.name,
+        type: plan.type,
+        currency: 'BRL',
+        balance_cents: opening,
+        opening_balance_cents: opening,
+        card_closing_day: card ? 3 : null,
+        card_due_day: card ? 10 : null,
+        credit_limit_cents: card ? 1_500_000 : null,
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      }),
+    );
+  }
+  const category = (name: string, type: string) =>
+    insertCategory(s, {
+      user_id: user.id,
+      name,
+      type,
+      color: '#F35B16',
+      icon: 'folder',
+      created_at: now,
+      updated_at: now,
+    });
+  const expenseIds: number[] = [];
+  for (const name of expenseCategories) expenseIds.push((await category(name, 'expense')).id);
+  const incomeIds: number[] = [];
+  for (const name of incomeCategories) incomeIds.push((await category(name, 'income')).id);
+
+  await engine.bulkInsert(
+    transactionRows(
+      user.id,
+      accounts.map((a) => a.id),
+      expenseIds,
+      incomeIds,
+      transactions,
+      random,
+    ),
+  );
+  // Stored balances equal the calculated ones, as after every write of the server.
+  const effects = await settledEffects(s, user.id);
+  for (const account of accounts) {
+    await updateAccount(s, user.id, account.id, {
+      balance_cents: account.opening_balance_cents + (effects.get(account.id) ?? 0),
+    });
+  }
+  return {
+    id: user.id,
+    email,
+    transactions,
+    mainAccountId: (accounts[0] as { id: number }).id,
+    foodCategoryId: expenseIds[0] as number,
+  };
+}
+
+const postedDescription = 'Café (bench)';
+const postedCents = 1234;
+
+/** Removes what the POST cases created and gives its effect back to the balance. */
+async function removePosted(engine: Engine, user: SeededUser): Promise<void> {
+  const { db } = engine.database;
+  const removed = await db
+    .deleteFrom('transactions')
+    .where('user_id', '=', user.id)
+    .where('description', '=', postedDescription)
+    .executeTakeFirst();
+  const count = Number(removed.numDeletedRows);
+  if (count === 0) return;
+  await db
+    .updateTable('accounts')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', count * postedCents) }))
+    .where('id', '=', user.mainAccountId)
+    .execute();
+}
+
+// ---- Processes and HTTP -----------------------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Process {
+  port: number;
+  agent: Agent;
+  /** Peak resident memory of the process so far, in MiB (Linux). */
+  peakRssMiB(): number;
+  stop(): Promise<void>;
+}
+
+async function startProcess(
+  script: string,
+  readyPath: string,
+  env: Record<string, string>,
+): Promise<Process> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: repositoryRoot,
+    env: { PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    errors += chunk;
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const stop = async () => {
+    agent.destroy();
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(force);
+  };
+  const peakRssMiB = () => {
+    try {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kib = /VmHWM:\s+(\d+)/.exec(status)?.[1];
+      return kib === undefined ? Number.NaN : Number(kib) / 1024;
+    } catch {
+      return Number.NaN;
+    }
+  };
+  const started = { port, agent, peakRssMiB, stop };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${script} stopped: ${errors}`);
+    try {
+      await send(started, { method: 'GET', path: readyPath, headers: {}, expect: 200 });
+      return started;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`${script} did not start: ${errors}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  expect: number;
+}
+
+function send(target: { port: number; agent: Agent }, call: Call): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        method: call.method,
+        path: call.path,
+        headers: call.headers,
+        agent: target.agent,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          if (response.statusCode === call.expect) resolve(body);
+          else {
+            reject(
+              new Error(
+                `${call.method} ${call.path}: ${response.statusCode} ${body.toString().slice(0, 200)}`,
+              ),
+            );
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(call.body);
+  });
+}
+
+async function signIn(server: Process, user: SeededUser): Promise<string> {
+  const body = await send(server, {
+    method: 'POST',
+    path: '/api/auth/login',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: user.email, password }),
+    expect: 200,
+  });
+  return JSON.parse(body.toString()).access_token as string;
+}
+
+// ---- Measuring --------------------------------------------------------------------------
+
+interface Sample {
+  latencies: number[];
+  wallMs: number;
+}
+
+async function drive(
+  concurrency: number,
+  work: () => Promise<unknown>,
+  requests: number,
+  ms: number,
+): Promise<Sample> {
+  const latencies: number[] = [];
+  let issued = 0;
+  const start = performance.now();
+  const deadline = start + ms;
+  const worker = async () => {
+    while (issued < requests && performance.now() < deadline) {
+      issued += 1;
+      const begun = performance.now();
+      await work();
+      latencies.push(performance.now() - begun);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return { latencies, wallMs: performance.now() - start };
+}
+
+/** A short warm-up, then the measured run. */
+async function load(concurrency: Concurrency, work: () => Promise<unknown>): Promise<Sample> {
+  const bound = bounds[concurrency];
+  await drive(concurrency, work, Math.max(concurrency, 30), 1000);
+  return drive(concurrency, work, bound.requests, bound.ms);
+}
+
+interface Figures {
+  median: number;
+  p99: number;
+  /** Time per request: the median alone, or under concurrency the wall time per request. */
+  cost: number;
+  perSecond: number;
+  count: number;
+}
+
+function figures(sample: Sample, concurrency: number): Figures {
+  const sorted = [...sample.latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  const median = at(0.5) ?? Number.NaN;
+  const count = sorted.length;
+  return {
+    median,
+    p99: at(0.99) ?? Number.NaN,
+    cost: concurrency === 1 ? median : sample.wallMs / count,
+    perSecond: (count * 1000) / sample.wallMs,
+    count,
+  };
+}
+
+interface Case {
+  name: string;
+  /** Highest ratio to the floor that meets the goal, or null where none is set. */
+  goal: number | null;
+  call: Call;
+  check(answer: unknown): boolean;
+  cleanup?: () => Promise<void>;
+}
+
+function cases(engine: Engine, user: SeededUser, token: string) {
+  const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+  const lastMonth = monthStart(addDays(monthStart(today), -1));
+  const stats: Case = {
+    name: 'GET /api/dashboard/stats',
+    goal: 3,
+    call: { method: 'GET', path: '/api/dashboard/stats', headers, expect: 200 },
+    check: (a) => Object.keys((a as { monthly_data: object }).monthly_data).length === 6,
+  };
+  const list: Case = {
+    name: 'GET /api/transactions',
+    goal: 2,
+    call: { method: 'GET', path: '/api/transactions', headers, expect: 200 },
+    check: (a) => (a as unknown[]).length === user.transactions,
+  };
+  const statement: Case = {
+    name: 'GET /api/accounts/:id/statement (a month)',
+    goal: 2,
+    call: {
+      method: 'GET',
+      path: `/api/accounts/${user.mainAccountId}/statement?start_date=${lastMonth}&end_date=${monthEnd(lastMonth)}`,
+      headers,
+      expect: 200,
+    },
+    check: (a) => (a as { entries: unknown[] }).entries.length > 0,
+  };
+  const post: Case = {
+    name: 'POST /api/transactions',
+    goal: null,
+    call: {
+      method: 'POST',
+      path: '/api/transactions',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        account_id: user.mainAccountId,
+        category_id: user.foodCategoryId,
+        type: 'expense',
+        amount: postedCents / 100,
+        description: postedDescription,
+        notes: null,
+        date: today,
+        is_settled: true,
+      }),
+      expect: 201,
+    },
+    check: (a) => typeof (a as { id: unknown }).id === 'number',
+    cleanup: () => removePosted(engine, user),
+  };
+  return { stats, list, statement, post };
+}
+
+/** The server's answer once: checked for its shape, and its size for the bare route. */
+async function answerSize(server: Process, kase: Case): Promise<number> {
+  const body = await send(server, kase.call);
+  if (!kase.check(JSON.parse(body.toString()))) {
+    throw new Error(`${kase.name}: unexpected answer ${body.toString().slice(0, 200)}`);
+  }
+  await kase.cleanup?.();
+  return body.length;
+}
+
+async function timeServer(server: Process, kase: Case, concurrency: Concurrency) {
+  const sample = await load(concurrency, () => send(server, kase.call));
+  await kase.cleanup?.();
+  return figures(sample, concurrency);
+}
+
+/** Logs the statements of one request, run in-process on an app built like the server's. */
+class StatementCapture {
+  private statements: { statement: Statement; start: number; end: number }[] | null = null;
+  readonly database: AppDatabase;
+
+  constructor(engine: Engine) {
+    this.database = engine.loggingDatabase((event) => {
+      if (event.level !== 'query' || this.statements === null) return;
+      // Logged as each statement completes, with how long it took.
+      const end = performance.now();
+      this.statements.push({
+        statement: { sql: event.query.sql, parameters: event.query.parameters },
+        start: end - event.queryDurationMillis,
+        end,
+      });
+    });
+  }
+
+  async of(app: Awaited<ReturnType<typeof buildApp>>, kase: Case): Promise<Schedule> {
+    this.statements = [];
+    const answer = await app.inject({
+      method: kase.call.method,
+      url: kase.call.path,
+      headers: kase.call.headers,
+      payload: kase.call.body,
+    });
+    const captured = this.statements;
+    this.statements = null;
+    if (answer.statusCode !== kase.call.expect) {
+      throw new Error(`${kase.name}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+    }
+    await kase.cleanup?.();
+    // Statements whose run times overlap ran at the same time.
+    const schedule: Schedule = [];
+    let stepEnd = Number.NEGATIVE_INFINITY;
+    for (const { statement, start, end } of captured.sort((a, b) => a.start - b.start)) {
+      const step = schedule[schedule.length - 1];
+      if (step !== undefined && start < stepEnd) step.push(statement);
+      else schedule.push([statement]);
+      stepEnd = Math.max(stepEnd, end);
+    }
+    return schedule;
+  }
+}
+
+interface Row {
+  kase: Case;
+  concurrency: Concurrency;
+  server: Figures;
+  sql: Figures;
+  bare: Figures;
+  ratio: number;
+}
+
+const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(1));
+
+function printTable(engine: Engine, rows: Row[]): void {
+  console.log(`\n### ${engine.name}\n`);
+  console.log(
+    '| Endpoint | Conn. | Server median / p99 ms | Req/s | SQL floor median / p99 ms | Bare route median / p99 ms | Ratio | Goal |',
+  );
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const row of rows) {
+    const goal =
+      row.kase.goal === null
+        ? '—'
+        : `${row.kase.goal}×${row.ratio <= row.kase.goal ? '' : ' missed'}`;
+    console.log(
+      `| ${row.kase.name} | ${row.concurrency} | ${ms(row.server.median)} / ${ms(row.server.p99)} | ${row.server.perSecond.toFixed(0)} | ${ms(row.sql.median)} / ${ms(row.sql.p99)} | ${ms(row.bare.median)} / ${ms(row.bare.p99)} | ${row.ratio.toFixed(2)}× | ${goal} |`,
+    );
+  }
+}
+
+/** Median server times of the 10,000-transaction user, by endpoint. */
+async function probeUser(server: Process, engine: Engine, user: SeededUser) {
+  const all = cases(engine, user, await signIn(server, user));
+  const medians: Record<string, number> = {};
+  for (const kase of [all.stats, all.list, all.statement, all.post]) {
+    await answerSize(server, kase);
+    medians[kase.name] = (await timeServer(server, kase, 1)).median;
+  }
+  return medians;
+}
+
+async function balancesConsistent(server: Process, user: SeededUser): Promise<boolean> {
+  const token = await signIn(server, user);
+  const body = await send(server, {
+    method: 'GET',
+    path: '/api/accounts/balance-validation',
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    expect: 200,
+  });
+  return (JSON.parse(body.toString()) as { is_consistent: boolean }[]).every(
+    (item) => item.is_consistent,
+  );
+}
+
+async function runEngine(engine: Engine): Promise<boolean> {
+  const serverEnv = {
+    MIRABOLSA_DATA_DIR: engine.dataDir,
+    MIRABOLSA_STATIC_DIR: join(engine.dataDir, 'no-client'),
+    MIRABOLSA_SECRET: secret,
+    TZ: timeZone,
+    ...engine.serverEnv,
+  };
+  const startServer = () => startProcess('server/src/main.ts', '/api/health', serverEnv);
+  let met = true;
+
+  await migrate(engine.database);
+  const tenant = await seedTenant(engine);
+  let seeded = performance.now();
+  const probe = await seedUser(engine, tenant, 'u1@bench.example', 10_000, 1);
+  await engine.analyze();
+  console.log(
+    `\n${engine.name}: seeded one user with 10,000 in ${ms(performance.now() - seeded)} ms`,
+  );
+
+  // The 10,000-transaction user alone in the database.
+  let server = await startServer();
+  let alone: Record<string, number>;
+  let aloneRss: number;
+  try {
+    alone = await probeUser(server, engine, probe);
+    aloneRss = server.peakRssMiB();
+  } finally {
+    await server.stop();
+  }
+
+  seeded = performance.now();
+  const big = await seedUser(engine, tenant, 'u0@bench.example', 100_000, 0);
+  for (let i = 2; i <= 9; i += 1) {
+    await seedUser(engine, tenant, `u${i}@bench.example`, 10_000, i);
+  }
+  await engine.analyze();
+  console.log(
+    `${engine.name}: seeded 100,000 + 8 × 10,000 more in ${ms(performance.now() - seeded)} ms`,
+  );
+
+  server = await startServer();
+  const bare = await startProcess('bench/bare_server.ts', '/bare', {});
+  const capture = new StatementCapture(engine);
+  const app = await buildApp({
+    db: capture.database,
+    config: loadConfig(serverEnv, engine.dataDir),
+    secret,
+  });
+  const replayer = engine.replayer();
+  try {
+    // Measured first, so the server is as fresh as it was for the figures alone.
+    const beside = await probeUser(server, engine, probe);
+    const bigCases = cases(engine, big, await signIn(server, big));
+    const probeCases = cases(engine, probe, await signIn(server, probe));
+    const rows: Row[] = [];
+    for (const kase of [bigCases.stats, probeCases.list, bigCases.statement, bigCases.post]) {
+      const size = await answerSize(server, kase);
+      const statements = await capture.of(app, kase);
+      const bareCall: Call = {
+        ...kase.call,
+        path: `/bare?size=${size}`,
+        expect: kase.call.method === 'POST' ? 201 : 200,
+      };
+      for (const concurrency of concurrencies) {
+        const serverFigures = await timeServer(server, kase, concurrency);
+        const sqlFigures = figures(
+          await load(concurrency, async () => JSON.stringify(await replayer.run(statements))),
+          concurrency,
+        );
+        await kase.cleanup?.();
+        const bareFigures = figures(
+          await load(concurrency, () => send(bare, bareCall)),
+          concurrency,
+        );
+        const ratio = serverFigures.cost / (sqlFigures.cost + bareFigures.cost);
+        if (kase.goal !== null && ratio > kase.goal) met = false;
+        rows.push({
+          kase,
+          concurrency,
+          server: serverFigures,
+          sql: sqlFigures,
+          bare: bareFigures,
+          ratio,
+        });
+      }
+    }
+    printTable(engine, rows);
+
+    console.log(
+      '\nThe 10,000-transaction user alone, then beside 180,000 transactions of nine others (median ms, 1 connection):\n',
+    );
+    console.log('| Endpoint | Alone | With the others | Ratio |');
+    console.log('| --- | --- | --- | --- |');
+    for (const [name, aloneMs] of Object.entries(alone)) {
+      const besideMs = beside[name] ?? Number.NaN;
+      const ratio = besideMs / aloneMs;
+      if (!(ratio <= isolationTolerance)) met = false;
+      console.log(`| ${name} | ${ms(aloneMs)} | ${ms(besideMs)} | ${ratio.toFixed(2)}× |`);
+    }
+
+    const consistent =
+      (await balancesConsistent(server, big)) && (await balancesConsistent(server, probe));
+    if (!consistent) met = false;
+    console.log(`\nStored balances equal calculated ones afterwards: ${consistent ? 'yes' : 'NO'}`);
+    console.log(
+      `Peak RSS of the server process: ${aloneRss.toFixed(0)} MiB with one user, ${server.peakRssMiB().toFixed(0)} MiB with all ten`,
+    );
+  } finally {
+    await app.close();
+    await replayer.close();
+    await bare.stop();
+    await server.stop();
+  }
+  return met;
+}
+
+const engines: Array<() => Promise<Engine>> = [async () => sqliteEngine()];
+const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (postgresUrl) engines.push(() => postgresEngine(postgresUrl));
+
+console.log(
+  `Server endpoints over loopback HTTP; ratio = server time per request / (SQL floor + bare route), medians at 1 connection, wall time per request at 32. Today ${today} (${timeZone}).`,
+);
+let allMet = true;
+for (const open of engines) {
+  const engine = await open();
+  try {
+    if (!(await runEngine(engine))) allMet = false;
+  } finally {
+    await engine.close();
+  }
+}
+console.log(
+  `\nPeak RSS of the benchmark process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
+);
+console.log(allMet ? 'All goals met.' : 'Some goals were missed.');
+process.exit(allMet ? 0 : 1);
