@@ -13,6 +13,7 @@ import { failureText } from '../services/api_service';
 import { useBiometrics, useSecurityProvider } from '../state/app_context';
 import { screenDecoration } from '../theme/app_theme';
 import { useDismissOverlays } from './overlays';
+import { useBiometricAvailability } from './use_biometric_availability';
 import { useMounted } from './use_mounted';
 
 const brand = '#F35B16';
@@ -248,21 +249,8 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
 function BiometricButton(props: { onSuccess: () => void }) {
   const biometrics = useBiometrics();
   const mounted = useMounted();
-  const [available, setAvailable] = useState(false);
+  const available = useBiometricAvailability();
   const [prompting, setPrompting] = useState(false);
-
-  useEffect(() => {
-    const _checkBiometrics = async () => {
-      let usable = false;
-      try {
-        usable = (await biometrics.canCheck()) && (await biometrics.isDeviceSupported());
-      } catch {
-        usable = false;
-      }
-      if (mounted()) setAvailable(usable);
-    };
-    void _checkBiometrics();
-  }, [biometrics, mounted]);
 
   const _authenticate = async () => {
     if (!available || prompting) return;

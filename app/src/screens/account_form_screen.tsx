@@ -1,24 +1,21 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useState } from 'react';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
+import { SubPage } from '../components/sub_page';
 import { useMounted } from '../components/use_mounted';
+import { useWriteThenClose } from '../components/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText, type JsonBody } from '../services/api_service';
 import { useApi } from '../state/app_context';
-import { screenDecoration } from '../theme/app_theme';
 import { accountTypeLabel, accountTypes } from '../utils/account_types';
 import { formatBrlInputFromDouble, parseBrlInputToDouble } from '../utils/br_currency_input';
 
@@ -42,7 +39,6 @@ const cardDays: readonly number[] = Array.from({ length: 28 }, (_, i) => i + 1);
 /** Creates an account, or edits and deletes one; closes with true after a save or delete. */
 export default function AccountFormScreen(props: AccountFormScreenProps) {
   const { id } = props;
-  const theme = useTheme();
   const api = useApi();
   const navigator = useNavigator();
   const dialogs = useDialogs();
@@ -60,6 +56,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(id !== null);
   const [error, setError] = useState<string | null>(null);
+  const writeThenClose = useWriteThenClose(setError);
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
 
@@ -109,11 +106,9 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     setError(null);
     try {
       const body = _buildBody(values);
-      if (loaded === null) await api.createAccount(body);
-      else await api.updateAccount(loaded.id, body);
-      if (mounted()) navigator.pop(true);
-    } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      await writeThenClose(() =>
+        loaded === null ? api.createAccount(body) : api.updateAccount(loaded.id, body),
+      );
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -129,44 +124,27 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
       destructive: true,
     });
     if (!yes || !mounted()) return;
-    try {
-      await api.deleteAccount(loaded.id);
-      if (mounted()) navigator.pop(true);
-    } catch (failure) {
-      if (mounted()) setError(failureText(failure));
-    }
+    await writeThenClose(() => api.deleteAccount(loaded.id));
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        ...screenDecoration(theme),
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.pop()}>
-            <ArrowBack />
+    <SubPage
+      title={loaded === null ? 'Nova conta' : 'Editar conta'}
+      onBack={() => navigator.pop()}
+      actions={
+        loaded !== null ? (
+          <IconButton
+            edge="end"
+            aria-label="Excluir"
+            disabled={saving}
+            onClick={() => void _delete()}
+            sx={{ color: 'error.main' }}
+          >
+            <DeleteOutline />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            {loaded === null ? 'Nova conta' : 'Editar conta'}
-          </Typography>
-          {loaded !== null ? (
-            <IconButton
-              edge="end"
-              aria-label="Excluir"
-              disabled={saving}
-              onClick={() => void _delete()}
-              sx={{ color: 'error.main' }}
-            >
-              <DeleteOutline />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+        ) : null
+      }
+    >
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Carregando conta" />
@@ -245,7 +223,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
           </Button>
         </Box>
       )}
-    </Box>
+    </SubPage>
   );
 }
 

@@ -1,23 +1,19 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { displayName } from '../components/display_name';
+import { SubPage } from '../components/sub_page';
 import { useMounted } from '../components/use_mounted';
 import type { UserModel } from '../models/user_model';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';
 import { useApi, useSharedObjects } from '../state/app_context';
-import { screenDecoration } from '../theme/app_theme';
 
 /** The signed-in user, fetched from the server. */
 export default function ProfileScreen() {
@@ -62,24 +58,7 @@ export default function ProfileScreen() {
   const initial = user && name ? name.charAt(0).toUpperCase() : '?';
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        ...screenDecoration(theme),
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.go('/more')}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Perfil
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <SubPage title="Perfil" onBack={() => navigator.go('/more')}>
       {error !== null && user === null ? (
         <Box
           sx={{
@@ -124,7 +103,7 @@ export default function ProfileScreen() {
           ) : null}
         </Box>
       )}
-    </Box>
+    </SubPage>
   );
 }
 

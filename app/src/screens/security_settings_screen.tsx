@@ -1,14 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -17,17 +13,15 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
-import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
+import { type FormEvent, type ReactNode, useId, useState } from 'react';
 import { useDialogs, useShowMessage } from '../components/overlays';
+import { SubPage } from '../components/sub_page';
+import { useBiometricAvailability } from '../components/use_biometric_availability';
 import { useMounted } from '../components/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';
 import { useBiometrics, useSecurityProvider, useSharedObjects } from '../state/app_context';
-import { screenDecoration } from '../theme/app_theme';
 
 const timeoutChoices = [0, 1, 5, 15] as const;
 
@@ -39,7 +33,6 @@ function timeoutLabel(minutes: number): string {
 
 /** PIN lock, PIN, biometric unlock and lock timeout. */
 export default function SecuritySettingsScreen() {
-  const theme = useTheme();
   const security = useSecurityProvider();
   const { auth } = useSharedObjects();
   const biometrics = useBiometrics();
@@ -47,22 +40,9 @@ export default function SecuritySettingsScreen() {
   const showMessage = useShowMessage();
   const { showDialog } = useDialogs();
   const mounted = useMounted();
-  const [_available, setAvailable] = useState(false);
+  const available = useBiometricAvailability();
   // Deriving a PIN digest takes a noticeable moment.
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    const _checkBiometrics = async () => {
-      let usable = false;
-      try {
-        usable = (await biometrics.canCheck()) && (await biometrics.isDeviceSupported());
-      } catch {
-        usable = false;
-      }
-      if (mounted()) setAvailable(usable);
-    };
-    void _checkBiometrics();
-  }, [biometrics, mounted]);
 
   /** Runs a step of this screen, showing its failure instead of dropping it. */
   async function attempt(step: () => Promise<void>) {
@@ -138,25 +118,7 @@ export default function SecuritySettingsScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        ...screenDecoration(theme),
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.go('/more')}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Segurança
-          </Typography>
-        </Toolbar>
-        <Box sx={{ height: 4 }}>{busy ? <LinearProgress aria-label="Salvando" /> : null}</Box>
-      </AppBar>
+    <SubPage title="Segurança" onBack={() => navigator.go('/more')} busy={busy}>
       <List sx={{ px: 1 }}>
         <SwitchTile
           title="Exigir PIN ao abrir"
@@ -175,7 +137,7 @@ export default function SecuritySettingsScreen() {
               <ListItemText primary={security.hasPin ? 'Alterar PIN' : 'Definir PIN'} />
               <ChevronRight sx={{ color: 'text.secondary' }} />
             </ListItemButton>
-            {_available ? (
+            {available ? (
               <SwitchTile
                 title="Usar biometria"
                 subtitle="Desbloquear com impressão digital ou face"
@@ -192,7 +154,7 @@ export default function SecuritySettingsScreen() {
           </>
         ) : null}
       </List>
-    </Box>
+    </SubPage>
   );
 }
 

@@ -1,11 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -19,21 +17,21 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs from 'dayjs';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
+import { SubPage } from '../components/sub_page';
 import { useMounted } from '../components/use_mounted';
+import { useWriteThenClose } from '../components/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText, type JsonBody } from '../services/api_service';
 import { useApi } from '../state/app_context';
-import { screenDecoration } from '../theme/app_theme';
 import { accountTypeLabel } from '../utils/account_types';
 import { formatBrlInputFromDouble, parseBrlInputToDouble } from '../utils/br_currency_input';
 import { formatCalendarDate, formatDate } from '../utils/formatting';
@@ -82,6 +80,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const writeThenClose = useWriteThenClose(setError);
   const [accounts, setAccounts] = useState<AccountModel[]>([]);
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [existing, setExisting] = useState<TransactionModel | null>(null);
@@ -159,11 +158,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     setError(null);
     try {
       const body = _buildBody(form);
-      if (existing === null) await api.createTransaction(body);
-      else await api.updateTransaction(existing.id, body);
-      if (mounted()) navigator.pop(true);
-    } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      await writeThenClose(() =>
+        existing === null ? api.createTransaction(body) : api.updateTransaction(existing.id, body),
+      );
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -179,12 +176,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       destructive: true,
     });
     if (!yes || !mounted()) return;
-    try {
-      await api.deleteTransaction(existing.id);
-      if (mounted()) navigator.pop(true);
-    } catch (failure) {
-      if (mounted()) setError(failureText(failure));
-    }
+    await writeThenClose(() => api.deleteTransaction(existing.id));
   };
 
   // The picker is drawn inside this page so that it gets the page's date locale.
@@ -210,35 +202,23 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const categoryItems = _filteredCategories(categories, form.type);
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        ...screenDecoration(theme),
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.pop()}>
-            <ArrowBack />
+    <SubPage
+      title={title}
+      onBack={() => navigator.pop()}
+      actions={
+        existing !== null ? (
+          <IconButton
+            edge="end"
+            aria-label="Excluir"
+            disabled={busy}
+            onClick={() => void _delete()}
+            sx={{ color: 'error.main' }}
+          >
+            <DeleteOutline />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            {title}
-          </Typography>
-          {existing !== null ? (
-            <IconButton
-              edge="end"
-              aria-label="Excluir"
-              disabled={busy}
-              onClick={() => void _delete()}
-              sx={{ color: 'error.main' }}
-            >
-              <DeleteOutline />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+        ) : null
+      }
+    >
       {busy && accounts.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Carregando" />
@@ -474,7 +454,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           />
         ) : null}
       </Dialog>
-    </Box>
+    </SubPage>
   );
 }
 

@@ -1,0 +1,53 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { screenDecoration } from '../theme/app_theme';
+
+/**
+ * A page opened over the shell: the screen background, an app bar with a back arrow, the
+ * page's title and, on the right, its own actions. A page with slow steps passes `busy` to get
+ * a thin progress bar under the app bar.
+ */
+export function SubPage(props: {
+  title?: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={(theme) => ({
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        ...screenDecoration(theme),
+      })}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={props.onBack}>
+            <ArrowBack />
+          </IconButton>
+          {props.title !== undefined ? (
+            <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
+              {props.title}
+            </Typography>
+          ) : null}
+          {props.actions}
+        </Toolbar>
+        {props.busy !== undefined ? (
+          <Box sx={{ height: 4 }}>
+            {props.busy ? <LinearProgress aria-label="Salvando" /> : null}
+          </Box>
+        ) : null}
+      </AppBar>
+      {props.children}
+    </Box>
+  );
+}
