@@ -1,18 +1,15 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutline from '@mui/icons-material/MailOutline';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandBadge } from '../components/brand_badge';
 import { CenteredPage } from '../components/centered_page';
+import { PasswordVisibilityToggle } from '../components/password_visibility_toggle';
 import { TextInput } from '../components/text_input';
 import { useMounted } from '../components/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
@@ -160,15 +157,7 @@ export default function LoginScreen() {
             }}
             error={errors.password}
             endAdornment={
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  aria-label={_obscure ? 'Mostrar senha' : 'Ocultar senha'}
-                  onClick={() => setObscure(!_obscure)}
-                >
-                  {_obscure ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
+              <PasswordVisibilityToggle obscure={_obscure} onToggle={() => setObscure(!_obscure)} />
             }
           />
           {error ? (

@@ -3,8 +3,6 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutline from '@mui/icons-material/MailOutline';
 import PersonOutline from '@mui/icons-material/PersonOutline';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useShowMessage } from '../components/overlays';
+import { PasswordVisibilityToggle } from '../components/password_visibility_toggle';
 import { useMounted } from '../components/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';
@@ -203,15 +202,10 @@ export default function RegisterScreen(props: RegisterScreenProps) {
             input: {
               ...icon(<LockOutlined />),
               endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={_obscure ? 'Mostrar senha' : 'Ocultar senha'}
-                    onClick={() => setObscure(!_obscure)}
-                  >
-                    {_obscure ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
+                <PasswordVisibilityToggle
+                  obscure={_obscure}
+                  onToggle={() => setObscure(!_obscure)}
+                />
               ),
             },
           }}
