@@ -386,6 +386,13 @@ for (const engine of engines) {
       expect(await detailOf(biometric.loginWithRefreshToken(saved))).toBe(
         'Sua sessão biométrica expirou. Faça login com e-mail e senha novamente.',
       );
+
+      // Without a refresh token, logout sends no body and still ends the session.
+      const bare = client().api;
+      await bare.login(email, password);
+      bare.setRefreshToken(null);
+      await bare.logout();
+      expect(await detailOf(bare.getMe())).toContain('login');
     });
 
     it('keeps accounts, categories and transactions, with balances, statements and statistics', async () => {
@@ -523,7 +530,8 @@ for (const engine of engines) {
         category_id: null,
         due_date: today,
       });
-      await api.payCreditCardInvoice(card.id, bank.id, 250.4, today);
+      // Without a date the payment is dated today.
+      await api.payCreditCardInvoice(card.id, bank.id, 250.4, '');
       const weekly = await api.createTransaction({
         account_id: wallet.id,
         category_id: food.id,
