@@ -191,6 +191,27 @@ const uniqueCategoryNames: Migration = {
   },
 };
 
+// A statement's opening balance sums the account's whole history before the period; with
+// every column it reads in one index, that sum never touches the table.
+const statementHistoryIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('transactions_user_history_idx')
+      .on('transactions')
+      .columns([
+        'user_id',
+        'is_settled',
+        'date',
+        'type',
+        'account_id',
+        'payment_account_id',
+        'transfer_account_id',
+        'amount_cents',
+      ])
+      .execute();
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -199,6 +220,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0001_initial': initial(database.dialect),
         '0002_pending_index': pendingIndex,
         '0003_unique_category_names': uniqueCategoryNames,
+        '0004_statement_history_index': statementHistoryIndex,
       }),
     },
   });
