@@ -83,6 +83,8 @@ test.describe('signed in after onboarding', () => {
       { path: /^\/accounts\/5\/statement$/, screen: 'statementWithoutAccount' },
     ],
     ['/nada/aqui', { path: /^\/nada\/aqui$/, screen: 'notFound' }],
+    // The guard compares paths exactly, so the routes must too.
+    ['/Login', { path: /^\/Login$/, screen: 'notFound' }],
   ];
   for (const [open, expected] of table) {
     test(`opening ${open} shows the ${expected.screen} screen`, async ({ page }) => {

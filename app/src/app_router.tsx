@@ -69,29 +69,40 @@ function StatementRoute() {
   return <AccountStatementScreen account={account} />;
 }
 
-/** The flat route table; every page of the stack is matched against it. */
+/**
+ * The flat route table; every page of the stack is matched against it. Paths match with their
+ * exact case, as the access guard compares them.
+ */
 export function appRoutes(): ReactNode {
   return (
     <>
-      <Route path="/" element={<LandingScreen />} />
-      <Route path="/login" element={<LoginScreen />} />
-      <Route path="/register" element={<RegisterRoute />} />
-      <Route path="/onboarding" element={<OnboardingScreen />} />
-      <Route path="/dashboard" element={withDates(<ShellRoute />)} />
-      <Route path="/transactions" element={withDates(<ShellRoute />)} />
-      <Route path="/transactions/new" element={withDates(<NewTransactionRoute />)} />
-      <Route path="/transactions/edit/:id" element={withDates(<EditTransactionRoute />)} />
-      <Route path="/accounts" element={withDates(<ShellRoute />)} />
-      <Route path="/accounts/new" element={withDates(<AccountFormScreen id={null} />)} />
-      <Route path="/accounts/edit/:id" element={withDates(<EditAccountRoute />)} />
-      <Route path="/accounts/:id/statement" element={withDates(<StatementRoute />)} />
-      <Route path="/categories" element={withDates(<ShellRoute />)} />
-      <Route path="/reports" element={withDates(<ShellRoute />)} />
-      <Route path="/more" element={withDates(<ShellRoute />)} />
-      <Route path="/more/profile" element={withDates(<ProfileScreen />)} />
-      <Route path="/more/security" element={withDates(<SecuritySettingsScreen />)} />
-      <Route path="/more/reminders" element={withDates(<RemindersScreen />)} />
-      <Route path="/invitations" element={withDates(<InvitationsScreen />)} />
+      <Route caseSensitive path="/" element={<LandingScreen />} />
+      <Route caseSensitive path="/login" element={<LoginScreen />} />
+      <Route caseSensitive path="/register" element={<RegisterRoute />} />
+      <Route caseSensitive path="/onboarding" element={<OnboardingScreen />} />
+      <Route caseSensitive path="/dashboard" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions/new" element={withDates(<NewTransactionRoute />)} />
+      <Route
+        caseSensitive
+        path="/transactions/edit/:id"
+        element={withDates(<EditTransactionRoute />)}
+      />
+      <Route caseSensitive path="/accounts" element={withDates(<ShellRoute />)} />
+      <Route
+        caseSensitive
+        path="/accounts/new"
+        element={withDates(<AccountFormScreen id={null} />)}
+      />
+      <Route caseSensitive path="/accounts/edit/:id" element={withDates(<EditAccountRoute />)} />
+      <Route caseSensitive path="/accounts/:id/statement" element={withDates(<StatementRoute />)} />
+      <Route caseSensitive path="/categories" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/reports" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/more" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/more/profile" element={withDates(<ProfileScreen />)} />
+      <Route caseSensitive path="/more/security" element={withDates(<SecuritySettingsScreen />)} />
+      <Route caseSensitive path="/more/reminders" element={withDates(<RemindersScreen />)} />
+      <Route caseSensitive path="/invitations" element={withDates(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>
   );
