@@ -590,6 +590,16 @@ test.describe('account form', () => {
     expect(await storedAccount(api, card)).toMatchObject({ balance: 100 });
   });
 
+  test('an overdrawn account can be renamed with its balance as it is', async ({ page, api }) => {
+    const bank = await createAccount(api, { name: 'Conta', type: 'bank', balance: -50 });
+    await page.goto(`/accounts/edit/${bank}`);
+    await expect(page.getByLabel('Saldo inicial (R$)')).toHaveValue('-50,00');
+    await page.getByLabel('Nome da conta').fill('Conta corrente');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeHidden();
+    expect(await storedAccount(api, bank)).toMatchObject({ name: 'Conta corrente', balance: -50 });
+  });
+
   test('a card turned into a wallet sends no card keys', async ({ page, api }) => {
     const card = await createAccount(api, {
       name: 'Antigo',

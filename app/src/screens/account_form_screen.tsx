@@ -62,7 +62,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
 
   const isCard = values.type === 'credit_card';
   const nameError = checked ? _nameError(values.name) : null;
-  const amountError = checked ? _amountError(values.amount, values.type) : null;
+  const amountError = checked ? _amountError(values, loaded) : null;
 
   const change = (patch: Partial<AccountFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
@@ -99,7 +99,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
     setChecked(true);
-    if (_nameError(values.name) !== null || _amountError(values.amount, values.type) !== null) {
+    if (_nameError(values.name) !== null || _amountError(values, loaded) !== null) {
       return;
     }
     setSaving(true);
@@ -255,11 +255,17 @@ function _nameError(name: string): string | null {
   return name.trim() === '' ? 'Informe o nome' : null;
 }
 
-function _amountError(text: string, type: string): string | null {
+/**
+ * A negative amount cannot be typed, so one in the field is the loaded balance of an overdrawn
+ * account; kept as it is, it must not stop the account from being saved (renamed, say).
+ */
+function _amountError(values: AccountFormValues, loaded: AccountModel | null): string | null {
+  const { amount: text, type } = values;
   if (text.trim() === '') return 'Informe o valor';
   const amount = parseBrlInputToDouble(text);
   if (amount === null) return 'Valor inválido';
-  if (amount < 0 && type !== 'credit_card') return 'Valor inválido';
+  const keptBalance = loaded !== null && loaded.type === type && text === _amountTextOf(loaded);
+  if (amount < 0 && type !== 'credit_card' && !keptBalance) return 'Valor inválido';
   return null;
 }
 
