@@ -37,6 +37,7 @@ import type { DB } from '../server/src/db/schema.ts';
 import { insertTenant } from '../server/src/db/tenants_repository.ts';
 import { insertUser } from '../server/src/db/users_repository.ts';
 import { addDays, monthEnd, monthStart, todayIn } from '../server/src/domain/dates.ts';
+import { createScratchDatabase } from '../server/test/scratch_database.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 const timeZone = 'America/Sao_Paulo';
@@ -313,20 +314,8 @@ function sqliteEngine(): Engine {
 }
 
 async function postgresEngine(adminUrl: string): Promise<Engine> {
-  const name = `mirabolsa_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const address = new URL(adminUrl);
-  address.pathname = `/${name}`;
-  const url = address.href;
+  const scratch = await createScratchDatabase(adminUrl, 'mirabolsa_bench');
+  const url = scratch.url;
   const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-bench-'));
   const database = openPostgres(url);
   const pools: pg.Pool[] = [];
@@ -387,7 +376,7 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
     async close() {
       await database.destroy();
       await Promise.all(pools.map((p) => p.end().catch(() => {})));
-      await admin(`drop database if exists ${name} with (force)`);
+      await scratch.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,14 +2,13 @@
 // real HTTP, talks to the server's entry point running in a process of its own, on a fresh
 // SQLite folder and, when a test database is given, on a fresh PostgreSQL database.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createScratchDatabase } from '../../server/test/scratch_database';
 import type { UserModel } from '../src/models/user_model';
 import type {
   DedicatedClientOptions,
@@ -91,24 +90,6 @@ async function startServer(databaseUrl: string | null): Promise<RunningServer> {
     }
     await sleep(100);
   }
-}
-
-/** A database of its own for one run, dropped afterwards. */
-async function createPostgresDatabase(adminUrl: string) {
-  const name = `mirabolsa_contract_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    try {
-      await admin.query(statement);
-    } finally {
-      await admin.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 interface Exchange {
@@ -237,7 +218,7 @@ for (const engine of engines) {
     beforeAll(async () => {
       let databaseUrl: string | null = null;
       if (engine.adminUrl !== null) {
-        const database = await createPostgresDatabase(engine.adminUrl);
+        const database = await createScratchDatabase(engine.adminUrl, 'mirabolsa_contract');
         dropDatabase = database.drop;
         databaseUrl = database.url;
       }

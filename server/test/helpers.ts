@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type AppDatabase, openPostgres, openSqlite } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { createScratchDatabase } from './scratch_database.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -19,24 +18,9 @@ export const dialects: DialectName[] = testDatabaseUrl ? ['sqlite', 'postgres'] 
 export const testSecret = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
 
 /** A PostgreSQL database of its own for one test file, so that files run in parallel. */
-export async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `mirabolsa_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: testDatabaseUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(testDatabaseUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: testDatabaseUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
+  return createScratchDatabase(testDatabaseUrl, 'mirabolsa_t');
 }
 
 export class Clock {
