@@ -16,7 +16,7 @@ step typecheck npm run typecheck
 step lint npm run lint
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json
 step build npm run build
-step e2e env PLAYWRIGHT_JSON_OUTPUT_NAME=.tmp/playwright.json npx playwright test -c app/playwright.config.ts --reporter=list,json
+step e2e env PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/.tmp/playwright.json" npx playwright test -c app/playwright.config.ts --reporter=list,json
 
 node scripts/test_summary.mjs "${failed_steps[@]}" | tee .tmp/summary.txt
 [ ${#failed_steps[@]} -eq 0 ]
