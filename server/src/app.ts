@@ -68,6 +68,11 @@ export async function buildApp(deps: AppDeps) {
     },
   });
 
+  // At debug level, each request is also logged as it arrives, to trace requests under way.
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ method: request.method, path: request.url.split('?')[0] }, 'received');
+    done();
+  });
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {

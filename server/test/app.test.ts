@@ -316,11 +316,13 @@ describe('the server process', () => {
     const server = await startServerProcess({
       MIRABOLSA_DATA_DIR: dir,
       MIRABOLSA_SECRET: testSecret,
+      LOG_LEVEL: 'debug',
     });
     await api(server.url, 'POST', '/api/auth/register', {
       body: { email: 'a@example.com', full_name: 'A', password: '12345678' },
     });
-    // A sign-in spends a while hashing; the stop signal arrives meanwhile.
+    // A sign-in spends a while hashing; the stop signal arrives once all three have arrived.
+    const received = () => server.stdout().match(/"path":"\/api\/auth\/login".*"msg":"received"/g);
     const pending = Promise.all(
       [1, 2, 3].map(() =>
         api(server.url, 'POST', '/api/auth/login', {
@@ -328,7 +330,7 @@ describe('the server process', () => {
         }),
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 15));
+    while ((received()?.length ?? 0) < 3) await new Promise((resolve) => setTimeout(resolve, 2));
     server.child.kill('SIGTERM');
     const answers = await pending;
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
