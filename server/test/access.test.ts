@@ -90,7 +90,7 @@ describeEachDialect('access', (env) => {
 
   it("answers 404 for every route called with another user's record, and changes nothing", async () => {
     const { server, owner, stranger, ids, strangerAccount } = await twoUsers();
-    const before = await server.call('GET', '/api/transactions', { token: owner.token });
+    const before = (await server.call('GET', '/api/transactions', { token: owner.token })).body;
     for (const [method, path, body] of recordRoutes) {
       const payload = body(ids) as Record<string, unknown> | undefined;
       // The stranger's own account where a body names one, so that only the path is foreign.
@@ -100,7 +100,9 @@ describeEachDialect('access', (env) => {
       expect([method, path(ids), answer.status]).toEqual([method, path(ids), 404]);
       expect(typeof answer.body.detail).toBe('string');
     }
-    expect(await server.call('GET', '/api/transactions', { token: owner.token })).toEqual(before);
+    expect((await server.call('GET', '/api/transactions', { token: owner.token })).body).toEqual(
+      before,
+    );
     expect((await server.balances(owner.token)).byId[ids.account]).toBe(10);
   });
 
