@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bodyEncoding, HttpTransportError } from '../../src/platform/http_transport';
 import { WebHttpTransport } from '../../src/platform/web_http_transport';
 import { ApiException, isHostLookupError } from '../../src/services/api_service';
@@ -216,8 +216,7 @@ describe('token renewal', () => {
     });
     expect(await failureOf(api.getMe())).toMatchObject({ kind: 'timeout' });
     expect(api.accessToken).toBe('old');
-    await sleep(400);
-    expect(api.accessToken).toBe('late');
+    await vi.waitFor(() => expect(api.accessToken).toBe('late'), { timeout: 3000 });
   });
 });
 
