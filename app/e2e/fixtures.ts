@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { startServerProcess } from '../../server/test/process_helpers';
 
 const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -21,79 +20,24 @@ export interface TestUser {
   readonly fullName: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitForHealth(baseURL: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`server exited with ${child.exitCode} before answering:\n${output()}`);
-    }
-    try {
-      const response = await fetch(`${baseURL}/api/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer /api/health within 30 s:\n${output()}`);
-}
-
 /** Starts the real server on a free loopback port with a fresh data folder. */
 export async function startServer(): Promise<ServerHandle> {
   if (!existsSync(join(repositoryRoot, 'app/dist/index.html'))) {
     throw new Error('app/dist is missing: run `npm run build` before the end-to-end tests');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-e2e-'));
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    MIRABOLSA_DATA_DIR: dataDir,
-  };
-  delete env.DATABASE_URL;
-  delete env.PUBLIC_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const keep = (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-8000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const baseURL = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    await waitForHealth(baseURL, child, () => log);
+    const server = await startServerProcess({ MIRABOLSA_DATA_DIR: dataDir });
+    const stop = async () => {
+      await server.stop();
+      removeData();
+    };
+    return { baseURL: server.url, dataDir, stop };
   } catch (error) {
-    await stop();
+    removeData();
     throw error;
   }
-  return { baseURL, dataDir, stop };
 }
 
 async function postJson(

@@ -1,13 +1,11 @@
 // The client's server access against the real server: ApiService, over the web transport and
 // real HTTP, talks to the server's entry point running in a process of its own, on a fresh
 // SQLite folder and, when a test database is given, on a fresh PostgreSQL database.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess } from '../../server/test/process_helpers';
 import { createScratchDatabase } from '../../server/test/scratch_database';
 import type { UserModel } from '../src/models/user_model';
 import type {
@@ -19,9 +17,8 @@ import type {
 } from '../src/platform/http_transport';
 import { WebHttpTransport } from '../src/platform/web_http_transport';
 import { ApiException, type ApiService } from '../src/services/api_service';
-import { failureOf, loopbackIsProduction, makeApi, sleep } from './support/make_api';
+import { failureOf, loopbackIsProduction, makeApi } from './support/make_api';
 
-const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 const timeZone = 'America/Sao_Paulo';
 
 interface RunningServer {
@@ -29,66 +26,26 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The server's entry point in a process of its own, answering its health probe. */
+/** The server's entry point in a process of its own, on a fresh data folder. */
 async function startServer(databaseUrl: string | null): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-contract-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   const env: Record<string, string> = {
-    PATH: process.env.PATH ?? '',
-    PORT: String(port),
-    HOST: '127.0.0.1',
     MIRABOLSA_DATA_DIR: dataDir,
     MIRABOLSA_STATIC_DIR: join(dataDir, 'no-client'),
     TZ: timeZone,
-    LOG_LEVEL: 'warn',
   };
   if (databaseUrl !== null) env.DATABASE_URL = databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-    errors += chunk;
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(force);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the server stopped with ${child.exitCode}: ${errors}`);
-    }
-    try {
-      if ((await fetch(`${baseUrl}/api/health`)).status === 200) return { baseUrl, stop };
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the server did not answer its health probe: ${errors}`);
-    }
-    await sleep(100);
+  try {
+    const server = await startServerProcess(env);
+    const stop = async () => {
+      await server.stop();
+      removeData();
+    };
+    return { baseUrl: server.url, stop };
+  } catch (error) {
+    removeData();
+    throw error;
   }
 }
 

@@ -10,6 +10,8 @@ export interface ServerProcess {
   stderr: () => string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** Asks the server to stop, forces it after 10 s, and resolves once it has ended. */
+  stop: () => Promise<void>;
 }
 
 /** Runs the server's entry point in a process of its own on a free loopback port. */
@@ -28,6 +30,12 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     err += chunk;
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(force);
+  };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -38,7 +46,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       if (match?.[1]) {
         clearTimeout(timer);
         child.stdout?.off('data', watch);
-        resolve({ child, url: match[1], stdout: () => out, stderr: () => err, exited });
+        resolve({ child, url: match[1], stdout: () => out, stderr: () => err, exited, stop });
       }
     };
     child.stdout?.on('data', watch);
