@@ -303,16 +303,21 @@ test.describe('PIN lock', () => {
   });
 });
 
+/** Turns the PIN lock on with 2580, then biometric unlock, from the security screen. */
+async function switchBiometricsOn(page: Page, user: TestUser) {
+  await openSecurity(page, user);
+  await turnPinLockOn(page, '2580');
+  await biometricsSwitch(page).click();
+  await expect(page.getByText('Biometria ativada com sucesso.')).toBeVisible();
+}
+
 test.describe('Biometrics', () => {
   test('biometric unlock with a verifying authenticator; a failed check leaves the PIN pad', async ({
     page,
     user,
   }) => {
     const authenticator = await addAuthenticator(page, true);
-    await openSecurity(page, user);
-    await turnPinLockOn(page, '2580');
-    await biometricsSwitch(page).click();
-    await expect(page.getByText('Biometria ativada com sucesso.')).toBeVisible();
+    await switchBiometricsOn(page, user);
     await expect(biometricsSwitch(page)).toBeChecked();
 
     await page.reload();
@@ -378,10 +383,7 @@ test.describe('Biometrics', () => {
     user,
   }) => {
     const authenticator = await addAuthenticator(page, true);
-    await openSecurity(page, user);
-    await turnPinLockOn(page, '2580');
-    await biometricsSwitch(page).click();
-    await expect(page.getByText('Biometria ativada com sucesso.')).toBeVisible();
+    await switchBiometricsOn(page, user);
     await loseSession(page);
     await page.reload();
 
@@ -406,10 +408,7 @@ test.describe('Biometrics', () => {
     user,
   }) => {
     await addAuthenticator(page, true);
-    await openSecurity(page, user);
-    await turnPinLockOn(page, '2580');
-    await biometricsSwitch(page).click();
-    await expect(page.getByText('Biometria ativada com sucesso.')).toBeVisible();
+    await switchBiometricsOn(page, user);
     const saved = await secureRecords(page, [
       'mirabolsa_biometric_refresh_token',
       'mirabolsa_biometric_user_email',
