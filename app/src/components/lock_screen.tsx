@@ -9,12 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useBiometricAvailability } from '../hooks/use_biometric_availability';
+import { useMounted } from '../hooks/use_mounted';
 import { failureText } from '../services/api_service';
 import { useBiometrics, useSecurityProvider } from '../state/app_context';
 import { screenDecoration } from '../theme/app_theme';
 import { useDismissOverlays } from './overlays';
-import { useBiometricAvailability } from './use_biometric_availability';
-import { useMounted } from './use_mounted';
 
 const brand = '#F35B16';
 const red = '#E35D4D';

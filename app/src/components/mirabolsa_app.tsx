@@ -10,6 +10,7 @@ import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
 import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
 import type { ThemeMode } from '../services/theme_provider';
 import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../state/app_context';
+import { ServerDataProvider } from '../state/server_data';
 import { darkTheme, lightTheme } from '../theme/app_theme';
 import { AppSecurityWrapper } from './app_security_wrapper';
 import { OverlayHost, useDismissOverlays } from './overlays';
@@ -78,9 +79,11 @@ export function MirabolsaApp(props: {
 }) {
   return (
     <AppObjectsProvider objects={props.objects}>
-      <NavigatorProvider navigator={props.navigator}>
-        <ThemedApp router={props.router} />
-      </NavigatorProvider>
+      <ServerDataProvider>
+        <NavigatorProvider navigator={props.navigator}>
+          <ThemedApp router={props.router} />
+        </NavigatorProvider>
+      </ServerDataProvider>
     </AppObjectsProvider>
   );
 }

@@ -11,7 +11,7 @@ import { BrandBadge } from '../components/brand_badge';
 import { CenteredPage } from '../components/centered_page';
 import { PasswordVisibilityToggle } from '../components/password_visibility_toggle';
 import { TextInput } from '../components/text_input';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { useAuth, useDeployment } from '../state/app_context';
 

@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesFabNotifier } from '../components/categories_fab_notifier';
 import { useMessageBottomInset } from '../components/overlays';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
 import { panelDecoration, screenDecoration } from '../theme/app_theme';

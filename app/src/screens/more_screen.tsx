@@ -24,7 +24,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { displayName } from '../components/display_name';
 import { useDialogs, useShowMessage } from '../components/overlays';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import type { ThemeMode, ThemeProvider } from '../services/theme_provider';
 import { useApi, useAuth, useThemeProvider } from '../state/app_context';

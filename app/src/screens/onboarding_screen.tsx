@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { CenteredPage } from '../components/centered_page';
 import { useShowMessage } from '../components/overlays';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { onboardingDoneKey } from '../navigation/access_guard';
 import { useNavigator } from '../navigation/page_stack';
 import { useApi, usePreferences } from '../state/app_context';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { displayName } from '../components/display_name';
 import { SubPage } from '../components/sub_page';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import type { UserModel } from '../models/user_model';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';

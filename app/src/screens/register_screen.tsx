@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useShowMessage } from '../components/overlays';
 import { PasswordVisibilityToggle } from '../components/password_visibility_toggle';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';
 import { useApi } from '../state/app_context';

@@ -1,0 +1,128 @@
+import {
+  QueryClient,
+  QueryClientProvider,
+  type UseQueryResult,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { AccountModel } from '../models/account_model';
+import type { AccountStatement } from '../models/account_statement';
+import type { CategoryModel } from '../models/category_model';
+import type { DashboardStats } from '../models/dashboard_stats';
+import type { InvitationModel } from '../models/invitation_model';
+import type { TransactionModel } from '../models/transaction_model';
+import { failureText, type StatementQuery, type TransactionsQuery } from '../services/api_service';
+import { useApi, useSharedObjects } from './app_context';
+
+/**
+ * The kinds of server data the screens read. Every query key starts with its kind, so a
+ * write invalidates whole kinds at once.
+ */
+export type DataKind =
+  'transactions' | 'accounts' | 'categories' | 'stats' | 'statements' | 'invitations';
+
+/** What a write to a transaction or an account can change: balances, lists, totals. */
+export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
+
+export function createServerDataClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // A failure is shown at once; the screen offers its own retry.
+        retry: false,
+        // A screen shown again draws what it has and asks again.
+        staleTime: 0,
+        refetchOnWindowFocus: false,
+        // The demonstration data answers without a network, so never wait for one.
+        networkMode: 'always',
+      },
+      mutations: { networkMode: 'always' },
+    },
+  });
+}
+
+/**
+ * The cache of server data for the signed-in user. It is emptied when the user signs out (or
+ * the session ends), so one user's records are never drawn for the next.
+ */
+export function ServerDataProvider(props: { client?: QueryClient; children: ReactNode }) {
+  const [client] = useState(() => props.client ?? createServerDataClient());
+  const auth = useSharedObjects().auth;
+  useEffect(() => {
+    let signedIn = auth.isAuthenticated;
+    return auth.subscribe(() => {
+      if (signedIn && !auth.isAuthenticated) client.clear();
+      signedIn = auth.isAuthenticated;
+    });
+  }, [auth, client]);
+  return <QueryClientProvider client={client}>{props.children}</QueryClientProvider>;
+}
+
+/** The text a screen shows for the last failure of a query, or null while there is none. */
+export function queryErrorText(query: Pick<UseQueryResult, 'error'>): string | null {
+  return query.error ? failureText(query.error) : null;
+}
+
+/** Asks every given query again and settles when all have answered (pull-to-refresh). */
+export async function refetchAll(
+  ...queries: readonly Pick<UseQueryResult, 'refetch'>[]
+): Promise<void> {
+  await Promise.all(queries.map((query) => query.refetch()));
+}
+
+/**
+ * Marks the given kinds out of date after a write: the ones on screen are asked again (the
+ * returned promise settles when they have answered), the others on their next showing.
+ */
+export function useInvalidate(): (kinds: readonly DataKind[]) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (kinds) => {
+      await Promise.all(kinds.map((kind) => client.invalidateQueries({ queryKey: [kind] })));
+    },
+    [client],
+  );
+}
+
+export function useAccounts(): UseQueryResult<AccountModel[]> {
+  const api = useApi();
+  return useQuery({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
+}
+
+export function useCategories(): UseQueryResult<CategoryModel[]> {
+  const api = useApi();
+  return useQuery({ queryKey: ['categories'], queryFn: () => api.getCategories() });
+}
+
+/** Every transaction of the user, or those of a period when `query.startDate` is given. */
+export function useTransactions(query: TransactionsQuery = {}): UseQueryResult<TransactionModel[]> {
+  const api = useApi();
+  const period = query.startDate ? [query.startDate, query.endDate ?? ''] : 'all';
+  return useQuery({
+    queryKey: ['transactions', period],
+    queryFn: () => api.getTransactions(query),
+  });
+}
+
+export function useDashboardStats(): UseQueryResult<DashboardStats> {
+  const api = useApi();
+  return useQuery({ queryKey: ['stats'], queryFn: () => api.getDashboardStats() });
+}
+
+export function useAccountStatement(
+  accountId: number,
+  query: StatementQuery,
+): UseQueryResult<AccountStatement> {
+  const api = useApi();
+  const { startDate = null, endDate = null, includePending = false } = query;
+  return useQuery({
+    queryKey: ['statements', accountId, startDate, endDate, includePending],
+    queryFn: () => api.getAccountStatement(accountId, { startDate, endDate, includePending }),
+  });
+}
+
+export function useInvitations(): UseQueryResult<InvitationModel[]> {
+  const api = useApi();
+  return useQuery({ queryKey: ['invitations'], queryFn: () => api.getInvitations() });
+}
