@@ -1,9 +1,8 @@
-import type { Updateable } from 'kysely';
 import { sql } from 'kysely';
 import type { StatementRow } from '../domain/statement.ts';
 import type { CategorySum, MonthTypeSum, TypeSum } from '../domain/statistics.ts';
 import type { Store } from './database.ts';
-import type { NewTransaction, TransactionRow, TransactionsTable } from './schema.ts';
+import type { NewTransaction, TransactionRow, TransactionUpdate } from './schema.ts';
 
 /**
  * The user's transactions, newest date first, then highest id; with a window, those whose
@@ -61,7 +60,7 @@ export function updateTransaction(
   s: Store,
   userId: number,
   id: number,
-  changes: Updateable<TransactionsTable>,
+  changes: TransactionUpdate,
 ): Promise<TransactionRow | undefined> {
   return s.db
     .updateTable('transactions')

@@ -2,7 +2,6 @@ import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, timestamp, today } from '../context.ts';
 import {
-  adjustBalances,
   deactivateAccount,
   findActiveAccount,
   insertAccount,
@@ -14,18 +13,14 @@ import {
 } from '../db/accounts_repository.ts';
 import { inTransaction, type Store, storeOf } from '../db/database.ts';
 import type { AccountRow } from '../db/schema.ts';
-import {
-  insertTransaction,
-  statementChangesBefore,
-  statementRows,
-} from '../db/transactions_repository.ts';
+import { statementChangesBefore, statementRows } from '../db/transactions_repository.ts';
 import { monthStart } from '../domain/dates.ts';
-import { effectsChange } from '../domain/ledger.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { invalid, notFound } from '../errors.ts';
+import { writeTransaction } from '../services/ledger.ts';
+import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { positiveCents } from './amounts.ts';
-import { materialiseRecurring } from './recurrence_runner.ts';
 import {
   type AccountBody,
   accountAnswer,
@@ -324,29 +319,25 @@ export function accountRoutes(
         if (source.type !== 'bank' && source.type !== 'wallet') {
           throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
         }
-        const now = timestamp(ctx);
         const date = body.date ?? today(ctx);
-        const row = await insertTransaction(s, {
-          user_id: userId,
-          account_id: source.id,
-          category_id: null,
-          transfer_account_id: card.id,
-          payment_account_id: null,
-          type: 'transfer',
-          amount_cents: amountCents,
-          description: `Pagamento da fatura ${card.name}`.slice(0, 200),
-          notes: null,
-          date,
-          due_date: date,
-          is_settled: 1,
-          settled_at: date,
-          recurrence_rule: null,
-          next_occurrence_date: null,
-          created_at: now,
-          updated_at: now,
+        return writeTransaction(s, userId, timestamp(ctx), {
+          create: {
+            account_id: source.id,
+            category_id: null,
+            transfer_account_id: card.id,
+            payment_account_id: null,
+            type: 'transfer',
+            amount_cents: amountCents,
+            description: `Pagamento da fatura ${card.name}`.slice(0, 200),
+            notes: null,
+            date,
+            due_date: date,
+            is_settled: 1,
+            settled_at: date,
+            recurrence_rule: null,
+            next_occurrence_date: null,
+          },
         });
-        await adjustBalances(s, userId, effectsChange(undefined, row), now);
-        return row;
       });
       reply.code(201);
       return transactionToWire(transaction);

@@ -11,7 +11,7 @@ import {
 } from '../db/transactions_repository.ts';
 import { addMonthsOnDay, monthEnd, monthStart } from '../domain/dates.ts';
 import { buildDashboardStats } from '../domain/statistics.ts';
-import { materialiseRecurring } from './recurrence_runner.ts';
+import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { dashboardAnswer, withErrors } from './schemas.ts';
 
 export function dashboardRoutes(

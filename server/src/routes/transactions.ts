@@ -1,24 +1,18 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { type AppContext, timestamp, today } from '../context.ts';
-import { adjustBalances, findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
+import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { inTransaction, type Store, storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
-import {
-  deleteTransaction,
-  findTransaction,
-  insertTransaction,
-  listTransactions,
-  updateTransaction,
-} from '../db/transactions_repository.ts';
-import { effectsChange } from '../domain/ledger.ts';
+import { findTransaction, listTransactions } from '../db/transactions_repository.ts';
 import { normaliseNextOccurrence } from '../domain/recurrence.ts';
 import { invalid, notFound } from '../errors.ts';
+import { transactionNotFound, writeTransaction } from '../services/ledger.ts';
+import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
-import { materialiseRecurring } from './recurrence_runner.ts';
 import {
   type IdParams,
   idParams,
@@ -32,8 +26,6 @@ import {
   withErrors,
 } from './schemas.ts';
 import { transactionToWire } from './wire.ts';
-
-const transactionNotFound = () => notFound('Lançamento não encontrado.');
 
 /** The stored form of a transaction body, checked for what a schema cannot express. */
 function fieldsOf(body: TransactionBody, todayText: string) {
@@ -139,16 +131,9 @@ export function transactionRoutes(
       const fields = fieldsOf(request.body, today(ctx));
       const row = await inTransaction(ctx.database, async (s) => {
         await checkReferences(s, userId, fields);
-        const now = timestamp(ctx);
-        const created = await insertTransaction(s, {
-          ...fields,
-          user_id: userId,
-          payment_account_id: null,
-          created_at: now,
-          updated_at: now,
+        return writeTransaction(s, userId, timestamp(ctx), {
+          create: { ...fields, payment_account_id: null },
         });
-        await adjustBalances(s, userId, effectsChange(undefined, created), now);
-        return created;
       });
       reply.code(201);
       return transactionToWire(row);
@@ -193,25 +178,23 @@ export function transactionRoutes(
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
       const fields = fieldsOf(request.body, today(ctx));
-      const row = await inTransaction(ctx.database, async (s) => {
-        const existing = await findTransaction(s, userId, id, true);
-        if (!existing) throw transactionNotFound();
-        await checkReferences(s, userId, fields, existing);
-        const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
-        const now = timestamp(ctx);
-        const updated = await updateTransaction(s, userId, id, {
-          ...fields,
-          // The form does not carry the settlement's account; a settled edit keeps it.
-          payment_account_id: stillSettled ? existing.payment_account_id : null,
-          settled_at: stillSettled
-            ? (request.body.settled_at ?? existing.settled_at)
-            : fields.settled_at,
-          updated_at: now,
-        });
-        if (!updated) throw transactionNotFound();
-        await adjustBalances(s, userId, effectsChange(existing, updated), now);
-        return updated;
-      });
+      const row = await inTransaction(ctx.database, (s) =>
+        writeTransaction(s, userId, timestamp(ctx), {
+          id,
+          revise: async (existing) => {
+            await checkReferences(s, userId, fields, existing);
+            const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
+            return {
+              ...fields,
+              // The form does not carry the settlement's account; a settled edit keeps it.
+              payment_account_id: stillSettled ? existing.payment_account_id : null,
+              settled_at: stillSettled
+                ? (request.body.settled_at ?? existing.settled_at)
+                : fields.settled_at,
+            };
+          },
+        }),
+      );
       return transactionToWire(row);
     },
   );
@@ -230,12 +213,9 @@ export function transactionRoutes(
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
-      await inTransaction(ctx.database, async (s) => {
-        const existing = await findTransaction(s, userId, id, true);
-        if (!existing) throw transactionNotFound();
-        await deleteTransaction(s, userId, id);
-        await adjustBalances(s, userId, effectsChange(existing, undefined), timestamp(ctx));
-      });
+      await inTransaction(ctx.database, (s) =>
+        writeTransaction(s, userId, timestamp(ctx), { id, revise: async () => 'delete' }),
+      );
       reply.code(204).send();
     },
   );
@@ -257,27 +237,25 @@ export function transactionRoutes(
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
       const body = request.body;
-      const row = await inTransaction(ctx.database, async (s) => {
-        const existing = await findTransaction(s, userId, id, true);
-        if (!existing) throw transactionNotFound();
-        if (body.is_settled === (existing.is_settled === 1)) return existing;
-        const now = timestamp(ctx);
-        let paymentAccountId: number | null = null;
-        if (body.is_settled && body.payment_account_id != null) {
-          const account = await findActiveAccount(s, userId, body.payment_account_id);
-          if (!account) throw notFound('Conta de pagamento não encontrada.');
-          paymentAccountId = account.id;
-        }
-        const updated = await updateTransaction(s, userId, id, {
-          is_settled: body.is_settled ? 1 : 0,
-          payment_account_id: paymentAccountId,
-          settled_at: body.is_settled ? today(ctx) : null,
-          updated_at: now,
-        });
-        if (!updated) throw transactionNotFound();
-        await adjustBalances(s, userId, effectsChange(existing, updated), now);
-        return updated;
-      });
+      const row = await inTransaction(ctx.database, (s) =>
+        writeTransaction(s, userId, timestamp(ctx), {
+          id,
+          revise: async (existing) => {
+            if (body.is_settled === (existing.is_settled === 1)) return 'unchanged';
+            let paymentAccountId: number | null = null;
+            if (body.is_settled && body.payment_account_id != null) {
+              const account = await findActiveAccount(s, userId, body.payment_account_id);
+              if (!account) throw notFound('Conta de pagamento não encontrada.');
+              paymentAccountId = account.id;
+            }
+            return {
+              is_settled: body.is_settled ? 1 : 0,
+              payment_account_id: paymentAccountId,
+              settled_at: body.is_settled ? today(ctx) : null,
+            };
+          },
+        }),
+      );
       return transactionToWire(row);
     },
   );

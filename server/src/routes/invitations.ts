@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { signedIn } from '../auth/authenticate.ts';
+import { decrypt, encrypt, newToken, tokenHash } from '../auth/secret.ts';
 import { type AppContext, timestamp } from '../context.ts';
 import { storeOf } from '../db/database.ts';
 import {
@@ -9,11 +11,9 @@ import {
 import type { InvitationRow } from '../db/schema.ts';
 import { findUserByEmail } from '../db/users_repository.ts';
 import { conflict, forbidden } from '../errors.ts';
-import { invitationAnswer, invitationBody, limits, withErrors } from '../routes/schemas.ts';
-import { invitationToWire } from '../routes/wire.ts';
-import { signedIn } from './authenticate.ts';
-import { normaliseEmail } from './routes.ts';
-import { decrypt, encrypt, newToken, tokenHash } from './secret.ts';
+import { normaliseEmail } from './auth.ts';
+import { invitationAnswer, invitationBody, limits, withErrors } from './schemas.ts';
+import { invitationToWire } from './wire.ts';
 
 export const invitationDays = 7;
 

@@ -1,4 +1,13 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { bearerToken, signedIn } from '../auth/authenticate.ts';
+import { newToken, tokenHash } from '../auth/secret.ts';
+import {
+  accessTokenSeconds,
+  checkAccessToken,
+  issueAccessToken,
+  refreshAbsoluteMs,
+  refreshIdleMs,
+} from '../auth/tokens.ts';
 import { type AppContext, timestamp } from '../context.ts';
 import { claimKey } from '../db/app_state_repository.ts';
 import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
@@ -29,17 +38,8 @@ import {
   tokenAnswer,
   userAnswer,
   withErrors,
-} from '../routes/schemas.ts';
-import { userToWire } from '../routes/wire.ts';
-import { bearerToken, signedIn } from './authenticate.ts';
-import { newToken, tokenHash } from './secret.ts';
-import {
-  accessTokenSeconds,
-  checkAccessToken,
-  issueAccessToken,
-  refreshAbsoluteMs,
-  refreshIdleMs,
-} from './tokens.ts';
+} from './schemas.ts';
+import { userToWire } from './wire.ts';
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
