@@ -36,9 +36,10 @@ import {
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiException } from './api_exception';
+import { type CreateOptions, newIdempotencyKey } from './idempotency_key';
 import { MockData } from './mock_data';
 
-export { ApiException };
+export { ApiException, type CreateOptions, newIdempotencyKey };
 
 /** The text a screen shows for a failure: an `ApiException`'s detail, else the failure's message. */
 export function failureText(error: unknown): string {
@@ -327,8 +328,16 @@ export class ApiService {
     url: string,
     body: string | null,
     timeoutMs: number | null,
+    extraHeaders: Record<string, string> = {},
   ): SendAction {
-    return () => this.client.send({ method, url, headers: this.headers(), body, timeoutMs });
+    return () =>
+      this.client.send({
+        method,
+        url,
+        headers: { ...this.headers(), ...extraHeaders },
+        body,
+        timeoutMs,
+      });
   }
 
   private reqGet(url: string, timeoutMs: number | null, allowRefresh = false) {
@@ -340,8 +349,17 @@ export class ApiService {
     timeoutMs: number | null,
     body: string | null = null,
     allowRefresh = false,
+    extraHeaders: Record<string, string> = {},
   ) {
-    return this.sendWithRefresh(this.sendAction('POST', url, body, timeoutMs), allowRefresh);
+    return this.sendWithRefresh(
+      this.sendAction('POST', url, body, timeoutMs, extraHeaders),
+      allowRefresh,
+    );
+  }
+
+  /** The header that makes a create safe to repeat, when the caller gave a key. */
+  private idempotencyHeaders(options: CreateOptions): Record<string, string> {
+    return options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
   }
 
   private reqPut(url: string, body: string, timeoutMs: number | null) {
@@ -611,11 +629,12 @@ export class ApiService {
     return listOf(parseJson(response.text), 'InvitationModel', InvitationModel.fromJson);
   }
 
-  async createInvitation(email: string): Promise<InvitationModel> {
+  async createInvitation(email: string, options: CreateOptions = {}): Promise<InvitationModel> {
     const ms = this.timeouts.standard;
     const body = JSON.stringify({ email });
+    const extra = this.idempotencyHeaders(options);
     const response = await this.authed(
-      () => this.reqPost(this.url('/api/invitations'), ms, body),
+      () => this.reqPost(this.url('/api/invitations'), ms, body, false, extra),
       ms,
     );
     return InvitationModel.fromJson(parseJson(response.text));
@@ -654,11 +673,12 @@ export class ApiService {
     return AccountModel.fromJson(parseJson(response.text));
   }
 
-  async createAccount(body: JsonBody): Promise<AccountModel> {
+  async createAccount(body: JsonBody, options: CreateOptions = {}): Promise<AccountModel> {
     const ms = this.timeouts.standard;
     const text = JSON.stringify(body);
+    const extra = this.idempotencyHeaders(options);
     const response = await this.authed(
-      () => this.reqPost(this.url('/api/accounts'), ms, text, true),
+      () => this.reqPost(this.url('/api/accounts'), ms, text, true, extra),
       ms,
     );
     return AccountModel.fromJson(parseJson(response.text));
@@ -696,13 +716,15 @@ export class ApiService {
     sourceAccountId: number,
     amount: number,
     date: string,
+    options: CreateOptions = {},
   ): Promise<void> {
     const body: Record<string, unknown> = { source_account_id: sourceAccountId, amount };
     if (date !== '') body.date = date;
     const text = JSON.stringify(body);
     const ms = this.timeouts.long;
     const url = this.url(`/api/accounts/${cardAccountId}/pay-invoice`);
-    await this.authed(() => this.reqPost(url, ms, text, true), ms);
+    const extra = this.idempotencyHeaders(options);
+    await this.authed(() => this.reqPost(url, ms, text, true, extra), ms);
   }
 
   async recalculateBalances(): Promise<void> {
@@ -734,11 +756,12 @@ export class ApiService {
     );
   }
 
-  async createCategory(body: JsonBody): Promise<CategoryModel> {
+  async createCategory(body: JsonBody, options: CreateOptions = {}): Promise<CategoryModel> {
     const ms = this.timeouts.standard;
     const text = JSON.stringify(body);
+    const extra = this.idempotencyHeaders(options);
     const response = await this.authed(
-      () => this.reqPost(this.url('/api/categories'), ms, text, true),
+      () => this.reqPost(this.url('/api/categories'), ms, text, true, extra),
       ms,
     );
     return CategoryModel.fromJson(parseJson(response.text));
@@ -787,11 +810,12 @@ export class ApiService {
     return TransactionModel.fromJson(parseJson(response.text));
   }
 
-  async createTransaction(body: JsonBody): Promise<TransactionModel> {
+  async createTransaction(body: JsonBody, options: CreateOptions = {}): Promise<TransactionModel> {
     const ms = this.timeouts.standard;
     const text = JSON.stringify(body);
+    const extra = this.idempotencyHeaders(options);
     const response = await this.authed(
-      () => this.reqPost(this.url('/api/transactions'), ms, text, true),
+      () => this.reqPost(this.url('/api/transactions'), ms, text, true, extra),
       ms,
     );
     return TransactionModel.fromJson(parseJson(response.text));

@@ -8,7 +8,12 @@ import { InvitationModel } from '../../src/models/invitation_model';
 import { LoginResponse } from '../../src/models/login_response';
 import { TransactionModel } from '../../src/models/transaction_model';
 import { UserModel } from '../../src/models/user_model';
-import { ApiException, type ApiService } from '../../src/services/api_service';
+import {
+  ApiException,
+  type ApiService,
+  type CreateOptions,
+  newIdempotencyKey,
+} from '../../src/services/api_service';
 import { MockData } from '../../src/services/mock_data';
 import { failureOf, loopbackIsProduction, makeApi, sleep } from '../support/make_api';
 import {
@@ -365,6 +370,46 @@ describe('the operation catalogue', () => {
     const error = await failureOf(api.getAccount(3));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(String((error as Error).message)).toContain('AccountModel.id');
+  });
+});
+
+describe('idempotency keys', () => {
+  const creates: Array<[string, (api: ApiService, options?: CreateOptions) => Promise<unknown>]> = [
+    ['createTransaction', (a, o) => a.createTransaction({ amount: 1 }, o)],
+    ['createAccount', (a, o) => a.createAccount({ name: 'N' }, o)],
+    ['createCategory', (a, o) => a.createCategory({ name: 'C' }, o)],
+    ['payCreditCardInvoice', (a, o) => a.payCreditCardInvoice(3, 1, 10, '', o)],
+    ['createInvitation', (a, o) => a.createInvitation('a@b.c', o)],
+  ];
+
+  it.each(creates)('%s sends the key it is given, and none without one', async (_name, call) => {
+    server.handler = () => ({ json: {} });
+    const { api } = makeApi(server.url, { accessToken: 't' });
+    await call(api, { idempotencyKey: 'k-1' }).catch(() => undefined);
+    await call(api).catch(() => undefined);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+  });
+
+  it('sends the same key again when the request is repeated after a renewal', async () => {
+    server.handler = routes({
+      'POST /api/auth/refresh': { json: { access_token: 'new' } },
+      'POST /api/transactions': (request) =>
+        request.headers.authorization === 'Bearer new'
+          ? { status: 201, json: transactionJson }
+          : { status: 401, json: {} },
+    });
+    const { api } = makeApi(server.url, { accessToken: 'old', refreshToken: 'r' });
+    await api.createTransaction({ amount: 10 }, { idempotencyKey: 'once' });
+    const creates = server.requests.filter((r) => r.url === '/api/transactions');
+    expect(creates.map((r) => r.headers['idempotency-key'])).toEqual(['once', 'once']);
+  });
+
+  it('makes a fresh random UUID for every action', () => {
+    const keys = Array.from({ length: 50 }, newIdempotencyKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const key of keys) {
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
   });
 });
 
