@@ -1,0 +1,153 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useMemo, useState } from 'react';
+import { useMounted } from '../hooks/use_mounted';
+import { type SingleFlight, useSingleFlight } from '../hooks/use_single_flight';
+import type { AccountModel } from '../models/account_model';
+import type { TransactionModel } from '../models/transaction_model';
+import { failureText } from '../services/api_service';
+import { useApi } from '../state/app_context';
+import { ledgerKinds, useAccounts, useInvalidate } from '../state/server_data';
+import { useDialogs, useShowMessage } from './overlays';
+import { eligibleAccounts, settlementAccountLabel } from './settlement_account_rules';
+
+export interface SettlementAccountDialogProps {
+  /** The transaction being settled; only its type is read. */
+  transaction: TransactionModel;
+  /** The caller's accounts, in the caller's order; credit cards are left out here. */
+  accounts: readonly AccountModel[];
+  /** "Confirmar": the chosen account, or null to keep the transaction's own account. */
+  onConfirm: (paymentAccountId: number | null) => void;
+  onCancel: () => void;
+}
+
+/** Asks which account the money of a settlement really moved through. Calls no server. */
+export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
+  const { transaction, onConfirm, onCancel } = props;
+  const [chosen, setChosen] = useState<number | ''>('');
+  const income = transaction.type === 'income';
+  const eligible = eligibleAccounts(props.accounts);
+  return (
+    <>
+      <DialogTitle>{income ? 'Marcar como recebido' : 'Marcar como pago'}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2.5 }}>
+          {income
+            ? 'Escolha a conta em que o valor será creditado.'
+            : 'Escolha a conta da qual o valor será debitado (ou que paga o cartão).'}
+        </DialogContentText>
+        <TextField
+          select
+          label="Conta"
+          value={chosen}
+          onChange={(event) => {
+            const value = event.target.value as number | '';
+            setChosen(value === '' ? '' : Number(value));
+          }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          sx={{ mt: 0.5 }}
+        >
+          <MenuItem value="">— Usar conta da transação —</MenuItem>
+          {eligible.map((account) => (
+            <MenuItem key={account.id} value={account.id}>
+              {settlementAccountLabel(account)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onConfirm(chosen === '' ? null : chosen)}
+          sx={{ width: 'auto', minHeight: 48, px: 3 }}
+        >
+          Confirmar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Marking transactions paid/received or pending again, as every list of them does it. */
+export interface Settlement {
+  /**
+   * Asks for the account (fetching the accounts first when none is loaded), then marks the
+   * transaction paid/received; the ledger data is reloaded and the outcome shown as a message.
+   */
+  settle(transaction: TransactionModel): Promise<void>;
+  /** Marks the transaction pending again, without asking. */
+  unsettle(transaction: TransactionModel): Promise<void>;
+}
+
+/**
+ * The settlement actions of a screen. Work on one transaction runs once at a time: pass the
+ * screen's own `guard` to share it with the screen's other actions on the same record.
+ */
+export function useSettlement(options: { guard?: SingleFlight } = {}): Settlement {
+  const api = useApi();
+  const accounts = useAccounts();
+  const invalidate = useInvalidate();
+  const { showDialog } = useDialogs();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const ownGuard = useSingleFlight();
+  const guard = options.guard ?? ownGuard;
+
+  // The latest answer of the accounts query, read at the moment of the tap.
+  const loaded = accounts.data ?? [];
+  const refetchAccounts = accounts.refetch;
+
+  return useMemo<Settlement>(() => {
+    async function change(
+      transaction: TransactionModel,
+      settled: boolean,
+      paymentAccountId?: number | null,
+    ) {
+      try {
+        await api.setTransactionSettlement(transaction.id, settled, { paymentAccountId });
+      } catch (error) {
+        if (mounted()) showMessage(failureText(error), { error: true });
+        return;
+      }
+      if (!mounted()) return;
+      showMessage(settled ? 'Marcado como pago/recebido.' : 'Alterado para pendente.');
+      // Held until the lists are back, so the card cannot be tapped again in its old state.
+      await invalidate(ledgerKinds);
+    }
+
+    return {
+      settle: (transaction) =>
+        guard.run(transaction.id, async () => {
+          let list: readonly AccountModel[] = loaded;
+          if (list.length === 0) {
+            const result = await refetchAccounts();
+            if (!mounted()) return;
+            if (result.error) {
+              showMessage('Erro ao carregar contas.', { error: true });
+              return;
+            }
+            list = result.data ?? [];
+          }
+          const answer = await showDialog<{ paymentAccountId: number | null }>((close) => (
+            <SettlementAccountDialog
+              transaction={transaction}
+              accounts={list}
+              onConfirm={(paymentAccountId) => close({ paymentAccountId })}
+              onCancel={() => close()}
+            />
+          ));
+          if (answer === undefined || !mounted()) return;
+          await change(transaction, true, answer.paymentAccountId);
+        }),
+      unsettle: (transaction) => guard.run(transaction.id, () => change(transaction, false)),
+    };
+  }, [api, loaded, refetchAccounts, invalidate, showDialog, showMessage, mounted, guard]);
+}
