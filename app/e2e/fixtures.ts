@@ -90,6 +90,41 @@ export async function apiToken(server: ServerHandle, user: TestUser): Promise<st
   return String(answer.access_token);
 }
 
+type Json = Record<string, unknown>;
+
+/** A signed-in user's view of the server, for setting up records and reading back stored ones. */
+export interface UserApi {
+  get(path: string): Promise<{ status: number; body: unknown }>;
+  post(path: string, body: Json): Promise<Json>;
+}
+
+/** Signs `user` in through the API and answers their view of the server. */
+export async function userApi(server: ServerHandle, user: TestUser): Promise<UserApi> {
+  const token = await apiToken(server, user);
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${token}`,
+  };
+  return {
+    async get(path) {
+      const response = await fetch(`${server.baseURL}${path}`, { headers });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    async post(path, body) {
+      const response = await fetch(`${server.baseURL}${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
+      return JSON.parse(text) as Json;
+    },
+  };
+}
+
 /** The administrator invites `email`; answers the invitation's token and link. */
 export async function createInvitation(
   server: ServerHandle,

@@ -1,46 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import {
-  apiToken,
-  test as base,
-  expect,
-  type ServerHandle,
-  signIn,
-  type TestUser,
-} from './fixtures';
+import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
-
-/** The signed-in user's view of the server, for setting up records and reading back stored ones. */
-interface UserApi {
-  get(path: string): Promise<{ status: number; body: unknown }>;
-  post(path: string, body: Json): Promise<Json>;
-}
-
-async function userApi(server: ServerHandle, user: TestUser): Promise<UserApi> {
-  const token = await apiToken(server, user);
-  const headers = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${token}`,
-  };
-  return {
-    async get(path) {
-      const response = await fetch(`${server.baseURL}${path}`, { headers });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : null };
-    },
-    async post(path, body) {
-      const response = await fetch(`${server.baseURL}${path}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
-      return JSON.parse(text) as Json;
-    },
-  };
-}
 
 const test = base.extend<{ signedIn: undefined; api: UserApi }>({
   // Every test here starts signed in as a new user, on the dashboard.
