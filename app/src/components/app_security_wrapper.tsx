@@ -1,11 +1,19 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { useAuth, useLifecycle, useSecurityProvider } from '../state/app_context';
-import { LockScreen } from './lock_screen';
+
+// Only a signed-in user with a lock ever sees it, so a first visit does not download it.
+const LockScreen = lazy(() => import('./lock_screen').then((m) => ({ default: m.LockScreen })));
 
 const noop = () => {};
+
+const loading = (
+  <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <CircularProgress aria-label="Carregando" />
+  </Box>
+);
 
 /**
  * Encloses every routed page: loads the lock policy, reports the app's passages to the
@@ -44,15 +52,13 @@ export function AppSecurityWrapper(props: { children?: ReactNode }) {
     [lifecycle, security],
   );
 
-  if (auth.isAuthenticated && !security.isLoaded) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
-    );
-  }
+  if (auth.isAuthenticated && !security.isLoaded) return loading;
   if (auth.isAuthenticated && security.isLocked) {
-    return <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />;
+    return (
+      <Suspense fallback={loading}>
+        <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />
+      </Suspense>
+    );
   }
   return <>{props.children}</>;
 }

@@ -1,4 +1,4 @@
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -140,7 +140,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
             onClick={() => void _delete()}
             sx={{ color: 'error.main' }}
           >
-            <DeleteOutline />
+            <DeleteOutlined />
           </IconButton>
         ) : null
       }

@@ -1,6 +1,6 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutline from '@mui/icons-material/MailOutline';
+import MailOutlined from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -129,7 +129,7 @@ export default function LoginScreen() {
             autoComplete="username"
             inputMode="email"
             enterKeyHint="next"
-            startIcon={<MailOutline />}
+            startIcon={<MailOutlined />}
             value={email}
             onChange={(value) => {
               setEmail(value);

@@ -11,7 +11,7 @@ import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PieChart from '@mui/icons-material/PieChart';
-import PieChartOutline from '@mui/icons-material/PieChartOutline';
+import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,7 +53,7 @@ const entries: readonly NavEntry[] = [
     selectedIcon: AccountBalanceWallet,
   },
   { path: '/categories', label: 'Categorias', icon: CategoryOutlined, selectedIcon: Category },
-  { path: '/reports', label: 'Relatórios', icon: PieChartOutline, selectedIcon: PieChart },
+  { path: '/reports', label: 'Relatórios', icon: PieChartOutlined, selectedIcon: PieChart },
   { path: '/more', label: 'Mais', icon: MoreHoriz, selectedIcon: MoreHoriz },
 ];
 

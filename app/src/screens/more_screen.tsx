@@ -9,7 +9,7 @@ import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Logout from '@mui/icons-material/Logout';
-import MailOutline from '@mui/icons-material/MailOutline';
+import MailOutlined from '@mui/icons-material/MailOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
@@ -98,7 +98,7 @@ export default function MoreScreen() {
           onPress={() => navigator.go('/accounts')}
         />
         <Tile
-          icon={<MailOutline />}
+          icon={<MailOutlined />}
           title="Convites"
           subtitle="Criar e listar convites (admin)"
           chevron
@@ -183,7 +183,7 @@ function ThemePicker(props: { current: ThemeMode; onPick: (mode: ThemeMode) => v
               onClick={() => props.onPick(choice.mode)}
               sx={{ borderRadius: '18px' }}
             >
-              <ListItemIcon sx={{ color: 'text.primary' }}>
+              <ListItemIcon sx={{ minWidth: 56, color: 'text.primary' }}>
                 <choice.icon />
               </ListItemIcon>
               <ListItemText primary={choice.label} />

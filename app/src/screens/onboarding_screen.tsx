@@ -1,7 +1,7 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Add from '@mui/icons-material/Add';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -92,7 +92,7 @@ export default function OnboardingScreen() {
   const categoriesIcon = _creating ? (
     <CircularProgress size={18} />
   ) : _created ? (
-    <CheckCircleOutline />
+    <CheckCircleOutlined />
   ) : (
     <CategoryOutlined />
   );

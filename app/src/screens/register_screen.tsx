@@ -1,8 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutline from '@mui/icons-material/MailOutline';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -178,7 +178,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           helperText={errors.email}
           slotProps={{
             htmlInput: { inputMode: 'email', readOnly: _invitedEmail !== null },
-            input: icon(<MailOutline />),
+            input: icon(<MailOutlined />),
           }}
         />
         <TextField
@@ -188,7 +188,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           onChange={(event) => setFullName(event.target.value)}
           error={errors.fullName !== undefined}
           helperText={errors.fullName}
-          slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: icon(<PersonOutline />) }}
+          slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: icon(<PersonOutlined />) }}
         />
         <TextField
           label="Senha (mín. 8 caracteres)"

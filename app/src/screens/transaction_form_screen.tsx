@@ -1,8 +1,8 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -214,7 +214,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             onClick={() => void _delete()}
             sx={{ color: 'error.main' }}
           >
-            <DeleteOutline />
+            <DeleteOutlined />
           </IconButton>
         ) : null
       }
@@ -404,7 +404,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
 
           {isTransfer ? (
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 0.5 }}>
-              <CheckCircleOutline sx={{ color: 'primary.main', mt: 0.25 }} />
+              <CheckCircleOutlined sx={{ color: 'primary.main', mt: 0.25 }} />
               <Box>
                 <Typography sx={{ fontWeight: 600 }}>Transferência imediata</Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>

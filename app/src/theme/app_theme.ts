@@ -214,10 +214,17 @@ function buildTheme(r: Roles): Theme {
         },
         MuiDrawer: {
           styleOverrides: {
-            paperAnchorBottom: {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              backgroundColor: r.surface,
+            paper: {
+              variants: [
+                {
+                  props: { anchor: 'bottom' },
+                  style: {
+                    borderTopLeftRadius: 28,
+                    borderTopRightRadius: 28,
+                    backgroundColor: r.surface,
+                  },
+                },
+              ],
             },
           },
         },
