@@ -79,3 +79,53 @@ describeEachDialect('concurrent writes', (env) => {
     expect(balances.consistent).toBe(true);
   });
 });
+
+describeEachDialect('recalculation beside writes', (env) => {
+  it('keeps every transfer made while the balances are recalculated', async () => {
+    const server = await env.start();
+    const { token } = await server.registerFirst();
+    const accounts = await Promise.all(
+      ['A', 'B', 'C'].map((name) =>
+        server.create('/api/accounts', token, { name, type: 'bank', balance: 1000 }),
+      ),
+    );
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const transfer = (n: number) =>
+      api(address, 'POST', '/api/transactions', {
+        token,
+        body: {
+          account_id: accounts[n % 3],
+          transfer_account_id: accounts[(n + 1) % 3],
+          type: 'transfer',
+          amount: 1 + (n % 7),
+          description: 't',
+          date: '2025-03-10',
+          is_settled: true,
+        },
+      });
+    const recalculate = () => api(address, 'POST', '/api/accounts/recalculate-balances', { token });
+    // A steady stream, 90 at a time, every fourth request a recalculation, so that sums and
+    // writes keep crossing.
+    const answers: Awaited<ReturnType<typeof api>>[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < 300) {
+        const n = next++;
+        answers.push(await (n % 4 === 3 ? recalculate() : transfer(n)));
+      }
+    };
+    await Promise.all(Array.from({ length: 90 }, worker));
+    expect(answers.filter((a) => a.status >= 300)).toEqual([]);
+
+    const expected = [1000, 1000, 1000];
+    for (let n = 0; n < 300; n++) {
+      if (n % 4 === 3) continue;
+      const amount = 1 + (n % 7);
+      expected[n % 3] = (expected[n % 3] ?? 0) - amount;
+      expected[(n + 1) % 3] = (expected[(n + 1) % 3] ?? 0) + amount;
+    }
+    const balances = await server.balances(token);
+    expect(accounts.map((id) => balances.byId[id])).toEqual(expected);
+    expect(balances.consistent).toBe(true);
+  });
+});

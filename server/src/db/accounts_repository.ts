@@ -140,13 +140,19 @@ export async function settledEffectsOn(
   return Number(rows[0]?.cents ?? 0);
 }
 
-/** Every account of the user, deleted ones included, for recalculation. */
-export function listAllAccounts(s: Store, userId: number): Promise<AccountRow[]> {
+/**
+ * Every account of the user, deleted ones included, for recalculation; on PostgreSQL locked
+ * until the end of the transaction, in id order as every writer takes them, so that no
+ * balance moves between reading the history and writing the sums. The lock leaves inserts
+ * that reference the accounts free; their balance updates wait for it.
+ */
+export function lockAllAccounts(s: Store, userId: number): Promise<AccountRow[]> {
   return s.db
     .selectFrom('accounts')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('id')
+    .$if(s.dialect === 'postgres', (q) => q.forNoKeyUpdate())
     .execute();
 }
 

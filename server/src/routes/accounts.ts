@@ -6,7 +6,7 @@ import {
   findActiveAccount,
   insertAccount,
   listActiveAccounts,
-  listAllAccounts,
+  lockAllAccounts,
   settledEffects,
   settledEffectsOn,
   updateAccount,
@@ -154,8 +154,9 @@ export function accountRoutes(
       const userId = signedIn(request).userId;
       return inTransaction(ctx.database, async (s) => {
         const now = timestamp(ctx);
+        const accounts = await lockAllAccounts(s, userId);
         const effects = await settledEffects(s, userId);
-        for (const account of await listAllAccounts(s, userId)) {
+        for (const account of accounts) {
           const calculated = account.opening_balance_cents + (effects.get(account.id) ?? 0);
           if (calculated !== account.balance_cents) {
             await updateAccount(s, userId, account.id, {
