@@ -391,6 +391,73 @@ describeEachDialect('sign-up, sign-in and sessions', (env) => {
     expect(limited.status).toBe(429);
   });
 
+  it.each([
+    { name: 'for one account from one address', accounts: 1, checks: 5 },
+    { name: 'for many accounts from one address', accounts: 60, checks: 20 },
+  ])(
+    'checks no more passwords than the limit allows when 60 attempts arrive at once $name',
+    async ({ accounts, checks }) => {
+      const server = await env.start();
+      await server.registerFirst('admin@example.com', 'senha-certa-1');
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, n) =>
+          server.call('POST', '/api/auth/login', {
+            body: {
+              email: accounts === 1 ? 'admin@example.com' : `conta${n}@example.com`,
+              password: 'errada',
+            },
+          }),
+        ),
+      );
+      // Every password checked answers 401; every attempt refused before the check, 429.
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(checks);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(60 - checks);
+    },
+  );
+
+  it('keeps the owner signing in from another address while one address guesses', async () => {
+    const server = await env.start();
+    await server.registerFirst('admin@example.com', 'senha-certa-1');
+    const attempt = (address: string, password: string) =>
+      server.call('POST', '/api/auth/login', {
+        body: { email: 'admin@example.com', password },
+        address,
+      });
+    for (let n = 0; n < 5; n++) expect((await attempt('203.0.113.9', 'errada')).status).toBe(401);
+    expect((await attempt('203.0.113.9', 'senha-certa-1')).status).toBe(429);
+    expect((await attempt('198.51.100.7', 'senha-certa-1')).status).toBe(200);
+    // The guessing address stays limited on this account for the hour: 20 failures in all.
+    for (let minute = 1; minute <= 3; minute++) {
+      server.clock.advance(minutes(1));
+      for (let n = 0; n < 5; n++) {
+        expect((await attempt('203.0.113.9', 'errada')).status).toBe(401);
+      }
+    }
+    server.clock.advance(minutes(1));
+    expect((await attempt('203.0.113.9', 'errada')).status).toBe(429);
+    expect((await attempt('198.51.100.7', 'senha-certa-1')).status).toBe(200);
+  });
+
+  it('refuses the account at every address once guesses from many addresses reach its hourly limit', async () => {
+    const server = await env.start();
+    await server.registerFirst('admin@example.com', 'senha-certa-1');
+    const attempt = (address: string, password: string) =>
+      server.call('POST', '/api/auth/login', {
+        body: { email: 'admin@example.com', password },
+        address,
+      });
+    // 100 failures from 20 addresses, none of them over its own limits.
+    for (let n = 0; n < 100; n++) {
+      expect((await attempt(`203.0.113.${n % 20}`, 'errada')).status).toBe(401);
+    }
+    const refused = await attempt('198.51.100.7', 'senha-certa-1');
+    expect(refused.status).toBe(429);
+    expect(refused.body.detail).toMatch(/Tente novamente em \d+ minutos?\./);
+    server.clock.advance(minutes(60) + 1000);
+    expect((await attempt('198.51.100.7', 'senha-certa-1')).status).toBe(200);
+  });
+
   it('caps requests per address on the sign-in routes', async () => {
     const server = await env.start();
     const answers = [];

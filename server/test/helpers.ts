@@ -58,7 +58,13 @@ export class TestServer {
   async call(
     method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     url: string,
-    options: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
+    options: {
+      token?: string | null;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The client's address; 127.0.0.1 unless given. */
+      address?: string;
+    } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -67,7 +73,13 @@ export class TestServer {
       headers['content-type'] = 'application/json';
       payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
-    const response = await this.app.inject({ method, url, headers, payload });
+    const response = await this.app.inject({
+      method,
+      url,
+      headers,
+      payload,
+      remoteAddress: options.address,
+    });
     const text = response.body;
     let body: unknown = text;
     try {
@@ -149,8 +161,10 @@ export interface SuiteEnv {
 }
 
 async function emptyPostgres(database: AppDatabase): Promise<void> {
-  await sql`truncate table sign_in_failures, sessions, invitations, transactions, categories,
-    accounts, users, tenants, app_state restart identity cascade`.execute(database.db);
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables
+    where schemaname = 'public' and tablename not like 'kysely_%'`.execute(database.db);
+  const tables = sql.join(rows.map((row) => sql.id(row.name)));
+  await sql`truncate table ${tables} restart identity cascade`.execute(database.db);
 }
 
 /** Runs `body` once per database engine under test, each with its own fresh databases. */

@@ -72,6 +72,23 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database [postgres]', ()
     ).toBe(401);
   });
 
+  it('checks no more passwords than the limit allows when attempts reach both at once', async () => {
+    const [one, two] = await twoInstances();
+    const credentials = { email: 'a@example.com', password: '12345678' };
+    await api(one.url, 'POST', '/api/auth/register', { body: { ...credentials, full_name: 'A' } });
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        api(n % 2 ? one.url : two.url, 'POST', '/api/auth/login', {
+          body: { email: credentials.email, password: 'errada' },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    // One account from one address: five checks a minute, wherever they arrive.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+  });
+
   it('creates each occurrence once when both materialise the same recurrences at once', async () => {
     const [one, two] = await twoInstances();
     const credentials = { email: 'a@example.com', password: '12345678' };

@@ -1,11 +1,14 @@
 import type { AppDatabase } from '../db/database.ts';
-import { storeOf } from '../db/database.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
 import {
-  clearFailures,
-  nthLatestFailure,
-  pruneFailures,
-  recordFailures,
-} from '../db/sign_in_failures_repository.ts';
+  clearPairAttempts,
+  deleteAttempt,
+  insertAttempt,
+  lockSignInKeys,
+  pruneAttempts,
+  recentAttempts,
+  type SignInAttempt,
+} from '../db/sign_in_attempts_repository.ts';
 import { ApiError } from '../errors.ts';
 
 interface Limit {
@@ -16,16 +19,23 @@ interface Limit {
 const minute = 60_000;
 const hour = 60 * minute;
 
-// Failures allowed per account and per address; counted in the database so that every
-// server instance sees the same attempts.
-const perEmail: Limit[] = [
-  { windowMs: minute, max: 5 },
-  { windowMs: hour, max: 100 },
-];
-const perAddress: Limit[] = [
-  { windowMs: minute, max: 20 },
-  { windowMs: hour, max: 300 },
-];
+/**
+ * Password checks allowed, counted in the database so that every instance sees the same
+ * attempts. One address guessing one account is stopped by the pair's limits, long before the
+ * account's own limit, so it cannot lock the owner out elsewhere; only guesses from many
+ * addresses reach the account's limit. One address trying many accounts meets its own.
+ */
+export const signInLimits = {
+  pair: [
+    { windowMs: minute, max: 5 },
+    { windowMs: hour, max: 20 },
+  ],
+  account: [{ windowMs: hour, max: 100 }],
+  address: [
+    { windowMs: minute, max: 20 },
+    { windowMs: hour, max: 300 },
+  ],
+} satisfies Record<string, Limit[]>;
 
 /** How long to wait, in the words of the answers: "40 segundos", "1 minuto". */
 export function waitText(ms: number): string {
@@ -35,50 +45,85 @@ export function waitText(ms: number): string {
   return `${minutes} minuto${minutes === 1 ? '' : 's'}`;
 }
 
+/** The moment a new attempt would be within every limit; at or before `nowMs` when it is now. */
+export function allowedFrom(
+  attempts: SignInAttempt[],
+  email: string,
+  address: string,
+  nowMs: number,
+): number {
+  const times = (matches: (a: SignInAttempt) => boolean) =>
+    attempts
+      .filter(matches)
+      .map((a) => a.at_ms)
+      .sort((a, b) => b - a);
+  const groups: Array<[number[], Limit[]]> = [
+    [times((a) => a.email === email && a.address === address), signInLimits.pair],
+    [times((a) => a.email === email), signInLimits.account],
+    [times((a) => a.address === address), signInLimits.address],
+  ];
+  let from = nowMs;
+  for (const [latestFirst, limits] of groups) {
+    for (const limit of limits) {
+      // With `max` attempts in the window, the next one waits for the oldest of them to leave.
+      const oldest = latestFirst[limit.max - 1];
+      if (oldest !== undefined && oldest > nowMs - limit.windowMs) {
+        from = Math.max(from, oldest + limit.windowMs);
+      }
+    }
+  }
+  return from;
+}
+
 export class SignInLimiter {
   constructor(
     private readonly database: AppDatabase,
     private readonly now: () => Date,
   ) {}
 
-  private keys(email: string, address: string) {
-    return { email: `email:${email}`, address: `ip:${address}` };
+  /**
+   * Runs `check`, one password check of `email` from `address`, within the limits: answers its
+   * result, undefined being a wrong password, or refuses with 429 while a limit is reached.
+   * The check is reserved before it runs, under the locks of the e-mail and the address, so
+   * attempts arriving together, at one instance or several, never get more checks than the
+   * limits allow. A wrong password keeps its reservation as the failure; the right one
+   * forgets this address's failures on the account.
+   */
+  async attempt<T>(
+    email: string,
+    address: string,
+    check: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const id = await this.reserve(email, address);
+    const store = storeOf(this.database);
+    let result: T | undefined;
+    try {
+      result = await check();
+    } catch (error) {
+      await deleteAttempt(store, id);
+      throw error;
+    }
+    if (result !== undefined) await clearPairAttempts(store, email, address);
+    return result;
   }
 
-  /** Refuses with 429 while the e-mail or the address has too many recent failures. */
-  async check(email: string, address: string): Promise<void> {
-    const store = storeOf(this.database);
+  private async reserve(email: string, address: string): Promise<number> {
     const nowMs = this.now().getTime();
-    const keys = this.keys(email, address);
-    let retryAt = 0;
-    for (const [key, limits] of [
-      [keys.email, perEmail],
-      [keys.address, perAddress],
-    ] as const) {
-      for (const limit of limits) {
-        const oldest = await nthLatestFailure(store, key, nowMs - limit.windowMs, limit.max);
-        if (oldest !== null) retryAt = Math.max(retryAt, oldest + limit.windowMs);
+    const id = await inTransaction(this.database, async (s) => {
+      await lockSignInKeys(s, [`email:${email}`, `address:${address}`]);
+      const attempts = await recentAttempts(s, email, address, nowMs - hour);
+      const from = allowedFrom(attempts, email, address, nowMs);
+      if (from > nowMs) {
+        const waitMs = from - nowMs;
+        throw new ApiError(
+          429,
+          `Muitas tentativas de login. Tente novamente em ${waitText(waitMs)}.`,
+          { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+        );
       }
-    }
-    if (retryAt > nowMs) {
-      const waitMs = retryAt - nowMs;
-      throw new ApiError(
-        429,
-        `Muitas tentativas de login. Tente novamente em ${waitText(waitMs)}.`,
-        { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-      );
-    }
-  }
-
-  async failed(email: string, address: string): Promise<void> {
-    const store = storeOf(this.database);
-    const nowMs = this.now().getTime();
-    const keys = this.keys(email, address);
-    await recordFailures(store, [keys.email, keys.address], nowMs);
-    await pruneFailures(store, nowMs - hour);
-  }
-
-  async succeeded(email: string): Promise<void> {
-    await clearFailures(storeOf(this.database), this.keys(email, '').email);
+      return insertAttempt(s, { email, address, at_ms: nowMs });
+    });
+    await pruneAttempts(storeOf(this.database), nowMs - hour);
+    return id;
   }
 }

@@ -212,6 +212,28 @@ const statementHistoryIndex: Migration = {
   },
 };
 
+// Sign-in attempts per e-mail and address: each password check is reserved as a row before it
+// runs, and a failed one keeps its row, so the limits count pairs, accounts and addresses.
+function signInAttempts(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('sign_in_failures').execute();
+      await withId(dialect, db.schema.createTable('sign_in_attempts'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      for (const columns of [['email', 'at_ms'], ['address', 'at_ms'], ['at_ms']]) {
+        await db.schema
+          .createIndex(`sign_in_attempts_${columns.join('_')}_idx`)
+          .on('sign_in_attempts')
+          .columns(columns)
+          .execute();
+      }
+    },
+  };
+}
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -221,6 +243,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0002_pending_index': pendingIndex,
         '0003_unique_category_names': uniqueCategoryNames,
         '0004_statement_history_index': statementHistoryIndex,
+        '0005_sign_in_attempts': signInAttempts(database.dialect),
       }),
     },
   });

@@ -45,9 +45,11 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface SignInFailuresTable {
+export interface SignInAttemptsTable {
   id: Generated<number>;
-  key: string;
+  /** The e-mail as normalised for sign-in, whether or not an account has it. */
+  email: string;
+  address: string;
   /** Milliseconds since the epoch. */
   at_ms: number;
 }
@@ -112,7 +114,7 @@ export interface DB {
   users: UsersTable;
   invitations: InvitationsTable;
   sessions: SessionsTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
   app_state: AppStateTable;
   accounts: AccountsTable;
   categories: CategoriesTable;

@@ -48,7 +48,7 @@ export function normaliseEmail(email: string): string {
 const firstUserKey = 'first_user';
 
 // A cap on requests per address in front of the routes that hash passwords or look up tokens;
-// wrong passwords are limited more tightly per e-mail and address by the sign-in limiter.
+// password checks are limited more tightly per account and address by the sign-in limiter.
 const authRateLimit = { max: 120, timeWindow: '1 minute' };
 
 export function authRoutes(
@@ -147,18 +147,16 @@ export function authRoutes(
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await ctx.limiter.check(email, request.ip);
       const store = storeOf(ctx.database);
-      const user = await findUserByEmail(store, email);
-      // An unknown e-mail costs one hash check too, and gets the same answer.
-      const valid = user
-        ? await ctx.hasher.verify(user.password_hash, request.body.password)
-        : await ctx.hasher.verifyNobody(request.body.password);
-      if (!user || !valid) {
-        await ctx.limiter.failed(email, request.ip);
-        throw new ApiError(401, 'E-mail ou senha inválidos.');
-      }
-      await ctx.limiter.succeeded(email);
+      const user = await ctx.limiter.attempt(email, request.ip, async () => {
+        const found = await findUserByEmail(store, email);
+        // An unknown e-mail costs one hash check too, and gets the same answer.
+        const valid = found
+          ? await ctx.hasher.verify(found.password_hash, request.body.password)
+          : await ctx.hasher.verifyNobody(request.body.password);
+        return valid ? found : undefined;
+      });
+      if (!user) throw new ApiError(401, 'E-mail ou senha inválidos.');
       const now = ctx.now();
       await pruneSessions(
         store,
