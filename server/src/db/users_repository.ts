@@ -1,14 +1,6 @@
 import type { Store } from './database.ts';
 import type { UserRow } from './schema.ts';
 
-export async function countUsers(s: Store): Promise<number> {
-  const row = await s.db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export function findUserByEmail(s: Store, email: string): Promise<UserRow | undefined> {
   return s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }

@@ -4,8 +4,6 @@
  * A settlement's payment account takes the place of the transaction's own account.
  */
 
-export type TransactionType = 'income' | 'expense' | 'transfer';
-
 export interface LedgerFacts {
   type: string;
   amount_cents: number;

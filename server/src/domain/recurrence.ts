@@ -2,8 +2,6 @@ import { addDays, addMonthsOnDay, type DateText, dayOfMonth } from './dates.ts';
 
 export type RecurrenceRule = 'monthly' | 'weekly';
 
-export const recurrenceRules: readonly RecurrenceRule[] = ['monthly', 'weekly'];
-
 /** Occurrences are materialised this many days ahead of today. */
 export const materialiseDays = 30;
 
