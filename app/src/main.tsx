@@ -6,6 +6,7 @@ import { MirabolsaApp, RoutedFrame } from './components/mirabolsa_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { WebBiometrics } from './platform/web_biometrics';
 import { WebClipboard } from './platform/web_clipboard';
+import { WebFileSharing } from './platform/web_file_sharing';
 import { WebHttpTransport } from './platform/web_http_transport';
 import { WebKeyDerivation } from './platform/web_key_derivation';
 import { WebLifecycle } from './platform/web_lifecycle';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     transport: new WebHttpTransport(),
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
+    fileSharing: new WebFileSharing(),
     biometrics: new WebBiometrics(preferences),
     keyDerivation: new WebKeyDerivation(),
   };

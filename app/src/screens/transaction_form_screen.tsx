@@ -1,6 +1,5 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
@@ -8,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,9 +16,8 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs from 'dayjs';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { DateRow, useDatePicker } from '../components/date_picker';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
 import { SubPage } from '../components/sub_page';
@@ -180,13 +177,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   };
 
   // The picker is drawn inside this page so that it gets the page's date locale.
-  const [picker, setPicker] = useState<DatePickerRequest | null>(null);
-  const pickDate = (start: Date, minDate: Date, maxDate: Date): Promise<Date | undefined> =>
-    new Promise((resolve) => setPicker({ start, minDate, maxDate, resolve }));
-  const closePicker = (picked?: Date) => {
-    picker?.resolve(picked);
-    setPicker(null);
-  };
+  const { pickDate, picker } = useDatePicker();
 
   const title =
     existing !== null
@@ -356,11 +347,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
                 label="Próxima ocorrência"
                 text={form.nextOccurrence ? _dayText(form.nextOccurrence) : 'Selecione'}
                 onOpen={async () => {
-                  const picked = await pickDate(
-                    form.nextOccurrence ?? form.date,
-                    new Date(2020, 0, 1),
-                    new Date(2030, 0, 1),
-                  );
+                  const picked = await pickDate({
+                    initial: form.nextOccurrence ?? form.date,
+                    first: new Date(2020, 0, 1),
+                    last: new Date(2030, 0, 1),
+                  });
                   if (picked && mounted()) change({ nextOccurrence: picked });
                 }}
               />
@@ -397,7 +388,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             onOpen={async () => {
               const opened = new Date();
               const latest = new Date(opened.getTime() + 365 * 24 * 60 * 60 * 1000);
-              const picked = await pickDate(form.date, new Date(2020, 0, 1), latest);
+              const picked = await pickDate({
+                initial: form.date,
+                first: new Date(2020, 0, 1),
+                last: latest,
+              });
               if (picked && mounted()) change({ date: picked });
             }}
           />
@@ -440,60 +435,8 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           </Button>
         </Box>
       )}
-      <Dialog open={picker !== null} onClose={() => closePicker()}>
-        {picker !== null ? (
-          <StaticDatePicker
-            defaultValue={dayjs(picker.start)}
-            minDate={dayjs(picker.minDate)}
-            maxDate={dayjs(picker.maxDate)}
-            dayOfWeekFormatter={(day) => day.format('dddd').charAt(0).toUpperCase()}
-            onAccept={(value) => closePicker(value?.toDate())}
-            onClose={() => closePicker()}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            sx={{ bgcolor: 'transparent' }}
-          />
-        ) : null}
-      </Dialog>
+      {picker}
     </SubPage>
-  );
-}
-
-interface DatePickerRequest {
-  start: Date;
-  minDate: Date;
-  maxDate: Date;
-  resolve: (picked: Date | undefined) => void;
-}
-
-/** A labelled date with the calendar button that opens its picker. */
-function DateRow(props: { label: string; text: string; onOpen: () => void }) {
-  return (
-    <Box
-      role="group"
-      aria-label={props.label}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 2,
-        pr: 0.5,
-        py: 0.5,
-        borderRadius: '22px',
-        border: 1,
-        borderColor: 'outlineVariant',
-        bgcolor: 'inputFill',
-      }}
-    >
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="caption" sx={{ color: 'text.secondary', fontWeight: 500 }}>
-          {props.label}
-        </Typography>
-        <Typography>{props.text}</Typography>
-      </Box>
-      <IconButton aria-label={`Escolher ${props.label.toLowerCase()}`} onClick={props.onOpen}>
-        <CalendarMonthOutlined />
-      </IconButton>
-    </Box>
   );
 }
 

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { DeploymentSettings } from '../app_config';
 import type { Biometrics } from '../platform/biometrics';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileSharing } from '../platform/file_sharing';
 import type { HttpTransport } from '../platform/http_transport';
 import type { KeyDerivation } from '../platform/key_derivation';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -22,6 +23,7 @@ export interface Platform {
   deployment: DeploymentSettings;
   lifecycle: AppLifecycle;
   clipboard: Clipboard;
+  fileSharing: FileSharing;
   biometrics: Biometrics;
   keyDerivation: KeyDerivation;
 }
@@ -175,6 +177,10 @@ export function useLifecycle(): AppLifecycle {
 
 export function useClipboard(): Clipboard {
   return useSharedObjects().platform.clipboard;
+}
+
+export function useFileSharing(): FileSharing {
+  return useSharedObjects().platform.fileSharing;
 }
 
 export function useBiometrics(): Biometrics {
