@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type LogEvent, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { PasswordHasher } from '../server/src/auth/passwords.ts';
@@ -29,11 +29,12 @@ import {
   openPostgres,
   openSqlite,
   openSqliteFile,
+  postgresDatabase,
+  sqliteDatabase,
   sqliteFileName,
   storeOf,
 } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrations.ts';
-import type { DB } from '../server/src/db/schema.ts';
 import { insertTenant } from '../server/src/db/tenants_repository.ts';
 import { insertUser } from '../server/src/db/users_repository.ts';
 import { addDays, monthEnd, monthStart, todayIn } from '../server/src/domain/dates.ts';
@@ -279,11 +280,7 @@ function sqliteEngine(): Engine {
     // The server never runs ANALYZE on SQLite, so neither does the benchmark.
     async analyze() {},
     loggingDatabase(log) {
-      const db = new Kysely<DB>({
-        dialect: new SqliteDialect({ database: openSqliteFile(file) }),
-        log,
-      });
-      return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+      return sqliteDatabase(file, log);
     },
     replayer() {
       const replay = openSqliteFile(file);
@@ -343,8 +340,7 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
       await sql`vacuum analyze`.execute(database.db);
     },
     loggingDatabase(log) {
-      const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: pool() }), log });
-      return { db, dialect: 'postgres', destroy: () => db.destroy() };
+      return postgresDatabase(pool(), log);
     },
     replayer() {
       const replay = pool();

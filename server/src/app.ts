@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -96,6 +98,14 @@ export async function buildApp(deps: AppDeps) {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
+  // Answers of the API hold personal data: no cache keeps them. A caller that keeps its own
+  // copy of the transaction list revalidates it with If-None-Match.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
   app.addHook('onClose', () => deps.db.destroy());
   app.addHook('onReady', () => ctx.hasher.prepare());
 
@@ -158,6 +168,15 @@ export async function buildApp(deps: AppDeps) {
     },
     // Served on plain http on a laptop or a home network too; https is the proxy's concern.
     strictTransportSecurity: false,
+  });
+
+  // Before the static files, which bring their own compressed copies (built beside them).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli's fast levels compress JSON about as well as gzip's best, at gzip's speed.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(rateLimit, {

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -143,6 +144,7 @@ describe('health and documentation', () => {
         'PUT /api/categories/{id}',
         'DELETE /api/categories/{id}',
         'GET /api/transactions',
+        'GET /api/transactions/changes',
         'POST /api/transactions',
         'GET /api/transactions/{id}',
         'PUT /api/transactions/{id}',
@@ -162,6 +164,34 @@ describe('the client', () => {
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     return dist;
   }
+
+  it.each([
+    ['br, gzip', '/assets/app-def456.js', 'br', 'immutable'],
+    ['gzip', '/assets/app-def456.js', 'gzip', 'immutable'],
+    ['identity', '/assets/app-def456.js', undefined, 'immutable'],
+    ['br', '/', 'br', 'no-cache'],
+    ['gzip', '/register?token=abc', 'gzip', 'no-cache'],
+  ])('sends the copy built for %s of %s', async (accept, url, encoding, cache) => {
+    const dist = fakeClient();
+    const page = `<!doctype html>${'<p>Mirabolsa</p>'.repeat(200)}`;
+    const script = `console.log("${'x'.repeat(4000)}");`;
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
+    writeFileSync(join(dist, 'assets', 'app-def456.js'), script);
+    writeFileSync(join(dist, 'assets', 'app-def456.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets', 'app-def456.js.gz'), gzipSync(script));
+    const app = await appOn({ MIRABOLSA_STATIC_DIR: dist });
+    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(String(answer.headers['cache-control'])).toContain(cache);
+    const raw = answer.rawPayload;
+    const text =
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(text.toString()).toBe(url.startsWith('/assets/') ? script : page);
+    await app.close();
+  });
 
   it.each([
     ['/', 'text/html', 'no-cache'],
@@ -191,6 +221,38 @@ describe('the client', () => {
     const answer = await app.inject({ method: method as 'GET', url });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ detail: 'Recurso não encontrado.' });
+    await app.close();
+  });
+});
+
+describe('API answers', () => {
+  it('are compressed above a small size and never stored by a cache', async () => {
+    const app = await appOn({});
+    const register = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload: { email: 'a@example.com', full_name: 'A', password: 'senha-forte-1' },
+    });
+    expect(register.headers['content-encoding']).toBeUndefined();
+    expect(register.headers['cache-control']).toBe('no-store');
+    const openapi = await app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(openapi.headers['content-encoding']).toBe('br');
+    expect(openapi.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(brotliDecompressSync(openapi.rawPayload).toString()).openapi).toMatch(/^3\./);
+    const gzipped = await app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    const refused = await app.inject({ method: 'GET', url: '/api/accounts' });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['cache-control']).toBe('no-store');
     await app.close();
   });
 });

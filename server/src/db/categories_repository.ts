@@ -46,16 +46,17 @@ export function updateCategory(
     .executeTakeFirst();
 }
 
-/** Deletes the category and leaves its transactions uncategorised. */
+/** Deletes the category and leaves its transactions uncategorised, written at `version`. */
 export async function deleteCategory(
   s: Store,
   userId: number,
   id: number,
   now: string,
+  version: number,
 ): Promise<boolean> {
   await s.db
     .updateTable('transactions')
-    .set({ category_id: null, updated_at: now })
+    .set({ category_id: null, updated_at: now, version })
     .where('user_id', '=', userId)
     .where('category_id', '=', id)
     .execute();

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  type KyselyConfig,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 
@@ -14,12 +21,61 @@ export interface Store {
   dialect: Dialect;
 }
 
+/** A consistent, read-only view of the database for one long read. */
+export interface Snapshot {
+  store: Store;
+  /** Ends the view; more calls do nothing. */
+  end(): Promise<void>;
+}
+
 export interface AppDatabase {
   db: Kysely<DB>;
   dialect: Dialect;
   /** The SQLite handle, for online backups; absent on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
+  /**
+   * Opens a snapshot that holds up neither the writers nor other requests while it is read a
+   * page at a time; a few are open at once, the others wait for one to end.
+   */
+  snapshot(): Promise<Snapshot>;
   destroy(): Promise<void>;
+}
+
+/** How many snapshots are open at once: it bounds their connections and their memory. */
+const snapshotLimit = 4;
+
+/** Lets at most `size` holders in at once; the others wait in order. */
+class Gate {
+  private inside = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly size: number) {}
+
+  async enter(): Promise<void> {
+    if (this.inside < this.size) {
+      this.inside += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.inside -= 1;
+  }
+}
+
+function snapshotOf(store: Store, finish: () => Promise<void>): Snapshot {
+  let ended: Promise<void> | undefined;
+  return {
+    store,
+    end() {
+      // Ending a read-only view loses nothing if it fails; its connection goes back either way.
+      ended ??= finish().catch(() => {});
+      return ended;
+    },
+  };
 }
 
 export const sqliteFileName = 'mirabolsa.sqlite3';
@@ -46,22 +102,100 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
   return handle;
 }
 
+/**
+ * The database in `file`. Snapshots read through connections of their own: in WAL mode a
+ * reader sees the database as of its first read, while the writer carries on.
+ */
+export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppDatabase {
+  const handle = openSqliteFile(file);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: handle }), log });
+  const gate = new Gate(snapshotLimit);
+  const idle: Kysely<DB>[] = [];
+  const readers: Kysely<DB>[] = [];
+  const reader = () => {
+    const free = idle.pop();
+    if (free) return free;
+    const readOnly = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    readOnly.pragma('busy_timeout = 5000');
+    const created = new Kysely<DB>({ dialect: new SqliteDialect({ database: readOnly }), log });
+    readers.push(created);
+    return created;
+  };
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite: handle,
+    async snapshot() {
+      await gate.enter();
+      const taken = reader();
+      try {
+        const trx = await taken.startTransaction().execute();
+        return snapshotOf({ db: trx, dialect: 'sqlite' }, async () => {
+          try {
+            await trx.rollback().execute();
+          } finally {
+            idle.push(taken);
+            gate.leave();
+          }
+        });
+      } catch (error) {
+        idle.push(taken);
+        gate.leave();
+        throw error;
+      }
+    },
+    async destroy() {
+      await Promise.all(readers.map((r) => r.destroy()));
+      await db.destroy();
+    },
+  };
+}
+
 export function openSqlite(dataDir: string): AppDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const handle = openSqliteFile(join(dataDir, sqliteFileName));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: handle }) });
-  return { db, dialect: 'sqlite', sqlite: handle, destroy: () => db.destroy() };
+  return sqliteDatabase(join(dataDir, sqliteFileName));
+}
+
+/** The database behind `pool`; a snapshot is a read-only repeatable-read transaction. */
+export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppDatabase {
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+  const gate = new Gate(snapshotLimit);
+  return {
+    db,
+    dialect: 'postgres',
+    async snapshot() {
+      await gate.enter();
+      try {
+        const trx = await db
+          .startTransaction()
+          .setIsolationLevel('repeatable read')
+          .setAccessMode('read only')
+          .execute();
+        return snapshotOf({ db: trx, dialect: 'postgres' }, async () => {
+          try {
+            await trx.rollback().execute();
+          } finally {
+            gate.leave();
+          }
+        });
+      } catch (error) {
+        gate.leave();
+        throw error;
+      }
+    },
+    destroy: () => db.destroy(),
+  };
 }
 
 export function openPostgres(connectionString: string, maxConnections = 10): AppDatabase {
-  const pool = new pg.Pool({
-    connectionString,
-    max: maxConnections,
-    connectionTimeoutMillis: 5000,
-    types: pgTypes,
-  });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', destroy: () => db.destroy() };
+  return postgresDatabase(
+    new pg.Pool({
+      connectionString,
+      max: maxConnections,
+      connectionTimeoutMillis: 5000,
+      types: pgTypes,
+    }),
+  );
 }
 
 export function openDatabase(config: {

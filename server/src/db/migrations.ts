@@ -234,6 +234,40 @@ function signInAttempts(dialect: Dialect): Migration {
   };
 }
 
+// The change feed: each user's data version, advanced by every write of the user's data; each
+// transaction row keeps the version of its last write, and a deletion leaves a tombstone.
+const changeFeed: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('data_versions')
+      .addColumn('user_id', 'bigint', (c) => c.primaryKey().references('users.id'))
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .addColumn('answerable_from', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('transactions')
+      .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('transactions_user_version_idx')
+      .on('transactions')
+      .columns(['user_id', 'version'])
+      .execute();
+    await db.schema
+      .createTable('deleted_transactions')
+      .addColumn('id', 'bigint', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id'))
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .addColumn('deleted_at', 'varchar(40)', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deleted_transactions_user_version_idx')
+      .on('deleted_transactions')
+      .columns(['user_id', 'version'])
+      .execute();
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -244,6 +278,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0003_unique_category_names': uniqueCategoryNames,
         '0004_statement_history_index': statementHistoryIndex,
         '0005_sign_in_attempts': signInAttempts(database.dialect),
+        '0006_change_feed': changeFeed,
       }),
     },
   });

@@ -105,8 +105,26 @@ export interface TransactionsTable {
   next_occurrence_date: string | null;
   /** The recurring transaction this one was materialised from. */
   recurrence_source_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The user's data version of the row's last write. */
+  version: number;
   created_at: string;
   updated_at: string;
+}
+
+/** Each user's data version: advanced by every write of the user's data. */
+export interface DataVersionsTable {
+  user_id: number;
+  version: number;
+  /** The oldest version the changes can still be answered from: older tombstones are gone. */
+  answerable_from: ColumnType<number, number | undefined, number>;
+}
+
+/** What is left of a deleted transaction, so that replicas learn of the deletion. */
+export interface DeletedTransactionsTable {
+  id: number;
+  user_id: number;
+  version: number;
+  deleted_at: string;
 }
 
 export interface DB {
@@ -119,6 +137,8 @@ export interface DB {
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
+  data_versions: DataVersionsTable;
+  deleted_transactions: DeletedTransactionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

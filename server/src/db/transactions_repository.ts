@@ -71,12 +71,116 @@ export function updateTransaction(
     .executeTakeFirst();
 }
 
-export async function deleteTransaction(s: Store, userId: number, id: number): Promise<void> {
+/** Deletes the user's transaction and leaves its tombstone at `version`. */
+export async function deleteTransaction(
+  s: Store,
+  userId: number,
+  id: number,
+  version: number,
+  now: string,
+): Promise<void> {
   await s.db
     .deleteFrom('transactions')
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();
+  await s.db
+    .insertInto('deleted_transactions')
+    .values({ id, user_id: userId, version, deleted_at: now })
+    .execute();
+}
+
+/** Removes the user's tombstones older than `before`; answers the newest version removed, or 0. */
+export async function pruneDeletions(s: Store, userId: number, before: string): Promise<number> {
+  const removed = await s.db
+    .deleteFrom('deleted_transactions')
+    .where('user_id', '=', userId)
+    .where('deleted_at', '<', before)
+    .returning('version')
+    .execute();
+  return removed.reduce((newest, row) => Math.max(newest, Number(row.version)), 0);
+}
+
+/** Ids of the user's transactions deleted after `version`. */
+export async function deletedSince(s: Store, userId: number, version: number): Promise<number[]> {
+  const rows = await s.db
+    .selectFrom('deleted_transactions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('version', '>', version)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => Number(row.id));
+}
+
+/**
+ * The user's transactions in list order (newest date first, then highest id), `size` at a
+ * time: each page continues after the last row of the one before, so no page costs more than
+ * its own rows.
+ */
+export async function* transactionPages(
+  s: Store,
+  userId: number,
+  size: number,
+): AsyncGenerator<TransactionRow[]> {
+  let last: TransactionRow | undefined;
+  for (;;) {
+    const after = last;
+    const page = await s.db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => {
+          const { date, id } = after as TransactionRow;
+          return eb.and([
+            eb('date', '<=', date),
+            eb.or([eb('date', '<', date), eb('id', '<', id)]),
+          ]);
+        }),
+      )
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .execute();
+    if (page.length > 0) yield page;
+    if (page.length < size) return;
+    last = page[page.length - 1];
+  }
+}
+
+/** The user's transactions written after `version`, in the order of their writes, by pages. */
+export async function* changedPages(
+  s: Store,
+  userId: number,
+  version: number,
+  size: number,
+): AsyncGenerator<TransactionRow[]> {
+  let last: TransactionRow | undefined;
+  for (;;) {
+    const after = last;
+    const page = await s.db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('version', '>', version)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => {
+          const { version: v, id } = after as TransactionRow;
+          return eb.and([
+            eb('version', '>=', v),
+            eb.or([eb('version', '>', v), eb('id', '>', id)]),
+          ]);
+        }),
+      )
+      .orderBy('version')
+      .orderBy('id')
+      .limit(size)
+      .execute();
+    if (page.length > 0) yield page;
+    if (page.length < size) return;
+    last = page[page.length - 1];
+  }
 }
 
 /** Recurring transactions whose next occurrence is on or before `horizon`, by id. */
@@ -101,10 +205,11 @@ export async function advanceRecurring(
   id: number,
   from: string,
   to: string,
+  version: number,
 ): Promise<boolean> {
   const result = await s.db
     .updateTable('transactions')
-    .set({ next_occurrence_date: to })
+    .set({ next_occurrence_date: to, version })
     .where('id', '=', id)
     .where('next_occurrence_date', '=', from)
     .executeTakeFirst();

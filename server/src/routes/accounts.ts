@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, timestamp, today } from '../context.ts';
+import { type AppContext, today } from '../context.ts';
 import {
   deactivateAccount,
   findActiveAccount,
@@ -11,7 +11,7 @@ import {
   settledEffectsOn,
   updateAccount,
 } from '../db/accounts_repository.ts';
-import { inTransaction, type Store, storeOf } from '../db/database.ts';
+import { type Store, storeOf } from '../db/database.ts';
 import type { AccountRow } from '../db/schema.ts';
 import { statementChangesBefore, statementRows } from '../db/transactions_repository.ts';
 import { monthStart } from '../domain/dates.ts';
@@ -20,6 +20,7 @@ import { buildStatement } from '../domain/statement.ts';
 import { invalid, notFound } from '../errors.ts';
 import { writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
+import { writeUserData } from '../services/user_data.ts';
 import { positiveCents } from './amounts.ts';
 import {
   type AccountBody,
@@ -108,20 +109,22 @@ export function accountRoutes(
     },
     async (request, reply) => {
       const body = request.body;
-      const now = timestamp(ctx);
+      const userId = signedIn(request).userId;
       const cents = toCents(body.balance ?? 0);
-      const row = await insertAccount(storeOf(ctx.database), {
-        user_id: signedIn(request).userId,
-        name: body.name.trim(),
-        type: body.type,
-        currency: body.currency ?? 'BRL',
-        balance_cents: cents,
-        opening_balance_cents: cents,
-        ...cardFields(body),
-        is_active: 1,
-        created_at: now,
-        updated_at: now,
-      });
+      const row = await writeUserData(ctx, userId, ({ s, now }) =>
+        insertAccount(s, {
+          user_id: userId,
+          name: body.name.trim(),
+          type: body.type,
+          currency: body.currency ?? 'BRL',
+          balance_cents: cents,
+          opening_balance_cents: cents,
+          ...cardFields(body),
+          is_active: 1,
+          created_at: now,
+          updated_at: now,
+        }),
+      );
       reply.code(201);
       return accountToWire(row);
     },
@@ -152,8 +155,7 @@ export function accountRoutes(
     },
     async (request) => {
       const userId = signedIn(request).userId;
-      return inTransaction(ctx.database, async (s) => {
-        const now = timestamp(ctx);
+      return writeUserData(ctx, userId, async ({ s, now }) => {
         const accounts = await lockAllAccounts(s, userId);
         const effects = await settledEffects(s, userId);
         for (const account of accounts) {
@@ -209,7 +211,7 @@ export function accountRoutes(
       const userId = signedIn(request).userId;
       const accountId = id(request.params);
       const body = request.body;
-      const row = await inTransaction(ctx.database, async (s) => {
+      const row = await writeUserData(ctx, userId, async ({ s, now }) => {
         const existing = await findActiveAccount(s, userId, accountId, true);
         if (!existing) throw accountNotFound();
         const balance: Partial<AccountRow> = {};
@@ -224,7 +226,7 @@ export function accountRoutes(
           currency: body.currency ?? existing.currency,
           ...cardFields(body),
           ...balance,
-          updated_at: timestamp(ctx),
+          updated_at: now,
         });
       });
       if (!row) throw accountNotFound();
@@ -244,11 +246,9 @@ export function accountRoutes(
       },
     },
     async (request, reply) => {
-      const done = await deactivateAccount(
-        storeOf(ctx.database),
-        signedIn(request).userId,
-        id(request.params),
-        timestamp(ctx),
+      const userId = signedIn(request).userId;
+      const done = await writeUserData(ctx, userId, ({ s, now }) =>
+        deactivateAccount(s, userId, id(request.params), now),
       );
       if (!done) throw accountNotFound();
       reply.code(204).send();
@@ -311,7 +311,8 @@ export function accountRoutes(
       const cardId = id(request.params);
       const body = request.body;
       const amountCents = positiveCents(body.amount);
-      const transaction = await inTransaction(ctx.database, async (s) => {
+      const transaction = await writeUserData(ctx, userId, async (w) => {
+        const { s } = w;
         const card = await findActiveAccount(s, userId, cardId);
         if (!card) throw accountNotFound();
         if (card.type !== 'credit_card') throw invalid('Esta conta não é um cartão de crédito.');
@@ -321,7 +322,7 @@ export function accountRoutes(
           throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
         }
         const date = body.date ?? today(ctx);
-        return writeTransaction(s, userId, timestamp(ctx), {
+        return writeTransaction(w, {
           create: {
             account_id: source.id,
             category_id: null,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, timestamp } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import {
   deleteCategory,
   findCategory,
@@ -8,8 +8,9 @@ import {
   listCategories,
   updateCategory,
 } from '../db/categories_repository.ts';
-import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
+import { isUniqueViolation, storeOf } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
+import { writeUserData } from '../services/user_data.ts';
 import {
   type CategoryBody,
   categoryAnswer,
@@ -72,17 +73,19 @@ export function categoryRoutes(
     },
     async (request, reply) => {
       const body = request.body;
-      const now = timestamp(ctx);
+      const userId = signedIn(request).userId;
       const row = await refusingDuplicates(() =>
-        insertCategory(storeOf(ctx.database), {
-          user_id: signedIn(request).userId,
-          name: body.name.trim(),
-          type: body.type,
-          color: body.color ?? defaultColor,
-          icon: body.icon ?? defaultIcon,
-          created_at: now,
-          updated_at: now,
-        }),
+        writeUserData(ctx, userId, ({ s, now }) =>
+          insertCategory(s, {
+            user_id: userId,
+            name: body.name.trim(),
+            type: body.type,
+            color: body.color ?? defaultColor,
+            icon: body.icon ?? defaultIcon,
+            created_at: now,
+            updated_at: now,
+          }),
+        ),
       );
       reply.code(201);
       return categoryToWire(row);
@@ -125,14 +128,17 @@ export function categoryRoutes(
     },
     async (request) => {
       const body = request.body;
+      const userId = signedIn(request).userId;
       const row = await refusingDuplicates(() =>
-        updateCategory(storeOf(ctx.database), signedIn(request).userId, Number(request.params.id), {
-          name: body.name.trim(),
-          type: body.type,
-          color: body.color ?? defaultColor,
-          icon: body.icon ?? defaultIcon,
-          updated_at: timestamp(ctx),
-        }),
+        writeUserData(ctx, userId, ({ s, now }) =>
+          updateCategory(s, userId, Number(request.params.id), {
+            name: body.name.trim(),
+            type: body.type,
+            color: body.color ?? defaultColor,
+            icon: body.icon ?? defaultIcon,
+            updated_at: now,
+          }),
+        ),
       );
       if (!row) throw categoryNotFound();
       return categoryToWire(row);
@@ -152,8 +158,8 @@ export function categoryRoutes(
     },
     async (request, reply) => {
       const userId = signedIn(request).userId;
-      const done = await inTransaction(ctx.database, (s) =>
-        deleteCategory(s, userId, Number(request.params.id), timestamp(ctx)),
+      const done = await writeUserData(ctx, userId, ({ s, now, version }) =>
+        deleteCategory(s, userId, Number(request.params.id), now, version),
       );
       if (!done) throw categoryNotFound();
       reply.code(204).send();

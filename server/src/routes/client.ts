@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
 
 /**
- * Serves the built client: files as they are (hashed assets cached for good), and the page
+ * Serves the built client: files as they are or precompressed (hashed assets cached for good), and the page
  * itself for every other location outside /api, so that links like /register?token=… open
  * the app. Unknown /api locations answer 404 in JSON.
  */
@@ -16,6 +16,8 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string): Pro
       root: staticDir,
       index: ['index.html'],
       wildcard: true,
+      // The build writes .br and .gz copies beside the files; they are sent when accepted.
+      preCompressed: true,
       setHeaders(reply, path) {
         reply.header(
           'cache-control',

@@ -400,6 +400,25 @@ export const transactionAnswer = {
   },
 } as const;
 
+export const changesQuery = {
+  type: 'object',
+  properties: { since: { type: 'string', pattern: '^(0|[1-9][0-9]{0,14})$' } },
+} as const;
+
+export interface ChangesQuery {
+  since?: string;
+}
+
+export const changesAnswer = {
+  type: 'object',
+  properties: {
+    version: { type: 'integer' },
+    reset: { type: 'boolean' },
+    deleted: { type: 'array', items: { type: 'integer' } },
+    changed: { type: 'array', items: transactionAnswer },
+  },
+} as const;
+
 // --- Statistics --------------------------------------------------------------------------
 
 export const dashboardAnswer = {

@@ -1,19 +1,25 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, onRequestAsyncHookHandler } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, timestamp, today } from '../context.ts';
+import { type AppContext, today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
-import { inTransaction, type Store, storeOf } from '../db/database.ts';
+import { type Store, storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import { findTransaction, listTransactions } from '../db/transactions_repository.ts';
 import { normaliseNextOccurrence } from '../domain/recurrence.ts';
 import { invalid, notFound } from '../errors.ts';
 import { transactionNotFound, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
+import { type RecordJson, TransactionFeed } from '../services/transaction_feed.ts';
+import { writeUserData } from '../services/user_data.ts';
 import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import {
+  type ChangesQuery,
+  changesAnswer,
+  changesQuery,
   type IdParams,
   idParams,
   type SettlementBody,
@@ -26,6 +32,26 @@ import {
   withErrors,
 } from './schemas.ts';
 import { transactionToWire } from './wire.ts';
+
+/** The list's ETag: whose list and which data version; weak, as compression changes the bytes. */
+function etag(userId: number, version: number): string {
+  return `W/"${userId}-${version}"`;
+}
+
+function matchesEtag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = tag.replace(/^W\//, '');
+  return ifNoneMatch
+    .split(',')
+    .map((candidate) => candidate.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === '*' || candidate === bare);
+}
+
+/** The text of one record, by the very serialiser of the list's answer schema. */
+function recordJson(reply: FastifyReply): RecordJson {
+  const serialize = reply.compileSerializationSchema(transactionAnswer);
+  return (row) => serialize(transactionToWire(row));
+}
 
 /** The stored form of a transaction body, checked for what a schema cannot express. */
 function fieldsOf(body: TransactionBody, todayText: string) {
@@ -103,15 +129,52 @@ export function transactionRoutes(
         response: withErrors({ 200: { type: 'array', items: transactionAnswer } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = signedIn(request).userId;
       const { start_date: start, end_date: end } = request.query;
       if (start !== undefined && end !== undefined && start > end) {
         throw invalid('A data inicial deve ser anterior ou igual à data final.');
       }
       await materialiseRecurring(ctx, userId);
-      const rows = await listTransactions(storeOf(ctx.database), userId, { start, end });
-      return rows.map(transactionToWire);
+      if (start !== undefined || end !== undefined) {
+        const rows = await listTransactions(storeOf(ctx.database), userId, { start, end });
+        return rows.map(transactionToWire);
+      }
+      const feed = await TransactionFeed.open(ctx.database, userId);
+      const tag = etag(userId, feed.version);
+      reply.header('etag', tag);
+      if (matchesEtag(request.headers['if-none-match'], tag)) {
+        await feed.end();
+        return reply.code(304).send();
+      }
+      return reply.type('application/json').send(feed.list(recordJson(reply)));
+    },
+  );
+
+  app.get<{ Querystring: ChangesQuery }>(
+    '/api/transactions/changes',
+    {
+      onRequest: authenticate,
+      schema: {
+        tags,
+        summary:
+          'The transactions written and deleted after a data version; the whole list (reset) after 0 or a version too old',
+        querystring: changesQuery,
+        response: withErrors({ 200: changesAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      await materialiseRecurring(ctx, userId);
+      const feed = await TransactionFeed.open(ctx.database, userId);
+      let body: Readable;
+      try {
+        body = await feed.changes(Number(request.query.since ?? 0), recordJson(reply));
+      } catch (error) {
+        await feed.end();
+        throw error;
+      }
+      return reply.type('application/json').send(body);
     },
   );
 
@@ -129,11 +192,9 @@ export function transactionRoutes(
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const fields = fieldsOf(request.body, today(ctx));
-      const row = await inTransaction(ctx.database, async (s) => {
-        await checkReferences(s, userId, fields);
-        return writeTransaction(s, userId, timestamp(ctx), {
-          create: { ...fields, payment_account_id: null },
-        });
+      const row = await writeUserData(ctx, userId, async (w) => {
+        await checkReferences(w.s, userId, fields);
+        return writeTransaction(w, { create: { ...fields, payment_account_id: null } });
       });
       reply.code(201);
       return transactionToWire(row);
@@ -178,11 +239,11 @@ export function transactionRoutes(
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
       const fields = fieldsOf(request.body, today(ctx));
-      const row = await inTransaction(ctx.database, (s) =>
-        writeTransaction(s, userId, timestamp(ctx), {
+      const row = await writeUserData(ctx, userId, (w) =>
+        writeTransaction(w, {
           id,
           revise: async (existing) => {
-            await checkReferences(s, userId, fields, existing);
+            await checkReferences(w.s, userId, fields, existing);
             const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
             return {
               ...fields,
@@ -213,8 +274,8 @@ export function transactionRoutes(
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
-      await inTransaction(ctx.database, (s) =>
-        writeTransaction(s, userId, timestamp(ctx), { id, revise: async () => 'delete' }),
+      await writeUserData(ctx, userId, (w) =>
+        writeTransaction(w, { id, revise: async () => 'delete' }),
       );
       reply.code(204).send();
     },
@@ -237,14 +298,14 @@ export function transactionRoutes(
       const userId = signedIn(request).userId;
       const id = Number(request.params.id);
       const body = request.body;
-      const row = await inTransaction(ctx.database, (s) =>
-        writeTransaction(s, userId, timestamp(ctx), {
+      const row = await writeUserData(ctx, userId, (w) =>
+        writeTransaction(w, {
           id,
           revise: async (existing) => {
             if (body.is_settled === (existing.is_settled === 1)) return 'unchanged';
             let paymentAccountId: number | null = null;
             if (body.is_settled && body.payment_account_id != null) {
-              const account = await findActiveAccount(s, userId, body.payment_account_id);
+              const account = await findActiveAccount(w.s, userId, body.payment_account_id);
               if (!account) throw notFound('Conta de pagamento não encontrada.');
               paymentAccountId = account.id;
             }

@@ -1,18 +1,23 @@
 import { adjustBalances } from '../db/accounts_repository.ts';
-import type { Store } from '../db/database.ts';
+import { raiseAnswerableFrom } from '../db/data_versions_repository.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from '../db/schema.ts';
 import {
   deleteTransaction,
   findTransaction,
   insertTransaction,
+  pruneDeletions,
   updateTransaction,
 } from '../db/transactions_repository.ts';
 import { effectsChange } from '../domain/ledger.ts';
 import { notFound } from '../errors.ts';
+import type { UserWrite } from './user_data.ts';
 
 export const transactionNotFound = () => notFound('Lançamento não encontrado.');
 
-type Stamped = 'user_id' | 'created_at' | 'updated_at';
+type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
+
+/** How long a deletion stays answerable as a change; a replica older than that reloads. */
+export const tombstoneDays = 90;
 
 /** What a write makes of the transaction it read: new fields, its deletion, or nothing. */
 export type Revision = Omit<TransactionUpdate, Stamped> | 'delete' | 'unchanged';
@@ -22,21 +27,19 @@ export type LedgerWrite =
   | { id: number; revise: (existing: TransactionRow) => Promise<Revision> };
 
 /**
- * The one way a transaction is written, inside the caller's database transaction: reads and
- * (on PostgreSQL) locks the transaction being changed, writes what `revise` makes of it, and
- * adds the difference of its balance effects to the stored balances. Answers the transaction
- * as written, or as it was when it was deleted.
+ * The one way a transaction is written, inside a write of the user's data: reads and (on
+ * PostgreSQL) locks the transaction being changed, writes what `revise` makes of it at the
+ * write's version (a deletion leaves a tombstone), and adds the difference of its balance
+ * effects to the stored balances. Answers the transaction as written, or as it was when it was
+ * deleted.
  */
-export async function writeTransaction(
-  s: Store,
-  userId: number,
-  now: string,
-  write: LedgerWrite,
-): Promise<TransactionRow> {
+export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promise<TransactionRow> {
+  const { s, userId, version, now } = w;
   if ('create' in write) {
     const created = await insertTransaction(s, {
       ...write.create,
       user_id: userId,
+      version,
       created_at: now,
       updated_at: now,
     });
@@ -48,12 +51,24 @@ export async function writeTransaction(
   const revision = await write.revise(existing);
   if (revision === 'unchanged') return existing;
   if (revision === 'delete') {
-    await deleteTransaction(s, userId, write.id);
+    await deleteTransaction(s, userId, write.id, version, now);
+    await forgetOldDeletions(w);
     await adjustBalances(s, userId, effectsChange(existing, undefined), now);
     return existing;
   }
-  const updated = await updateTransaction(s, userId, write.id, { ...revision, updated_at: now });
+  const updated = await updateTransaction(s, userId, write.id, {
+    ...revision,
+    version,
+    updated_at: now,
+  });
   if (!updated) throw transactionNotFound();
   await adjustBalances(s, userId, effectsChange(existing, updated), now);
   return updated;
+}
+
+/** Drops tombstones past their time; changes since before them can then only be a reload. */
+async function forgetOldDeletions({ s, userId, now }: UserWrite): Promise<void> {
+  const cutoff = new Date(Date.parse(now) - tombstoneDays * 24 * 3600_000).toISOString();
+  const newestDropped = await pruneDeletions(s, userId, cutoff);
+  if (newestDropped > 0) await raiseAnswerableFrom(s, userId, newestDropped);
 }

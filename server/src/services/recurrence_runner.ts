@@ -1,5 +1,5 @@
-import { type AppContext, timestamp, today } from '../context.ts';
-import { inTransaction, storeOf } from '../db/database.ts';
+import { type AppContext, today } from '../context.ts';
+import { storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import {
   advanceRecurring,
@@ -8,8 +8,9 @@ import {
 } from '../db/transactions_repository.ts';
 import { addDays } from '../domain/dates.ts';
 import { dueOccurrences, materialiseDays, type RecurrenceRule } from '../domain/recurrence.ts';
+import { writeUserData } from './user_data.ts';
 
-function occurrence(template: TransactionRow, date: string, now: string) {
+function occurrence(template: TransactionRow, date: string, version: number, now: string) {
   return {
     user_id: template.user_id,
     account_id: template.account_id,
@@ -27,6 +28,7 @@ function occurrence(template: TransactionRow, date: string, now: string) {
     recurrence_rule: null,
     next_occurrence_date: null,
     recurrence_source_id: template.id,
+    version,
     created_at: now,
     updated_at: now,
   };
@@ -42,8 +44,7 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
   const horizon = addDays(today(ctx), materialiseDays);
   const due = await dueRecurring(storeOf(ctx.database), userId, horizon);
   if (due.length === 0) return;
-  await inTransaction(ctx.database, async (s) => {
-    const now = timestamp(ctx);
+  await writeUserData(ctx, userId, async ({ s, version, now }) => {
     for (const template of due) {
       const from = template.next_occurrence_date;
       if (from === null) continue;
@@ -53,10 +54,10 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
         from,
         horizon,
       );
-      if (!(await advanceRecurring(s, template.id, from, plan.next))) continue;
+      if (!(await advanceRecurring(s, template.id, from, plan.next, version))) continue;
       await insertOccurrences(
         s,
-        plan.dates.map((date) => occurrence(template, date, now)),
+        plan.dates.map((date) => occurrence(template, date, version, now)),
       );
     }
   });

@@ -1,0 +1,48 @@
+import type { Store } from './database.ts';
+
+/**
+ * Advances the user's data version and answers the new one. On PostgreSQL the row stays
+ * locked until the end of the transaction, so the user's writers commit in version order and
+ * a reader that has seen a version has seen every write up to it.
+ */
+export async function advanceVersion(s: Store, userId: number): Promise<number> {
+  const row = await s.db
+    .insertInto('data_versions')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ version: eb('data_versions.version', '+', 1) })),
+    )
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
+}
+
+/** The user's data version (0 before the first write) and the oldest one changes reach back to. */
+export async function readVersion(
+  s: Store,
+  userId: number,
+): Promise<{ version: number; answerableFrom: number }> {
+  const row = await s.db
+    .selectFrom('data_versions')
+    .select(['version', 'answerable_from'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return {
+    version: Number(row?.version ?? 0),
+    answerableFrom: Number(row?.answerable_from ?? 0),
+  };
+}
+
+/** Changes since a version older than `version` can no longer be answered. */
+export async function raiseAnswerableFrom(
+  s: Store,
+  userId: number,
+  version: number,
+): Promise<void> {
+  await s.db
+    .updateTable('data_versions')
+    .set({ answerable_from: version })
+    .where('user_id', '=', userId)
+    .where('answerable_from', '<', version)
+    .execute();
+}

@@ -1,0 +1,105 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { readVersion } from '../db/data_versions_repository.ts';
+import type { AppDatabase, Snapshot } from '../db/database.ts';
+import type { TransactionRow } from '../db/schema.ts';
+import { changedPages, deletedSince, transactionPages } from '../db/transactions_repository.ts';
+
+/** Rows read and written out between two turns of the event loop. */
+const pageSize = 1000;
+
+/** The JSON text of one transaction, exactly as the list answers it. */
+export type RecordJson = (row: TransactionRow) => string;
+
+/**
+ * A user's transactions as of one moment, read from a snapshot a page at a time and written
+ * out as JSON text, so that a long list neither stalls other requests nor sits in memory
+ * whole. The snapshot ends when the text has been read, or when its stream closes early.
+ */
+export class TransactionFeed {
+  private constructor(
+    private readonly snapshot: Snapshot,
+    private readonly userId: number,
+    /** The user's data version the snapshot shows. */
+    readonly version: number,
+    private readonly answerableFrom: number,
+  ) {}
+
+  static async open(database: AppDatabase, userId: number): Promise<TransactionFeed> {
+    const snapshot = await database.snapshot();
+    try {
+      const { version, answerableFrom } = await readVersion(snapshot.store, userId);
+      return new TransactionFeed(snapshot, userId, version, answerableFrom);
+    } catch (error) {
+      await snapshot.end();
+      throw error;
+    }
+  }
+
+  /** Ends the snapshot without reading; for an answer that needs no list. */
+  end(): Promise<void> {
+    return this.snapshot.end();
+  }
+
+  /** The whole list, newest date first, then highest id: `[record, …]`. */
+  list(json: RecordJson): Readable {
+    return this.stream(
+      '[',
+      transactionPages(this.snapshot.store, this.userId, pageSize),
+      json,
+      ']',
+    );
+  }
+
+  /**
+   * What changed after `since`: `{"version", "reset", "deleted", "changed"}`. A `since` of 0,
+   * one older than the tombstones kept or one newer than the data answers `reset` with the
+   * whole list in `changed`.
+   */
+  async changes(since: number, json: RecordJson): Promise<Readable> {
+    const { store } = this.snapshot;
+    const reset = since === 0 || since < this.answerableFrom || since > this.version;
+    const deleted = reset ? [] : await deletedSince(store, this.userId, since);
+    const head = `{"version":${this.version},"reset":${reset},"deleted":${JSON.stringify(deleted)},"changed":[`;
+    const pages = reset
+      ? transactionPages(store, this.userId, pageSize)
+      : changedPages(store, this.userId, since, pageSize);
+    return this.stream(head, pages, json, ']}');
+  }
+
+  private async *pieces(
+    head: string,
+    pages: AsyncGenerator<TransactionRow[]>,
+    json: RecordJson,
+    tail: string,
+  ): AsyncGenerator<string> {
+    try {
+      let separator = '';
+      yield head;
+      for await (const page of pages) {
+        yield separator + page.map(json).join(',');
+        separator = ',';
+        await nextTurn();
+      }
+      await this.end();
+      yield tail;
+    } finally {
+      await this.end();
+    }
+  }
+
+  private stream(
+    head: string,
+    pages: AsyncGenerator<TransactionRow[]>,
+    json: RecordJson,
+    tail: string,
+  ): Readable {
+    // Byte mode with a small buffer: the next page is read only once the last one went out.
+    const stream = Readable.from(this.pieces(head, pages, json, tail), {
+      objectMode: false,
+      highWaterMark: 64 * 1024,
+    });
+    stream.once('close', () => void this.end());
+    return stream;
+  }
+}

@@ -1,0 +1,27 @@
+import { type AppContext, timestamp } from '../context.ts';
+import { advanceVersion } from '../db/data_versions_repository.ts';
+import { inTransaction, type Store } from '../db/database.ts';
+
+/** One write of a user's data: where it runs, whose data, the version it writes and when. */
+export interface UserWrite {
+  s: Store;
+  userId: number;
+  version: number;
+  now: string;
+}
+
+/**
+ * Runs `work` in one database transaction that first advances the user's data version: every
+ * write of a user's data moves the version that replicas and ETags compare, and the user's
+ * writers take their locks in one order, the version row first.
+ */
+export function writeUserData<T>(
+  ctx: AppContext,
+  userId: number,
+  work: (w: UserWrite) => Promise<T>,
+): Promise<T> {
+  return inTransaction(ctx.database, async (s) => {
+    const version = await advanceVersion(s, userId);
+    return work({ s, userId, version, now: timestamp(ctx) });
+  });
+}
