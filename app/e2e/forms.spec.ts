@@ -108,12 +108,12 @@ test.describe('money field', () => {
     await page.keyboard.press('ControlOrMeta+V');
     await expect(amount).toHaveValue('10,00');
 
-    // 19 digits no longer fit 64-bit cents: the field keeps what it showed.
+    // The field stops at R$ 999.999.999,99, the most the server takes.
     await amount.fill('');
-    await amount.pressSequentially('922337203685477580');
-    await expect(amount).toHaveValue('9.223.372.036.854.775,80');
+    await amount.pressSequentially('99999999999');
+    await expect(amount).toHaveValue('999.999.999,99');
     await page.keyboard.press('9');
-    await expect(amount).toHaveValue('9.223.372.036.854.775,80');
+    await expect(amount).toHaveValue('999.999.999,99');
 
     await amount.fill('');
     await expect(amount).toHaveValue('');

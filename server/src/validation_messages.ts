@@ -1,4 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { formatMoney, toCents } from './domain/money.ts';
+import { multiLine, nonBlank, singleLine } from './routes/schemas.ts';
 
 // Field names as the user knows them from the forms.
 const labels: Record<string, string> = {
@@ -38,6 +40,9 @@ const labels: Record<string, string> = {
   include_used: 'Incluir utilizados',
   id: 'Identificador',
 };
+
+// Members that hold reais, whose bounds are written as money.
+const moneyFields = new Set(['amount', 'balance', 'credit_limit']);
 
 function label(field: string): string {
   return labels[field] ?? field;
@@ -89,16 +94,27 @@ export function validationMessage(
     case 'exclusiveMinimum':
       return `${name}: deve ser maior que ${String(params.limit)}.`;
     case 'minimum':
+      if (moneyFields.has(field)) {
+        return `${name}: o valor mínimo é ${formatMoney(toCents(Number(params.limit)))}.`;
+      }
       return `${name}: deve ser no mínimo ${String(params.limit)}.`;
     case 'maximum':
     case 'exclusiveMaximum':
+      if (moneyFields.has(field)) {
+        return `${name}: o valor máximo é ${formatMoney(toCents(Number(params.limit)))}.`;
+      }
+      // No record has an id that large.
+      if (field.endsWith('id')) return `${name}: identificador inválido.`;
       return `${name}: deve ser no máximo ${String(params.limit)}.`;
     case 'format':
       return params.format === 'date'
         ? `${name}: data inválida (use AAAA-MM-DD).`
         : `${name}: formato inválido.`;
     case 'pattern':
-      if (params.pattern === '\\S') return `${name}: não pode ficar em branco.`;
+      if (params.pattern === nonBlank) return `${name}: não pode ficar em branco.`;
+      if (params.pattern === singleLine || params.pattern === multiLine) {
+        return `${name}: não pode conter caracteres de controle.`;
+      }
       if (String(params.pattern).includes('\\d{2}-')) {
         return `${name}: data inválida (use AAAA-MM-DD).`;
       }

@@ -21,6 +21,14 @@ function wrongFor(kind: string): fc.Arbitrary<unknown> {
   const notString = fc.oneof(...orNull([fc.integer(), ...others]));
   const notNumber = fc.oneof(...orNull([fc.string(), ...others]));
   const textNot = (pattern: RegExp) => fc.string({ maxLength: 12 }).filter((t) => !pattern.test(t));
+  // A control character somewhere in an otherwise good text: NUL breaks PostgreSQL's texts.
+  const withControl = (text: string) =>
+    fc
+      .tuple(
+        fc.integer({ min: 0, max: text.length }),
+        fc.constantFrom('\u0000', '\u0007', '\u001b', '\u007f', '\u0085'),
+      )
+      .map(([at, control]) => `${text.slice(0, at)}${control}${text.slice(at)}`);
   switch (base) {
     case 'text':
       return fc.oneof(
@@ -28,28 +36,42 @@ function wrongFor(kind: string): fc.Arbitrary<unknown> {
         fc.constant(''),
         fc.constant('   '),
         fc.string({ minLength: 5000, maxLength: 5001 }),
+        withControl('Texto'),
       );
+    case 'plain':
+      return fc.oneof(notString, fc.string({ minLength: 61, maxLength: 62 }), withControl('nome'));
     case 'notes':
-      return fc.oneof(notString, fc.string({ minLength: 2001, maxLength: 2002 }));
+      return fc.oneof(
+        notString,
+        fc.string({ minLength: 2001, maxLength: 2002 }),
+        withControl('linha 1\nlinha 2'),
+      );
     case 'amount':
       return fc.oneof(
         notNumber,
         fc.double({ max: 0, noNaN: true }),
-        fc.constant(1e13),
+        fc.double({ min: 1_000_000_000, noNaN: true }),
+        fc.constant(999_999_999.995),
         fc.constant(0.004),
       );
     case 'balance':
-      return fc.oneof(notNumber, fc.constant(1e13), fc.constant(-1e13));
+      return fc.oneof(
+        notNumber,
+        fc.constantFrom(1e9, -1e9, 1e13, -1e13, 1e308, -1e308),
+        fc.double({ min: 1e16, noNaN: true }),
+      );
     case 'id':
       return fc.oneof(
         notNumber,
         fc.integer({ max: 0 }),
         fc.double({ min: 0.1, max: 0.9, noNaN: true }),
+        // Whole numbers beyond what PostgreSQL's bigint and JavaScript's numbers hold exactly.
+        fc.constantFrom(2 ** 53, 2 ** 63, 1e20, 1e308),
       );
     case 'day':
       return fc.oneof(notNumber, fc.integer({ max: 0 }), fc.integer({ min: 32 }), fc.constant(1.5));
     case 'limit':
-      return fc.oneof(notNumber, fc.double({ max: -0.01, noNaN: true }), fc.constant(1e13));
+      return fc.oneof(notNumber, fc.double({ max: -0.01, noNaN: true }), fc.constant(1e9));
     case 'date':
       return fc.oneof(
         notString,
@@ -66,11 +88,22 @@ function wrongFor(kind: string): fc.Arbitrary<unknown> {
     case 'flag':
       return fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.object({ maxDepth: 1 }));
     case 'email':
-      return fc.oneof(notString, textNot(/^\s*[^\s@]+@[^\s@]+\.[^\s@]+\s*$/));
+      return fc.oneof(
+        notString,
+        textNot(/^\s*[^\s@]+@[^\s@]+\.[^\s@]+\s*$/),
+        withControl('ana@example.com'),
+      );
+    case 'login':
+      return fc.oneof(notString, fc.constant(''), withControl('ana@example.com'));
     case 'currency':
       return fc.oneof(notString, textNot(/^[A-Z]{3}$/));
     case 'color':
-      return fc.oneof(notString, textNot(/^#[0-9A-Fa-f]{6}$/));
+      return fc.oneof(
+        notString,
+        fc.constant(''),
+        fc.string({ minLength: 31, maxLength: 40 }),
+        withControl('#12345'),
+      );
     case 'icon':
       return fc.oneof(notString, textNot(/^[A-Za-z0-9_-]{1,60}$/));
     default:
@@ -256,6 +289,21 @@ describeEachDialect('bad input', (env) => {
         signedIn: true,
       },
       {
+        method: 'POST',
+        path: '/api/transactions',
+        valid: {
+          account_id: bank,
+          transfer_account_id: wallet,
+          type: 'transfer',
+          amount: 5,
+          description: 't',
+          date: '2025-03-02',
+        },
+        members: { account_id: 'id', transfer_account_id: 'id', amount: 'amount' },
+        required: ['account_id', 'type', 'amount', 'description', 'date'],
+        signedIn: true,
+      },
+      {
         method: 'PATCH',
         path: `/api/transactions/${transaction}/settlement`,
         valid: { is_settled: true, payment_account_id: wallet },
@@ -288,8 +336,16 @@ describeEachDialect('bad input', (env) => {
           password: '12345678',
           invite_token: 'x',
         },
-        members: { email: 'email', full_name: 'text', password: 'text' },
+        members: { email: 'email', full_name: 'text', password: 'text', username: 'plain?' },
         required: ['email', 'full_name', 'password'],
+        signedIn: false,
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/login',
+        valid: { email: 'admin@example.com', password: 'senha-errada' },
+        members: { email: 'login' },
+        required: ['email', 'password'],
         signedIn: false,
       },
       {

@@ -137,7 +137,27 @@ describeEachDialect('accounts', (env) => {
     {
       name: 'a negative limit',
       body: { name: 'A', type: 'credit_card', credit_limit: -1 },
-      detail: 'Limite do cartão: deve ser no mínimo 0.',
+      detail: 'Limite do cartão: o valor mínimo é R$ 0,00.',
+    },
+    {
+      name: 'a limit above a billion',
+      body: { name: 'A', type: 'credit_card', credit_limit: 1_000_000_000 },
+      detail: 'Limite do cartão: o valor máximo é R$ 999.999.999,99.',
+    },
+    {
+      name: 'a balance above a billion',
+      body: { name: 'A', type: 'bank', balance: 1_000_000_000 },
+      detail: 'Saldo: o valor máximo é R$ 999.999.999,99.',
+    },
+    {
+      name: 'a debt above a billion',
+      body: { name: 'A', type: 'credit_card', balance: -1_000_000_000 },
+      detail: 'Saldo: o valor mínimo é -R$ 999.999.999,99.',
+    },
+    {
+      name: 'a NUL in the name',
+      body: { name: 'Conta\u0000', type: 'bank' },
+      detail: 'Nome: não pode conter caracteres de controle.',
     },
     {
       name: 'a name too long',
@@ -187,6 +207,24 @@ describeEachDialect('categories', (env) => {
     expect(
       (await server.call('DELETE', `/api/categories/${created.body.id}`, { token })).status,
     ).toBe(404);
+  });
+
+  it('keeps a colour as typed, one the app cannot read included', async () => {
+    const server = await env.start();
+    const token = await signedIn(server);
+    const id = await server.create('/api/categories', token, {
+      name: 'C',
+      type: 'expense',
+      color: '#12345',
+    });
+    expect((await server.call('GET', `/api/categories/${id}`, { token })).body.color).toBe(
+      '#12345',
+    );
+    const replaced = await server.call('PUT', `/api/categories/${id}`, {
+      token,
+      body: { name: 'C', type: 'expense', color: 'rgb(255, 128, 0) ou laranja' },
+    });
+    expect(replaced.body.color).toBe('rgb(255, 128, 0) ou laranja');
   });
 
   it('leaves the transactions of a deleted category uncategorised', async () => {
@@ -241,7 +279,11 @@ describeEachDialect('categories', (env) => {
   });
 
   it.each([
-    { name: 'a colour without #', body: { name: 'C', type: 'expense', color: '3B82F6' } },
+    {
+      name: 'a colour of 31 characters',
+      body: { name: 'C', type: 'expense', color: '#'.repeat(31) },
+    },
+    { name: 'a colour with a line break', body: { name: 'C', type: 'expense', color: '#123\n45' } },
     { name: 'a transfer type', body: { name: 'C', type: 'transfer' } },
     { name: 'an icon with spaces', body: { name: 'C', type: 'expense', icon: 'a b' } },
   ])('refuses a category with $name', async ({ body }) => {

@@ -50,7 +50,7 @@ export function MoneyField(props: MoneyFieldProps) {
       selectionStart: input.selectionStart ?? -1,
       selectionEnd: input.selectionEnd ?? -1,
     };
-    // Too many digits for 64-bit cents: the filter hands back the previous text.
+    // Past R$ 999.999.999,99: the filter hands back the previous text.
     const shown = formatter.formatEditUpdate(caretAtEnd(value), next);
     countEdit();
     if (shown.text !== value) onChange(shown.text);

@@ -2,6 +2,9 @@
 
 const maxCents = (1n << 63n) - 1n;
 
+/** The most a money field takes, as the server takes one movement: R$ 999.999.999,99. */
+export const maxInputCents = 99_999_999_999n;
+
 /** Cents as "1.234,56"; negative amounts get a leading "-". Exact for any 64-bit amount. */
 export function formatBrlFromCents(cents: number | bigint): string {
   const value = typeof cents === 'bigint' ? cents : BigInt(Math.trunc(cents));
@@ -58,15 +61,16 @@ export const emptyEditingValue: TextEditingValue = {
 
 /**
  * Input filter for money fields: keeps only the digits, reads them as cents and shows them
- * formatted, with the cursor at the end. Each digit typed enters as the last cent.
+ * formatted, with the cursor at the end. Each digit typed enters as the last cent, up to
+ * `maxInputCents`.
  */
 export class BrCurrencyInputFormatter {
   formatEditUpdate(previous: TextEditingValue, next: TextEditingValue): TextEditingValue {
     const digits = digitsOf(next.text);
     if (digits === '') return emptyEditingValue;
     const cents = BigInt(digits);
-    // More digits than 64-bit cents can hold: keep what was shown.
-    if (cents > maxCents) return previous;
+    // Past what the server takes: the digit is not taken and what was shown stays.
+    if (cents > maxInputCents) return previous;
     const text = formatBrlFromCents(cents);
     return { text, selectionStart: text.length, selectionEnd: text.length };
   }

@@ -93,11 +93,12 @@ describe('BrCurrencyInputFormatter', () => {
     expect(edit('1,00', '')).toEqual(emptyEditingValue);
   });
 
-  it('keeps the previous value when the digits no longer fit 64-bit cents', () => {
-    const full = '92.233.720.368.547.758,07';
+  it('stops taking digits at R$ 999.999.999,99, the most the server takes', () => {
+    const full = '999.999.999,99';
     const previous: TextEditingValue = { text: full, selectionStart: 3, selectionEnd: 3 };
     expect(formatter.formatEditUpdate(previous, value(`${full}1`))).toBe(previous);
-    expect(edit('', '9223372036854775807').text).toBe(full);
-    expect(edit('', '9223372036854775808').text).toBe('');
+    expect(edit('', '99999999999').text).toBe(full);
+    expect(edit('', '100000000000').text).toBe('');
+    expect(edit('1.000.000.000,00', '1.000.000.000,0').text).toBe('100.000.000,00');
   });
 });

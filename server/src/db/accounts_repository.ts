@@ -171,3 +171,13 @@ export async function activeAccountTotals(
     .executeTakeFirstOrThrow();
   return { balanceCents: Number(row.cents), count: Number(row.n) };
 }
+
+/** Whether the user's balances, every account's taken without sign, add up to at most `maxCents`. */
+export async function balancesWithin(s: Store, userId: number, maxCents: number): Promise<boolean> {
+  const row = await s.db
+    .selectFrom('accounts')
+    .select(sql<number | null>`sum(abs(balance_cents))`.as('cents'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.cents ?? 0) <= maxCents;
+}

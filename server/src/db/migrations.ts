@@ -268,6 +268,20 @@ const changeFeed: Migration = {
   },
 };
 
+// A category's colour is kept as typed, up to 30 characters (SQLite does not hold texts to
+// their declared length).
+function categoryColourText(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await db.schema
+        .alterTable('categories')
+        .alterColumn('color', (c) => c.setDataType('varchar(30)'))
+        .execute();
+    },
+  };
+}
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -279,6 +293,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0004_statement_history_index': statementHistoryIndex,
         '0005_sign_in_attempts': signInAttempts(database.dialect),
         '0006_change_feed': changeFeed,
+        '0007_category_colour_text': categoryColourText(database.dialect),
       }),
     },
   });

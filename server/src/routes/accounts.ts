@@ -18,10 +18,10 @@ import { monthStart } from '../domain/dates.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { invalid, notFound } from '../errors.ts';
-import { writeTransaction } from '../services/ledger.ts';
+import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
-import { positiveCents } from './amounts.ts';
+import { positiveCents, statedBalanceCents } from './amounts.ts';
 import {
   type AccountBody,
   accountAnswer,
@@ -110,9 +110,9 @@ export function accountRoutes(
     async (request, reply) => {
       const body = request.body;
       const userId = signedIn(request).userId;
-      const cents = toCents(body.balance ?? 0);
-      const row = await writeUserData(ctx, userId, ({ s, now }) =>
-        insertAccount(s, {
+      const cents = statedBalanceCents(body.balance ?? 0);
+      const row = await writeUserData(ctx, userId, async ({ s, now }) => {
+        const created = await insertAccount(s, {
           user_id: userId,
           name: body.name.trim(),
           type: body.type,
@@ -123,8 +123,10 @@ export function accountRoutes(
           is_active: 1,
           created_at: now,
           updated_at: now,
-        }),
-      );
+        });
+        await ensureBalancesInRange(s, userId);
+        return created;
+      });
       reply.code(201);
       return accountToWire(row);
     },
@@ -216,11 +218,15 @@ export function accountRoutes(
         if (!existing) throw accountNotFound();
         const balance: Partial<AccountRow> = {};
         if (body.balance !== undefined) {
-          const target = toCents(body.balance);
+          // The balance sent back unchanged is no movement, however large it has grown.
+          const target =
+            toCents(body.balance) === existing.balance_cents
+              ? existing.balance_cents
+              : statedBalanceCents(body.balance);
           balance.balance_cents = target;
           balance.opening_balance_cents = target - (await settledEffectsOn(s, userId, accountId));
         }
-        return updateAccount(s, userId, accountId, {
+        const updated = await updateAccount(s, userId, accountId, {
           name: body.name.trim(),
           type: body.type,
           currency: body.currency ?? existing.currency,
@@ -228,6 +234,8 @@ export function accountRoutes(
           ...balance,
           updated_at: now,
         });
+        await ensureBalancesInRange(s, userId);
+        return updated;
       });
       if (!row) throw accountNotFound();
       return accountToWire(row);

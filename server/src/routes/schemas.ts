@@ -1,11 +1,17 @@
 /** JSON schemas shared by the routes: they validate input, shape answers and document both. */
 
+import { maxBalancesCents, maxMovementCents } from '../domain/money.ts';
+
 export const accountTypes = ['bank', 'wallet', 'credit_card', 'investment'] as const;
 export const categoryTypes = ['expense', 'income'] as const;
 export const transactionTypes = ['income', 'expense', 'transfer'] as const;
 
-/** Largest amount in reais any money member accepts; cents stay exact far beyond it. */
-export const maxAmount = 1_000_000_000_000;
+/** Largest amount in reais of one movement: a transaction, a payment, a limit. */
+export const maxMovement = maxMovementCents / 100;
+/** Largest balance in reais a body may state; a balance that moves is held to `maxMovement`. */
+export const maxBalance = maxBalancesCents / 100;
+/** Ids are whole numbers JavaScript holds exactly, within PostgreSQL's bigint. */
+export const maxId = Number.MAX_SAFE_INTEGER;
 
 export const limits = {
   name: 100,
@@ -16,9 +22,16 @@ export const limits = {
   username: 60,
   token: 200,
   icon: 60,
+  color: 30,
 };
 
-const nonBlank = '\\S';
+export const nonBlank = '\\S';
+/** No control character (C0, DEL, C1): they have no place in a name, and PostgreSQL refuses NUL. */
+export const singleLine = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+/** As `singleLine`, but tabs and line breaks are welcome. */
+export const multiLine = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+// Characters of an e-mail's parts: no spaces, no "@", no control characters.
+const emailPart = '[^\\s@\\u0000-\\u001F\\u007F-\\u009F]+';
 
 export const dateText = {
   type: 'string',
@@ -58,7 +71,13 @@ export function withErrors<T extends Record<number, unknown>>(success: T) {
 }
 
 const text = (maxLength: number) =>
-  ({ type: 'string', minLength: 1, maxLength, pattern: nonBlank }) as const;
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength,
+    pattern: nonBlank,
+    allOf: [{ pattern: singleLine }],
+  }) as const;
 
 // --- Users and sign-in -------------------------------------------------------------------
 
@@ -82,11 +101,11 @@ export const registerBody = {
     email: {
       type: 'string',
       maxLength: limits.email,
-      pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
+      pattern: `^\\s*${emailPart}@${emailPart}\\.${emailPart}\\s*$`,
     },
     full_name: text(limits.name * 2),
     password: { type: 'string', minLength: 8, maxLength: limits.password },
-    username: { type: ['string', 'null'], maxLength: limits.username },
+    username: { type: ['string', 'null'], maxLength: limits.username, pattern: singleLine },
     invite_token: { type: ['string', 'null'], maxLength: limits.token },
   },
 } as const;
@@ -103,7 +122,7 @@ export const loginBody = {
   type: 'object',
   required: ['email', 'password'],
   properties: {
-    email: { type: 'string', minLength: 1, maxLength: limits.email },
+    email: { type: 'string', minLength: 1, maxLength: limits.email, pattern: singleLine },
     password: { type: 'string', minLength: 1, maxLength: limits.password },
   },
 } as const;
@@ -168,11 +187,11 @@ export const accountBody = {
   properties: {
     name: text(limits.name),
     type: { type: 'string', enum: accountTypes },
-    balance: { type: 'number', minimum: -maxAmount, maximum: maxAmount },
+    balance: { type: 'number', minimum: -maxBalance, maximum: maxBalance },
     currency: { type: 'string', pattern: '^[A-Z]{3}$' },
     card_closing_day: cardDay,
     card_due_day: cardDay,
-    credit_limit: { type: ['number', 'null'], minimum: 0, maximum: maxAmount },
+    credit_limit: { type: ['number', 'null'], minimum: 0, maximum: maxMovement },
   },
 } as const;
 
@@ -266,8 +285,8 @@ export const payInvoiceBody = {
   type: 'object',
   required: ['source_account_id', 'amount'],
   properties: {
-    source_account_id: { type: 'integer', minimum: 1 },
-    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxAmount },
+    source_account_id: { type: 'integer', minimum: 1, maximum: maxId },
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
     date: dateText,
   },
 } as const;
@@ -286,7 +305,8 @@ export const categoryBody = {
   properties: {
     name: text(limits.name),
     type: { type: 'string', enum: categoryTypes },
-    color: { type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' },
+    // Kept as typed: the app draws a colour it cannot read in its fallback colour.
+    color: text(limits.color),
     icon: { type: 'string', minLength: 1, maxLength: limits.icon, pattern: '^[A-Za-z0-9_-]+$' },
   },
 } as const;
@@ -314,19 +334,19 @@ export const categoryAnswer = {
 
 // --- Transactions ------------------------------------------------------------------------
 
-const optionalId = { type: ['integer', 'null'], minimum: 1 } as const;
+const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: maxId } as const;
 
 export const transactionBody = {
   type: 'object',
   required: ['account_id', 'type', 'amount', 'description', 'date'],
   properties: {
-    account_id: { type: 'integer', minimum: 1 },
+    account_id: { type: 'integer', minimum: 1, maximum: maxId },
     category_id: optionalId,
     transfer_account_id: optionalId,
     type: { type: 'string', enum: transactionTypes },
-    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxAmount },
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
     description: text(limits.description),
-    notes: { type: ['string', 'null'], maxLength: limits.notes },
+    notes: { type: ['string', 'null'], maxLength: limits.notes, pattern: multiLine },
     date: dateText,
     due_date: optionalDateText,
     is_settled: { type: 'boolean' },

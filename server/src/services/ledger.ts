@@ -1,5 +1,6 @@
-import { adjustBalances } from '../db/accounts_repository.ts';
+import { adjustBalances, balancesWithin } from '../db/accounts_repository.ts';
 import { raiseAnswerableFrom } from '../db/data_versions_repository.ts';
+import type { Store } from '../db/database.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from '../db/schema.ts';
 import {
   deleteTransaction,
@@ -9,7 +10,8 @@ import {
   updateTransaction,
 } from '../db/transactions_repository.ts';
 import { effectsChange } from '../domain/ledger.ts';
-import { notFound } from '../errors.ts';
+import { formatMoney, maxBalancesCents } from '../domain/money.ts';
+import { invalid, notFound } from '../errors.ts';
 import type { UserWrite } from './user_data.ts';
 
 export const transactionNotFound = () => notFound('Lançamento não encontrado.');
@@ -18,6 +20,30 @@ type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
 
 /** How long a deletion stays answerable as a change; a replica older than that reloads. */
 export const tombstoneDays = 90;
+
+/**
+ * Refuses, inside the write's transaction, a write that left the user's balances beyond the
+ * exact range: their sum without sign is held to `maxBalancesCents`, so every balance and total
+ * stays exact to the cent.
+ */
+export async function ensureBalancesInRange(s: Store, userId: number): Promise<void> {
+  if (!(await balancesWithin(s, userId, maxBalancesCents))) {
+    throw invalid(
+      `Os saldos das contas somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
+    );
+  }
+}
+
+async function moveBalances(
+  s: Store,
+  userId: number,
+  changes: Array<[accountId: number, cents: number]>,
+  now: string,
+): Promise<void> {
+  if (changes.length === 0) return;
+  await adjustBalances(s, userId, changes, now);
+  await ensureBalancesInRange(s, userId);
+}
 
 /** What a write makes of the transaction it read: new fields, its deletion, or nothing. */
 export type Revision = Omit<TransactionUpdate, Stamped> | 'delete' | 'unchanged';
@@ -43,7 +69,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
       created_at: now,
       updated_at: now,
     });
-    await adjustBalances(s, userId, effectsChange(undefined, created), now);
+    await moveBalances(s, userId, effectsChange(undefined, created), now);
     return created;
   }
   const existing = await findTransaction(s, userId, write.id, true);
@@ -53,7 +79,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
   if (revision === 'delete') {
     await deleteTransaction(s, userId, write.id, version, now);
     await forgetOldDeletions(w);
-    await adjustBalances(s, userId, effectsChange(existing, undefined), now);
+    await moveBalances(s, userId, effectsChange(existing, undefined), now);
     return existing;
   }
   const updated = await updateTransaction(s, userId, write.id, {
@@ -62,7 +88,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
     updated_at: now,
   });
   if (!updated) throw transactionNotFound();
-  await adjustBalances(s, userId, effectsChange(existing, updated), now);
+  await moveBalances(s, userId, effectsChange(existing, updated), now);
   return updated;
 }
 
