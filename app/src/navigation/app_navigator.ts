@@ -28,8 +28,10 @@ function pushIdOf(location: Location): number | null {
   return typeof state?.pushId === 'number' ? state.pushId : null;
 }
 
+// A go that changes only the query (a filter chip removed) keeps the page and its screens'
+// state; the page is handed the new location.
 function sameTarget(a: Location, b: Location): boolean {
-  return a.pathname === b.pathname && a.search === b.search;
+  return a.pathname === b.pathname;
 }
 
 /**

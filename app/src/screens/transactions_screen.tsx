@@ -1,9 +1,256 @@
-import { ComingSoonSection } from '../components/coming_soon';
+import Add from '@mui/icons-material/Add';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Cancel from '@mui/icons-material/Cancel';
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import FilterListOff from '@mui/icons-material/FilterListOff';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { EmptyState } from '../components/empty_state';
+import { useDialogs, useShowMessage } from '../components/overlays';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { useSettlement } from '../components/settlement_account_dialog';
+import type { TransactionActions } from '../components/transaction_card';
+import { useMounted } from '../hooks/use_mounted';
+import { useSingleFlight } from '../hooks/use_single_flight';
+import type { TransactionModel } from '../models/transaction_model';
+import { useNavigator } from '../navigation/page_stack';
+import { failureText } from '../services/api_service';
+import { useApi } from '../state/app_context';
+import {
+  ledgerKinds,
+  queryErrorText,
+  refetchAll,
+  useAccounts,
+  useCategories,
+  useInvalidate,
+  useTransactions,
+} from '../state/server_data';
+import { meaningColors } from '../theme/meaning_colors';
+import { GroupedTransactionList } from './grouped_transaction_list';
+import { TransactionFiltersBar } from './transaction_filters_bar';
+import {
+  clearedFilters,
+  filteredTransactions,
+  initialFilters,
+  type TransactionFilters,
+  typeFilterFrom,
+} from './transactions_rules';
+
 export interface TransactionsScreenProps {
   /** The location's query member "filter" ("income" or "expense" preset the type filter). */
   filter: string | null;
 }
 
-export default function TransactionsScreen(_props: TransactionsScreenProps) {
-  return <ComingSoonSection title="Transações" />;
+const none: readonly never[] = [];
+
+/** The "Transações" tab: every transaction, filtered, ordered and cut into days. */
+export default function TransactionsScreen(props: TransactionsScreenProps) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useShowMessage();
+  const { confirm } = useDialogs();
+  const invalidate = useInvalidate();
+  const theme = useTheme();
+  const colors = meaningColors(theme);
+
+  const transactions = useTransactions();
+  const accounts = useAccounts();
+  const categories = useCategories();
+  const loading = transactions.isFetching || accounts.isFetching || categories.isFetching;
+  const error =
+    queryErrorText(transactions) ?? queryErrorText(accounts) ?? queryErrorText(categories);
+  const all = transactions.data ?? none;
+  const accountList = accounts.data ?? none;
+  const categoryList = categories.data ?? none;
+
+  // The location's filter is read once, when the screen is first set up.
+  const [filters, setFilters] = useState(() => initialFilters(typeFilterFrom(props.filter)));
+  const [filtersVisible, setFiltersVisible] = useState(true);
+  // The list follows the filters a frame late while the user types over a long list, so a
+  // keystroke is never held up by the filtering.
+  const shownFilters = useDeferredValue(filters);
+  const filtered = useMemo(() => filteredTransactions(all, shownFilters), [all, shownFilters]);
+  const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
+  const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
+
+  const guard = useSingleFlight();
+  const settlement = useSettlement({ guard });
+
+  const load = () => refetchAll(transactions, accounts, categories);
+
+  async function pushThenReload(location: string) {
+    const saved = await navigator.push<boolean>(location);
+    if (saved === true && mounted()) await invalidate(ledgerKinds);
+  }
+
+  function remove(t: TransactionModel) {
+    return guard.run(t.id, async () => {
+      const yes = await confirm({
+        title: 'Excluir lançamento',
+        message: `Excluir "${t.description}"? Não é possível desfazer.`,
+        confirmLabel: 'Excluir',
+        destructive: true,
+      });
+      if (!yes || !mounted()) return;
+      try {
+        await api.deleteTransaction(t.id);
+      } catch (failure) {
+        if (mounted()) showMessage(failureText(failure), { error: true });
+        return;
+      }
+      if (!mounted()) return;
+      showMessage('Lançamento excluído.');
+      await invalidate(ledgerKinds);
+    });
+  }
+
+  // The cards are drawn once and kept while only their own data changes, so their actions
+  // must stay the same functions: they call the latest ones through a ref.
+  const latest = useRef({ remove, settlement, pushThenReload });
+  latest.current = { remove, settlement, pushThenReload };
+  const actions = useMemo<TransactionActions>(() => {
+    const edit = (t: TransactionModel) =>
+      void latest.current.pushThenReload(`/transactions/edit/${t.id}`);
+    return {
+      open: edit,
+      edit,
+      remove: (t) => void latest.current.remove(t),
+      settle: (t) => void latest.current.settlement.settle(t),
+      unsettle: (t) => void latest.current.settlement.unsettle(t),
+    };
+  }, []);
+
+  function change(change: Partial<TransactionFilters>) {
+    setFilters((current) => ({ ...current, ...change }));
+  }
+
+  function clearTypeFilter() {
+    change({ type: null });
+    navigator.go('/transactions');
+  }
+
+  function clearFilters() {
+    setFilters(clearedFilters);
+    navigator.go('/transactions');
+  }
+
+  if (loading && all.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregando transações" />
+      </Box>
+    );
+  }
+
+  const income = filters.type === 'income';
+  let body: ReactNode;
+  if (filtered.length > 0 || loading) {
+    body = (
+      <GroupedTransactionList
+        transactions={filtered}
+        sort={shownFilters.sort}
+        accountsById={accountsById}
+        categoriesById={categoriesById}
+        actions={actions}
+        isBusy={guard.isRunning}
+      />
+    );
+  } else if (all.length === 0) {
+    body = (
+      <EmptyState
+        icon={ReceiptLongOutlined}
+        title="Nenhuma transação"
+        message="Toque em Lançar para adicionar uma despesa ou receita."
+        action={
+          <Button
+            variant="contained"
+            startIcon={<Add />}
+            onClick={() => void pushThenReload('/transactions/new')}
+          >
+            Lançar transação
+          </Button>
+        }
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon={SearchOff}
+        title="Nenhum resultado"
+        message="Tente alterar os filtros ou a busca."
+        action={
+          <Button startIcon={<Clear />} onClick={clearFilters} sx={{ minHeight: 48 }}>
+            Limpar filtros
+          </Button>
+        }
+      />
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={load}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          px: 2,
+          pt: 1,
+          width: '100%',
+          maxWidth: 960,
+          mx: 'auto',
+        }}
+      >
+        {error ? (
+          <Typography role="alert" sx={{ color: colors.expense, fontWeight: 500 }}>
+            {error}
+          </Typography>
+        ) : null}
+        {filters.type !== null ? (
+          <Box>
+            <Chip
+              icon={income ? <ArrowDownward /> : <ArrowUpward />}
+              label={income ? 'Só receitas' : 'Só despesas'}
+              onDelete={clearTypeFilter}
+              deleteIcon={<Cancel titleAccess="Remover filtro" />}
+              sx={{
+                height: 40,
+                '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
+              }}
+            />
+          </Box>
+        ) : null}
+        {/* Kept during a reload, so the list does not jump after every change. */}
+        {all.length > 0 ? (
+          <Button
+            onClick={() => setFiltersVisible((visible) => !visible)}
+            startIcon={filtersVisible ? <FilterList /> : <FilterListOff />}
+            sx={{ alignSelf: 'flex-start', minHeight: 48, px: 1.5, ml: -1, color: colors.accent }}
+          >
+            {filtersVisible ? 'Ocultar filtros' : 'Mostrar filtros'}
+          </Button>
+        ) : null}
+        {filtersVisible ? (
+          <TransactionFiltersBar
+            filters={filters}
+            categories={categoryList}
+            accounts={accountList}
+            onChange={change}
+          />
+        ) : null}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      </Box>
+    </PullToRefresh>
+  );
 }

@@ -1,0 +1,371 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+interface Ledger {
+  api: UserApi;
+  bank: number;
+  wallet: number;
+  card: number;
+  food: number;
+  salary: number;
+  /** Adds a transaction (a settled expense of 30 on 05/03/2025 from the bank unless told). */
+  add(body: Json): Promise<number>;
+  /** The stored transaction, as the server answers it. */
+  stored(id: number): Promise<{ status: number; body: Json }>;
+}
+
+/** A new user, not signed in yet, with a bank account, a wallet, a card and two categories. */
+const test = base.extend<{ ledger: Ledger }>({
+  ledger: async ({ server, user }, use) => {
+    const api = await userApi(server, user);
+    const id = async (path: string, body: Json) => Number((await api.post(path, body)).id);
+    const account = (name: string, type: string) =>
+      id('/api/accounts', { name, type, balance: 1000, currency: 'BRL' });
+    const category = (name: string, type: string) =>
+      id('/api/categories', { name, type, color: '#2FA772', icon: 'work' });
+    const bank = await account('Conta corrente', 'bank');
+    await use({
+      api,
+      bank,
+      wallet: await account('Carteira', 'wallet'),
+      card: await account('Cartão Roxo', 'credit_card'),
+      food: await category('Alimentação', 'expense'),
+      salary: await category('Salário', 'income'),
+      add: (body) =>
+        id('/api/transactions', {
+          type: 'expense',
+          amount: 30,
+          description: 'Despesa',
+          date: '2025-03-05',
+          account_id: bank,
+          is_settled: true,
+          ...body,
+        }),
+      async stored(transactionId) {
+        const answer = await api.get(`/api/transactions/${transactionId}`);
+        return { status: answer.status, body: answer.body as Json };
+      },
+    });
+  },
+});
+
+/** Signs the ledger's user in and opens the transactions tab at `path`. */
+async function open(page: Page, user: Parameters<typeof signIn>[1], path = '/transactions') {
+  await signIn(page, user);
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: 'Transações', level: 1 })).toBeVisible();
+}
+
+const card = (page: Page, description: string) =>
+  page.getByRole('article', { name: description, exact: true });
+
+/** The descriptions of the cards drawn, top to bottom. */
+const shownCards = (page: Page) =>
+  page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+
+async function choose(page: Page, field: string, option: string) {
+  await page.getByRole('combobox', { name: new RegExp(`^${field}`) }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test.describe('list', () => {
+  test('cards, day totals, the transfer card and missing names', async ({ page, user, ledger }) => {
+    await ledger.add({ description: 'Supermercado', category_id: ledger.food });
+    await ledger.add({
+      description: 'Salário de março',
+      type: 'income',
+      amount: 100,
+      category_id: ledger.salary,
+    });
+    await ledger.add({ description: 'Farmácia', date: '2025-03-04' });
+    await ledger.add({
+      description: 'Para a carteira',
+      type: 'transfer',
+      amount: 500,
+      date: '2025-03-03',
+      transfer_account_id: ledger.wallet,
+    });
+    await open(page, user);
+
+    // Days newest first, each with its total; the transfer adds nothing to its day.
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+      '05/03/2025',
+      '04/03/2025',
+      '03/03/2025',
+    ]);
+    await expect(page.getByText('Total do dia: R$ 70,00')).toBeVisible();
+    await expect(page.getByText('Total do dia: -R$ 30,00')).toHaveCSS('color', 'rgb(194, 57, 42)');
+    await expect(page.getByText('Total do dia: R$ 0,00')).toBeVisible();
+
+    const expense = card(page, 'Supermercado');
+    await expect(expense).toContainText('-R$ 30,00');
+    await expect(expense).toContainText('Quitado');
+    await expect(expense).toContainText(
+      'Lanç.: 05/03/2025 · Venc.: 05/03/2025 · Conta corrente · Alimentação',
+    );
+    await expect(card(page, 'Salário de março')).toContainText('R$ 100,00');
+    await expect(card(page, 'Farmácia')).toContainText('Conta corrente · Sem categoria');
+
+    const transfer = card(page, 'Para a carteira');
+    await expect(transfer).toContainText('↔ R$ 500,00');
+    await expect(transfer).toContainText('Transferência');
+    await expect(transfer).toContainText(
+      'Lanç.: 03/03/2025 · Origem: Conta corrente · Destino: Carteira',
+    );
+    await expect(transfer.getByRole('button')).toHaveText(['Editar', 'Excluir']);
+
+    // A deleted account is shown as "Conta".
+    await ledger.api.delete(`/api/accounts/${ledger.wallet}`);
+    await page.reload();
+    await expect(transfer).toContainText('Origem: Conta corrente · Destino: Conta');
+  });
+
+  test('a new user sees the filters and "Nenhuma transação"', async ({ page, user }) => {
+    await open(page, user);
+    await expect(page.getByRole('heading', { name: 'Nenhuma transação' })).toBeVisible();
+    await expect(page.getByPlaceholder('Buscar por descrição...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Lançar transação' }).click();
+    await expect(page).toHaveURL(/\/transactions\/new$/);
+  });
+
+  test('pulling down reloads the list', async ({ page, user, ledger }) => {
+    await ledger.add({ description: 'Primeira' });
+    await open(page, user);
+    await expect(card(page, 'Primeira')).toBeVisible();
+    await ledger.add({ description: 'Chegou depois' });
+
+    const box = await page.getByRole('button', { name: 'Ocultar filtros' }).boundingBox();
+    if (!box) throw new Error('no toggle');
+    await page.mouse.move(box.x + box.width + 40, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 40, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(card(page, 'Chegou depois')).toBeVisible();
+    // The release of the pull is not a tap: the filters are still shown.
+    await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toBeVisible();
+  });
+});
+
+test.describe('filters', () => {
+  test('search, dropdowns, status, order and "Limpar filtros"', async ({ page, user, ledger }) => {
+    await ledger.add({ description: 'Supermercado', amount: 50, category_id: ledger.food });
+    await ledger.add({ description: 'Salário', type: 'income', amount: 900 });
+    await ledger.add({ description: 'Padaria', amount: 8, account_id: ledger.wallet });
+    await ledger.add({ description: 'Aluguel pendente', amount: 1200, is_settled: false });
+    await open(page, user);
+
+    // Settled only, at first; within a day the newest record first.
+    expect(await shownCards(page)).toEqual(['Padaria', 'Salário', 'Supermercado']);
+
+    const search = page.getByPlaceholder('Buscar por descrição...');
+    await search.fill('MERC');
+    await expect.poll(() => shownCards(page)).toEqual(['Supermercado']);
+    await search.fill('salario');
+    await expect(page.getByRole('heading', { name: 'Nenhum resultado' })).toBeVisible();
+    await search.fill('');
+
+    await choose(page, 'Categoria', 'Alimentação');
+    await expect.poll(() => shownCards(page)).toEqual(['Supermercado']);
+    await choose(page, 'Categoria', 'Todas');
+    await choose(page, 'Conta', 'Carteira');
+    await expect.poll(() => shownCards(page)).toEqual(['Padaria']);
+    await choose(page, 'Conta', 'Todas');
+
+    await choose(page, 'Status', 'Pendentes');
+    await expect.poll(() => shownCards(page)).toEqual(['Aluguel pendente']);
+    await choose(page, 'Status', 'Todos');
+    await choose(page, 'Ordenar', 'Valor (maior)');
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+
+    // Nothing passes: "Limpar filtros" empties the search and shows everything, order kept.
+    await choose(page, 'Status', 'Quitados');
+    await search.fill('nada disso');
+    await page.getByRole('button', { name: 'Limpar filtros' }).click();
+    await expect(search).toHaveValue('');
+    await expect(page.getByRole('combobox', { name: /^Status/ })).toHaveText('Todos');
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+
+    await page.getByRole('button', { name: 'Ocultar filtros' }).click();
+    await expect(search).toBeHidden();
+    await page.getByRole('button', { name: 'Mostrar filtros' }).click();
+    await expect(search).toBeVisible();
+  });
+
+  test('the chip of ?filter=INCOME shows income only until removed', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    await ledger.add({ description: 'Mercado' });
+    await ledger.add({ description: 'Salário', type: 'income', amount: 900 });
+    await open(page, user, '/transactions?filter=INCOME');
+    const chip = page.getByRole('button', { name: 'Só receitas' });
+    await expect(chip).toBeVisible();
+    expect(await shownCards(page)).toEqual(['Salário']);
+
+    // Other filters leave the type alone; removing the chip keeps them and drops the query.
+    await choose(page, 'Status', 'Todos');
+    await chip.getByRole('img', { name: 'Remover filtro' }).click();
+    await expect(chip).toHaveCount(0);
+    await expect(page).toHaveURL(/\/transactions$/);
+    await expect.poll(() => shownCards(page)).toEqual(['Salário', 'Mercado']);
+    await expect(page.getByRole('combobox', { name: /^Status/ })).toHaveText('Todos');
+  });
+});
+
+test.describe('actions', () => {
+  test('"Marcar pago" asks for the account and sends it', async ({ page, user, ledger }) => {
+    const id = await ledger.add({ description: 'Conta de luz', is_settled: false });
+    await open(page, user);
+    await choose(page, 'Status', 'Todos');
+
+    await card(page, 'Conta de luz').getByRole('button', { name: 'Marcar pago' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Marcar como pago' });
+    await expect(dialog).toContainText(
+      'Escolha a conta da qual o valor será debitado (ou que paga o cartão).',
+    );
+    await dialog.getByRole('combobox', { name: /^Conta/ }).click();
+    // Credit cards are paid through their invoice, so they are not offered.
+    await expect(page.getByRole('option')).toHaveText([
+      '— Usar conta da transação —',
+      'Conta corrente (Banco)',
+      'Carteira (Carteira)',
+    ]);
+    await page.getByRole('option', { name: 'Carteira (Carteira)' }).click();
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+
+    await expect(page.getByText('Marcado como pago/recebido.')).toBeVisible();
+    await expect(card(page, 'Conta de luz')).toContainText('Quitado');
+    expect((await ledger.stored(id)).body).toMatchObject({
+      is_settled: true,
+      payment_account_id: ledger.wallet,
+    });
+  });
+
+  test('an income asks where it was received; cancelling changes nothing', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    const id = await ledger.add({ description: 'Freela', type: 'income', is_settled: false });
+    await open(page, user);
+    await choose(page, 'Status', 'Pendentes');
+    const toggle = card(page, 'Freela').getByRole('button', { name: 'Marcar recebido' });
+
+    await toggle.click();
+    const dialog = page.getByRole('dialog', { name: 'Marcar como recebido' });
+    await expect(dialog).toContainText('Escolha a conta em que o valor será creditado.');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toBeHidden();
+    await toggle.click();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    expect((await ledger.stored(id)).body.is_settled).toBe(false);
+
+    // Confirmed without choosing: the transaction's own account.
+    await toggle.click();
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Marcado como pago/recebido.')).toBeVisible();
+    expect((await ledger.stored(id)).body).toMatchObject({
+      is_settled: true,
+      payment_account_id: null,
+    });
+  });
+
+  test('"Marcar pendente" asks nothing, and a double tap sends one change', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    const id = await ledger.add({ description: 'Internet' });
+    await open(page, user);
+    const changes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH') changes.push(r.url());
+    });
+
+    // Two taps in one go, before the screen has drawn anything in between.
+    await card(page, 'Internet')
+      .getByRole('button', { name: 'Marcar pendente' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(page.getByText('Alterado para pendente.')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await ledger.stored(id)).body.is_settled).toBe(false);
+    expect(changes).toHaveLength(1);
+    // Pending ones are not listed under the initial status filter.
+    await expect(card(page, 'Internet')).toHaveCount(0);
+  });
+
+  test('"Excluir" asks first; dismissing deletes nothing', async ({ page, user, ledger }) => {
+    const id = await ledger.add({ description: 'Assinatura' });
+    await open(page, user);
+    const remove = card(page, 'Assinatura').getByRole('button', { name: 'Excluir' });
+
+    await remove.click();
+    const dialog = page.getByRole('dialog', { name: 'Excluir lançamento' });
+    await expect(dialog).toContainText('Excluir "Assinatura"? Não é possível desfazer.');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    expect((await ledger.stored(id)).status).toBe(200);
+
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Excluir' }).click();
+    await expect(page.getByText('Lançamento excluído.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Nenhuma transação' })).toBeVisible();
+    expect((await ledger.stored(id)).status).toBe(404);
+  });
+
+  test('failures are shown and change nothing', async ({ page, user, ledger }) => {
+    const id = await ledger.add({ description: 'Academia', is_settled: false });
+    const other = await ledger.add({ description: 'Cinema', is_settled: false });
+    await open(page, user);
+    await choose(page, 'Status', 'Todos');
+
+    // Deleted elsewhere in the meantime: the server's answer is shown, the card stays.
+    await ledger.api.delete(`/api/transactions/${id}`);
+    await card(page, 'Academia').getByRole('button', { name: 'Marcar pago' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Lançamento não encontrado.' }),
+    ).toBeVisible();
+    await expect(card(page, 'Academia')).toBeVisible();
+    expect((await ledger.stored(other)).body.is_settled).toBe(false);
+  });
+
+  test('with only a credit card left, the dialog offers the own account alone', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    const id = await ledger.add({ description: 'Padaria', is_settled: false });
+    await ledger.api.delete(`/api/accounts/${ledger.bank}`);
+    await ledger.api.delete(`/api/accounts/${ledger.wallet}`);
+    await open(page, user);
+    await choose(page, 'Status', 'Todos');
+    await expect(card(page, 'Padaria')).toContainText('05/03/2025 · Conta · Sem categoria');
+
+    await card(page, 'Padaria').getByRole('button', { name: 'Marcar pago' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Marcar como pago' });
+    await dialog.getByRole('combobox', { name: /^Conta/ }).click();
+    await expect(page.getByRole('option')).toHaveText(['— Usar conta da transação —']);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Marcado como pago/recebido.')).toBeVisible();
+    expect((await ledger.stored(id)).body).toMatchObject({
+      is_settled: true,
+      payment_account_id: null,
+    });
+  });
+});
