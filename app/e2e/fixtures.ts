@@ -59,38 +59,6 @@ async function postJson(
   return JSON.parse(text) as Record<string, unknown>;
 }
 
-/** A user's view of the server, for setting up records and reading back stored ones. */
-export interface UserApi {
-  get(path: string): Promise<{ status: number; body: unknown }>;
-  /** Answers the created record; any answer but 2xx fails the test. */
-  post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
-  delete(path: string): Promise<void>;
-}
-
-/** Signs `user` in through the API and gives their view of the server. */
-export async function userApi(server: ServerHandle, user: TestUser): Promise<UserApi> {
-  const token = await apiToken(server, user);
-  const headers = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${token}`,
-  };
-  return {
-    async get(path) {
-      const response = await fetch(`${server.baseURL}${path}`, { headers });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : null };
-    },
-    post: (path, body) => postJson(`${server.baseURL}${path}`, body, token),
-    async delete(path) {
-      const response = await fetch(`${server.baseURL}${path}`, { method: 'DELETE', headers });
-      if (!response.ok) {
-        throw new Error(`DELETE ${path} answered ${response.status}: ${await response.text()}`);
-      }
-    },
-  };
-}
-
 let userCounter = 0;
 
 /** A new user's details with an e-mail no other test uses. */
@@ -128,6 +96,7 @@ type Json = Record<string, unknown>;
 export interface UserApi {
   get(path: string): Promise<{ status: number; body: unknown }>;
   post(path: string, body: Json): Promise<Json>;
+  delete(path: string): Promise<void>;
 }
 
 /** Signs `user` in through the API and answers their view of the server. */
@@ -153,6 +122,12 @@ export async function userApi(server: ServerHandle, user: TestUser): Promise<Use
       const text = await response.text();
       if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
       return JSON.parse(text) as Json;
+    },
+    async delete(path) {
+      const response = await fetch(`${server.baseURL}${path}`, { method: 'DELETE', headers });
+      if (!response.ok) {
+        throw new Error(`DELETE ${path} answered ${response.status}: ${await response.text()}`);
+      }
     },
   };
 }

@@ -70,14 +70,6 @@ const entryOrders: Readonly<Record<TransactionSort, Order>> = {
   dateAsc: (a, b) => a.id - b.id,
 };
 
-/** A new list in the given order (the loaded list is not changed). */
-export function sortTransactions(
-  list: readonly TransactionModel[],
-  sort: TransactionSort,
-): TransactionModel[] {
-  return [...list].sort(listOrders[sort]);
-}
-
 /** The transactions that pass the filters, in the filters' order. */
 export function filteredTransactions(
   all: readonly TransactionModel[],
