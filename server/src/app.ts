@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { type AppDatabase, ping } from './db/database.ts';
 import { ApiError } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, statusTexts } from './http_errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
@@ -32,21 +33,6 @@ export interface AppDeps {
   secret?: string;
 }
 
-const statusTexts: Record<number, string> = {
-  400: 'Requisição inválida.',
-  401: 'Não autenticado. Faça login novamente.',
-  403: 'Forbidden: acesso negado.',
-  404: 'Recurso não encontrado.',
-  405: 'Método não permitido.',
-  406: 'Formato de resposta não suportado.',
-  409: 'Conflito com o estado atual.',
-  413: 'Requisição grande demais.',
-  415: 'Tipo de conteúdo não suportado; envie application/json.',
-  422: 'Dados inválidos.',
-  429: 'Muitas requisições. Tente novamente em instantes.',
-  503: 'Servidor indisponível no momento. Tente novamente em instantes.',
-};
-
 export async function buildApp(deps: AppDeps) {
   const { config } = deps;
   const now = deps.now ?? (() => new Date());
@@ -65,6 +51,8 @@ export async function buildApp(deps: AppDeps) {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
+    frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true },
     },
@@ -144,7 +132,7 @@ export async function buildApp(deps: AppDeps) {
     }
     if (status === 503) return reply.code(503).send({ detail: statusTexts[503] });
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: 'Erro interno do servidor. Tente novamente.' });
+    return reply.code(500).send({ detail: statusTexts[500] });
   });
 
   await app.register(helmet, {

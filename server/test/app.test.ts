@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -153,6 +154,83 @@ describe('health and documentation', () => {
       ].sort(),
     );
     await app.close();
+  });
+});
+
+/** Sends `raw` as it is on a fresh connection and answers the status and body that came back. */
+function rawExchange(port: number, raw: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(raw));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+      resolve({ status, body: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+describe('answers the framework gives', () => {
+  const request = (line: string, headers: string[] = []) =>
+    [line, 'Host: localhost', 'Connection: close', ...headers, '', ''].join('\r\n');
+  it.each([
+    {
+      name: 'a 20 KB Authorization header',
+      raw: request('GET /api/accounts HTTP/1.1', [`Authorization: Bearer ${'sonda'.repeat(4000)}`]),
+      status: 431,
+    },
+    {
+      name: 'a path that is no valid URL',
+      raw: request('GET /%c0%ae%c0%ae/etc/passwd HTTP/1.1'),
+      status: 400,
+    },
+    {
+      name: 'a path under /api/ that is no valid URL',
+      raw: request('GET /api/%c0%ae%c0%ae/etc/passwd HTTP/1.1'),
+      status: 400,
+    },
+    {
+      name: 'a malformed header line',
+      raw: request('GET /api/health HTTP/1.1', ['sonda sem dois pontos']),
+      status: 400,
+    },
+    { name: 'an unknown method', raw: request('SONDA /api/health HTTP/1.1'), status: 400 },
+    {
+      name: 'a Content-Length that is no number',
+      raw: request('POST /api/auth/login HTTP/1.1', ['Content-Length: sonda']),
+      status: 400,
+    },
+    {
+      name: 'both Content-Length and chunked',
+      raw: request('POST /api/auth/login HTTP/1.1', [
+        'Content-Length: 5',
+        'Transfer-Encoding: chunked',
+      ]),
+      status: 400,
+    },
+    {
+      name: 'an API path that names nothing',
+      raw: request('PROPFIND /api/sonda HTTP/1.1'),
+      status: 404,
+    },
+  ])('answers $name with {"detail"} in Portuguese, echoing nothing', async ({ raw, status }) => {
+    const app = await appOn({});
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const answer = await rawExchange(Number(new URL(address).port), raw);
+      expect(answer.status).toBe(status);
+      const body = JSON.parse(answer.body);
+      expect(Object.keys(body)).toEqual(['detail']);
+      expect(body.detail).toMatch(/^[A-Z].*\.$/);
+      expect(body.detail).not.toMatch(/\b(Bad|Request|Error|Header|Client|Not Found|url)\b/i);
+      expect(answer.body).not.toMatch(/sonda|passwd|%c0/i);
+    } finally {
+      await app.close();
+    }
   });
 });
 
