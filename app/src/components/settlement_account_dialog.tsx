@@ -13,8 +13,9 @@ import type { TransactionModel } from '../models/transaction_model';
 import { failureText } from '../services/api_service';
 import { useApi } from '../state/app_context';
 import { ledgerKinds, useAccounts, useInvalidate } from '../state/server_data';
+import { accountItemLabel } from '../utils/account_types';
 import { useDialogs, useShowMessage } from './overlays';
-import { eligibleAccounts, settlementAccountLabel } from './settlement_account_rules';
+import { eligibleAccounts } from './settlement_account_rules';
 
 export interface SettlementAccountDialogProps {
   /** The transaction being settled; only its type is read. */
@@ -55,7 +56,7 @@ export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
           <MenuItem value="">— Usar conta da transação —</MenuItem>
           {eligible.map((account) => (
             <MenuItem key={account.id} value={account.id}>
-              {settlementAccountLabel(account)}
+              {accountItemLabel(account)}
             </MenuItem>
           ))}
         </TextField>

@@ -7,11 +7,12 @@ import {
   readText,
   toDouble,
 } from './json_readers';
+import type { AccountType } from './wire_enums';
 
 export interface AccountModelFields {
   id: number;
   name: string;
-  type: string;
+  type: AccountType;
   balance: number;
   card_closing_day?: number | null;
   card_due_day?: number | null;
@@ -23,8 +24,8 @@ export interface AccountModelFields {
 export class AccountModel {
   readonly id: number;
   readonly name: string;
-  /** "bank", "wallet", "credit_card" or "investment"; other texts are shown as they are. */
-  readonly type: string;
+  /** Other texts than the known types are shown as they are. */
+  readonly type: AccountType;
   readonly balance: number;
   /** Day of the month on which a card's invoice closes. */
   readonly card_closing_day: number | null;

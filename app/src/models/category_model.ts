@@ -1,9 +1,10 @@
 import { asObject, type JsonObject, readAnyText, readInt, readText } from './json_readers';
+import type { CategoryType } from './wire_enums';
 
 export interface CategoryModelFields {
   id: number;
   name: string;
-  type: string;
+  type: CategoryType;
   color: string;
   icon: string;
 }
@@ -12,8 +13,7 @@ export interface CategoryModelFields {
 export class CategoryModel {
   readonly id: number;
   readonly name: string;
-  /** "expense" or "income". */
-  readonly type: string;
+  readonly type: CategoryType;
   readonly color: string;
   /** A name of the icon catalogue; unknown names show the default icon. */
   readonly icon: string;

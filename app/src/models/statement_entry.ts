@@ -7,11 +7,12 @@ import {
   readText,
   toDouble,
 } from './json_readers';
+import type { TransactionType } from './wire_enums';
 
 export interface StatementEntryFields {
   date: string;
   description: string;
-  type: string;
+  type: TransactionType;
   amount: number;
   is_settled: boolean;
   running_balance: number;
@@ -21,7 +22,7 @@ export interface StatementEntryFields {
 export class StatementEntry {
   readonly date: string;
   readonly description: string;
-  readonly type: string;
+  readonly type: TransactionType;
   readonly amount: number;
   readonly is_settled: boolean;
   /** The account's balance after this line. */

@@ -7,20 +7,21 @@ import {
   readText,
   toDouble,
 } from './json_readers';
+import type { RecurrenceRule, TransactionType } from './wire_enums';
 
 export interface TransactionModelFields {
   id: number;
   account_id: number;
   category_id?: number | null;
   transfer_account_id?: number | null;
-  type: string;
+  type: TransactionType;
   amount: number;
   description: string;
   notes?: string | null;
   date: string;
   due_date?: string | null;
   is_settled: boolean;
-  recurrence_rule?: string | null;
+  recurrence_rule?: RecurrenceRule | null;
   next_occurrence_date?: string | null;
 }
 
@@ -31,8 +32,7 @@ export class TransactionModel {
   readonly category_id: number | null;
   /** The destination account of a transfer. */
   readonly transfer_account_id: number | null;
-  /** "income", "expense" or "transfer". */
-  readonly type: string;
+  readonly type: TransactionType;
   /** Positive reais; the type gives the direction. */
   readonly amount: number;
   readonly description: string;
@@ -41,7 +41,7 @@ export class TransactionModel {
   /** The empty text when the server sent none; null in records not built from the server. */
   readonly due_date: string | null;
   readonly is_settled: boolean;
-  readonly recurrence_rule: string | null;
+  readonly recurrence_rule: RecurrenceRule | null;
   readonly next_occurrence_date: string | null;
 
   constructor(fields: TransactionModelFields) {

@@ -14,27 +14,25 @@ import { useMounted } from '../hooks/use_mounted';
 import { useWriteThenClose } from '../hooks/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
 import { useNavigator } from '../navigation/page_stack';
-import { failureText, type JsonBody } from '../services/api_service';
+import { failureText } from '../services/api_service';
 import { useApi } from '../state/app_context';
-import { accountTypeLabel, accountTypes } from '../utils/account_types';
-import { formatBrlInputFromDouble, parseBrlInputToDouble } from '../utils/br_currency_input';
+import { ledgerKinds } from '../state/server_data';
+import { accountTypeLabel } from '../utils/account_types';
+import {
+  type AccountFormValues,
+  amountError,
+  buildBody,
+  cardDays,
+  nameError,
+  newAccountValues,
+  typeChoices,
+  valuesFromAccount,
+} from './account_form_rules';
 
 export interface AccountFormScreenProps {
   /** The account to edit; none for a new one (or a path id that is not an integer above 0). */
   id: number | null;
 }
-
-/** What the user has entered; the amount is the balance, or the debt for a credit card. */
-export interface AccountFormValues {
-  name: string;
-  amount: string;
-  type: string;
-  closingDay: number | null;
-  dueDay: number | null;
-  limit: string;
-}
-
-const cardDays: readonly number[] = Array.from({ length: 28 }, (_, i) => i + 1);
 
 /** Creates an account, or edits and deletes one; closes with true after a save or delete. */
 export default function AccountFormScreen(props: AccountFormScreenProps) {
@@ -45,67 +43,47 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const mounted = useMounted();
 
   const [loaded, setLoaded] = useState<AccountModel | null>(null);
-  const [values, setValues] = useState<AccountFormValues>({
-    name: '',
-    amount: '0,00',
-    type: 'bank',
-    closingDay: null,
-    dueDay: null,
-    limit: '',
-  });
+  const [values, setValues] = useState<AccountFormValues>(newAccountValues);
   const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(id !== null);
   const [error, setError] = useState<string | null>(null);
-  const writeThenClose = useWriteThenClose(setError);
+  const writeThenClose = useWriteThenClose(setError, ledgerKinds);
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
 
   const isCard = values.type === 'credit_card';
-  const nameError = checked ? _nameError(values.name) : null;
-  const amountError = checked ? _amountError(values, loaded) : null;
+  const shownNameError = checked ? nameError(values.name) : null;
+  const shownAmountError = checked ? amountError(values, loaded) : null;
 
   const change = (patch: Partial<AccountFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, for the id the screen opened with.
   useEffect(() => {
     if (id === null) return;
-    const _loadAccount = async () => {
+    const loadAccount = async () => {
       setLoading(true);
       try {
         const account = await api.getAccount(id);
         if (!mounted()) return;
         setLoaded(account);
-        setValues((v) => ({
-          ...v,
-          name: account.name,
-          amount: _amountTextOf(account),
-          type: account.type,
-          closingDay: account.card_closing_day,
-          dueDay: account.card_due_day,
-          limit:
-            account.credit_limit !== null && account.credit_limit > 0
-              ? formatBrlInputFromDouble(account.credit_limit)
-              : v.limit,
-        }));
+        setValues((v) => valuesFromAccount(v, account));
       } catch (failure) {
         if (mounted()) setError(failureText(failure));
       } finally {
         if (mounted()) setLoading(false);
       }
     };
-    void _loadAccount();
+    void loadAccount();
   }, []);
 
-  const _submit = async (event?: FormEvent) => {
+  const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     setChecked(true);
-    if (_nameError(values.name) !== null || _amountError(values, loaded) !== null) {
-      return;
-    }
+    if (nameError(values.name) !== null || amountError(values, loaded) !== null) return;
     setSaving(true);
     setError(null);
     try {
-      const body = _buildBody(values);
+      const body = buildBody(values);
       await writeThenClose(() =>
         loaded === null ? api.createAccount(body) : api.updateAccount(loaded.id, body),
       );
@@ -114,7 +92,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     }
   };
 
-  const _delete = async () => {
+  const deleteAccount = async () => {
     if (loaded === null) return;
     const yes = await dialogs.confirm({
       title: 'Excluir conta',
@@ -137,7 +115,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
             edge="end"
             aria-label="Excluir"
             disabled={saving}
-            onClick={() => void _delete()}
+            onClick={() => void deleteAccount()}
             sx={{ color: 'error.main' }}
           >
             <DeleteOutlined />
@@ -153,15 +131,15 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
         <Box
           component="form"
           noValidate
-          onSubmit={(event: FormEvent) => void _submit(event)}
+          onSubmit={(event: FormEvent) => void submit(event)}
           sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
         >
           <TextField
             label="Nome da conta"
             value={values.name}
             onChange={(e) => change({ name: e.target.value })}
-            error={nameError !== null}
-            helperText={nameError}
+            error={shownNameError !== null}
+            helperText={shownNameError}
             slotProps={{ htmlInput: { maxLength: 100 } }}
           />
           <TextField
@@ -170,21 +148,18 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
             value={values.type}
             onChange={(e) => change({ type: e.target.value })}
           >
-            {accountTypes.map((type) => (
+            {typeChoices(values.type).map((type) => (
               <MenuItem key={type} value={type}>
                 {accountTypeLabel(type)}
               </MenuItem>
             ))}
-            {accountTypes.includes(values.type) ? null : (
-              <MenuItem value={values.type}>{accountTypeLabel(values.type)}</MenuItem>
-            )}
           </TextField>
           <MoneyField
             label={isCard ? 'Dívida atual (R$)' : 'Saldo inicial (R$)'}
             value={values.amount}
             onChange={(amount) => change({ amount })}
-            error={amountError !== null}
-            helperText={amountError}
+            error={shownAmountError !== null}
+            helperText={shownAmountError}
           />
           {isCard ? (
             <>
@@ -249,51 +224,4 @@ function CardDayField(props: {
       {day !== null && !cardDays.includes(day) ? <MenuItem value={day}>{day}</MenuItem> : null}
     </TextField>
   );
-}
-
-function _nameError(name: string): string | null {
-  return name.trim() === '' ? 'Informe o nome' : null;
-}
-
-/**
- * A negative amount cannot be typed, so one in the field is the loaded balance of an overdrawn
- * account; kept as it is, it must not stop the account from being saved (renamed, say).
- */
-function _amountError(values: AccountFormValues, loaded: AccountModel | null): string | null {
-  const { amount: text, type } = values;
-  if (text.trim() === '') return 'Informe o valor';
-  const amount = parseBrlInputToDouble(text);
-  if (amount === null) return 'Valor inválido';
-  const keptBalance = loaded !== null && loaded.type === type && text === _amountTextOf(loaded);
-  if (amount < 0 && type !== 'credit_card' && !keptBalance) return 'Valor inválido';
-  return null;
-}
-
-/**
- * The amount field's text for a loaded account. A card's balance is minus its debt, so the
- * field shows the debt: −350 shows 350,00, and a card in credit (+100) shows −100,00, which
- * saving turns back into +100.
- */
-function _amountTextOf(account: AccountModel): string {
-  const amount = account.type === 'credit_card' ? -account.balance : account.balance;
-  return formatBrlInputFromDouble(amount === 0 ? 0 : amount);
-}
-
-/** The body of a create or update; card keys only for a card, and only when chosen. */
-function _buildBody(values: AccountFormValues): JsonBody {
-  const amount = parseBrlInputToDouble(values.amount) ?? 0;
-  const isCard = values.type === 'credit_card';
-  const body: Record<string, unknown> = {
-    name: values.name.trim(),
-    type: values.type,
-    balance: isCard ? (amount === 0 ? 0 : -amount) : amount,
-    currency: 'BRL',
-  };
-  if (isCard) {
-    if (values.closingDay !== null) body.card_closing_day = values.closingDay;
-    if (values.dueDay !== null) body.card_due_day = values.dueDay;
-    const limit = parseBrlInputToDouble(values.limit);
-    if (limit !== null && limit > 0) body.credit_limit = limit;
-  }
-  return body;
 }

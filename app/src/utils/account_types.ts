@@ -1,4 +1,7 @@
-const labels: Readonly<Record<string, string>> = {
+import type { AccountModel } from '../models/account_model';
+import type { AccountType, KnownAccountType } from '../models/wire_enums';
+
+const labels: Readonly<Record<KnownAccountType, string>> = {
   bank: 'Banco',
   wallet: 'Carteira',
   credit_card: 'Cartão de crédito',
@@ -6,9 +9,23 @@ const labels: Readonly<Record<string, string>> = {
 };
 
 /** The account types the app offers, in the order of the account form. */
-export const accountTypes: readonly string[] = ['bank', 'wallet', 'credit_card', 'investment'];
+export const accountTypes: readonly KnownAccountType[] = [
+  'bank',
+  'wallet',
+  'credit_card',
+  'investment',
+];
+
+export function isKnownAccountType(type: AccountType): type is KnownAccountType {
+  return Object.hasOwn(labels, type);
+}
 
 /** "Banco", "Carteira", …; a type the app does not know is shown as its own text. */
-export function accountTypeLabel(type: string): string {
-  return Object.hasOwn(labels, type) ? (labels[type] as string) : type;
+export function accountTypeLabel(type: AccountType): string {
+  return isKnownAccountType(type) ? labels[type] : type;
+}
+
+/** An account as account dropdowns list it: "Nubank (Banco)". */
+export function accountItemLabel(account: AccountModel): string {
+  return `${account.name} (${accountTypeLabel(account.type)})`;
 }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  eligibleAccounts,
-  settlementAccountLabel,
-} from '../../src/components/settlement_account_rules';
+import { eligibleAccounts } from '../../src/components/settlement_account_rules';
 import { AccountModel } from '../../src/models/account_model';
 
 const account = (id: number, type: string, name = `Conta ${id}`) =>
@@ -22,16 +19,5 @@ describe('eligibleAccounts', () => {
     const accounts = types.map((type, i) => account(i + 1, type));
     expect(eligibleAccounts(accounts).map((a) => a.id)).toEqual(ids);
     expect(accounts).toHaveLength(types.length);
-  });
-});
-
-describe('settlementAccountLabel', () => {
-  it.each([
-    ['bank', 'Conta corrente (Banco)'],
-    ['wallet', 'Conta corrente (Carteira)'],
-    ['investment', 'Conta corrente (Investimento)'],
-    ['savings', 'Conta corrente (savings)'],
-  ])('%s', (type, label) => {
-    expect(settlementAccountLabel(account(1, type, 'Conta corrente'))).toBe(label);
   });
 });
