@@ -73,6 +73,7 @@ test.describe('the very first user', () => {
     // Onboarding is done once per device: signing in again goes straight to the dashboard.
     await page.goto('/more');
     await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(/\/login$/);
     await signIn(page, admin, { finishOnboarding: false });
     await expect(page).toHaveURL(/\/dashboard$/);
   });
