@@ -11,6 +11,7 @@ import { WebHttpTransport } from './platform/web_http_transport';
 import { WebKeyDerivation } from './platform/web_key_derivation';
 import { WebLifecycle } from './platform/web_lifecycle';
 import { WebPreferencesStore } from './platform/web_preferences_store';
+import { registerServiceWorker, WebPushDevice } from './platform/web_push_device';
 import { WebSecureStore } from './platform/web_secure_store';
 import { type Platform, SharedObjects } from './state/app_context';
 import { cleanUpStoredState } from './state/start_up';
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
     fileSharing: new WebFileSharing(),
     biometrics: new WebBiometrics(preferences),
     keyDerivation: new WebKeyDerivation(),
+    pushDevice: new WebPushDevice(),
   };
+  // The worker exists only in the built app; during development Vite serves the files.
+  if (import.meta.env.PROD) registerServiceWorker();
 
   // Drop an obsolete server override and a stale demonstration sign-in before anything reads them.
   const config = new AppConfig(deployment);

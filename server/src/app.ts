@@ -19,7 +19,9 @@ import { categoryRoutes } from './routes/categories.ts';
 import { clientRoutes } from './routes/client.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { invitationRoutes } from './routes/invitations.ts';
+import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
+import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
 
 export interface AppDeps {
@@ -31,16 +33,22 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** Signing secret to use instead of the configured or generated one. */
   secret?: string;
+  /** How due notices leave the server; tests hand in their own push service's client. */
+  pushSender?: PushSender;
+  /** How often due notices are looked for (15 s). */
+  pushIntervalMs?: number;
 }
 
 export async function buildApp(deps: AppDeps) {
   const { config } = deps;
   const now = deps.now ?? (() => new Date());
+  const secret = deps.secret ?? loadSecret(config.secret, config.dataDir);
+  const vapid = pushKeys(secret, config.push, config.push.subject);
   const ctx: AppContext = {
     database: deps.db,
     config,
     now,
-    keys: deriveKeys(deps.secret ?? loadSecret(config.secret, config.dataDir)),
+    keys: deriveKeys(secret),
     hasher: new PasswordHasher(),
     limiter: new SignInLimiter(deps.db, now),
   };
@@ -228,6 +236,14 @@ export async function buildApp(deps: AppDeps) {
   categoryRoutes(app, ctx, authenticate);
   transactionRoutes(app, ctx, authenticate);
   dashboardRoutes(app, ctx, authenticate);
+  pushRoutes(app, ctx, authenticate, vapid);
+  const dispatcher = startPushDispatcher(
+    deps.db,
+    now,
+    deps.pushSender ?? webPushSender(vapid),
+    deps.pushIntervalMs ?? 15_000,
+  );
+  app.addHook('onClose', () => dispatcher.stop());
   await clientRoutes(app, config.staticDir);
 
   return app;

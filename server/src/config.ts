@@ -15,7 +15,27 @@ export interface Config {
   timeZone: string;
   staticDir: string;
   trustProxy: boolean;
+  push: PushConfig;
 }
+
+/** Web Push: the application key pair (derived from the secret when not given) and where pushes may go. */
+export interface PushConfig {
+  publicKey: string | undefined;
+  privateKey: string | undefined;
+  /** Who runs this server, for the push services: a mailto: or https: address. */
+  subject: string;
+  /** Hosts (host or host:port, "*." for subdomains) that a subscription may point at. */
+  hosts: readonly string[];
+}
+
+/** The browsers' push services; a subscription elsewhere would make this server call anywhere. */
+export const defaultPushHosts = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** A setting that cannot be used; the message names it and says why. */
 export class ConfigError extends Error {}
@@ -87,6 +107,15 @@ function parseSecret(raw: string): string {
   return raw;
 }
 
+function parsePushSubject(raw: string): string {
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw)) {
+    throw new ConfigError(
+      `MIRABOLSA_VAPID_SUBJECT must be a mailto: or https:// address, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 function parseFlag(name: string, raw: string): boolean {
   if (raw === 'true' || raw === '1') return true;
   if (raw === 'false' || raw === '0') return false;
@@ -113,6 +142,15 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
   const publicUrl = nonEmpty(env.PUBLIC_URL);
   const tz = nonEmpty(env.TZ);
   const trustProxy = nonEmpty(env.MIRABOLSA_TRUST_PROXY);
+  const vapidPublic = nonEmpty(env.MIRABOLSA_VAPID_PUBLIC_KEY);
+  const vapidPrivate = nonEmpty(env.MIRABOLSA_VAPID_PRIVATE_KEY);
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new ConfigError(
+      'MIRABOLSA_VAPID_PUBLIC_KEY and MIRABOLSA_VAPID_PRIVATE_KEY are given together or not at all',
+    );
+  }
+  const vapidSubject = nonEmpty(env.MIRABOLSA_VAPID_SUBJECT);
+  const pushHosts = nonEmpty(env.MIRABOLSA_PUSH_HOSTS);
   return {
     port: port === undefined ? 8000 : parsePort(port),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -128,5 +166,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
           ? staticDir
           : resolve(baseDir, staticDir),
     trustProxy: trustProxy === undefined ? false : parseFlag('MIRABOLSA_TRUST_PROXY', trustProxy),
+    push: {
+      publicKey: vapidPublic,
+      privateKey: vapidPrivate,
+      subject:
+        vapidSubject === undefined
+          ? 'mailto:admin@mirabolsa.invalid'
+          : parsePushSubject(vapidSubject),
+      hosts:
+        pushHosts === undefined
+          ? defaultPushHosts
+          : pushHosts.split(',').map((host) => host.trim().toLowerCase()),
+    },
   };
 }

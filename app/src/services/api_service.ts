@@ -34,9 +34,11 @@ import {
   timeoutError,
 } from '../platform/http_transport';
 import type { PreferencesStore } from '../platform/preferences_store';
+import type { PushSubscriptionJson } from '../platform/push_device';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiException } from './api_exception';
 import { type CreateOptions, newIdempotencyKey } from './idempotency_key';
+import type { PushServer } from './local_notifications';
 import { MockData } from './mock_data';
 
 export { ApiException, type CreateOptions, newIdempotencyKey };
@@ -638,6 +640,29 @@ export class ApiService {
       ms,
     );
     return InvitationModel.fromJson(parseJson(response.text));
+  }
+
+  // ---- Push notifications ----
+
+  async getPushKey(): Promise<string> {
+    const ms = this.timeouts.standard;
+    const response = await this.authed(() => this.reqGet(this.url('/api/push/key'), ms, true), ms);
+    return readText(asObject(parseJson(response.text), 'PushKey'), 'public_key', 'PushKey') ?? '';
+  }
+
+  async registerPushSubscription(subscription: PushSubscriptionJson): Promise<void> {
+    const ms = this.timeouts.standard;
+    const body = JSON.stringify(subscription);
+    await this.authed(() => this.reqPost(this.url('/api/push/subscriptions'), ms, body, true), ms);
+  }
+
+  async schedulePushNotification(
+    notice: Parameters<PushServer['schedulePushNotification']>[0],
+  ): Promise<void> {
+    const ms = this.timeouts.standard;
+    const { id, ...body } = notice;
+    const text = JSON.stringify(body);
+    await this.authed(() => this.reqPut(this.url(`/api/push/notices/${id}`), text, ms), ms);
   }
 
   // ---- Dashboard ----

@@ -7,9 +7,13 @@ import type { HttpTransport } from '../platform/http_transport';
 import type { KeyDerivation } from '../platform/key_derivation';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences_store';
+import type { PushDevice } from '../platform/push_device';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiService } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
+import { PushNotifications } from '../services/local_notifications';
+import { RemindersProvider } from '../services/reminders_provider';
+import { RemindersScheduler } from '../services/reminders_scheduler_impl';
 import { SecurityProvider } from '../services/security_provider';
 import { ThemeProvider } from '../services/theme_provider';
 import type { ChangeNotifier } from './change_notifier';
@@ -26,13 +30,8 @@ export interface Platform {
   fileSharing: FileSharing;
   biometrics: Biometrics;
   keyDerivation: KeyDerivation;
+  pushDevice: PushDevice;
 }
-
-/**
- * The due-date reminders object. Until its own file exists any state object fills the slot;
- * then this alias names that class and `sharedObjectFactories.reminders` creates it.
- */
-export type RemindersProviderSlot = ChangeNotifier;
 
 /** The shared objects, in registration order after the preferences store. */
 export interface Registered {
@@ -40,7 +39,7 @@ export interface Registered {
   auth: AuthProvider;
   theme: ThemeProvider;
   security: SecurityProvider;
-  reminders: RemindersProviderSlot;
+  reminders: RemindersProvider;
 }
 
 export type Factory<K extends keyof Registered> = (objects: SharedObjects) => Registered[K];
@@ -69,6 +68,11 @@ export const sharedObjectFactories: Factories = {
       preferences: o.preferences,
       secureStore: o.platform.secureStore,
       keyDerivation: o.platform.keyDerivation,
+    }),
+  reminders: (o) =>
+    new RemindersProvider({
+      preferences: o.preferences,
+      scheduler: new RemindersScheduler(new PushNotifications(o.platform.pushDevice, () => o.api)),
     }),
 };
 
@@ -107,7 +111,7 @@ export class SharedObjects {
   get security(): SecurityProvider {
     return this.read('security');
   }
-  get reminders(): RemindersProviderSlot {
+  get reminders(): RemindersProvider {
     return this.read('reminders');
   }
 
@@ -165,6 +169,11 @@ export function useThemeProvider(): ThemeProvider {
 /** The lock policy; the caller is drawn again whenever it changes. */
 export function useSecurityProvider(): SecurityProvider {
   return useNotifier(useSharedObjects().security);
+}
+
+/** The reminder settings; the caller is drawn again whenever they change. */
+export function useReminders(): RemindersProvider {
+  return useNotifier(useSharedObjects().reminders);
 }
 
 export function useDeployment(): DeploymentSettings {

@@ -127,6 +127,31 @@ export interface DeletedTransactionsTable {
   deleted_at: string;
 }
 
+/** A device's push subscription, as its browser handed it over. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A notice waiting for its moment; `claimed_at` marks the instance that sends it. */
+export interface PushNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  subscription_id: number;
+  /** The app's own id of the notice: a new one with the same id replaces it. */
+  notice_id: number;
+  title: string;
+  body: string;
+  tag: string;
+  /** The moment, as milliseconds since the epoch. */
+  due_at: number;
+  claimed_at: string | null;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -139,6 +164,8 @@ export interface DB {
   transactions: TransactionsTable;
   data_versions: DataVersionsTable;
   deleted_transactions: DeletedTransactionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_notices: PushNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -151,3 +178,5 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type TransactionRow = Selectable<TransactionsTable>;
 export type NewTransaction = Insertable<TransactionsTable>;
 export type TransactionUpdate = Updateable<TransactionsTable>;
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
+export type PushNoticeRow = Selectable<PushNoticesTable>;

@@ -1,0 +1,55 @@
+/// <reference lib="webworker" />
+// The installed app's worker: its own files kept for offline starts, and the pushed reminders.
+import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
+
+// No skipWaiting: a new version takes over at the next start, never under a page in use.
+precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }),
+);
+
+interface PushedNotice {
+  title?: string;
+  body?: string;
+  tag?: string;
+}
+
+self.addEventListener('push', (event) => {
+  let notice: PushedNotice = {};
+  try {
+    notice = (event.data?.json() ?? {}) as PushedNotice;
+  } catch {
+    notice = { body: event.data?.text() ?? '' };
+  }
+  event.waitUntil(
+    self.registration.showNotification(notice.title ?? 'Mirabolsa', {
+      body: notice.body ?? '',
+      tag: notice.tag,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+      lang: 'pt-BR',
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        await open.focus();
+        // A page this worker does not control yet cannot be moved; focusing it is enough.
+        await open.navigate('/dashboard').catch(() => undefined);
+      } else {
+        await self.clients.openWindow('/dashboard');
+      }
+    })(),
+  );
+});

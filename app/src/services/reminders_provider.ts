@@ -1,0 +1,117 @@
+import type { TransactionModel } from '../models/transaction_model';
+import type { PreferencesStore } from '../platform/preferences_store';
+import { ChangeNotifier } from '../state/change_notifier';
+import type { TransactionsQuery } from './api_service';
+import type { RemindersScheduler } from './reminders_scheduler_impl';
+
+export const remindersEnabledKey = 'mirabolsa_reminders_enabled';
+export const reminderHourKey = 'mirabolsa_reminder_hour';
+export const reminderMinuteKey = 'mirabolsa_reminder_minute';
+export const remindersLastDayKey = 'mirabolsa_reminders_last_day';
+
+/** The one read the reminders make of the server. */
+export interface TransactionsSource {
+  getTransactions(query: TransactionsQuery): Promise<TransactionModel[]>;
+}
+
+export function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function dayText(day: Date): string {
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** The reminder settings, and the once-a-day decision of what to schedule. */
+export class RemindersProvider extends ChangeNotifier {
+  private _enabled = false;
+  private _hour = 9;
+  private _minute = 0;
+  /** Settles when the stored settings have been read. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly options: {
+      preferences: PreferencesStore;
+      scheduler: RemindersScheduler;
+      now?: () => Date;
+    },
+  ) {
+    super();
+    this.ready = this.load();
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+  get hour(): number {
+    return this._hour;
+  }
+  get minute(): number {
+    return this._minute;
+  }
+
+  async load(): Promise<void> {
+    const preferences = this.options.preferences;
+    this._enabled = (await preferences.getBool(remindersEnabledKey)) ?? false;
+    this._hour = (await preferences.getInt(reminderHourKey)) ?? 9;
+    this._minute = (await preferences.getInt(reminderMinuteKey)) ?? 0;
+    this.notifyListeners();
+  }
+
+  async setEnabled(value: boolean): Promise<void> {
+    if (value === this._enabled) return;
+    this._enabled = value;
+    await this.options.preferences.setBool(remindersEnabledKey, value);
+    this.notifyListeners();
+  }
+
+  async setTime(hour: number, minute: number): Promise<void> {
+    if (hour === this._hour && minute === this._minute) return;
+    this._hour = hour;
+    this._minute = minute;
+    await this.options.preferences.setInt(reminderHourKey, hour);
+    await this.options.preferences.setInt(reminderMinuteKey, minute);
+    this.notifyListeners();
+  }
+
+  /** Called after each dashboard load, not awaited: schedules at most once a day, silently. */
+  async scheduleIfNeeded(api: TransactionsSource): Promise<void> {
+    if (!this._enabled) return;
+    const now = this.options.now?.() ?? new Date();
+    const today = dayText(now);
+    const preferences = this.options.preferences;
+    try {
+      if (((await preferences.getString(remindersLastDayKey)) ?? '') === today) return;
+      // Written before fetching, so a failure further on is not retried the same day.
+      await preferences.setString(remindersLastDayKey, today);
+    } catch {
+      return;
+    }
+    let transactions: TransactionModel[];
+    try {
+      const windowEnd = new Date(now);
+      windowEnd.setDate(windowEnd.getDate() + 35);
+      transactions = await api.getTransactions({
+        startDate: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`,
+        endDate: dayText(windowEnd),
+      });
+    } catch {
+      return;
+    }
+    const tomorrow = dayText(new Date(now.getTime() + 24 * 60 * 60 * 1000));
+    const dueTomorrow = transactions.filter((t) => t.due_date === tomorrow && !t.is_settled);
+    const pendingCount = transactions.filter((t) => !t.is_settled).length;
+    try {
+      await this.options.scheduler.scheduleReminders(
+        dueTomorrow,
+        this._hour,
+        now.getDate() === 1,
+        this._minute,
+        pendingCount,
+      );
+    } catch {
+      // Reminders never bother the user.
+    }
+  }
+}

@@ -1,0 +1,115 @@
+import type { Store } from './database.ts';
+import type { PushNoticeRow, PushSubscriptionRow } from './schema.ts';
+
+export interface SubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Adds the device's subscription, or renews its keys when the browser handed new ones. */
+export async function saveSubscription(
+  s: Store,
+  userId: number,
+  subscription: SubscriptionKeys,
+  now: string,
+): Promise<void> {
+  await s.db
+    .insertInto('push_subscriptions')
+    .values({ user_id: userId, ...subscription, created_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'endpoint'])
+        .doUpdateSet({ p256dh: subscription.p256dh, auth: subscription.auth }),
+    )
+    .execute();
+}
+
+export function findSubscription(
+  s: Store,
+  userId: number,
+  endpoint: string,
+): Promise<PushSubscriptionRow | undefined> {
+  return s.db
+    .selectFrom('push_subscriptions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+}
+
+export interface NewNotice {
+  user_id: number;
+  subscription_id: number;
+  notice_id: number;
+  title: string;
+  body: string;
+  tag: string;
+  due_at: number;
+}
+
+/** Schedules a notice; one waiting on the same device under the same id is replaced. */
+export async function saveNotice(s: Store, notice: NewNotice): Promise<void> {
+  const { title, body, tag, due_at } = notice;
+  await s.db
+    .insertInto('push_notices')
+    .values({ ...notice, claimed_at: null })
+    .onConflict((oc) =>
+      oc
+        .columns(['subscription_id', 'notice_id'])
+        .doUpdateSet({ title, body, tag, due_at, claimed_at: null }),
+    )
+    .execute();
+}
+
+export type ClaimedNotice = PushNoticeRow &
+  Pick<PushSubscriptionRow, 'endpoint' | 'p256dh' | 'auth'>;
+
+/**
+ * Claims up to `limit` notices due at `nowMs` for this instance. Rows another instance is
+ * claiming at the same moment are skipped, so each notice is claimed once.
+ */
+export async function claimDueNotices(
+  s: Store,
+  nowMs: number,
+  claimedAt: string,
+  limit: number,
+): Promise<ClaimedNotice[]> {
+  let due = s.db
+    .selectFrom('push_notices')
+    .select('id')
+    .where('claimed_at', 'is', null)
+    .where('due_at', '<=', nowMs)
+    .orderBy('due_at')
+    .limit(limit);
+  if (s.dialect === 'postgres') due = due.forUpdate().skipLocked();
+  const claimed = await s.db
+    .updateTable('push_notices')
+    .set({ claimed_at: claimedAt })
+    .where('id', 'in', due)
+    .where('claimed_at', 'is', null)
+    .returning('id')
+    .execute();
+  if (claimed.length === 0) return [];
+  return s.db
+    .selectFrom('push_notices')
+    .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_notices.subscription_id')
+    .selectAll('push_notices')
+    .select(['push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth'])
+    .where(
+      'push_notices.id',
+      'in',
+      claimed.map((row) => row.id),
+    )
+    .execute();
+}
+
+export async function deleteNotice(s: Store, id: number): Promise<void> {
+  await s.db.deleteFrom('push_notices').where('id', '=', id).execute();
+}
+
+/** Forgets a subscription the push service no longer knows, with its waiting notices. */
+export async function deleteSubscription(s: Store, id: number): Promise<void> {
+  await s.db.deleteFrom('push_notices').where('subscription_id', '=', id).execute();
+  await s.db.deleteFrom('push_subscriptions').where('id', '=', id).execute();
+}

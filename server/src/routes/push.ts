@@ -1,0 +1,165 @@
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { signedIn } from '../auth/authenticate.ts';
+import { type AppContext, timestamp } from '../context.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
+import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
+import { invalid, notFound } from '../errors.ts';
+import type { PushKeys } from '../services/push.ts';
+import { withErrors } from './schemas.ts';
+
+const printable = '^[^\\u0000-\\u001f\\u007f]*$';
+const plain = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: printable }) as const;
+
+const subscriptionBody = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  properties: {
+    endpoint: { ...plain(2048), pattern: '^https://[^\\s]+$' },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: {
+        p256dh: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_=-]+$' },
+        auth: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_=-]+$' },
+      },
+    },
+  },
+} as const;
+
+interface SubscriptionBody {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const noticeBody = {
+  type: 'object',
+  required: ['endpoint', 'title', 'body', 'tag', 'at'],
+  properties: {
+    endpoint: plain(2048),
+    title: plain(100),
+    body: plain(500),
+    tag: plain(100),
+    at: { type: 'string', format: 'date-time', maxLength: 40 },
+  },
+} as const;
+
+interface NoticeBody {
+  endpoint: string;
+  title: string;
+  body: string;
+  tag: string;
+  at: string;
+}
+
+const noticeParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
+} as const;
+
+/** Whether `endpoint` points at one of the allowed push services. */
+export function allowedPushEndpoint(endpoint: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  const host = url.host.toLowerCase();
+  return hosts.some((allowed) =>
+    allowed.startsWith('*.') ? host.endsWith(allowed.slice(1)) : host === allowed,
+  );
+}
+
+const unknownDevice = () => notFound('Dispositivo não registrado para notificações.');
+
+export function pushRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: onRequestAsyncHookHandler,
+  keys: PushKeys,
+): void {
+  const tags = ['push'];
+
+  app.get(
+    '/api/push/key',
+    {
+      onRequest: authenticate,
+      schema: {
+        tags,
+        summary: 'The application server key that push subscriptions are made with',
+        response: withErrors({
+          200: {
+            type: 'object',
+            required: ['public_key'],
+            properties: { public_key: { type: 'string' } },
+          },
+        }),
+      },
+    },
+    async () => ({ public_key: keys.publicKey }),
+  );
+
+  app.post<{ Body: SubscriptionBody }>(
+    '/api/push/subscriptions',
+    {
+      onRequest: authenticate,
+      schema: {
+        tags,
+        summary: "Registers this device's push subscription",
+        body: subscriptionBody,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const { endpoint, keys: subscriptionKeys } = request.body;
+      if (!allowedPushEndpoint(endpoint, ctx.config.push.hosts)) {
+        throw invalid('Serviço de notificações não suportado.');
+      }
+      await saveSubscription(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        { endpoint, ...subscriptionKeys },
+        timestamp(ctx),
+      );
+      reply.code(204).send();
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: NoticeBody }>(
+    '/api/push/notices/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        tags,
+        summary: 'Schedules a notice for this device; one with the same id is replaced',
+        params: noticeParams,
+        body: noticeBody,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const dueAt = Date.parse(request.body.at);
+      if (!Number.isFinite(dueAt)) throw invalid('Informe o horário com data, hora e fuso.');
+      if (dueAt <= ctx.now().getTime()) throw invalid('Este horário já passou.');
+      await inTransaction(ctx.database, async (s) => {
+        const subscription = await findSubscription(s, userId, request.body.endpoint);
+        if (!subscription) throw unknownDevice();
+        const { title, body, tag } = request.body;
+        await saveNotice(s, {
+          user_id: userId,
+          subscription_id: subscription.id,
+          notice_id: Number(request.params.id),
+          title,
+          body,
+          tag,
+          due_at: dueAt,
+        });
+      });
+      reply.code(204).send();
+    },
+  );
+}
