@@ -151,6 +151,9 @@ describe('health and documentation', () => {
         'PUT /api/transactions/{id}',
         'DELETE /api/transactions/{id}',
         'PATCH /api/transactions/{id}/settlement',
+        'GET /api/push/key',
+        'POST /api/push/subscriptions',
+        'PUT /api/push/notices/{id}',
       ].sort(),
     );
     await app.close();

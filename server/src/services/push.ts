@@ -1,3 +1,4 @@
+/// <reference path="../types/web_push.d.ts" />
 import { createECDH, hkdfSync } from 'node:crypto';
 import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
