@@ -26,10 +26,10 @@ export function AppSecurityWrapper(props: { children?: ReactNode }) {
   const lifecycle = useLifecycle();
 
   useEffect(() => {
-    const _loadSecurity = async () => {
+    const loadSecurity = async () => {
       if (!security.isLoaded) await security.load();
     };
-    void _loadSecurity();
+    void loadSecurity();
   }, [security]);
 
   // Signing in (password or biometrics) proves more than the PIN would, so it ends a lock left

@@ -49,7 +49,7 @@ export function LockScreen(props: LockScreenProps) {
     dismissOverlays();
   }, [dismissOverlays]);
 
-  const _validateAndUnlock = useCallback(async () => {
+  const validateAndUnlock = useCallback(async () => {
     const count = digits.current.length;
     const accepted =
       pinLength === null ? count >= minDigits && count <= maxDigits : count === pinLength;
@@ -76,18 +76,18 @@ export function LockScreen(props: LockScreenProps) {
     redraw();
   }, [pinLength, security, mounted, onUnlocked]);
 
-  const _addDigit = useCallback(
+  const addDigit = useCallback(
     (digit: number) => {
       if (digits.current.length >= maxCount) return;
       setError(null);
       digits.current = [...digits.current, digit];
       redraw();
-      if (pinLength !== null && digits.current.length === pinLength) void _validateAndUnlock();
+      if (pinLength !== null && digits.current.length === pinLength) void validateAndUnlock();
     },
-    [maxCount, pinLength, _validateAndUnlock],
+    [maxCount, pinLength, validateAndUnlock],
   );
 
-  const _backspace = useCallback(() => {
+  const backspace = useCallback(() => {
     if (digits.current.length === 0) return;
     setError(null);
     digits.current = digits.current.slice(0, -1);
@@ -98,15 +98,15 @@ export function LockScreen(props: LockScreenProps) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey) return;
-      if (/^[0-9]$/.test(event.key)) _addDigit(Number(event.key));
-      else if (event.key === 'Backspace') _backspace();
-      else if (event.key === 'Enter' && pinLength === null) void _validateAndUnlock();
+      if (/^[0-9]$/.test(event.key)) addDigit(Number(event.key));
+      else if (event.key === 'Backspace') backspace();
+      else if (event.key === 'Enter' && pinLength === null) void validateAndUnlock();
       else return;
       event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [_addDigit, _backspace, _validateAndUnlock, pinLength]);
+  }, [addDigit, backspace, validateAndUnlock, pinLength]);
 
   const entered = digits.current.length;
   const subtitle =
@@ -187,13 +187,13 @@ export function LockScreen(props: LockScreenProps) {
             <Button
               variant="contained"
               disabled={entered < minDigits || entered > maxDigits || busy.current}
-              onClick={() => void _validateAndUnlock()}
+              onClick={() => void validateAndUnlock()}
             >
               Confirmar PIN
             </Button>
           )}
         </Box>
-        <PinPad onDigit={_addDigit} onBackspace={_backspace} />
+        <PinPad onDigit={addDigit} onBackspace={backspace} />
       </Box>
     </Box>
   );
@@ -202,7 +202,7 @@ export function LockScreen(props: LockScreenProps) {
 const keySize = { width: 72, height: 56 } as const;
 
 function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => void }) {
-  const _digitButton = (digit: number) => (
+  const digitButton = (digit: number) => (
     <ButtonBase
       key={digit}
       onClick={() => props.onDigit(digit)}
@@ -218,7 +218,7 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
       {digit}
     </ButtonBase>
   );
-  const _backspaceButton = () => (
+  const backspaceButton = () => (
     <IconButton
       key="backspace"
       aria-label="Apagar"
@@ -238,10 +238,10 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
         justifyContent: 'center',
       }}
     >
-      {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(_digitButton)}
+      {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitButton)}
       <Box sx={keySize} />
-      {_digitButton(0)}
-      {_backspaceButton()}
+      {digitButton(0)}
+      {backspaceButton()}
     </Box>
   );
 }
@@ -252,7 +252,7 @@ function BiometricButton(props: { onSuccess: () => void }) {
   const available = useBiometricAvailability();
   const [prompting, setPrompting] = useState(false);
 
-  const _authenticate = async () => {
+  const authenticate = async () => {
     if (!available || prompting) return;
     setPrompting(true);
     let passed = false;
@@ -272,7 +272,7 @@ function BiometricButton(props: { onSuccess: () => void }) {
       variant="contained"
       startIcon={<FingerprintIcon />}
       disabled={prompting}
-      onClick={() => void _authenticate()}
+      onClick={() => void authenticate()}
     >
       Desbloquear com biometria
     </Button>

@@ -12,7 +12,7 @@ export function useBiometricAvailability(): boolean {
   const [available, setAvailable] = useState(false);
 
   useEffect(() => {
-    const _checkBiometrics = async () => {
+    const checkBiometrics = async () => {
       let usable = false;
       try {
         usable = (await biometrics.canCheck()) && (await biometrics.isDeviceSupported());
@@ -21,7 +21,7 @@ export function useBiometricAvailability(): boolean {
       }
       if (mounted()) setAvailable(usable);
     };
-    void _checkBiometrics();
+    void checkBiometrics();
   }, [biometrics, mounted]);
 
   return available;

@@ -44,7 +44,7 @@ function sameTarget(a: Location, b: Location): boolean {
  * the first location) is guarded, and only navigations are.
  */
 export class AppNavigator extends ChangeNotifier {
-  private _pages: Page[] = [];
+  #pages: Page[] = [];
   private readonly pending = new Map<number, PendingPush>();
   /** Keys of the history entries of the pages on the stack, in stack order. */
   private keys: string[] = [];
@@ -63,7 +63,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   get pages(): readonly Page[] {
-    return this._pages;
+    return this.#pages;
   }
 
   /** Shows `location` in place of the whole stack (inside the shell: switches the tab). */
@@ -82,7 +82,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** A page is under the top one, so `pop` returns to it. */
   get canPop(): boolean {
-    return this._pages.length > 1;
+    return this.#pages.length > 1;
   }
 
   /**
@@ -114,27 +114,27 @@ export class AppNavigator extends ChangeNotifier {
     const below = this.keys.indexOf(location.key);
     if (pushed && pushId !== null) {
       this.pending.delete(pushId);
-      this._pages = [...this._pages, this.page(location, pushed.extra, pushed.resolve)];
+      this.#pages = [...this.#pages, this.page(location, pushed.extra, pushed.resolve)];
       this.keys = [...this.keys, location.key];
     } else if (below >= 0) {
       // Back to a page still on the stack: close what lay above it.
       const popped = this.popResult?.key === location.key ? this.popResult.result : undefined;
       this.popResult = null;
-      const closed = this._pages.slice(below + 1).reverse();
-      this._pages = this._pages.slice(0, below + 1);
+      const closed = this.#pages.slice(below + 1).reverse();
+      this.#pages = this.#pages.slice(0, below + 1);
       this.keys = this.keys.slice(0, below + 1);
       closed.forEach((page, i) => {
         page.resolve?.(i === closed.length - 1 ? popped : undefined);
       });
     } else {
-      const base = this._pages[0];
+      const base = this.#pages[0];
       const keep =
-        this._pages.length === 1 && base !== undefined && sameTarget(base.location, location);
-      const closed = this._pages.slice(keep ? 1 : 0).reverse();
+        this.#pages.length === 1 && base !== undefined && sameTarget(base.location, location);
+      const closed = this.#pages.slice(keep ? 1 : 0).reverse();
       const abandoned = [...this.pending.values()];
       this.pending.clear();
       this.popResult = null;
-      this._pages = [keep && base ? { ...base, location } : this.page(location, undefined, null)];
+      this.#pages = [keep && base ? { ...base, location } : this.page(location, undefined, null)];
       this.keys = [location.key];
       for (const page of closed) page.resolve?.(undefined);
       for (const push of abandoned) push.resolve(undefined);

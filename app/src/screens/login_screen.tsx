@@ -39,12 +39,12 @@ export default function LoginScreen() {
   const passwordField = useRef<HTMLInputElement>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_obscure, setObscure] = useState(true);
+  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [_biometricAvailable, setBiometricAvailable] = useState(false);
-  const [_biometricEmail, setBiometricEmail] = useState<string | null>(null);
+  const [biometricAvailable, setBiometricAvailable] = useState(false);
+  const [biometricEmail, setBiometricEmail] = useState<string | null>(null);
 
-  const _loadBiometricLoginAvailability = useCallback(async () => {
+  const loadBiometricLoginAvailability = useCallback(async () => {
     let available = false;
     let savedEmail: string | null = null;
     try {
@@ -60,8 +60,8 @@ export default function LoginScreen() {
   }, [auth, mounted]);
 
   useEffect(() => {
-    void _loadBiometricLoginAvailability();
-  }, [_loadBiometricLoginAvailability]);
+    void loadBiometricLoginAvailability();
+  }, [loadBiometricLoginAvailability]);
 
   function validate(): boolean {
     const found: FieldErrors = {};
@@ -71,23 +71,23 @@ export default function LoginScreen() {
     return found.email === undefined && found.password === undefined;
   }
 
-  async function _submit() {
+  async function submit() {
     if (!validate()) return;
     const ok = await auth.login(email.trim(), password);
     if (ok && mounted()) navigator.go('/dashboard');
   }
 
-  async function _submitWithBiometrics() {
+  async function submitWithBiometrics() {
     const ok = await auth.loginWithBiometrics();
     if (!mounted()) return;
     if (ok) navigator.go('/dashboard');
     // A refused attempt may have removed the saved session, and with it this button.
-    else await _loadBiometricLoginAvailability();
+    else await loadBiometricLoginAvailability();
   }
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _submit();
+    void submit();
   };
 
   const error = auth.error;
@@ -145,7 +145,7 @@ export default function LoginScreen() {
           />
           <TextInput
             label="Senha"
-            type={_obscure ? 'password' : 'text'}
+            type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
             startIcon={<LockOutlined />}
@@ -157,7 +157,7 @@ export default function LoginScreen() {
             }}
             error={errors.password}
             endAdornment={
-              <PasswordVisibilityToggle obscure={_obscure} onToggle={() => setObscure(!_obscure)} />
+              <PasswordVisibilityToggle obscure={obscure} onToggle={() => setObscure(!obscure)} />
             }
           />
           {error ? (
@@ -183,16 +183,14 @@ export default function LoginScreen() {
               'Entrar'
             )}
           </Button>
-          {_biometricAvailable ? (
+          {biometricAvailable ? (
             <Button
               variant="outlined"
               startIcon={<Fingerprint />}
               disabled={auth.isLoading}
-              onClick={() => void _submitWithBiometrics()}
+              onClick={() => void submitWithBiometrics()}
             >
-              {_biometricEmail
-                ? `Entrar com biometria (${_biometricEmail})`
-                : 'Entrar com biometria'}
+              {biometricEmail ? `Entrar com biometria (${biometricEmail})` : 'Entrar com biometria'}
             </Button>
           ) : null}
         </Box>

@@ -88,33 +88,33 @@ export default function MainShellScreen(props: MainShellScreenProps) {
 
   const selectedIndex = selectedIndexFor(props.location);
   const selected = entries[selectedIndex] ?? entries[0];
-  const fab = _buildFab();
+  const fab = buildFab();
   useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
-  async function _logout() {
+  async function logout() {
     setMenuAnchor(null);
     await auth.logout();
     if (mounted()) navigator.go('/login');
   }
 
-  async function _pushThenGo(form: string, section: string) {
+  async function pushThenGo(form: string, section: string) {
     const saved = await navigator.push<boolean>(form);
     if (saved === true && mounted()) navigator.go(section);
   }
 
-  function _buildFab(): ReactNode {
+  function buildFab(): ReactNode {
     switch (selectedIndex) {
       case 0:
       case 1:
         return (
           <ShellFab
             label="Lançar"
-            onClick={() => _pushThenGo('/transactions/new', '/transactions')}
+            onClick={() => pushThenGo('/transactions/new', '/transactions')}
           />
         );
       case 2:
         return (
-          <ShellFab label="Nova conta" onClick={() => _pushThenGo('/accounts/new', '/accounts')} />
+          <ShellFab label="Nova conta" onClick={() => pushThenGo('/accounts/new', '/accounts')} />
         );
       case 3:
         return <ShellFab label="Nova categoria" onClick={() => categoriesFab.press()} />;
@@ -176,7 +176,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
             anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
             transformOrigin={{ vertical: 'top', horizontal: 'right' }}
           >
-            <MenuItem data-value="logout" onClick={_logout}>
+            <MenuItem data-value="logout" onClick={logout}>
               Sair
             </MenuItem>
           </Menu>

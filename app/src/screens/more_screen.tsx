@@ -50,14 +50,14 @@ export default function MoreScreen() {
   const mounted = useMounted();
   const theme = themeChoice(themeProvider.themeMode);
 
-  async function _showThemePicker(provider: ThemeProvider) {
+  async function showThemePicker(provider: ThemeProvider) {
     const mode = await showBottomSheet<ThemeMode>((close) => (
       <ThemePicker current={provider.themeMode} onPick={close} />
     ));
     if (mode !== undefined) void provider.setThemeMode(mode);
   }
 
-  async function _logout() {
+  async function logout() {
     await auth.logout();
     if (mounted()) navigator.go('/login');
   }
@@ -124,7 +124,7 @@ export default function MoreScreen() {
           title="Tema"
           subtitle={theme?.label}
           chevron
-          onPress={() => _showThemePicker(themeProvider)}
+          onPress={() => showThemePicker(themeProvider)}
         />
         <Tile
           icon={<FileUploadOutlined />}
@@ -138,7 +138,7 @@ export default function MoreScreen() {
           }}
         />
         <Divider component="li" sx={{ my: 0.5 }} />
-        <Tile icon={<Logout />} title="Sair" onPress={_logout} />
+        <Tile icon={<Logout />} title="Sair" onPress={logout} />
       </List>
     </Box>
   );

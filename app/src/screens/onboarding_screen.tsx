@@ -40,10 +40,10 @@ export default function OnboardingScreen() {
   const navigator = useNavigator();
   const showMessage = useShowMessage();
   const mounted = useMounted();
-  const [_creating, setCreating] = useState(false);
-  const [_created, setCreated] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [created, setCreated] = useState(false);
 
-  async function _createDefaultCategories() {
+  async function createDefaultCategories() {
     setCreating(true);
     let count = 0;
     for (const category of defaultCategories) {
@@ -67,31 +67,31 @@ export default function OnboardingScreen() {
     );
   }
 
-  async function _completeOnboarding() {
+  async function completeOnboarding() {
     await preferences.setBool(onboardingDoneKey, true);
     if (mounted()) navigator.go('/dashboard');
   }
 
-  async function _goToFirstAccount() {
+  async function goToFirstAccount() {
     // Set first: until it is, the guard turns the forms opened next back to onboarding.
     await preferences.setBool(onboardingDoneKey, true);
-    const created = await navigator.push<boolean>('/accounts/new');
+    const accountCreated = await navigator.push<boolean>('/accounts/new');
     if (!mounted()) return;
-    if (created === true) {
+    if (accountCreated === true) {
       showMessage('Conta criada! Agora adicione sua primeira transação.');
       await navigator.push('/transactions/new');
     }
-    await _completeOnboarding();
+    await completeOnboarding();
   }
 
-  const categoriesLabel = _created
+  const categoriesLabel = created
     ? 'Categorias criadas'
-    : _creating
+    : creating
       ? 'Criando…'
       : 'Criar categorias padrão';
-  const categoriesIcon = _creating ? (
+  const categoriesIcon = creating ? (
     <CircularProgress size={18} />
-  ) : _created ? (
+  ) : created ? (
     <CheckCircleOutlined />
   ) : (
     <CategoryOutlined />
@@ -119,15 +119,15 @@ export default function OnboardingScreen() {
         <Button
           variant="outlined"
           startIcon={categoriesIcon}
-          disabled={_creating}
-          onClick={() => void _createDefaultCategories()}
+          disabled={creating}
+          onClick={() => void createDefaultCategories()}
         >
           {categoriesLabel}
         </Button>
-        <Button variant="contained" startIcon={<Add />} onClick={() => void _goToFirstAccount()}>
+        <Button variant="contained" startIcon={<Add />} onClick={() => void goToFirstAccount()}>
           Criar primeira conta e lançar transação
         </Button>
-        <Button onClick={() => void _completeOnboarding()}>Já tenho conta, ir para o app</Button>
+        <Button onClick={() => void completeOnboarding()}>Já tenho conta, ir para o app</Button>
       </Box>
     </CenteredPage>
   );

@@ -40,13 +40,13 @@ export default function RegisterScreen(props: RegisterScreenProps) {
   const navigator = useNavigator();
   const showMessage = useShowMessage();
   const mounted = useMounted();
-  const [_token] = useState(() => props.token?.trim() ?? null);
-  const hasToken = _token !== null && _token !== '';
-  const [_validating, setValidating] = useState(hasToken);
-  const [_invitedEmail, setInvitedEmail] = useState<string | null>(null);
-  const [_message, setMessage] = useState<string | null>(null);
-  const [_obscure, setObscure] = useState(true);
-  const [_submitting, setSubmitting] = useState(false);
+  const [token] = useState(() => props.token?.trim() ?? null);
+  const hasToken = token !== null && token !== '';
+  const [validating, setValidating] = useState(hasToken);
+  const [invitedEmail, setInvitedEmail] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [obscure, setObscure] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
   const [email, setEmail] = useState('');
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
@@ -54,10 +54,10 @@ export default function RegisterScreen(props: RegisterScreenProps) {
   const [errors, setErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
-    if (!hasToken || _token === null) return;
-    async function _validateToken(token: string) {
+    if (!hasToken || token === null) return;
+    async function validateToken(invitation: string) {
       try {
-        const answer = await api.validateInvitation(token);
+        const answer = await api.validateInvitation(invitation);
         if (!mounted()) return;
         setValidating(false);
         if (answer.valid === true) {
@@ -75,8 +75,8 @@ export default function RegisterScreen(props: RegisterScreenProps) {
         setMessage(failureText(failure));
       }
     }
-    void _validateToken(_token);
-  }, [api, hasToken, _token, mounted]);
+    void validateToken(token);
+  }, [api, hasToken, token, mounted]);
 
   function validate(): boolean {
     const found: FieldErrors = {};
@@ -88,14 +88,14 @@ export default function RegisterScreen(props: RegisterScreenProps) {
     return Object.keys(found).length === 0;
   }
 
-  async function _submit() {
+  async function submit() {
     if (!validate()) return;
     setSubmitting(true);
     setMessage(null);
     try {
       const name = username.trim();
       await api.register(email.trim(), fullName.trim(), password, {
-        inviteToken: _token,
+        inviteToken: token,
         username: name === '' ? null : name,
       });
       if (!mounted()) return;
@@ -108,7 +108,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
     }
   }
 
-  if (_validating) {
+  if (validating) {
     return (
       <Box
         sx={{
@@ -129,7 +129,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _submit();
+    void submit();
   };
   const icon = (node: ReactNode) => ({
     startAdornment: <InputAdornment position="start">{node}</InputAdornment>,
@@ -177,7 +177,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           error={errors.email !== undefined}
           helperText={errors.email}
           slotProps={{
-            htmlInput: { inputMode: 'email', readOnly: _invitedEmail !== null },
+            htmlInput: { inputMode: 'email', readOnly: invitedEmail !== null },
             input: icon(<MailOutlined />),
           }}
         />
@@ -192,7 +192,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
         />
         <TextField
           label="Senha (mín. 8 caracteres)"
-          type={_obscure ? 'password' : 'text'}
+          type={obscure ? 'password' : 'text'}
           autoComplete="new-password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
@@ -202,10 +202,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
             input: {
               ...icon(<LockOutlined />),
               endAdornment: (
-                <PasswordVisibilityToggle
-                  obscure={_obscure}
-                  onToggle={() => setObscure(!_obscure)}
-                />
+                <PasswordVisibilityToggle obscure={obscure} onToggle={() => setObscure(!obscure)} />
               ),
             },
           }}
@@ -217,13 +214,13 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           onChange={(event) => setUsername(event.target.value)}
           slotProps={{ htmlInput: { autoCapitalize: 'none' }, input: icon(<BadgeOutlined />) }}
         />
-        {_message ? (
+        {message ? (
           <Typography role="alert" sx={{ color: 'error.main' }}>
-            {_message}
+            {message}
           </Typography>
         ) : null}
-        <Button type="submit" variant="contained" disabled={_submitting}>
-          {_submitting ? (
+        <Button type="submit" variant="contained" disabled={submitting}>
+          {submitting ? (
             <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Criando conta" />
           ) : (
             'Criar conta'

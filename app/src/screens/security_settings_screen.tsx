@@ -55,7 +55,7 @@ export default function SecuritySettingsScreen() {
     }
   }
 
-  async function _askCurrentPin(): Promise<string | null> {
+  async function askCurrentPin(): Promise<string | null> {
     const text =
       (await showDialog<string>((close) => <CurrentPinDialog close={close} />, {
         dismissible: false,
@@ -69,9 +69,9 @@ export default function SecuritySettingsScreen() {
     return null;
   }
 
-  async function _showSetPinDialog(isChange: boolean) {
+  async function showSetPinDialog(isChange: boolean) {
     if (isChange && security.hasPin) {
-      if ((await _askCurrentPin()) === null) return;
+      if ((await askCurrentPin()) === null) return;
     }
     if (!mounted()) return;
     const pin = await showDialog<string>(
@@ -87,13 +87,13 @@ export default function SecuritySettingsScreen() {
 
   async function onRequirePinChange(value: boolean) {
     if (value && !security.hasPin) {
-      await _showSetPinDialog(false);
+      await showSetPinDialog(false);
       if (!mounted() || !security.hasPin) return;
     }
     await security.setRequirePin(value);
   }
 
-  async function _toggleBiometrics(value: boolean) {
+  async function toggleBiometrics(value: boolean) {
     if (!value) {
       await security.setUseBiometrics(false);
       await auth.disableBiometricLogin();
@@ -131,7 +131,7 @@ export default function SecuritySettingsScreen() {
           <>
             <ListItemButton
               disabled={busy}
-              onClick={() => void attempt(() => _showSetPinDialog(security.hasPin))}
+              onClick={() => void attempt(() => showSetPinDialog(security.hasPin))}
               sx={{ borderRadius: 4 }}
             >
               <ListItemText primary={security.hasPin ? 'Alterar PIN' : 'Definir PIN'} />
@@ -143,7 +143,7 @@ export default function SecuritySettingsScreen() {
                 subtitle="Desbloquear com impressão digital ou face"
                 checked={security.useBiometrics}
                 disabled={busy}
-                onChange={(value) => void attempt(() => _toggleBiometrics(value))}
+                onChange={(value) => void attempt(() => toggleBiometrics(value))}
               />
             ) : null}
             <Divider sx={{ my: 1 }} />

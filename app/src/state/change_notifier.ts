@@ -6,11 +6,11 @@ export type Listener = () => void;
  */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
-  private _version = 0;
-  private _disposed = false;
+  #version = 0;
+  #disposed = false;
 
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   addListener(listener: Listener): void {
@@ -28,13 +28,13 @@ export class ChangeNotifier {
   };
 
   protected notifyListeners(): void {
-    if (this._disposed) return;
-    this._version += 1;
+    if (this.#disposed) return;
+    this.#version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.#disposed = true;
     this.listeners.clear();
   }
 }
