@@ -1,7 +1,7 @@
 // Start-up and the composition root: the one place that picks the concrete platform pieces.
 import { createRoot } from 'react-dom/client';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
-import { createAppRouter } from './app_router';
+import { appRoutes, createAppRouter } from './app_router';
 import { MirabolsaApp, RoutedFrame } from './components/mirabolsa_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { WebBiometrics } from './platform/web_biometrics';
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
 
   const router = createAppRouter(
     { auth: objects.auth, preferences: objects.preferences },
-    <RoutedFrame />,
+    <RoutedFrame routes={appRoutes()} />,
   );
   const navigator = new AppNavigator(router);
 

@@ -2,10 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
-import { appRoutes } from '../app_router';
 import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
 import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
 import type { ThemeMode } from '../services/theme_provider';
@@ -15,17 +14,18 @@ import { darkTheme, lightTheme } from '../theme/app_theme';
 import { AppSecurityWrapper } from './app_security_wrapper';
 import { OverlayHost, useDismissOverlays } from './overlays';
 
-const routes = appRoutes();
-
-/** What the router draws for every location: the page stack inside the lock guard. */
-export function RoutedFrame() {
+/**
+ * What the router draws for every location: the page stack of `routes` inside the lock
+ * guard. The composition root hands the route table in, so no component depends on a screen.
+ */
+export function RoutedFrame(props: { routes: ReactNode }) {
   const navigator = useNavigator();
   const dismissOverlays = useDismissOverlays();
   // A dialog belongs to the page that opened it: a navigation closes it as dismissed.
   useEffect(() => navigator.subscribe(dismissOverlays), [navigator, dismissOverlays]);
   return (
     <AppSecurityWrapper>
-      <PageStack routes={routes} />
+      <PageStack routes={props.routes} />
     </AppSecurityWrapper>
   );
 }
