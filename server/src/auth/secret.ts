@@ -39,6 +39,8 @@ export interface Keys {
   signing: Uint8Array;
   /** AES-256-GCM key under which invitation tokens are kept for display. */
   invitations: Buffer;
+  /** AES-256-GCM key under which the answers kept for idempotency keys are stored. */
+  answers: Buffer;
 }
 
 export function deriveKeys(secret: string): Keys {
@@ -47,6 +49,7 @@ export function deriveKeys(secret: string): Keys {
   return {
     signing: new Uint8Array(derive('access-token')),
     invitations: derive('invitation-token'),
+    answers: derive('idempotent-answer'),
   };
 }
 

@@ -319,6 +319,23 @@ function pushNotices(dialect: Dialect): Migration {
   };
 }
 
+// The first answer to each idempotency key a user sent with a create, kept for 24 hours so
+// that a repeated request gets it again instead of creating twice.
+const idempotencyKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id'))
+      .addColumn('key', 'varchar(200)', (c) => c.notNull())
+      .addColumn('fingerprint', 'varchar(64)', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -332,6 +349,7 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0006_change_feed': changeFeed,
         '0007_category_colour_text': categoryColourText(database.dialect),
         '0008_push_notices': pushNotices(database.dialect),
+        '0009_idempotency_keys': idempotencyKeys,
       }),
     },
   });

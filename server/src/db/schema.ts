@@ -152,6 +152,18 @@ export interface PushNoticesTable {
   claimed_at: string | null;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Digest of the request the key first came with. */
+  fingerprint: string;
+  status: number;
+  /** The answer's JSON under the server secret: an invitation's answer holds its token. */
+  answer: string;
+  /** Milliseconds since the epoch. */
+  created_at_ms: number;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -166,6 +178,7 @@ export interface DB {
   deleted_transactions: DeletedTransactionsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_notices: PushNoticesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

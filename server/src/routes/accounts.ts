@@ -22,6 +22,7 @@ import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { positiveCents, statedBalanceCents } from './amounts.ts';
+import { answerCreate } from './idempotency.ts';
 import {
   type AccountBody,
   accountAnswer,
@@ -111,24 +112,26 @@ export function accountRoutes(
       const body = request.body;
       const userId = signedIn(request).userId;
       const cents = statedBalanceCents(body.balance ?? 0);
-      const row = await writeUserData(ctx, userId, async ({ s, now }) => {
-        const created = await insertAccount(s, {
-          user_id: userId,
-          name: body.name.trim(),
-          type: body.type,
-          currency: body.currency ?? 'BRL',
-          balance_cents: cents,
-          opening_balance_cents: cents,
-          ...cardFields(body),
-          is_active: 1,
-          created_at: now,
-          updated_at: now,
-        });
-        await ensureBalancesInRange(s, userId);
-        return created;
-      });
-      reply.code(201);
-      return accountToWire(row);
+      return answerCreate(ctx, request, reply, (once) =>
+        writeUserData(ctx, userId, ({ s, now }) =>
+          once(s, async () => {
+            const created = await insertAccount(s, {
+              user_id: userId,
+              name: body.name.trim(),
+              type: body.type,
+              currency: body.currency ?? 'BRL',
+              balance_cents: cents,
+              opening_balance_cents: cents,
+              ...cardFields(body),
+              is_active: 1,
+              created_at: now,
+              updated_at: now,
+            });
+            await ensureBalancesInRange(s, userId);
+            return accountToWire(created);
+          }),
+        ),
+      );
     },
   );
 
@@ -319,38 +322,42 @@ export function accountRoutes(
       const cardId = id(request.params);
       const body = request.body;
       const amountCents = positiveCents(body.amount);
-      const transaction = await writeUserData(ctx, userId, async (w) => {
-        const { s } = w;
-        const card = await findActiveAccount(s, userId, cardId);
-        if (!card) throw accountNotFound();
-        if (card.type !== 'credit_card') throw invalid('Esta conta não é um cartão de crédito.');
-        const source = await findActiveAccount(s, userId, body.source_account_id);
-        if (!source) throw notFound('Conta de débito não encontrada.');
-        if (source.type !== 'bank' && source.type !== 'wallet') {
-          throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
-        }
-        const date = body.date ?? today(ctx);
-        return writeTransaction(w, {
-          create: {
-            account_id: source.id,
-            category_id: null,
-            transfer_account_id: card.id,
-            payment_account_id: null,
-            type: 'transfer',
-            amount_cents: amountCents,
-            description: `Pagamento da fatura ${card.name}`.slice(0, 200),
-            notes: null,
-            date,
-            due_date: date,
-            is_settled: 1,
-            settled_at: date,
-            recurrence_rule: null,
-            next_occurrence_date: null,
-          },
-        });
-      });
-      reply.code(201);
-      return transactionToWire(transaction);
+      return answerCreate(ctx, request, reply, (once) =>
+        writeUserData(ctx, userId, (w) => {
+          const { s } = w;
+          return once(s, async () => {
+            const card = await findActiveAccount(s, userId, cardId);
+            if (!card) throw accountNotFound();
+            if (card.type !== 'credit_card')
+              throw invalid('Esta conta não é um cartão de crédito.');
+            const source = await findActiveAccount(s, userId, body.source_account_id);
+            if (!source) throw notFound('Conta de débito não encontrada.');
+            if (source.type !== 'bank' && source.type !== 'wallet') {
+              throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
+            }
+            const date = body.date ?? today(ctx);
+            const row = await writeTransaction(w, {
+              create: {
+                account_id: source.id,
+                category_id: null,
+                transfer_account_id: card.id,
+                payment_account_id: null,
+                type: 'transfer',
+                amount_cents: amountCents,
+                description: `Pagamento da fatura ${card.name}`.slice(0, 200),
+                notes: null,
+                date,
+                due_date: date,
+                is_settled: 1,
+                settled_at: date,
+                recurrence_rule: null,
+                next_occurrence_date: null,
+              },
+            });
+            return transactionToWire(row);
+          });
+        }),
+      );
     },
   );
 }

@@ -11,6 +11,7 @@ import {
 import { isUniqueViolation, storeOf } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import { writeUserData } from '../services/user_data.ts';
+import { answerCreate } from './idempotency.ts';
 import {
   type CategoryBody,
   categoryAnswer,
@@ -74,21 +75,24 @@ export function categoryRoutes(
     async (request, reply) => {
       const body = request.body;
       const userId = signedIn(request).userId;
-      const row = await refusingDuplicates(() =>
-        writeUserData(ctx, userId, ({ s, now }) =>
-          insertCategory(s, {
-            user_id: userId,
-            name: body.name.trim(),
-            type: body.type,
-            color: body.color ?? defaultColor,
-            icon: body.icon ?? defaultIcon,
-            created_at: now,
-            updated_at: now,
-          }),
+      return answerCreate(ctx, request, reply, (once) =>
+        refusingDuplicates(() =>
+          writeUserData(ctx, userId, ({ s, now }) =>
+            once(s, async () => {
+              const row = await insertCategory(s, {
+                user_id: userId,
+                name: body.name.trim(),
+                type: body.type,
+                color: body.color ?? defaultColor,
+                icon: body.icon ?? defaultIcon,
+                created_at: now,
+                updated_at: now,
+              });
+              return categoryToWire(row);
+            }),
+          ),
         ),
       );
-      reply.code(201);
-      return categoryToWire(row);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { signedIn } from '../auth/authenticate.ts';
 import { decrypt, encrypt, newToken, tokenHash } from '../auth/secret.ts';
 import { type AppContext, timestamp } from '../context.ts';
-import { storeOf } from '../db/database.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
 import {
   findInvitationByTokenHash,
   insertInvitation,
@@ -12,6 +12,7 @@ import type { InvitationRow } from '../db/schema.ts';
 import { findUserByEmail } from '../db/users_repository.ts';
 import { conflict, forbidden } from '../errors.ts';
 import { normaliseEmail } from './auth.ts';
+import { answerCreate } from './idempotency.ts';
 import { invitationAnswer, invitationBody, limits, withErrors } from './schemas.ts';
 import { invitationToWire } from './wire.ts';
 
@@ -129,23 +130,27 @@ export function invitationRoutes(
     async (request, reply) => {
       const user = requireAdmin(request);
       const email = normaliseEmail(request.body.email);
-      const store = storeOf(ctx.database);
-      if (await findUserByEmail(store, email)) {
-        throw conflict('Já existe um usuário com este e-mail.');
-      }
-      const token = newToken();
-      const now = ctx.now();
-      const invitation = await insertInvitation(store, {
-        tenant_id: user.tenantId,
-        email,
-        token_hash: tokenHash(token),
-        token_encrypted: encrypt(ctx.keys.invitations, token),
-        created_by: user.userId,
-        expires_at: new Date(now.getTime() + invitationDays * 24 * 3600 * 1000).toISOString(),
-        created_at: now.toISOString(),
-      });
-      reply.code(201);
-      return toWire(request, invitation);
+      return answerCreate(ctx, request, reply, (once) =>
+        inTransaction(ctx.database, (s) =>
+          once(s, async () => {
+            if (await findUserByEmail(s, email)) {
+              throw conflict('Já existe um usuário com este e-mail.');
+            }
+            const token = newToken();
+            const now = ctx.now();
+            const invitation = await insertInvitation(s, {
+              tenant_id: user.tenantId,
+              email,
+              token_hash: tokenHash(token),
+              token_encrypted: encrypt(ctx.keys.invitations, token),
+              created_by: user.userId,
+              expires_at: new Date(now.getTime() + invitationDays * 24 * 3600 * 1000).toISOString(),
+              created_at: now.toISOString(),
+            });
+            return toWire(request, invitation);
+          }),
+        ),
+      );
     },
   );
 }

@@ -16,6 +16,7 @@ import { writeUserData } from '../services/user_data.ts';
 import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
+import { answerCreate } from './idempotency.ts';
 import {
   type ChangesQuery,
   changesAnswer,
@@ -192,12 +193,17 @@ export function transactionRoutes(
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const fields = fieldsOf(request.body, today(ctx));
-      const row = await writeUserData(ctx, userId, async (w) => {
-        await checkReferences(w.s, userId, fields);
-        return writeTransaction(w, { create: { ...fields, payment_account_id: null } });
-      });
-      reply.code(201);
-      return transactionToWire(row);
+      return answerCreate(ctx, request, reply, (once) =>
+        writeUserData(ctx, userId, (w) =>
+          once(w.s, async () => {
+            await checkReferences(w.s, userId, fields);
+            const row = await writeTransaction(w, {
+              create: { ...fields, payment_account_id: null },
+            });
+            return transactionToWire(row);
+          }),
+        ),
+      );
     },
   );
 
