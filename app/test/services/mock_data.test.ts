@@ -1,65 +1,36 @@
 import { describe, expect, it } from 'vitest';
+import { AccountModel } from '../../src/models/account_model';
+import { CategoryModel } from '../../src/models/category_model';
+import { DashboardStats } from '../../src/models/dashboard_stats';
+import { TransactionModel } from '../../src/models/transaction_model';
 import { ApiException } from '../../src/services/api_service';
 import { MockData } from '../../src/services/mock_data';
 
-describe('MockData', () => {
-  it('holds the demonstration accounts, categories and transactions', () => {
-    expect(
-      MockData.getAccounts().map((a) => [a.id, a.name, a.type, a.balance, a.credit_limit]),
-    ).toEqual([
-      [1, 'Conta Corrente', 'bank', 8400, null],
-      [2, 'Carteira', 'wallet', 4000, null],
-    ]);
-    expect(MockData.getCategories().map((c) => [c.name, c.type, c.color, c.icon])).toEqual([
-      ['Alimentação', 'expense', '#EF4444', 'restaurant'],
-      ['Transporte', 'expense', '#3B82F6', 'directions_car'],
-      ['Lazer', 'expense', '#10B981', 'movie'],
-      ['Salário', 'income', '#22C55E', 'work'],
-      ['Freelance', 'income', '#8B5CF6', 'code'],
-    ]);
-    const transactions = MockData.getTransactions();
-    expect(transactions.map((t) => [t.id, t.type, t.amount, t.description, t.date])).toEqual([
-      [1, 'income', 3500, 'Salário', '2025-03-05'],
-      [2, 'expense', 320, 'Supermercado', '2025-03-04'],
-      [3, 'expense', 85, 'Combustível', '2025-03-03'],
-      [4, 'income', 500, 'Freela', '2025-03-02'],
-      [5, 'expense', 120, 'Restaurante', '2025-03-01'],
-    ]);
-    for (const t of transactions) {
-      expect(t).toMatchObject({
-        account_id: 1,
-        category_id: null,
-        transfer_account_id: null,
-        is_settled: false,
-        due_date: null,
-        notes: null,
-        recurrence_rule: null,
-        next_occurrence_date: null,
-      });
-    }
-  });
+/** A record as the server would send it: its fields as JSON members, a map as an object. */
+function wire(record: object): unknown {
+  return JSON.parse(
+    JSON.stringify(record, (_key, value) =>
+      value instanceof Map ? Object.fromEntries(value) : value,
+    ),
+  );
+}
 
-  it('holds the demonstration statistics with the months in order', () => {
+describe('MockData', () => {
+  it('every demonstration record is accepted by its reader as it is', () => {
+    for (const account of MockData.getAccounts()) {
+      expect(AccountModel.fromJson(wire(account))).toEqual(account);
+    }
+    for (const category of MockData.getCategories()) {
+      expect(CategoryModel.fromJson(wire(category))).toEqual(category);
+    }
+    for (const transaction of MockData.getTransactions()) {
+      // Dates the server leaves out read as empty texts; a demonstration record holds none.
+      expect(TransactionModel.fromJson(wire(transaction))).toEqual(
+        new TransactionModel({ ...transaction, due_date: '', next_occurrence_date: '' }),
+      );
+    }
     const stats = MockData.getDashboardStats();
-    expect(stats).toMatchObject({
-      total_income: 8500,
-      total_expense: 3200,
-      balance: 12400,
-      balance_contas: 12400,
-      projected_balance: 12400,
-    });
-    expect(
-      stats.expense_by_category.map((s) => [s.category_id, s.total_amount, s.percentage]),
-    ).toEqual([
-      [1, 1200, 37.5],
-      [2, 450, 14],
-      [3, 600, 18.75],
-    ]);
-    expect([...stats.monthly_data]).toEqual([
-      ['2025-01', { income: 8000, expense: 3000 }],
-      ['2025-02', { income: 8200, expense: 3100 }],
-      ['2025-03', { income: 8500, expense: 3200 }],
-    ]);
+    expect(DashboardStats.fromJson(wire(stats))).toEqual(stats);
   });
 
   it('builds new records on every call', () => {

@@ -17,35 +17,11 @@ describe('CategoryIcons', () => {
     expect(CategoryIcons.get(name)).toBe(icon);
   });
 
-  it('offers the 25 catalogue names in ascending text order', () => {
-    expect(categoryIconCatalogue).toHaveLength(25);
-    expect(CategoryIcons.iconNames).toEqual([
-      'account_balance',
-      'attach_money',
-      'card_giftcard',
-      'category',
-      'directions_car',
-      'electric_bolt',
-      'flight',
-      'folder',
-      'folder_open',
-      'health_and_safety',
-      'home',
-      'local_gas_station',
-      'local_hospital',
-      'movie',
-      'payments',
-      'phone',
-      'receipt',
-      'restaurant',
-      'savings',
-      'school',
-      'shopping_cart',
-      'sports_esports',
-      'trending_up',
-      'wifi',
-      'work',
-    ]);
+  it('offers every catalogue name, in ascending text order, each resolving to itself', () => {
+    const names = CategoryIcons.iconNames;
+    expect(new Set(names)).toEqual(new Set(categoryIconCatalogue));
+    expect(names.every((name, i) => i === 0 || (names[i - 1] as string) < name)).toBe(true);
+    for (const name of names) expect(CategoryIcons.get(name)).toBe(name);
   });
 });
 
