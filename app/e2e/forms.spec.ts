@@ -470,6 +470,35 @@ test.describe('transaction form', () => {
   });
 });
 
+test('a save whose answer was lost, tried again, creates one record', async ({ page, api }) => {
+  await createAccount(api, { name: 'Carteira', type: 'wallet', balance: 0 });
+  // The first create reaches the server, but its answer never reaches the page.
+  let lost = false;
+  await page.route('**/api/transactions', async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.goto('/transactions/new');
+  await page.getByLabel('Valor (R$)').pressSequentially('4590');
+  await page.getByLabel('Descrição').fill('Farmácia');
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).not.toBe('');
+  expect(keys[1]).toBe(keys[0]);
+  const stored = (await storedTransactions(api)).filter((t) => t.description === 'Farmácia');
+  expect(stored).toHaveLength(1);
+});
+
 test.describe('account form', () => {
   test('a new bank account', async ({ page, api }) => {
     await page.goto('/accounts');

@@ -10,6 +10,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
 import { SubPage } from '../components/sub_page';
+import { useCreateKey } from '../hooks/use_create_key';
 import { useMounted } from '../hooks/use_mounted';
 import { useWriteThenClose } from '../hooks/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
@@ -48,6 +49,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const [loading, setLoading] = useState(id !== null);
   const [error, setError] = useState<string | null>(null);
   const writeThenClose = useWriteThenClose(setError, ledgerKinds);
+  const createKey = useCreateKey();
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
 
@@ -85,7 +87,9 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     try {
       const body = buildBody(values);
       await writeThenClose(() =>
-        loaded === null ? api.createAccount(body) : api.updateAccount(loaded.id, body),
+        loaded === null
+          ? api.createAccount(body, { idempotencyKey: createKey(body) })
+          : api.updateAccount(loaded.id, body),
       );
     } finally {
       if (mounted()) setSaving(false);

@@ -21,6 +21,7 @@ import { DateRow, useDatePicker } from '../components/date_picker';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
 import { SubPage } from '../components/sub_page';
+import { useCreateKey } from '../hooks/use_create_key';
 import { useMounted } from '../hooks/use_mounted';
 import { useWriteThenClose } from '../hooks/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
@@ -78,6 +79,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const busy = saving || listsLoading;
   const [error, setError] = useState<string | null>(null);
   const writeThenClose = useWriteThenClose(setError, ledgerKinds);
+  const createKey = useCreateKey();
   const [existing, setExisting] = useState<TransactionModel | null>(null);
   // A save before the record to edit has arrived (or failed to) would create a second one.
   const [awaitingRecord, setAwaitingRecord] = useState(id !== null);
@@ -137,7 +139,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     try {
       const body = buildBody(form);
       await writeThenClose(() =>
-        existing === null ? api.createTransaction(body) : api.updateTransaction(existing.id, body),
+        existing === null
+          ? api.createTransaction(body, { idempotencyKey: createKey(body) })
+          : api.updateTransaction(existing.id, body),
       );
     } finally {
       if (mounted()) setSaving(false);
