@@ -1,7 +1,14 @@
-// The client core on long lists: turning a server answer into records, and formatting money.
-// Each figure is a ratio to a floor measured in the same run.
+// The client core on long lists: turning a server answer into records, formatting money, and
+// merging the server's changes into the transaction list held. Each figure is a ratio to a
+// floor measured in the same run.
 import { listOf, parseJson } from '../app/src/models/json_readers';
 import { TransactionModel } from '../app/src/models/transaction_model';
+import {
+  compareTransactions,
+  indexById,
+  mergeTransactionChanges,
+  type TransactionChanges,
+} from '../app/src/services/api/transaction_changes';
 import { formatCurrency } from '../app/src/utils/formatting';
 
 const warmUp = 5;
@@ -25,7 +32,13 @@ function timeOnce(work: () => number): number {
  * Median times of the floor and the subject, measured in alternating rounds after a warm-up,
  * so both see the same machine state; prints the subject as a ratio to the floor.
  */
-function compare(name: string, floorName: string, floor: () => number, subject: () => number) {
+function compare(
+  name: string,
+  floorName: string,
+  floor: () => number,
+  subject: () => number,
+  goal = 3,
+) {
   for (let i = 0; i < warmUp; i += 1) sink += floor() + subject();
   const floorSamples: number[] = [];
   const subjectSamples: number[] = [];
@@ -37,9 +50,9 @@ function compare(name: string, floorName: string, floor: () => number, subject: 
   const subjectMs = median(subjectSamples);
   const ratio = subjectMs / floorMs;
   console.log(
-    `${name}: ${subjectMs.toFixed(2)} ms vs ${floorName} ${floorMs.toFixed(2)} ms = ${ratio.toFixed(2)}x (goal 3x)`,
+    `${name}: ${subjectMs.toFixed(2)} ms vs ${floorName} ${floorMs.toFixed(2)} ms = ${ratio.toFixed(2)}x (goal ${goal}x)`,
   );
-  return ratio;
+  return ratio / goal;
 }
 
 // A deterministic list that looks like the server's answers: JSON.stringify writes amounts
@@ -93,7 +106,7 @@ const amounts = Array.from({ length: 100_000 }, () => (random() - 0.3) * 2_000_0
 amounts.push(0.125, 1.115, -0.001, 999.999);
 
 console.log(`answer: ${(answer.length / 1e6).toFixed(2)} MB, 10,000 transactions`);
-const goals = [
+const goals: number[] = [
   compare('records from JSON', 'JSON.parse', parseOnly(answer), parseRecords(answer)),
   compare(
     'formatCurrency x 100,000',
@@ -117,5 +130,56 @@ const exact = compare(
   parseOnly(wholeRealsAnswer),
   parseRecords(wholeRealsAnswer),
 );
+
+// 100 changes (60 changed records, 20 new ones, 20 deletions) merged into a list of 100,000.
+// The floor is the least any merge that hands out a new list does: one copy of the list.
+const dates = Array.from({ length: 1825 }, (_, d) =>
+  new Date(Date.UTC(2021, 0, 1 + d)).toISOString().slice(0, 10),
+);
+const longList = Array.from(
+  { length: 100_000 },
+  (_, i) =>
+    new TransactionModel({
+      id: i + 1,
+      account_id: 1 + (i % 6),
+      type: i % 3 === 0 ? 'income' : 'expense',
+      amount: Math.round(random() * 500_000) / 100,
+      description: `${descriptions[i % descriptions.length]} ${i}`,
+      date: dates[Math.floor(random() * dates.length)] as string,
+      is_settled: i % 2 === 0,
+    }),
+).sort(compareTransactions);
+const touched = Array.from({ length: 60 }, () => longList[Math.floor(random() * 100_000)]);
+const delta: TransactionChanges = {
+  version: 2,
+  changed: [
+    ...touched.map((t) => new TransactionModel({ ...(t as TransactionModel), is_settled: true })),
+    ...Array.from(
+      { length: 20 },
+      (_, i) =>
+        new TransactionModel({
+          id: 100_001 + i,
+          account_id: 1,
+          type: 'expense',
+          amount: 10,
+          description: 'Nova',
+          date: dates[dates.length - 1 - i] as string,
+          is_settled: false,
+        }),
+    ),
+  ],
+  deleted: Array.from({ length: 20 }, () => 1 + Math.floor(random() * 100_000)),
+  reset: false,
+};
+const index = indexById(longList);
+goals.push(
+  compare(
+    'merge 100 changes into 100,000 transactions',
+    'one copy of the list',
+    () => longList.slice().length,
+    () => mergeTransactionChanges(longList, delta, (id) => index.get(id)).length,
+  ),
+);
+
 if (sink === 0) console.log('');
-process.exitCode = [...goals, exact].some((ratio) => ratio > 3) ? 1 : 0;
+process.exitCode = [...goals, exact].some((ratio) => ratio > 1) ? 1 : 0;

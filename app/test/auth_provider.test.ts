@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accessTokenKey, refreshTokenKey } from '../src/services/api_service';
 import {
   AuthProvider,
@@ -228,5 +228,63 @@ describe('signing out', () => {
     const logout = server.requests.find((r) => r.url === '/api/auth/logout');
     expect(JSON.parse(logout?.body ?? '{}')).toEqual({ refresh_token: 'r1' });
     expect(logout?.headers.authorization).toBe('Bearer a1');
+  });
+});
+
+describe('the end of a session the server no longer renews', () => {
+  it('signs out everywhere at once and says why, until the next attempt', async () => {
+    server.handler = routes({
+      'POST /api/auth/refresh': { status: 401, json: { detail: 'Sessão encerrada.' } },
+      'GET /api/accounts/1': { status: 401, json: { detail: 'Token expirado.' } },
+      'POST /api/auth/login': { status: 401, json: { detail: 'Senha incorreta.' } },
+    });
+    const { auth, api, preferences, secureStore, notifications } = await makeAuth(server.url, {
+      secure: { [accessTokenKey]: 'a1', [refreshTokenKey]: 'r1' },
+      prefs: { [userEmailKey]: fullUser.email, [userNameKey]: fullUser.full_name },
+    });
+    expect(auth.isAuthenticated).toBe(true);
+
+    await expect(api.getAccount(1)).rejects.toThrow('Token expirado.');
+
+    await vi.waitFor(async () => expect(await preferences.getString(userNameKey)).toBeNull());
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.accessToken).toBeNull();
+    expect(auth.user).toBeNull();
+    expect([auth.error, auth.errorKind, auth.sessionExpired]).toEqual([
+      'Sua sessão expirou. Entre novamente.',
+      'unauthenticated',
+      true,
+    ]);
+    expect(notifications()).toBe(2);
+    expect(await secureStore.read(accessTokenKey)).toBeNull();
+    expect(await secureStore.read(refreshTokenKey)).toBeNull();
+    expect(await preferences.getString(userEmailKey)).toBeNull();
+
+    expect(await auth.login('ana@exemplo.com.br', 'errada')).toBe(false);
+    expect([auth.error, auth.sessionExpired]).toEqual(['Senha incorreta.', false]);
+  });
+
+  it('keeps the session when the renewal only failed to get an answer', async () => {
+    server.handler = routes({
+      'POST /api/auth/refresh': { status: 502, body: 'Bad Gateway' },
+      'GET /api/accounts/1': { status: 401, json: { detail: 'Token expirado.' } },
+    });
+    const { auth, api, notifications } = await makeAuth(server.url, {
+      secure: { [accessTokenKey]: 'a1', [refreshTokenKey]: 'r1' },
+    });
+    await expect(api.getAccount(1)).rejects.toThrow('Token expirado.');
+    expect([auth.isAuthenticated, auth.sessionExpired, notifications()]).toEqual([true, false, 1]);
+  });
+});
+
+describe('why a sign-in failed', () => {
+  it.each([
+    ['a wrong password', { status: 401, json: { detail: 'Não.' } }, 'refused'],
+    ['a server failure', { status: 500, body: 'falhou' }, 'server_error'],
+  ])('%s is told by kind: %s', async (_case, reply, kind) => {
+    server.handler = routes({ 'POST /api/auth/login': reply });
+    const { auth } = await makeAuth(server.url);
+    await auth.login('ana@exemplo.com.br', 'x');
+    expect([auth.errorKind, auth.errorHostNotFound]).toEqual([kind, false]);
   });
 });

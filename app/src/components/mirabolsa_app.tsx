@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
+import { useSessionExpiryRedirect } from '../hooks/use_session_expiry_redirect';
 import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
 import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
 import type { ThemeMode } from '../services/theme_provider';
@@ -23,6 +24,7 @@ export function RoutedFrame(props: { routes: ReactNode }) {
   const dismissOverlays = useDismissOverlays();
   // A dialog belongs to the page that opened it: a navigation closes it as dismissed.
   useEffect(() => navigator.subscribe(dismissOverlays), [navigator, dismissOverlays]);
+  useSessionExpiryRedirect();
   return (
     <AppSecurityWrapper>
       <PageStack routes={props.routes} />

@@ -15,16 +15,6 @@ import { useMounted } from '../hooks/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
 import { useAuth, useDeployment } from '../state/app_context';
 
-/** Whether a failure text names a failed host-name look-up. */
-function _isDnsOrHostLookupError(message: string): boolean {
-  const text = message.toLowerCase();
-  return (
-    text.includes('host lookup') ||
-    text.includes('no address associated with hostname') ||
-    text.includes('errno = 7')
-  );
-}
-
 interface FieldErrors {
   email?: string;
   password?: string;
@@ -91,7 +81,7 @@ export default function LoginScreen() {
   };
 
   const error = auth.error;
-  const connectionFailure = error?.includes('conectar ao servidor') ?? false;
+  const connectionFailure = auth.errorKind === 'no_connection';
 
   return (
     <CenteredPage>
@@ -168,7 +158,7 @@ export default function LoginScreen() {
                   Teste no navegador do celular: {deployment.productionHost ?? ''}
                 </Typography>
               ) : null}
-              {connectionFailure && _isDnsOrHostLookupError(error) ? (
+              {connectionFailure && auth.errorHostNotFound ? (
                 <Typography variant="body2">
                   Dica: use a mesma rede do ambiente que já acessa o portal ou valide o domínio
                   direto no Safari.

@@ -13,6 +13,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { onboardingDoneKey } from '../navigation/access_guard';
 import { useNavigator } from '../navigation/page_stack';
 import { useApi, usePreferences } from '../state/app_context';
+import { useInvalidate } from '../state/server_data';
 
 interface DefaultCategory {
   name: string;
@@ -40,6 +41,7 @@ export default function OnboardingScreen() {
   const navigator = useNavigator();
   const showMessage = useShowMessage();
   const mounted = useMounted();
+  const invalidate = useInvalidate();
   const [creating, setCreating] = useState(false);
   const [created, setCreated] = useState(false);
 
@@ -59,6 +61,7 @@ export default function OnboardingScreen() {
         // A refused entry (an existing name, say) only lowers the count.
       }
     }
+    if (count > 0) void invalidate(['categories']);
     if (!mounted()) return;
     setCreating(false);
     setCreated(true);

@@ -6,47 +6,28 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { displayName } from '../components/display_name';
 import { SubPage } from '../components/sub_page';
-import { useMounted } from '../hooks/use_mounted';
-import type { UserModel } from '../models/user_model';
 import { useNavigator } from '../navigation/page_stack';
-import { failureText } from '../services/api_service';
-import { useApi, useSharedObjects } from '../state/app_context';
+import { useSharedObjects } from '../state/app_context';
+import { queryErrorText, useMe } from '../state/server_data';
 
 /** The signed-in user, fetched from the server. */
 export default function ProfileScreen() {
   const theme = useTheme();
-  const api = useApi();
   const { auth } = useSharedObjects();
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [user, setUser] = useState<UserModel | null>(null);
+  const me = useMe();
+  const user = me.data ?? null;
+  const error = queryErrorText(me);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const me = await api.getMe();
-      if (!mounted()) return;
-      auth.setUser(me);
-      setUser(me);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted()) return;
-      setError(failureText(failure));
-      setLoading(false);
-    }
-  }, [api, auth, mounted]);
-
+  // The record the server gives replaces the one kept from the sign-in.
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    if (me.data) auth.setUser(me.data);
+  }, [auth, me.data]);
 
-  if (loading && user === null) {
+  if (me.isFetching && user === null) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Carregando perfil" />
@@ -73,7 +54,7 @@ export default function ProfileScreen() {
           }}
         >
           <Typography sx={{ color: 'error.main' }}>{error}</Typography>
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => void _load()}>
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void me.refetch()}>
             Tentar novamente
           </Button>
         </Box>

@@ -1,3 +1,4 @@
+import type { LoginResponse } from '../models/login_response';
 import { UserModel } from '../models/user_model';
 import type { Biometrics } from '../platform/biometrics';
 import type { PreferencesStore } from '../platform/preferences_store';
@@ -5,8 +6,10 @@ import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from '../state/change_notifier';
 import {
   ApiException,
+  type ApiFailureKind,
   type ApiService,
   accessTokenKey,
+  failureKind,
   failureText,
   refreshTokenKey,
 } from './api_service';
@@ -16,6 +19,7 @@ export const userNameKey = 'mirabolsa_user_name';
 export const biometricRefreshTokenKey = 'mirabolsa_biometric_refresh_token';
 export const biometricUserEmailKey = 'mirabolsa_biometric_user_email';
 const useBiometricsKey = 'mirabolsa_use_biometrics';
+export const sessionExpiredText = 'Sua sessão expirou. Entre novamente.';
 
 export interface AuthProviderOptions {
   api: ApiService;
@@ -28,6 +32,8 @@ export interface AuthProviderOptions {
 /**
  * Whether someone is signed in, who, and how the last sign-in attempt went. The session is
  * kept across restarts: tokens in the secure store, e-mail and name in the preferences.
+ * The tokens belong to `ApiService`; this object reads them there, and ends the session when
+ * the server refuses to renew it.
  */
 export class AuthProvider extends ChangeNotifier {
   protected readonly api: ApiService;
@@ -35,10 +41,13 @@ export class AuthProvider extends ChangeNotifier {
   protected readonly secureStore: SecureStore;
   protected readonly biometrics: Biometrics | null;
 
-  private _accessToken: string | null = null;
-  private _user: UserModel | null = null;
-  private _isLoading = false;
-  private _error: string | null = null;
+  #user: UserModel | null = null;
+  #isLoading = false;
+  #error: string | null = null;
+  #errorKind: ApiFailureKind | null = null;
+  #errorHostNotFound = false;
+  #sessionExpired = false;
+  readonly #stopFollowingSession: () => void;
 
   /** Settles when the saved session has been restored; the first route decision waits for it. */
   readonly ready: Promise<void>;
@@ -49,32 +58,52 @@ export class AuthProvider extends ChangeNotifier {
     this.preferences = options.preferences;
     this.secureStore = options.secureStore;
     this.biometrics = options.biometrics ?? null;
-    this.ready = this._loadStored();
+    this.#stopFollowingSession = this.api.onSessionEnded(() => void this.endExpiredSession());
+    this.ready = this.loadStored();
   }
 
+  /** The access token of the session, as `ApiService` holds it. */
   get accessToken(): string | null {
-    return this._accessToken;
+    return this.api.accessToken;
   }
   get user(): UserModel | null {
-    return this._user;
+    return this.#user;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.#isLoading;
   }
   /** Message of the last failed sign-in; kept until the next attempt starts. */
   get error(): string | null {
-    return this._error;
+    return this.#error;
+  }
+  /** Why the last sign-in failed (with `error`); null when it did not fail for the server. */
+  get errorKind(): ApiFailureKind | null {
+    return this.#errorKind;
+  }
+  /** The last sign-in found no server because its name could not be resolved. */
+  get errorHostNotFound(): boolean {
+    return this.#errorHostNotFound;
+  }
+  /** The server refused to renew the session; until the next sign-in attempt starts. */
+  get sessionExpired(): boolean {
+    return this.#sessionExpired;
   }
   get isAuthenticated(): boolean {
-    return this._accessToken !== null && this._accessToken !== '';
+    const token = this.accessToken;
+    return token !== null && token !== '';
   }
 
-  private async _loadStored(): Promise<void> {
-    this._accessToken = await this.secureStore.read(accessTokenKey);
-    if (this._accessToken !== null) {
-      this.api.setToken(this._accessToken);
+  override dispose(): void {
+    this.#stopFollowingSession();
+    super.dispose();
+  }
+
+  private async loadStored(): Promise<void> {
+    const accessToken = await this.secureStore.read(accessTokenKey);
+    if (accessToken !== null) {
+      this.api.setToken(accessToken);
       this.api.setRefreshToken(await this.secureStore.read(refreshTokenKey));
-      this._user = new UserModel({
+      this.#user = new UserModel({
         email: await this.preferences.getString(userEmailKey),
         full_name: await this.preferences.getString(userNameKey),
       });
@@ -84,35 +113,32 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in with e-mail and password; never throws: a failure leaves `error` set. */
   async login(email: string, password: string): Promise<boolean> {
-    this._isLoading = true;
-    this._error = null;
-    this.notifyListeners();
+    this.startAttempt();
     try {
       const response = await this.api.login(email, password);
       if (response.access_token === null) return false;
       const accessToken = response.access_token;
       const refreshToken = response.refresh_token;
-      this._accessToken = accessToken;
-      this._user = response.user;
+      this.#user = response.user;
       this.api.setToken(accessToken);
       this.api.setRefreshToken(refreshToken);
       await this.secureStore.write(accessTokenKey, accessToken);
       if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
-      await this.storeUser(this._user);
+      await this.storeUser(this.#user);
       await this.syncBiometricSession();
       return true;
     } catch (error) {
-      this._error = failureText(error);
+      this.fail(error);
       return false;
     } finally {
-      this._isLoading = false;
+      this.#isLoading = false;
       this.notifyListeners();
     }
   }
 
   /** Replaces the signed-in user's record (after the profile fetched it). */
   setUser(user: UserModel | null): void {
-    this._user = user;
+    this.#user = user;
     this.storeUser(user).catch(() => {
       // The record in memory is what counts for this run.
     });
@@ -126,8 +152,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // Signing out on the device does not depend on the server.
     }
-    this._accessToken = null;
-    this._user = null;
+    this.#user = null;
     this.api.clearTokens();
     await settle(this.secureStore.delete(accessTokenKey));
     await settle(this.secureStore.delete(refreshTokenKey));
@@ -142,13 +167,11 @@ export class AuthProvider extends ChangeNotifier {
    * biometric check; never throws: a failure leaves `error` set.
    */
   async loginWithBiometrics(): Promise<boolean> {
-    this._isLoading = true;
-    this._error = null;
-    this.notifyListeners();
+    this.startAttempt();
     try {
       const saved = await this.secureStore.read(biometricRefreshTokenKey);
       if (!saved) {
-        this._error = 'Não há sessão biométrica salva neste aparelho.';
+        this.#error = 'Não há sessão biométrica salva neste aparelho.';
         return false;
       }
       const biometrics = this.biometrics;
@@ -157,27 +180,33 @@ export class AuthProvider extends ChangeNotifier {
         !(await biometrics.canCheck()) ||
         !(await biometrics.isDeviceSupported())
       ) {
-        this._error = 'Biometria indisponível neste aparelho.';
+        this.#error = 'Biometria indisponível neste aparelho.';
         return false;
       }
       if (!(await biometrics.authenticate('Confirme sua biometria para entrar no Mirabolsa'))) {
-        this._error = 'A autenticação biométrica foi cancelada.';
+        this.#error = 'A autenticação biométrica foi cancelada.';
         return false;
       }
-      const response = await this.api.loginWithRefreshToken(saved);
+      let response: LoginResponse;
+      try {
+        response = await this.api.loginWithRefreshToken(saved);
+      } catch (error) {
+        // Only a saved session the server refused is dropped; other failures may pass.
+        if (failureKind(error) === 'unauthenticated') await settle(this.disableBiometricLogin());
+        throw error;
+      }
       const accessToken = response.access_token;
       if (!accessToken) {
-        this._error = 'Não foi possível restaurar sua sessão.';
+        this.#error = 'Não foi possível restaurar sua sessão.';
         return false;
       }
       const refreshToken = response.refresh_token;
-      this._accessToken = accessToken;
       this.api.setToken(accessToken);
       this.api.setRefreshToken(refreshToken);
       await this.secureStore.write(accessTokenKey, accessToken);
       if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
       const user = await this.api.getMe();
-      this._user = user;
+      this.#user = user;
       if (user.email) {
         await this.preferences.setString(userEmailKey, user.email);
         await this.secureStore.write(biometricUserEmailKey, user.email);
@@ -186,14 +215,10 @@ export class AuthProvider extends ChangeNotifier {
       await this.syncBiometricSession();
       return true;
     } catch (error) {
-      this._error = failureText(error);
-      // Only a saved session the server refused is dropped; other failures may pass.
-      if (error instanceof ApiException && error.detail.includes('sessão biométrica expirou')) {
-        await settle(this.disableBiometricLogin());
-      }
+      this.fail(error);
       return false;
     } finally {
-      this._isLoading = false;
+      this.#isLoading = false;
       this.notifyListeners();
     }
   }
@@ -231,8 +256,39 @@ export class AuthProvider extends ChangeNotifier {
     const refreshToken = await this.secureStore.read(refreshTokenKey);
     if (!refreshToken) return;
     await this.secureStore.write(biometricRefreshTokenKey, refreshToken);
-    const email = this._user?.email ?? (await this.preferences.getString(userEmailKey));
+    const email = this.#user?.email ?? (await this.preferences.getString(userEmailKey));
     if (email) await this.secureStore.write(biometricUserEmailKey, email);
+  }
+
+  /** A sign-in attempt starts: the last one's outcome is cleared. */
+  private startAttempt(): void {
+    this.#isLoading = true;
+    this.#error = null;
+    this.#errorKind = null;
+    this.#errorHostNotFound = false;
+    this.#sessionExpired = false;
+    this.notifyListeners();
+  }
+
+  private fail(error: unknown): void {
+    this.#error = failureText(error);
+    this.#errorKind = failureKind(error);
+    this.#errorHostNotFound = error instanceof ApiException && error.hostNotFound;
+  }
+
+  /**
+   * The server refused to renew the session (the tokens are already gone): the user and the
+   * stored session go too, and the login says why.
+   */
+  private async endExpiredSession(): Promise<void> {
+    this.#user = null;
+    this.#error = sessionExpiredText;
+    this.#errorKind = 'unauthenticated';
+    this.#errorHostNotFound = false;
+    this.#sessionExpired = true;
+    this.notifyListeners();
+    await settle(this.preferences.remove(userEmailKey));
+    await settle(this.preferences.remove(userNameKey));
   }
 
   private async storeUser(user: UserModel | null): Promise<void> {

@@ -44,14 +44,14 @@ export class SecurityProvider extends ChangeNotifier {
   private readonly keyDerivation: KeyDerivation;
   private readonly now: () => Date;
 
-  private _requirePin = false;
-  private _useBiometrics = false;
-  private _timeoutMinutes = defaultTimeoutMinutes;
-  private _hasPin = false;
-  private _pinLength: number | null = null;
-  private _isLocked = false;
-  private _isLoaded = false;
-  private _backgroundAt: Date | null = null;
+  #requirePin = false;
+  #useBiometrics = false;
+  #timeoutMinutes = defaultTimeoutMinutes;
+  #hasPin = false;
+  #pinLength: number | null = null;
+  #isLocked = false;
+  #isLoaded = false;
+  #backgroundAt: Date | null = null;
 
   constructor(options: SecurityProviderOptions) {
     super();
@@ -62,49 +62,49 @@ export class SecurityProvider extends ChangeNotifier {
   }
 
   get requirePin(): boolean {
-    return this._requirePin;
+    return this.#requirePin;
   }
   get useBiometrics(): boolean {
-    return this._useBiometrics;
+    return this.#useBiometrics;
   }
   get timeoutMinutes(): number {
-    return this._timeoutMinutes;
+    return this.#timeoutMinutes;
   }
   get hasPin(): boolean {
-    return this._hasPin;
+    return this.#hasPin;
   }
   get pinLength(): number | null {
-    return this._pinLength;
+    return this.#pinLength;
   }
   get isLocked(): boolean {
-    return this._isLocked;
+    return this.#isLocked;
   }
   get isLoaded(): boolean {
-    return this._isLoaded;
+    return this.#isLoaded;
   }
   get backgroundAt(): Date | null {
-    return this._backgroundAt;
+    return this.#backgroundAt;
   }
 
   async load(): Promise<void> {
-    this._requirePin = (await this.preferences.getBool(requirePinKey)) ?? false;
-    this._useBiometrics = (await this.preferences.getBool(useBiometricsKey)) ?? false;
-    this._timeoutMinutes =
+    this.#requirePin = (await this.preferences.getBool(requirePinKey)) ?? false;
+    this.#useBiometrics = (await this.preferences.getBool(useBiometricsKey)) ?? false;
+    this.#timeoutMinutes =
       (await this.preferences.getInt(timeoutMinutesKey)) ?? defaultTimeoutMinutes;
-    this._hasPin = await this._hasStoredPin();
-    this._pinLength = this._hasPin ? await this.preferences.getInt(pinLengthKey) : null;
-    this._isLocked = this._requirePin && this._hasPin;
-    this._isLoaded = true;
+    this.#hasPin = await this.hasStoredPin();
+    this.#pinLength = this.#hasPin ? await this.preferences.getInt(pinLengthKey) : null;
+    this.#isLocked = this.#requirePin && this.#hasPin;
+    this.#isLoaded = true;
     this.notifyListeners();
   }
 
   /** Stores a new PIN of 4 to 6 characters; any other length is ignored. */
   async setPin(pin: string): Promise<void> {
     if (pin.length < minPinLength || pin.length > maxPinLength) return;
-    await this.secureStore.write(pinHashKey, await _hashPin(this.keyDerivation, pin));
+    await this.secureStore.write(pinHashKey, await hashPin(this.keyDerivation, pin));
     await this.preferences.setInt(pinLengthKey, pin.length);
-    this._hasPin = true;
-    this._pinLength = pin.length;
+    this.#hasPin = true;
+    this.#pinLength = pin.length;
     this.notifyListeners();
   }
 
@@ -119,7 +119,7 @@ export class SecurityProvider extends ChangeNotifier {
       const digest = toHex(await this.keyDerivation.sha256(utf8.encode(pin)));
       if (digest !== stored) return false;
       try {
-        await this.secureStore.write(pinHashKey, await _hashPin(this.keyDerivation, pin));
+        await this.secureStore.write(pinHashKey, await hashPin(this.keyDerivation, pin));
       } catch {
         // The PIN was right; the upgrade is tried again at the next correct PIN.
       }
@@ -127,11 +127,11 @@ export class SecurityProvider extends ChangeNotifier {
     }
     const parsed = parseDigest(stored);
     if (!parsed) return false;
-    const digest = await _hashPin(this.keyDerivation, pin, parsed);
+    const digest = await hashPin(this.keyDerivation, pin, parsed);
     return digest === stored;
   }
 
-  private async _hasStoredPin(): Promise<boolean> {
+  private async hasStoredPin(): Promise<boolean> {
     try {
       return Boolean(await this.secureStore.read(pinHashKey));
     } catch {
@@ -141,45 +141,45 @@ export class SecurityProvider extends ChangeNotifier {
 
   /** The app has left the foreground; the last call counts. */
   recordBackgroundTime(): void {
-    this._backgroundAt = this.now();
+    this.#backgroundAt = this.now();
     this.notifyListeners();
   }
 
   /** Back in the foreground: locks when the PIN lock is on and the timeout has passed. */
   checkTimeoutAndLock(): void {
-    if (!this._requirePin || this._backgroundAt === null) return;
-    const elapsedMicros = (this.now().getTime() - this._backgroundAt.getTime()) * 1000;
-    if (this._timeoutMinutes === 0 || elapsedMicros >= this._timeoutMinutes * 60_000_000) {
-      this._isLocked = true;
-      this._backgroundAt = null;
+    if (!this.#requirePin || this.#backgroundAt === null) return;
+    const elapsedMicros = (this.now().getTime() - this.#backgroundAt.getTime()) * 1000;
+    if (this.#timeoutMinutes === 0 || elapsedMicros >= this.#timeoutMinutes * 60_000_000) {
+      this.#isLocked = true;
+      this.#backgroundAt = null;
       this.notifyListeners();
     }
   }
 
   unlock(): void {
-    this._isLocked = false;
-    this._backgroundAt = null;
+    this.#isLocked = false;
+    this.#backgroundAt = null;
     this.notifyListeners();
   }
 
   async setRequirePin(value: boolean): Promise<void> {
-    if (value === this._requirePin) return;
-    this._requirePin = value;
+    if (value === this.#requirePin) return;
+    this.#requirePin = value;
     await this.preferences.setBool(requirePinKey, value);
-    if (!value) this._isLocked = false;
+    if (!value) this.#isLocked = false;
     this.notifyListeners();
   }
 
   async setUseBiometrics(value: boolean): Promise<void> {
-    if (value === this._useBiometrics) return;
-    this._useBiometrics = value;
+    if (value === this.#useBiometrics) return;
+    this.#useBiometrics = value;
     await this.preferences.setBool(useBiometricsKey, value);
     this.notifyListeners();
   }
 
   async setTimeoutMinutes(minutes: number): Promise<void> {
-    if (minutes === this._timeoutMinutes) return;
-    this._timeoutMinutes = minutes;
+    if (minutes === this.#timeoutMinutes) return;
+    this.#timeoutMinutes = minutes;
     await this.preferences.setInt(timeoutMinutesKey, minutes);
     this.notifyListeners();
   }
@@ -195,7 +195,7 @@ interface DigestParameters {
  * base64. A fresh random salt unless the parameters of a stored digest are given to check
  * against it.
  */
-async function _hashPin(
+async function hashPin(
   keyDerivation: KeyDerivation,
   pin: string,
   parameters?: DigestParameters,

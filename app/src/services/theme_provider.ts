@@ -11,27 +11,27 @@ function parseThemeMode(stored: string | null): ThemeMode {
 
 /** The chosen theme mode, kept in the preferences store. */
 export class ThemeProvider extends ChangeNotifier {
-  private _themeMode: ThemeMode = 'light';
+  #themeMode: ThemeMode = 'light';
   /** Settles when the stored mode has been read; the first frame waits for it. */
   readonly ready: Promise<void>;
 
   constructor(private readonly preferences: PreferencesStore) {
     super();
-    this.ready = this._load();
+    this.ready = this.load();
   }
 
   get themeMode(): ThemeMode {
-    return this._themeMode;
+    return this.#themeMode;
   }
 
   // Runs as part of construction, so it tells nobody: the frame waits for `ready` instead.
-  private async _load(): Promise<void> {
-    this._themeMode = parseThemeMode(await this.preferences.getString(themeModeKey));
+  private async load(): Promise<void> {
+    this.#themeMode = parseThemeMode(await this.preferences.getString(themeModeKey));
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    if (mode === this._themeMode) return;
-    this._themeMode = mode;
+    if (mode === this.#themeMode) return;
+    this.#themeMode = mode;
     await this.preferences.setString(themeModeKey, mode);
     this.notifyListeners();
   }

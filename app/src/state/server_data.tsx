@@ -12,6 +12,7 @@ import type { CategoryModel } from '../models/category_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
+import type { UserModel } from '../models/user_model';
 import { failureText, type StatementQuery, type TransactionsQuery } from '../services/api_service';
 import { useApi, useSharedObjects } from './app_context';
 
@@ -20,7 +21,7 @@ import { useApi, useSharedObjects } from './app_context';
  * write invalidates whole kinds at once.
  */
 export type DataKind =
-  'transactions' | 'accounts' | 'categories' | 'stats' | 'statements' | 'invitations';
+  'transactions' | 'accounts' | 'categories' | 'stats' | 'statements' | 'invitations' | 'user';
 
 /** What a write to a transaction or an account can change: balances, lists, totals. */
 export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
@@ -125,4 +126,10 @@ export function useAccountStatement(
 export function useInvitations(): UseQueryResult<InvitationModel[]> {
   const api = useApi();
   return useQuery({ queryKey: ['invitations'], queryFn: () => api.getInvitations() });
+}
+
+/** The signed-in user's record as the server has it. */
+export function useMe(): UseQueryResult<UserModel> {
+  const api = useApi();
+  return useQuery({ queryKey: ['user'], queryFn: () => api.getMe() });
 }

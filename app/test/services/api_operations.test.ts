@@ -313,6 +313,8 @@ describe('the operation catalogue', () => {
 
   const renewing = [
     'getMe',
+    'getInvitations',
+    'createInvitation',
     'getDashboardStats',
     'getAccounts',
     'getAccount',

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bodyEncoding, HttpTransportError } from '../../src/platform/http_transport';
+import {
+  bodyEncoding,
+  type HttpTransport,
+  HttpTransportError,
+} from '../../src/platform/http_transport';
 import { WebHttpTransport } from '../../src/platform/web_http_transport';
-import { ApiException, isHostLookupError } from '../../src/services/api_service';
+import { ApiException, failureKind, isHostLookupError } from '../../src/services/api_service';
 import { MockData } from '../../src/services/mock_data';
 import { elsewhere, failureOf, loopbackIsProduction, makeApi, sleep } from '../support/make_api';
 import {
   type Recorded,
+  type Reply,
   routes,
   type ScriptedServer,
   startServer,
+  unusedPortUrl,
 } from '../support/scripted_server';
 
 let server: ScriptedServer;
@@ -324,5 +330,121 @@ describe('time-outs and unreachable servers', () => {
       await expect(call()).rejects.toEqual(new ApiException('Não autenticado.'));
     }
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('failure kinds', () => {
+  it.each([
+    ['a refusal', { status: 422, json: { detail: 'Nome obrigatório' } }, 'refused'],
+    ['a rate limit', { status: 429, json: { detail: 'Calma' } }, 'refused'],
+    ['an unaccepted session', { status: 401, json: { detail: 'Expirado' } }, 'unauthenticated'],
+    ['a server failure', { status: 502, body: 'Bad Gateway' }, 'server_error'],
+  ])('an error status: %s is %s', async (_case, reply, kind) => {
+    server.handler = () => reply;
+    const { api } = makeApi(server.url, { accessToken: 't' });
+    expect(failureKind(await failureOf(api.deleteCategory(1)))).toBe(kind);
+  });
+
+  it('tells no session, no connection, a time-out and an unreadable answer apart', async () => {
+    const none = makeApi(server.url).api;
+    expect(failureKind(await failureOf(none.getMe()))).toBe('unauthenticated');
+
+    const production = makeApi(await unusedPortUrl(), {
+      accessToken: 't',
+      deployment: loopbackIsProduction,
+    }).api;
+    const offline = await failureOf(production.getAccounts());
+    expect(offline).toMatchObject({ kind: 'no_connection', hostNotFound: false });
+    expect(failureKind(await failureOf(production.getMe()))).toBe('no_connection');
+
+    server.handler = () => ({ json: { id: 'x' }, delayMs: 300 });
+    const slow = makeApi(server.url, { accessToken: 't', timeouts: { standard: 50 } }).api;
+    expect(failureKind(await failureOf(slow.getMe()))).toBe('timeout');
+    const odd = makeApi(server.url, { accessToken: 't' }).api;
+    expect(failureKind(await failureOf(odd.getMe()))).toBe('server_error');
+    expect(failureKind(new Error('disco cheio'))).toBeNull();
+  });
+
+  it('marks the connection error of a name that could not be resolved', async () => {
+    const lookupFails: HttpTransport = {
+      canPinServerName: false,
+      send: () => Promise.reject(new HttpTransportError('host_lookup', 'Falha (host lookup).')),
+      openClient: () => ({ send: lookupFails.send, close: () => {} }),
+    };
+    const { api } = makeApi('https://www.mirabolsa.example.com', { transport: lookupFails });
+    const failure = await failureOf(api.login('a@b.c', 'pw'));
+    expect(failure).toEqual(
+      new ApiException(
+        'Não foi possível conectar ao servidor. Verifique a internet e se o app está atualizado.',
+      ),
+    );
+    expect(failure).toMatchObject({ kind: 'no_connection', hostNotFound: true });
+  });
+});
+
+describe('the end of a session', () => {
+  const refusedOnce = (renewal: Reply) =>
+    routes({
+      'POST /api/auth/refresh': renewal,
+      'GET /api/accounts/1': { status: 401, json: { detail: 'Expirado' } },
+    });
+
+  it.each([
+    ['refused', { status: 401, json: { detail: 'Sessão encerrada' } }, true],
+    ['answered without an access token', { json: { access_token: null } }, true],
+    ['failed on the server', { status: 503, body: 'Em manutenção' }, false],
+    ['not answered', { hangUp: true }, false],
+  ])('when the renewal is %s, the session ends: %s', async (_case, renewal, ends) => {
+    server.handler = refusedOnce(renewal);
+    const { api } = makeApi(server.url, { accessToken: 'old', refreshToken: 'r1' });
+    let endings = 0;
+    api.onSessionEnded(() => {
+      endings += 1;
+    });
+    await expect(api.getAccount(1)).rejects.toEqual(new ApiException('Expirado'));
+    expect(endings).toBe(ends ? 1 : 0);
+    expect([api.accessToken, api.refreshToken]).toEqual(ends ? [null, null] : ['old', 'r1']);
+  });
+
+  it('ends it once for every request that was refused at the same time', async () => {
+    server.handler = routes({
+      'POST /api/auth/refresh': { status: 401, json: {}, delayMs: 50 },
+      'GET /api/accounts/1': { status: 401, json: {} },
+      'GET /api/auth/me': { status: 401, json: {} },
+    });
+    const { api } = makeApi(server.url, { accessToken: 'old', refreshToken: 'r1' });
+    let endings = 0;
+    api.onSessionEnded(() => {
+      endings += 1;
+    });
+    await Promise.all([failureOf(api.getAccount(1)), failureOf(api.getMe())]);
+    expect(endings).toBe(1);
+  });
+
+  it('leaves a session signed in after the renewal was asked alone', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.handler = routes({
+      'POST /api/auth/refresh': () =>
+        new Promise<Reply>((resolve) => {
+          answer = resolve;
+        }),
+      'GET /api/accounts/1': (request) =>
+        bearer(request) === 'Bearer next' ? { json: account(1) } : { status: 401, json: {} },
+    });
+    const { api } = makeApi(server.url, { accessToken: 'old', refreshToken: 'r1' });
+    let endings = 0;
+    api.onSessionEnded(() => {
+      endings += 1;
+    });
+    const stale = failureOf(api.getAccount(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    // Signed out and in again while the old session's renewal was under way.
+    api.setToken('next');
+    api.setRefreshToken('r2');
+    answer({ status: 401, json: {} });
+    await stale;
+    expect(endings).toBe(0);
+    expect([api.accessToken, api.refreshToken]).toEqual(['next', 'r2']);
+    expect((await api.getAccount(1)).id).toBe(1);
   });
 });

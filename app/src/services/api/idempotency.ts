@@ -26,3 +26,8 @@ export interface CreateOptions {
   /** Sent as "Idempotency-Key"; one per user action, the same when the action is repeated. */
   readonly idempotencyKey?: string;
 }
+
+/** The header that makes a create safe to repeat, when the caller gave a key. */
+export function idempotencyHeaders(options: CreateOptions): Record<string, string> {
+  return options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
+}
