@@ -647,6 +647,79 @@ for (const engine of engines) {
       expect(await neighbour.getAccounts()).toEqual([]);
     });
 
+    it('keeps the whole transaction list by its changes, equal to a fresh read', async () => {
+      const today = todayIn(timeZone);
+      const email = 'replica@example.com';
+      const { api, transport } = await invitedUser(email, 'senha-da-replica');
+      const bank = await api.createAccount({
+        name: 'Banco',
+        type: 'bank',
+        balance: 100,
+        currency: 'BRL',
+      });
+      const card = await api.createAccount({
+        name: 'Cartão',
+        type: 'credit_card',
+        balance: 0,
+        currency: 'BRL',
+      });
+      const expense = (description: string, date: string) =>
+        api.createTransaction({
+          account_id: card.id,
+          type: 'expense',
+          amount: 12.5,
+          description,
+          notes: null,
+          date,
+          is_settled: false,
+        });
+      const kept = await expense('Fica', addDays(today, -3));
+      const moved = await expense('Muda de dia', addDays(today, -2));
+      const gone = await expense('Sai', addDays(today, -1));
+      expect((await api.getTransactions()).map((t) => t.id)).toEqual([gone.id, moved.id, kept.id]);
+
+      await api.updateTransaction(moved.id, {
+        account_id: card.id,
+        type: 'expense',
+        amount: 20,
+        description: 'Mudou de dia',
+        notes: null,
+        date: addDays(today, -5),
+        is_settled: false,
+      });
+      await api.deleteTransaction(gone.id);
+      await api.setTransactionSettlement(kept.id, true, { paymentAccountId: bank.id });
+      await api.payCreditCardInvoice(card.id, bank.id, 30, today);
+      await api.createTransaction({
+        account_id: bank.id,
+        type: 'income',
+        amount: 5,
+        description: 'Recorrente',
+        notes: null,
+        date: today,
+        is_settled: false,
+        recurrence_rule: 'weekly',
+        next_occurrence_date: today,
+      });
+      await api.recalculateBalances();
+
+      transport.exchanges.length = 0;
+      const held = await api.getTransactions();
+      expect(transport.exchanges.map((e) => `${e.method} ${e.path} ${e.status}`)).toEqual([
+        'GET /api/transactions/changes 200',
+      ]);
+      const fresh = client().api;
+      await fresh.login(email, 'senha-da-replica');
+      expect(held).toEqual(await fresh.getTransactions());
+      expect(held.map((t) => t.description)).toContain('Mudou de dia');
+      expect(held.map((t) => t.id)).not.toContain(gone.id);
+      expect(held.find((t) => t.id === kept.id)?.is_settled).toBe(true);
+      expect(held.filter((t) => t.description === 'Recorrente').length).toBeGreaterThan(1);
+
+      // Nothing changed: an answer with no change, and the same list.
+      expect(await api.getTransactions()).toEqual(held);
+    });
+
     it('got no server error on any request', () => {
       const failed = transports
         .flatMap((t) => t.exchanges)

@@ -29,11 +29,10 @@ import * as transactions from './api/transactions';
 
 export type { StatementQuery } from './api/accounts';
 export type { JsonBody } from './api/api_client';
-export type { RegisterOptions } from './api/auth';
 export { type CreateOptions, newIdempotencyKey } from './api/idempotency';
 export { baseUrlOverrideKey, type ConnectionMode } from './api/server_connection';
 export { accessTokenKey, refreshTokenKey } from './api/session_tokens';
-export { type ApiTimeouts, defaultApiTimeouts } from './api/timeouts';
+export type { ApiTimeouts } from './api/timeouts';
 export type { TransactionsQuery } from './api/transactions';
 export {
   ApiException,

@@ -159,8 +159,10 @@ describe('reading the answer', () => {
   });
 
   it.each([
+    ['W/"7-42"', 42],
     ['"42"', 42],
     ['W/"42"', 42],
+    ['W/"7-"', null],
     ['"v42"', null],
     ['42', null],
     [undefined, null],

@@ -27,7 +27,7 @@ const json = (row: Row) => ({
 });
 
 /** The list the server answers for the whole list, in its order. */
-const fullList = (rows: Row[]) => ({ json: rows.map(json), headers: { etag: '"7"' } });
+const fullList = (rows: Row[]) => ({ json: rows.map(json), headers: { etag: 'W/"1-7"' } });
 
 const changes = (body: {
   version: number;

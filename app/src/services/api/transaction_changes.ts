@@ -42,9 +42,12 @@ export function transactionChangesFromJson(value: unknown): TransactionChanges {
   };
 }
 
-/** The data version an ETag such as `"42"` (or `W/"42"`) names, or null for any other tag. */
+/**
+ * The data version the whole list's ETag names: the server tags it `W/"<user>-<version>"`
+ * (a bare `"<version>"` is read too); null for any other tag.
+ */
 export function versionOfEtag(etag: string | undefined): number | null {
-  const match = /^(?:W\/)?"(\d{1,15})"$/.exec(etag?.trim() ?? '');
+  const match = /^(?:W\/)?"(?:\d+-)?(\d{1,15})"$/.exec(etag?.trim() ?? '');
   return match ? Number(match[1]) : null;
 }
 
