@@ -172,12 +172,15 @@ const delta: TransactionChanges = {
   reset: false,
 };
 const index = indexById(longList);
+// The aim is at most 10 ms; a copy of the list costs under a millisecond, so 8x of it keeps
+// well within that while leaving room for a busy machine's noise on so short a floor.
 goals.push(
   compare(
     'merge 100 changes into 100,000 transactions',
     'one copy of the list',
     () => longList.slice().length,
     () => mergeTransactionChanges(longList, delta, (id) => index.get(id)).length,
+    8,
   ),
 );
 

@@ -8,6 +8,10 @@ test('a session the server no longer renews ends at once, and the login says why
   const signInAnswer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   await signIn(page, user);
   const { access_token: token } = (await (await signInAnswer).json()) as { access_token: string };
+  await page.getByRole('link', { name: 'Mais' }).click();
+  await expect(page.getByRole('button', { name: /^Perfil/ })).toBeVisible();
+  // Every screen has its answers: the next request is the one the profile makes.
+  await page.waitForLoadState('networkidle');
 
   // The session is ended elsewhere (signed out with this access token): from now on the
   // server refuses the access token and its renewal alike.
@@ -18,7 +22,6 @@ test('a session the server no longer renews ends at once, and the login says why
   expect(ended.ok).toBe(true);
 
   const renewal = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
-  await page.getByRole('link', { name: 'Mais' }).click();
   await page.getByRole('button', { name: /^Perfil/ }).click();
   expect((await renewal).status()).toBe(401);
 
