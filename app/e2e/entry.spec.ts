@@ -121,6 +121,8 @@ test('an invited user registers from the link with the e-mail filled in and fixe
   // The invitation is used up: the same link no longer validates.
   await page.goto('/more');
   await page.getByRole('button', { name: 'Sair' }).click();
+  // Leaving before the sign-out is done would leave its session stored for the next page.
+  await expect(page).toHaveURL(/\/login$/);
   await page.goto(link.pathname + link.search);
   await expect(page.getByText('Este convite já foi utilizado.')).toBeVisible();
   await expect(page.getByLabel('E-mail')).toBeEditable();
