@@ -10,7 +10,10 @@ test('each section has its title and add button', async ({ page, user }) => {
     ['Mais', null],
     ['Painel', 'Lançar'],
   ];
-  const adds = page.getByRole('button', { name: /^(Lançar|Nova conta|Nova categoria)$/ });
+  // The add button floats over the section, outside it (an empty section has its own button).
+  const adds = page
+    .locator('button:not(main button)')
+    .filter({ hasText: /^(Lançar|Nova conta|Nova categoria)$/ });
   for (const [section, add] of table) {
     await page
       .getByRole('navigation', { name: 'Seções' })

@@ -35,7 +35,7 @@ export function SubPage(props: {
             <ArrowBack />
           </IconButton>
           {props.title !== undefined ? (
-            <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
+            <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, minWidth: 0 }}>
               {props.title}
             </Typography>
           ) : null}
