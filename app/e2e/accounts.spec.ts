@@ -383,6 +383,10 @@ test.describe('statement', () => {
     );
   }
 
+  function movements(page: Page) {
+    return page.getByRole('list', { name: 'Movimentações' }).getByRole('listitem');
+  }
+
   function queryOf(request: Request): Json {
     return Object.fromEntries(new URL(request.url()).searchParams);
   }
@@ -412,16 +416,22 @@ test.describe('statement', () => {
     await expect(pending).toBeChecked();
     await expect(page.getByText('Saldo abertura:').locator('..')).toContainText('R$ 900,00');
     await expect(page.getByText('Saldo fechamento:').locator('..')).toContainText('R$ 950,00');
-    const market = page.getByText('Mercado; feira').locator('../..');
-    await expect(market).toContainText('- R$ 150,00');
-    await expect(market).toContainText('Saldo: R$ 750,00');
-    await expect(market).toContainText('2025-03-05');
-    await expect(page.getByText('2025-03-10 (pendente)')).toBeVisible();
+    const entries = movements(page);
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText('Mercado; feira');
+    await expect(entries.nth(0)).toContainText('- R$ 150,00');
+    await expect(entries.nth(0)).toContainText('Saldo: R$ 750,00');
+    await expect(entries.nth(0)).toContainText('2025-03-05');
+    await expect(entries.nth(0)).not.toContainText('pendente');
+    await expect(entries.nth(1)).toContainText('Salário');
+    await expect(entries.nth(1)).toContainText('R$ 200,00');
+    await expect(entries.nth(1)).toContainText('2025-03-10 (pendente)');
 
     const second = statementRequest(page, wallet);
     await pending.uncheck();
     expect(queryOf(await second)).toEqual({ start_date: '2025-03-01', end_date: '2025-03-15' });
-    await expect(page.getByText('Salário')).toBeHidden();
+    await expect(entries).toHaveCount(1);
+    await expect(entries.nth(0)).toContainText('Mercado; feira');
     await expect(page.getByText('Saldo fechamento:').locator('..')).toContainText('R$ 750,00');
   });
 
@@ -469,7 +479,7 @@ test.describe('statement', () => {
       .getByRole('button', { name: /^Carteira/ })
       .first()
       .click();
-    await expect(page.getByText('2025-03-10 (pendente)')).toBeVisible();
+    await expect(movements(page).filter({ hasText: '2025-03-10 (pendente)' })).toBeVisible();
 
     const csv =
       'Extrato,Carteira,Período,2025-03-01,a,2025-03-15\n' +
@@ -488,6 +498,9 @@ test.describe('statement', () => {
     await page.getByRole('button', { name: 'Baixar CSV' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('extrato-carteira-2025-03-01-2025-03-15.csv');
+    await expect(
+      page.getByText('Extrato salvo como extrato-carteira-2025-03-01-2025-03-15.csv'),
+    ).toBeVisible();
     const bytes = readFileSync(await file.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(csv);
@@ -505,7 +518,7 @@ test.describe('statement', () => {
       .getByRole('button', { name: /^Carteira/ })
       .first()
       .click();
-    await expect(page.getByText('Mercado; feira')).toBeVisible();
+    await expect(movements(page).filter({ hasText: 'Mercado; feira' })).toBeVisible();
 
     await page.route(
       (url) => url.pathname.endsWith('/statement'),
@@ -513,10 +526,63 @@ test.describe('statement', () => {
     );
     await page.getByRole('checkbox', { name: 'Incluir pendentes' }).uncheck();
     await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
-    await expect(page.getByText('Mercado; feira')).toBeVisible();
+    await expect(movements(page).filter({ hasText: 'Mercado; feira' })).toBeVisible();
     await page.getByRole('button', { name: 'Exportar CSV' }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
       '2025-03-10;Salário;income;200,00;Não;950,00\n',
     );
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('"Baixar CSV" hands the file to the share sheet', async ({ page, api }) => {
+      // This browser has no share sheet of its own: a stand-in keeps what it is given.
+      await page.addInitScript(() => {
+        const shared: File[] = [];
+        Object.assign(window, { sharedFiles: shared });
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+          share: async (data: { files: File[] }) => {
+            shared.push(...data.files);
+          },
+        });
+      });
+      await page.clock.setFixedTime(now);
+      await setUpWallet(api);
+      await page.reload();
+      await openAccounts(page);
+      await page
+        .getByRole('button', { name: /^Carteira/ })
+        .first()
+        .click();
+      await expect(movements(page)).toHaveCount(2);
+
+      let downloads = 0;
+      page.on('download', () => {
+        downloads += 1;
+      });
+      await page.getByRole('button', { name: 'Baixar CSV' }).click();
+      const shared = () =>
+        page.evaluate(() =>
+          Promise.all(
+            (window as unknown as { sharedFiles: File[] }).sharedFiles.map(async (file) => ({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            })),
+          ),
+        );
+      await expect.poll(async () => (await shared()).length).toBe(1);
+      const [file] = await shared();
+      expect(file?.name).toBe('extrato-carteira-2025-03-01-2025-03-15.csv');
+      expect(file?.type).toBe('text/csv;charset=utf-8');
+      const bytes = Buffer.from(file?.bytes ?? []);
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect(bytes.subarray(3).toString('utf8')).toMatch(
+        /^Extrato,Carteira,Período,2025-03-01,a,2025-03-15\nSaldo abertura,R\$ 900,00\n/,
+      );
+      expect(downloads).toBe(0);
+    });
   });
 });

@@ -11,12 +11,12 @@ import { type FormEvent, useRef, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
 import type { AccountModel } from '../models/account_model';
 import { meaningColors } from '../theme/meaning_colors';
+import { accountItemLabel } from '../utils/account_types';
 import { formatCalendarDate } from '../utils/formatting';
 import { DateRow, useDatePicker } from './date_picker';
 import { MoneyField } from './money_field';
 import { useShowMessage } from './overlays';
 import { eligibleSourceAccounts, invoiceAmount, paymentDateRange } from './pay_invoice_rules';
-import { settlementAccountLabel } from './settlement_account_rules';
 
 export interface PayInvoiceDialogProps {
   /** The credit card whose invoice is paid. */
@@ -78,7 +78,7 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
           >
             {sources.map((account) => (
               <MenuItem key={account.id} value={account.id}>
-                {settlementAccountLabel(account)}
+                {accountItemLabel(account)}
               </MenuItem>
             ))}
           </TextField>

@@ -232,12 +232,14 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
                 Nenhuma movimentação no período.
               </Typography>
             ) : (
-              <VirtualList
-                items={statement.entries}
-                itemKey={keyOf}
-                estimateSize={() => 84}
-                renderItem={(entry) => <EntryCard entry={entry} />}
-              />
+              <Box role="list" aria-label="Movimentações">
+                <VirtualList
+                  items={statement.entries}
+                  itemKey={keyOf}
+                  estimateSize={() => 84}
+                  renderItem={(entry) => <EntryCard entry={entry} />}
+                />
+              </Box>
             )}
           </>
         )}
@@ -276,7 +278,7 @@ const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
         : { icon: ArrowUpward, tone: colors.expense, hue: meaningHues.expense, prefix: '- ' };
   const Icon = kind.icon;
   return (
-    <Box sx={{ pb: 1 }}>
+    <Box role="listitem" sx={{ pb: 1 }}>
       <Card
         sx={{
           borderRadius: 4,

@@ -81,9 +81,9 @@ export default function AccountsScreen() {
     if (mounted()) showMessage(failureText(failure), { error: true });
   };
 
-  async function openForm(path: string) {
-    const saved = await navigator.push<boolean>(path);
-    if (saved === true && mounted()) await invalidate(ledgerKinds);
+  // A form that saves marks what it changed out of date, which reloads this list under it.
+  function openForm(path: string) {
+    void navigator.push<boolean>(path);
   }
 
   function openStatement(account: AccountModel) {
@@ -210,7 +210,7 @@ export default function AccountsScreen() {
                   account={account}
                   paying={flights.isRunning(`pay-${account.id}`)}
                   onOpen={() => openStatement(account)}
-                  onEdit={() => void openForm(`/accounts/edit/${account.id}`)}
+                  onEdit={() => openForm(`/accounts/edit/${account.id}`)}
                   onPayInvoice={() => void payInvoice(account)}
                 />
               </li>
@@ -225,7 +225,7 @@ export default function AccountsScreen() {
               <Button
                 variant="contained"
                 startIcon={<Add />}
-                onClick={() => void openForm('/accounts/new')}
+                onClick={() => openForm('/accounts/new')}
               >
                 Nova conta
               </Button>
