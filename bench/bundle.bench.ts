@@ -1,15 +1,20 @@
-// What the client costs to download: the JavaScript a first visit to "/" and to "/login"
-// fetches (recorded in Chromium), and the whole app's. The floor is React alone, built the same
-// way in the same run. Sizes are gzipped at zlib's default level, as a server would send them.
+// What the client costs to download: the bytes a first visit to "/" and to "/login" receives
+// from our server in Chromium (every answer, headers and compressed bodies, as the server sends
+// the build's precompressed copies), the JavaScript among them, and the whole app's. The floor
+// is React alone, built the same way in the same run; script sizes are gzipped at zlib's
+// default level so that they compare with it.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { openSqlite } from '../server/src/db/database.ts';
+import { migrate } from '../server/src/db/migrations.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const goalKb = 170;
@@ -30,36 +35,28 @@ function jsFiles(dir: string): string[] {
   return readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
 }
 
-/** Serves a built client with the fallback to index.html that client locations need. */
-function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-    '.png': 'image/png',
-    '.webmanifest': 'application/manifest+json',
-  };
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = join(dir, path);
-    let body: Buffer;
-    let type = types[extname(file)] ?? 'application/octet-stream';
-    try {
-      if (!file.startsWith(dir) || path === '/') throw new Error('page');
-      body = readFileSync(file);
-    } catch {
-      body = readFileSync(join(dir, 'index.html'));
-      type = types['.html'] as string;
-    }
-    response.writeHead(200, { 'content-type': type });
-    response.end(body);
+/** Serves a built client as production does: the server itself on that folder. */
+async function serve(dir: string, scratch: string) {
+  const dataDir = join(scratch, 'data');
+  const db = openSqlite(dataDir);
+  await migrate(db);
+  const app = await buildApp({
+    db,
+    config: loadConfig({ MIRABOLSA_DATA_DIR: dataDir, MIRABOLSA_STATIC_DIR: dir }, dataDir),
+    secret: randomBytes(32).toString('hex'),
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+  return { app, origin: await app.listen({ port: 0, host: '127.0.0.1' }) };
 }
 
-/** The JavaScript files a fresh browser fetches to show `path`, until the page is still. */
-async function firstVisit(origin: string, path: string, settledText: string): Promise<string[]> {
+interface Visit {
+  /** The JavaScript files fetched. */
+  scripts: string[];
+  /** Bytes received for every response of the visit: headers and (compressed) bodies. */
+  wire: number;
+}
+
+/** What a fresh browser fetches to show `path`, until the page is still. */
+async function firstVisit(origin: string, path: string, settledText: string): Promise<Visit> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -67,13 +64,18 @@ async function firstVisit(origin: string, path: string, settledText: string): Pr
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const scripts = new Set<string>();
+    const sizes: Array<Promise<number>> = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (url.pathname.endsWith('.js')) scripts.add(url.pathname.replace(/^\/assets\//, ''));
     });
+    page.on('requestfinished', (request) => {
+      sizes.push(request.sizes().then((s) => s.responseHeadersSize + s.responseBodySize));
+    });
     await page.goto(origin + path, { waitUntil: 'networkidle' });
     await page.getByText(settledText).first().waitFor();
-    return [...scripts];
+    const wire = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
+    return { scripts: [...scripts], wire };
   } finally {
     await browser.close();
   }
@@ -126,8 +128,7 @@ async function main() {
       return { raw, zipped, files: names.length };
     };
 
-    const server = await serve(appDist);
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { app, origin } = await serve(appDist, scratch);
     let failed = false;
     try {
       // The goal is for the landing page, where a new visitor arrives.
@@ -136,17 +137,20 @@ async function main() {
         ['first visit to "/login"', '/login', 'Acesse sua conta', false],
       ];
       for (const [label, path, text, hasGoal] of visits) {
-        const { raw, zipped, files } = size(await firstVisit(origin, path, text));
-        const ok = zipped <= goalKb * 1024;
+        const visit = await firstVisit(origin, path, text);
+        const { raw, zipped, files } = size(visit.scripts);
+        const ok = visit.wire <= goalKb * 1024;
         if (hasGoal) failed ||= !ok;
-        const verdict = hasGoal ? `; goal ≤ ${goalKb} KB: ${ok ? 'met' : 'MISSED'}` : '';
+        const verdict = hasGoal
+          ? `; goal ≤ ${goalKb} KB on the wire: ${ok ? 'met' : 'MISSED'}`
+          : '';
         console.log(
-          `${label}: ${kb(zipped)} gzipped in ${files} files (${kb(raw)} raw), ` +
-            `${(zipped / floor).toFixed(2)}x React alone (${kb(floor)})${verdict}`,
+          `${label}: ${kb(visit.wire)} on the wire in all; its ${files} scripts ${kb(zipped)} ` +
+            `gzipped (${kb(raw)} raw), ${(zipped / floor).toFixed(2)}x React alone (${kb(floor)})${verdict}`,
         );
       }
     } finally {
-      server.close();
+      await app.close();
     }
     const whole = size(jsFiles(appDist));
     console.log(
