@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
 import type BetterSqlite3 from 'better-sqlite3';
 import { type LogEvent, sql } from 'kysely';
 import pg from 'pg';
@@ -24,6 +25,7 @@ import {
   updateAccount,
 } from '../server/src/db/accounts_repository.ts';
 import { insertCategory } from '../server/src/db/categories_repository.ts';
+import { advanceVersion } from '../server/src/db/data_versions_repository.ts';
 import {
   type AppDatabase,
   openPostgres,
@@ -459,6 +461,8 @@ async function seedUser(
       balance_cents: account.opening_balance_cents + (effects.get(account.id) ?? 0),
     });
   }
+  // And the data version moved, as every write of the server moves it.
+  await advanceVersion(s, user.id);
   return {
     id: user.id,
     email,
@@ -561,7 +565,7 @@ async function startProcess(
 }
 
 interface Call {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PATCH';
   path: string;
   headers: Record<string, string>;
   body?: string;
@@ -844,6 +848,169 @@ async function balancesConsistent(server: Process, user: SeededUser): Promise<bo
   );
 }
 
+/** Bytes a response took on the wire: its status line and headers, and its body as sent. */
+function wireBytes(
+  call: Call,
+  target: Process,
+): Promise<{ bytes: number; body: Buffer; etag: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        method: call.method,
+        path: call.path,
+        headers: call.headers,
+        agent: target.agent,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          if (response.statusCode !== call.expect) {
+            reject(new Error(`${call.method} ${call.path}: ${response.statusCode}`));
+            return;
+          }
+          const body = Buffer.concat(chunks);
+          const head = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n${response.rawHeaders
+            .map((text, i) => (i % 2 === 0 ? `${text}: ` : `${text}\r\n`))
+            .join('')}\r\n`;
+          resolve({
+            bytes: Buffer.byteLength(head) + body.length,
+            body,
+            etag: String(response.headers.etag),
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(call.body);
+  });
+}
+
+/** Goals for the 100,000-transaction user's list as the client fetches it. */
+const listGoals = { firstList: 0.15, delta: 0.01, healthMs: 100, peakMiB: 600 };
+
+/**
+ * The 100,000-transaction user's list as a browser gets it, on a fresh server process: bytes on
+ * the wire of the first full list (compressed) beside its JSON, of the changes after one
+ * settlement and of a revisit with nothing new; the worst /api/health latency while four full
+ * lists run beside its worst when idle; and the peak memory with eight at once beside the
+ * memory of the idle server.
+ */
+async function listFigures(
+  startServer: () => Promise<Process>,
+  user: SeededUser,
+): Promise<boolean> {
+  const server = await startServer();
+  let met = true;
+  const verdict = (ok: boolean) => {
+    if (!ok) met = false;
+    return ok ? 'met' : 'MISSED';
+  };
+  try {
+    const idleMiB = server.peakRssMiB();
+    const token = await signIn(server, user);
+    const auth = { accept: 'application/json', authorization: `Bearer ${token}` };
+    const browser = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
+    const list = (headers: Record<string, string>): Call => ({
+      method: 'GET',
+      path: '/api/transactions',
+      headers,
+      expect: 200,
+    });
+    const plain = await wireBytes(list(auth), server);
+    const first = await wireBytes(list(browser), server);
+    const rows = JSON.parse(plain.body.toString()) as { id: number; is_settled: boolean }[];
+    if (rows.length !== user.transactions) throw new Error(`list of ${rows.length} rows`);
+    const version = Number(/-(\d+)"$/.exec(first.etag)?.[1]);
+    const pending = rows.find((row) => !row.is_settled);
+    if (pending === undefined || !Number.isFinite(version)) throw new Error('no pending row');
+    const changesSince = (since: number): Call => ({
+      method: 'GET',
+      path: `/api/transactions/changes?since=${since}`,
+      headers: browser,
+      expect: 200,
+    });
+    await sendPatch(server, pending.id, auth, true);
+    const delta = await wireBytes(changesSince(version), server);
+    const deltaBody = JSON.parse(brotliDecompressSync(delta.body).toString());
+    if (deltaBody.changed.length !== 1) throw new Error('the delta misses the settlement');
+    const revisit = await wireBytes(changesSince(deltaBody.version), server);
+    await sendPatch(server, pending.id, auth, false);
+
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const share = (n: number, of: number) => `${((100 * n) / of).toFixed(2)} %`;
+    console.log("\nThe 100,000-transaction user's list as the client fetches it:\n");
+    console.log('| Measure | Figure | Floor | Ratio | Goal |');
+    console.log('| --- | --- | --- | --- | --- |');
+    console.log(
+      `| First full list on the wire (brotli) | ${kib(first.bytes)} | JSON ${kib(plain.bytes)} | ${share(first.bytes, plain.bytes)} | ≤ ${listGoals.firstList * 100} %: ${verdict(first.bytes <= listGoals.firstList * plain.bytes)} |`,
+    );
+    console.log(
+      `| Changes after one settlement | ${delta.bytes} B | first list ${kib(first.bytes)} | ${share(delta.bytes, first.bytes)} | ≤ ${listGoals.delta * 100} %: ${verdict(delta.bytes <= listGoals.delta * first.bytes)} |`,
+    );
+    console.log(
+      `| Changes on a revisit, nothing new | ${revisit.bytes} B | first list ${kib(first.bytes)} | ${share(revisit.bytes, first.bytes)} | ≤ ${listGoals.delta * 100} %: ${verdict(revisit.bytes <= listGoals.delta * first.bytes)} |`,
+    );
+
+    const health: Call = { method: 'GET', path: '/api/health', headers: {}, expect: 200 };
+    const healthAgent = { port: server.port, agent: new Agent({ keepAlive: true, maxSockets: 1 }) };
+    const worstHealth = async (until: Promise<unknown> | null, samples = 200) => {
+      let worst = 0;
+      let running = true;
+      until?.finally(() => {
+        running = false;
+      });
+      for (let i = 0; until !== null ? running : i < samples; i += 1) {
+        const begun = performance.now();
+        await send(healthAgent, health);
+        worst = Math.max(worst, performance.now() - begun);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return worst;
+    };
+    const idleHealth = await worstHealth(null);
+    const four = Promise.all(Array.from({ length: 4 }, () => send(server, list(browser))));
+    const busyHealth = await worstHealth(four);
+    await four;
+    healthAgent.agent.destroy();
+    console.log(
+      `| Worst /api/health while four full lists run | ${ms(busyHealth)} ms | idle ${ms(idleHealth)} ms | ${(busyHealth / idleHealth).toFixed(1)}× | ≤ ${listGoals.healthMs} ms: ${verdict(busyHealth <= listGoals.healthMs)} |`,
+    );
+
+    for (const [label, headers] of [
+      ['uncompressed', auth],
+      ['brotli', browser],
+    ] as const) {
+      await Promise.all(Array.from({ length: 8 }, () => send(server, list(headers))));
+      const peak = server.peakRssMiB();
+      console.log(
+        `| Peak server memory, eight full lists at once (${label}) | ${peak.toFixed(0)} MiB | idle ${idleMiB.toFixed(0)} MiB | ${(peak / idleMiB).toFixed(1)}× | ≤ ${listGoals.peakMiB} MiB: ${verdict(peak <= listGoals.peakMiB)} |`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+  return met;
+}
+
+async function sendPatch(
+  server: Process,
+  id: number,
+  headers: Record<string, string>,
+  settled: boolean,
+): Promise<void> {
+  await send(server, {
+    method: 'PATCH',
+    path: `/api/transactions/${id}/settlement`,
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ is_settled: settled }),
+    expect: 200,
+  });
+}
+
 async function runEngine(engine: Engine): Promise<boolean> {
   const serverEnv = {
     MIRABOLSA_DATA_DIR: engine.dataDir,
@@ -884,6 +1051,8 @@ async function runEngine(engine: Engine): Promise<boolean> {
   console.log(
     `${engine.name}: seeded 100,000 + 8 × 10,000 more in ${ms(performance.now() - seeded)} ms`,
   );
+
+  if (!(await listFigures(startServer, big))) met = false;
 
   server = await startServer();
   const bare = await startProcess('bench/bare_server.ts', '/bare', {});

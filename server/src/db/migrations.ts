@@ -244,6 +244,10 @@ const changeFeed: Migration = {
       .addColumn('version', 'bigint', (c) => c.notNull())
       .addColumn('answerable_from', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
+    // Users with data start at version 1, so that a list read now (version 1) is answerable
+    // by changes later; 0 always means "everything".
+    await sql`insert into data_versions (user_id, version, answerable_from)
+      select id, 1, 0 from users`.execute(db);
     await db.schema
       .alterTable('transactions')
       .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))

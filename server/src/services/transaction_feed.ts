@@ -5,8 +5,27 @@ import type { AppDatabase, Snapshot } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import { changedPages, deletedSince, transactionPages } from '../db/transactions_repository.ts';
 
-/** Rows read and written out between two turns of the event loop. */
+/** Rows read and written out in one turn of the event loop. */
 const pageSize = 1000;
+
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `work` when the long reads before it are done, then lets a turn of the event loop pass:
+ * however many lists are under way, one page is read per turn and requests in between wait for
+ * at most that page.
+ */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = lastTurn.then(async () => {
+    try {
+      return await work();
+    } finally {
+      await nextTurn();
+    }
+  });
+  lastTurn = run.catch(() => {});
+  return run;
+}
 
 /** The JSON text of one transaction, exactly as the list answers it. */
 export type RecordJson = (row: TransactionRow) => string;
@@ -76,10 +95,14 @@ export class TransactionFeed {
     try {
       let separator = '';
       yield head;
-      for await (const page of pages) {
-        yield separator + page.map(json).join(',');
+      for (;;) {
+        const text = await inTurn(async () => {
+          const page = await pages.next();
+          return page.done ? undefined : page.value.map(json).join(',');
+        });
+        if (text === undefined) break;
+        yield separator + text;
         separator = ',';
-        await nextTurn();
       }
       await this.end();
       yield tail;
