@@ -38,7 +38,13 @@ export function useDatePicker(): {
     setOpen(null);
   };
   const picker = (
-    <Dialog open={open !== null} onClose={() => close()}>
+    // The calendar is 320 wide; on a narrower phone the dialog keeps a small margin and the
+    // calendar shrinks to it (its seven 40-wide day columns still fit).
+    <Dialog
+      open={open !== null}
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { mx: 1, maxWidth: 'calc(100% - 16px)' } } }}
+    >
       {open !== null ? (
         <StaticDatePicker
           defaultValue={clamp(open)}
@@ -48,7 +54,14 @@ export function useDatePicker(): {
           onAccept={(value) => close(value?.toDate())}
           onClose={() => close()}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          sx={{ bgcolor: 'transparent' }}
+          sx={{
+            bgcolor: 'transparent',
+            minWidth: 0,
+            '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': {
+              width: 320,
+              maxWidth: '100%',
+            },
+          }}
         />
       ) : null}
     </Dialog>
