@@ -1,9 +1,9 @@
 // IP mode over real TLS: the production server is reached by its address while the Host
 // header and the certificate check use its host name.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeploymentSettings } from '../../src/app_config';
 import { ApiException } from '../../src/services/api_service';
-import { failureOf, makeApi, sleep } from '../support/make_api';
+import { failureOf, makeApi } from '../support/make_api';
 import { NodeHttpTransport } from '../support/node_http_transport';
 import {
   type Handler,
@@ -113,8 +113,9 @@ describe('sign-in when the production host name does not resolve', () => {
     ]);
     expect(api.baseUrl).toBe('https://127.0.0.1');
     expect(api.connectionMode).toBe('ip');
-    await sleep(0);
-    expect(await preferences.getString('api_base_url_override')).toBe('https://127.0.0.1');
+    await vi.waitFor(async () =>
+      expect(await preferences.getString('api_base_url_override')).toBe('https://127.0.0.1'),
+    );
   });
 
   it('tries the bare host name next when the probe fails and the address has www', async () => {

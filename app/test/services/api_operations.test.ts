@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountModel } from '../../src/models/account_model';
 import { AccountStatement } from '../../src/models/account_statement';
 import { BalanceValidationItem } from '../../src/models/balance_validation_item';
@@ -15,7 +15,7 @@ import {
   newIdempotencyKey,
 } from '../../src/services/api_service';
 import { MockData } from '../../src/services/mock_data';
-import { failureOf, loopbackIsProduction, makeApi, sleep } from '../support/make_api';
+import { failureOf, loopbackIsProduction, makeApi } from '../support/make_api';
 import {
   type Reply,
   routes,
@@ -492,11 +492,13 @@ describe('login', () => {
     expect(sent?.body).toBe('{"email":"a@b.c","password":"pw"}');
     expect(sent?.headers.authorization).toBe('Bearer earlier');
     expect([api.accessToken, api.refreshToken]).toEqual(['a1', 'r1']);
-    await sleep(0);
-    expect(Object.fromEntries(secureStore.values)).toEqual({
-      mirabolsa_access_token: 'a1',
-      mirabolsa_refresh_token: 'r1',
-    });
+    // The tokens are stored behind the answer; nothing waits for that, so the test polls.
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(secureStore.values)).toEqual({
+        mirabolsa_access_token: 'a1',
+        mirabolsa_refresh_token: 'r1',
+      }),
+    );
   });
 
   it('replaces a missing refresh token by none and a missing user by none', async () => {
@@ -504,8 +506,9 @@ describe('login', () => {
     const { api, secureStore } = makeApi(server.url, { refreshToken: 'old' });
     const response = await api.login('a@b.c', 'pw');
     expect([response.refresh_token, response.user, api.refreshToken]).toEqual([null, null, null]);
-    await sleep(0);
-    expect(secureStore.values.has('mirabolsa_refresh_token')).toBe(false);
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(secureStore.values)).toEqual({ mirabolsa_access_token: 'a1' }),
+    );
   });
 
   it.each([

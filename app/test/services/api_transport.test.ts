@@ -7,7 +7,7 @@ import {
 import { WebHttpTransport } from '../../src/platform/web_http_transport';
 import { ApiException, failureKind, isHostLookupError } from '../../src/services/api_service';
 import { MockData } from '../../src/services/mock_data';
-import { elsewhere, failureOf, loopbackIsProduction, makeApi, sleep } from '../support/make_api';
+import { elsewhere, failureOf, loopbackIsProduction, makeApi } from '../support/make_api';
 import {
   type Recorded,
   type Reply,
@@ -71,9 +71,10 @@ describe('address and connection mode', () => {
     expect(api.connectionMode).toBe('ip');
     api.setBaseUrl('https://mirabolsa.example.com', { hostHeaderForIp: '' });
     expect(api.connectionMode).toBe('production-client');
-    await sleep(0);
-    expect(await preferences.getString('api_base_url_override')).toBe(
-      'https://mirabolsa.example.com',
+    await vi.waitFor(async () =>
+      expect(await preferences.getString('api_base_url_override')).toBe(
+        'https://mirabolsa.example.com',
+      ),
     );
   });
 

@@ -54,5 +54,3 @@ export async function failureOf(work: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
