@@ -4,9 +4,11 @@ import { test as base, expect, signIn, type UserApi, userApi } from './fixtures'
 type Json = Record<string, unknown>;
 
 const test = base.extend<{ signedIn: undefined; api: UserApi }>({
-  // Every test here starts signed in as a new user, on the dashboard.
+  // Every test here starts signed in as a new user, on the dashboard, with the page's clock
+  // frozen at ten this morning so that the form's dates are the test's.
   signedIn: [
     async ({ page, user }, use) => {
+      await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
       await signIn(page, user);
       await use(undefined);
     },
