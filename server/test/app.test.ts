@@ -415,6 +415,10 @@ describe('the server process', () => {
       })
     ).body.access_token;
     let writing = true;
+    let underWay: () => void = () => {};
+    const someWritten = new Promise<void>((resolve) => {
+      underWay = resolve;
+    });
     const writes = (async () => {
       let n = 0;
       while (writing) {
@@ -422,10 +426,12 @@ describe('the server process', () => {
           token,
           body: { name: `c${n++}`, type: 'expense' },
         });
+        if (n === 5) underWay();
       }
       return n;
     })();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The copy starts while the writes go on, a few of them already committed.
+    await someWritten;
     const target = join(tempDir(), 'copy.sqlite3');
     const result = await runServerProcess({ MIRABOLSA_DATA_DIR: dir }, ['src/backup.ts', target]);
     writing = false;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from './database.ts';
+import { effectOn, settledLegs } from './ledger_sql.ts';
 import type { AccountRow, AccountUpdate, NewAccount } from './schema.ts';
 
 export function listActiveAccounts(s: Store, userId: number): Promise<AccountRow[]> {
@@ -102,16 +103,8 @@ export async function adjustBalances(
 /** Sum of the effects of the user's settled transactions, per account they land on. */
 export async function settledEffects(s: Store, userId: number): Promise<Map<number, number>> {
   const { rows } = await sql<{ account_id: number; cents: number }>`
-    select e.account_id, sum(e.cents) as cents from (
-      select coalesce(payment_account_id, account_id) as account_id,
-             case when type = 'income' then amount_cents else -amount_cents end as cents
-        from transactions where user_id = ${userId} and is_settled = 1
-      union all
-      select transfer_account_id as account_id, amount_cents as cents
-        from transactions
-       where user_id = ${userId} and is_settled = 1 and type = 'transfer'
-         and transfer_account_id is not null
-    ) e group by e.account_id`.execute(s.db);
+    select e.account_id, sum(e.cents) as cents from ${settledLegs(userId)} e
+     group by e.account_id`.execute(s.db);
   return new Map(rows.map((r) => [Number(r.account_id), Number(r.cents)]));
 }
 
@@ -122,21 +115,10 @@ export async function settledEffectsOn(
   accountId: number,
 ): Promise<number> {
   const { rows } = await sql<{ cents: number | null }>`
-    select sum(e.cents) as cents from (
-      select case when type = 'income' then amount_cents else -amount_cents end as cents
-        from transactions
-       where user_id = ${userId} and is_settled = 1
-         and account_id = ${accountId} and payment_account_id is null
-      union all
-      select case when type = 'income' then amount_cents else -amount_cents end as cents
-        from transactions
-       where user_id = ${userId} and is_settled = 1 and payment_account_id = ${accountId}
-      union all
-      select amount_cents as cents
-        from transactions
-       where user_id = ${userId} and is_settled = 1 and type = 'transfer'
-         and transfer_account_id = ${accountId}
-    ) e`.execute(s.db);
+    select sum(${effectOn(accountId)}) as cents from transactions
+     where user_id = ${userId} and is_settled = 1
+       and (account_id = ${accountId} or payment_account_id = ${accountId}
+            or transfer_account_id = ${accountId})`.execute(s.db);
   return Number(rows[0]?.cents ?? 0);
 }
 

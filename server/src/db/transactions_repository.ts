@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { StatementRow } from '../domain/statement.ts';
 import type { CategorySum, MonthTypeSum, TypeSum } from '../domain/statistics.ts';
 import type { Store } from './database.ts';
+import { effectOn, landsOn } from './ledger_sql.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from './schema.ts';
 
 /**
@@ -226,15 +227,12 @@ export async function insertOccurrences(s: Store, rows: NewTransaction[]): Promi
     .execute();
 }
 
-// Which transactions land on an account, as a statement counts them: settled ones where their
-// effect lands (own account unless paid from another, or a transfer's destination), pending
-// ones on their own account or destination.
-function landsOn(accountId: number, includePending: boolean) {
-  const settled = sql`(is_settled = 1 and (coalesce(payment_account_id, account_id) = ${accountId}
-    or (type = 'transfer' and transfer_account_id = ${accountId})))`;
-  if (!includePending) return settled;
-  return sql`(${settled} or (is_settled = 0 and (account_id = ${accountId}
-    or (type = 'transfer' and transfer_account_id = ${accountId}))))`;
+/**
+ * The transactions a statement counts: settled ones, and pending ones when asked (named as
+ * flag values, so the sum before the period stays within the history index).
+ */
+function counted(includePending: boolean) {
+  return includePending ? sql`is_settled in (0, 1)` : sql`is_settled = 1`;
 }
 
 export async function statementRows(
@@ -249,7 +247,7 @@ export async function statementRows(
            payment_account_id, is_settled
       from transactions
      where user_id = ${userId} and date >= ${period.start} and date <= ${period.end}
-       and ${landsOn(accountId, includePending)}
+       and ${counted(includePending)} and ${landsOn(accountId)}
      order by date, id`.execute(s.db);
   return rows;
 }
@@ -263,16 +261,10 @@ export async function statementChangesBefore(
   includePending: boolean,
 ): Promise<number> {
   const { rows } = await sql<{ cents: number | null }>`
-    select sum(
-      case when (case when is_settled = 1 then coalesce(payment_account_id, account_id)
-                      else account_id end) = ${accountId}
-           then (case when type = 'income' then amount_cents else -amount_cents end)
-           else 0 end
-      + case when type = 'transfer' and transfer_account_id = ${accountId}
-             then amount_cents else 0 end) as cents
+    select sum(${effectOn(accountId)}) as cents
       from transactions
      where user_id = ${userId} and date < ${before}
-       and ${landsOn(accountId, includePending)}`.execute(s.db);
+       and ${counted(includePending)} and ${landsOn(accountId)}`.execute(s.db);
   return Number(rows[0]?.cents ?? 0);
 }
 

@@ -48,10 +48,14 @@ export function effectsChange(
 }
 
 /**
- * Change of one account's balance by a transaction as a statement sees it: a pending one
- * counts on its own account as though it were settled there.
+ * Effects of a transaction as a statement sees them: a pending one counts on its own account
+ * as though it were settled there. The accounts it lands on are its keys.
  */
+export function statementEffects(t: LedgerFacts): Effects {
+  return balanceEffects(t.is_settled ? t : { ...t, is_settled: true, payment_account_id: null });
+}
+
+/** Change of one account's balance by a transaction as a statement sees it. */
 export function statementDelta(t: LedgerFacts, accountId: number): number {
-  const facts = t.is_settled ? t : { ...t, is_settled: true, payment_account_id: null };
-  return balanceEffects(facts).get(accountId) ?? 0;
+  return statementEffects(t).get(accountId) ?? 0;
 }
