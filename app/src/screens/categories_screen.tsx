@@ -14,6 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { CategoriesFabNotifier } from '../components/categories_fab_notifier';
@@ -205,7 +206,13 @@ function CategoryCard(props: { category: CategoryModel; onMenu: (anchor: HTMLEle
     >
       <Avatar
         data-testid="category-badge"
-        sx={{ width: 44, height: 44, bgcolor: colorToCss(parseColorStrict(category.color)) }}
+        sx={(theme) => ({
+          width: 44,
+          height: 44,
+          bgcolor: colorToCss(parseColorStrict(category.color)),
+          // Keeps a badge as light as the card from melting into it.
+          boxShadow: `inset 0 0 0 1px ${alpha(theme.palette.text.primary, 0.12)}`,
+        })}
       >
         <CategoryIcon name={category.icon} sx={{ color: '#FFFFFF' }} />
       </Avatar>

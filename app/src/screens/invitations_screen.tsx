@@ -176,6 +176,7 @@ export default function InvitationsScreen() {
           aria-label="Atualizar"
           disabled={loading}
           onClick={() => void _load()}
+          sx={{ width: 48, height: 48 }}
         >
           <Refresh />
         </IconButton>
@@ -245,7 +246,8 @@ function InvitationCard(props: { invitation: InvitationModel; onCopy: (link: str
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            // A link has no spaces: fill both lines with it rather than wrap it at its "?".
+            wordBreak: 'break-all',
           }}
         >
           {invitationSubtitle(invitation)}
