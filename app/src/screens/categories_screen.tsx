@@ -1,6 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
@@ -188,7 +188,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
           sx={{ color: 'error.main' }}
         >
           <ListItemIcon sx={{ color: 'inherit' }}>
-            <DeleteOutline fontSize="small" />
+            <DeleteOutlined fontSize="small" />
           </ListItemIcon>
           <ListItemText>Excluir</ListItemText>
         </MenuItem>
