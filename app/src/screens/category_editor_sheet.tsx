@@ -165,7 +165,12 @@ export function CategoryEditorSheet(props: {
         value={values.color}
         onChange={(e) => set({ color: e.target.value })}
         slotProps={{
-          htmlInput: { autoCapitalize: 'off', autoComplete: 'off', spellCheck: false },
+          htmlInput: {
+            autoCapitalize: 'off',
+            autoComplete: 'off',
+            spellCheck: false,
+            maxLength: 30,
+          },
           input: {
             startAdornment: (
               <Box
