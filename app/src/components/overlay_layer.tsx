@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import { meaningColors } from '../theme/meaning_colors';
 import DateLocalization from './date_localization';
 import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
 
@@ -133,7 +134,11 @@ export function ConfirmDialog(props: {
         </Button>
         <Button
           onClick={() => close(true)}
-          sx={{ minHeight: 48, px: 2, ...(options.destructive ? { color: 'error.main' } : {}) }}
+          sx={(theme) => ({
+            minHeight: 48,
+            px: 2,
+            ...(options.destructive ? { color: meaningColors(theme).expense } : {}),
+          })}
         >
           {options.confirmLabel ?? 'Confirmar'}
         </Button>

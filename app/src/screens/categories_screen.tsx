@@ -33,6 +33,7 @@ import {
   useCategories,
   useInvalidate,
 } from '../state/server_data';
+import { meaningColors } from '../theme/meaning_colors';
 import { colorToCss, parseColorStrict } from '../utils/formatting';
 import { categoryTypeLabel } from './category_editor_rules';
 import { CategoryEditorSheet } from './category_editor_sheet';
@@ -156,7 +157,10 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
         }}
       >
         {error !== null ? (
-          <Typography role="alert" sx={{ color: 'error.main', px: 1, pb: 1.5 }}>
+          <Typography
+            role="alert"
+            sx={(t) => ({ color: meaningColors(t).expense, px: 1, pb: 1.5 })}
+          >
             {error}
           </Typography>
         ) : null}
@@ -185,7 +189,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
             setMenu(null);
             if (menu) void _confirmDelete(menu.category);
           }}
-          sx={{ color: 'error.main' }}
+          sx={(t) => ({ color: meaningColors(t).expense })}
         >
           <ListItemIcon sx={{ color: 'inherit' }}>
             <DeleteOutlined fontSize="small" />

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -15,6 +14,7 @@ import type { CategoryModel } from '../models/category_model';
 import { failureText, newIdempotencyKey } from '../services/api_service';
 import { useApi } from '../state/app_context';
 import { type DataKind, useInvalidate } from '../state/server_data';
+import { meaningColors } from '../theme/meaning_colors';
 import { type CategoryIconName, CategoryIcons } from '../utils/category_icons';
 import { colorToCss } from '../utils/formatting';
 import {
@@ -153,7 +153,8 @@ export function CategoryEditorSheet(props: {
           '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
           '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
           '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-            bgcolor: alpha(theme.palette.primary.main, 0.14),
+            bgcolor: meaningColors(theme).accentTint,
+            color: meaningColors(theme).accent,
           },
         })}
       >
@@ -238,8 +239,8 @@ function IconTile(props: { name: CategoryIconName; chosen: boolean; onPress: () 
         borderRadius: '14px',
         border: 2,
         borderColor: chosen ? 'primary.main' : 'transparent',
-        bgcolor: chosen ? alpha(theme.palette.primary.main, 0.14) : 'inputFill',
-        color: chosen ? 'primary.main' : 'text.primary',
+        bgcolor: chosen ? meaningColors(theme).accentTint : 'inputFill',
+        color: chosen ? meaningColors(theme).accent : 'text.primary',
         outline: chosen ? 'none' : `1px solid ${theme.palette.outlineVariant}`,
         outlineOffset: -2,
       })}

@@ -24,6 +24,7 @@ import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../services/api_service';
 import { useApi, useClipboard } from '../state/app_context';
 import { refetchAll, useInvalidate, useInvitations } from '../state/server_data';
+import { meaningColors } from '../theme/meaning_colors';
 import {
   accessDeniedText,
   copyableLink,
@@ -158,7 +159,7 @@ export default function InvitationsScreen() {
     }
     return (
       <Centered>
-        <Typography sx={{ color: 'error.main' }}>{errorText}</Typography>
+        <Typography sx={(t) => ({ color: meaningColors(t).expense })}>{errorText}</Typography>
         <Button variant="contained" startIcon={<Refresh />} onClick={() => void _load()}>
           Tentar novamente
         </Button>
