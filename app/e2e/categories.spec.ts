@@ -40,6 +40,25 @@ function card(page: Page, name: string) {
     .filter({ has: page.getByRole('heading', { name, exact: true }) });
 }
 
+/** Pulls the section down with the mouse, from just below the given point. */
+async function pullDown(page: Page, from: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Makes the server's category list fail until the returned function is called. */
+async function failCategoryList(page: Page): Promise<() => Promise<void>> {
+  const route = '**/api/categories';
+  await page.route(route, (r) =>
+    r.request().method() === 'GET'
+      ? r.fulfill({ status: 503, json: { detail: 'Servidor em manutenção.' } })
+      : r.fallback(),
+  );
+  return () => page.unroute(route);
+}
+
 const fallbackOrange = 'rgb(243, 91, 22)';
 
 test.describe('categories screen', () => {
@@ -213,6 +232,37 @@ test.describe('categories screen', () => {
     ).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await storedCategories(api)).toEqual([]);
+  });
+
+  test('a failed load: the error above the list it keeps, or a retry when nothing was loaded', async ({
+    page,
+    user,
+    api,
+  }) => {
+    await createCategory(api, { name: 'Mercado', type: 'expense' });
+    await openCategories(page, user);
+    const mercado = card(page, 'Mercado');
+    await expect(mercado).toBeVisible();
+
+    let restore = await failCategoryList(page);
+    const box = await mercado.boundingBox();
+    if (!box) throw new Error('no card');
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
+    await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
+    await expect(mercado).toBeVisible();
+    await restore();
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 30 });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // Opened afresh while the server fails: no list to keep, so no "Nenhuma categoria" either.
+    restore = await failCategoryList(page);
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
+    await expect(page.getByRole('heading', { name: 'Nenhuma categoria' })).toHaveCount(0);
+    await restore();
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(mercado).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('on a phone the sheet rises above the on-screen keyboard', async ({ page, user }) => {

@@ -91,6 +91,19 @@ test.describe('invitations', () => {
     await expect(page.getByRole('button', { name: 'Novo convite' })).toBeVisible();
   });
 
+  test('a failed first load offers "Tentar novamente"', async ({ page, admin, user }) => {
+    await signIn(page, admin);
+    await page.route('**/api/invitations?*', (r) =>
+      r.fulfill({ status: 503, json: { detail: 'Servidor em manutenção.' } }),
+    );
+    await openInvitations(page);
+    await expect(page.getByText('Servidor em manutenção.')).toBeVisible();
+    await page.unroute('**/api/invitations?*');
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(card(page, user.email)).toContainText('Utilizado');
+    await expect(page.getByText('Servidor em manutenção.')).toHaveCount(0);
+  });
+
   test('an invited user sees the access-denied panel and no add button', async ({ page, user }) => {
     await signIn(page, user);
     await openInvitations(page);
