@@ -63,7 +63,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
   const list = categories.data ?? [];
 
   // The sheet stores the category and refreshes the list itself, so its answer is not needed.
-  const _showForm = useCallback(
+  const showForm = useCallback(
     (category: CategoryModel | null) =>
       void showBottomSheet<boolean>((close) => (
         <CategoryEditorSheet category={category} close={close} />
@@ -71,9 +71,9 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
     [showBottomSheet],
   );
 
-  useEffect(() => fabNotifier.subscribe(() => _showForm(null)), [fabNotifier, _showForm]);
+  useEffect(() => fabNotifier.subscribe(() => showForm(null)), [fabNotifier, showForm]);
 
-  async function _confirmDelete(category: CategoryModel) {
+  async function confirmDelete(category: CategoryModel) {
     const confirmed = await confirm({
       title: 'Excluir categoria',
       message: `Excluir "${category.name}"?`,
@@ -89,7 +89,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
     }
   }
 
-  function _body() {
+  function content() {
     if (list.length === 0 && loading) {
       return (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
@@ -118,7 +118,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
           title="Nenhuma categoria"
           message="Crie categorias para organizar suas despesas e receitas."
           action={
-            <Button variant="contained" startIcon={<Add />} onClick={() => _showForm(null)}>
+            <Button variant="contained" startIcon={<Add />} onClick={() => showForm(null)}>
               Nova categoria
             </Button>
           }
@@ -164,7 +164,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
             {error}
           </Typography>
         ) : null}
-        {_body()}
+        {content()}
       </Box>
       <Menu
         anchorEl={menu?.anchor ?? null}
@@ -176,7 +176,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
         <MenuItem
           onClick={() => {
             setMenu(null);
-            if (menu) _showForm(menu.category);
+            if (menu) showForm(menu.category);
           }}
         >
           <ListItemIcon>
@@ -187,7 +187,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
         <MenuItem
           onClick={() => {
             setMenu(null);
-            if (menu) void _confirmDelete(menu.category);
+            if (menu) void confirmDelete(menu.category);
           }}
           sx={(t) => ({ color: meaningColors(t).expense })}
         >
@@ -221,7 +221,7 @@ function CategoryCard(props: { category: CategoryModel; onMenu: (anchor: HTMLEle
         <CategoryIcon name={category.icon} sx={{ color: '#FFFFFF' }} />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
           {category.name}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>

@@ -80,20 +80,20 @@ export function CategoryEditorSheet(props: {
 
   const set = (changes: Partial<CategoryEditorValues>) => setValues((v) => ({ ...v, ...changes }));
 
-  function _keyFor(body: CategoryBody): string {
+  function keyFor(body: CategoryBody): string {
     const text = JSON.stringify(body);
     if (attempt.current?.body !== text) attempt.current = { body: text, key: newIdempotencyKey() };
     return attempt.current.key;
   }
 
-  async function _save(event?: FormEvent) {
+  async function save(event?: FormEvent) {
     event?.preventDefault();
     const body = buildCategoryBody(values);
     if (body === null || inFlight.current) return;
     inFlight.current = true;
     setSaving(true);
     try {
-      if (category === null) await api.createCategory(body, { idempotencyKey: _keyFor(body) });
+      if (category === null) await api.createCategory(body, { idempotencyKey: keyFor(body) });
       else await api.updateCategory(category.id, body);
       void invalidate(writtenKinds);
       if (mounted()) close(true);
@@ -109,7 +109,7 @@ export function CategoryEditorSheet(props: {
     <Box
       component="form"
       noValidate
-      onSubmit={(event: FormEvent) => void _save(event)}
+      onSubmit={(event: FormEvent) => void save(event)}
       sx={{
         px: 2.5,
         pt: 1.5,

@@ -57,10 +57,10 @@ export default function InvitationsScreen() {
   const list = invitations.data ?? [];
   useMessageBottomInset(isTop && !accessDenied ? fabSpace : 0);
 
-  const _load = () => refetchAll(invitations);
-  const _back = () => navigator.go('/more');
+  const load = () => refetchAll(invitations);
+  const back = () => navigator.go('/more');
 
-  async function _copy(link: string) {
+  async function copy(link: string) {
     try {
       await clipboard.writeText(link);
       if (mounted()) showMessage('Link copiado.');
@@ -69,7 +69,7 @@ export default function InvitationsScreen() {
     }
   }
 
-  async function _createInvitation() {
+  async function createInvitation() {
     const email = await showDialog<string>((close) => <NewInvitationDialog close={close} />);
     if (email === undefined || !mounted()) return;
     let link: string;
@@ -88,7 +88,7 @@ export default function InvitationsScreen() {
       showMessage('Convite criado.');
       return;
     }
-    const copyAgain = { label: 'Copiar de novo', onPress: () => void _copy(link) };
+    const copyAgain = { label: 'Copiar de novo', onPress: () => void copy(link) };
     try {
       await clipboard.writeText(link);
     } catch {
@@ -106,13 +106,13 @@ export default function InvitationsScreen() {
     showMessage(`Convite criado. Link copiado: ${email}`, { persistent: true, action: copyAgain });
   }
 
-  function _body(): ReactNode {
+  function content(): ReactNode {
     if (accessDenied) {
       return (
         <Centered>
           <LockOutlined sx={{ fontSize: 56, color: 'text.secondary' }} />
           <Typography>{errorText}</Typography>
-          <Button startIcon={<ArrowBack />} onClick={_back} sx={{ minHeight: 48, px: 2 }}>
+          <Button startIcon={<ArrowBack />} onClick={back} sx={{ minHeight: 48, px: 2 }}>
             Voltar
           </Button>
         </Centered>
@@ -127,7 +127,7 @@ export default function InvitationsScreen() {
     }
     if (errorText === null || list.length > 0) {
       return (
-        <PullToRefresh onRefresh={_load}>
+        <PullToRefresh onRefresh={load}>
           <Box
             component="ul"
             aria-label="Convites"
@@ -150,7 +150,7 @@ export default function InvitationsScreen() {
                 // The server sends no id; an e-mail may be invited again after a use.
                 key={`${invitation.email}-${invitation.token ?? index}`}
                 invitation={invitation}
-                onCopy={(link) => void _copy(link)}
+                onCopy={(link) => void copy(link)}
               />
             ))}
           </Box>
@@ -160,7 +160,7 @@ export default function InvitationsScreen() {
     return (
       <Centered>
         <Typography sx={(t) => ({ color: meaningColors(t).expense })}>{errorText}</Typography>
-        <Button variant="contained" startIcon={<Refresh />} onClick={() => void _load()}>
+        <Button variant="contained" startIcon={<Refresh />} onClick={() => void load()}>
           Tentar novamente
         </Button>
       </Centered>
@@ -170,24 +170,26 @@ export default function InvitationsScreen() {
   return (
     <SubPage
       title="Convites"
-      onBack={_back}
+      onBack={back}
       actions={
         <IconButton
           edge="end"
           aria-label="Atualizar"
           disabled={loading}
-          onClick={() => void _load()}
+          onClick={() => void load()}
           sx={{ width: 48, height: 48 }}
         >
           <Refresh />
         </IconButton>
       }
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_body()}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {content()}
+      </Box>
       {accessDenied ? null : (
         <Fab
           variant="extended"
-          onClick={() => void _createInvitation()}
+          onClick={() => void createInvitation()}
           sx={{
             position: 'fixed',
             right: 16,
@@ -270,13 +272,13 @@ function InvitationCard(props: { invitation: InvitationModel; onCopy: (link: str
 /** Asks for the e-mail to invite; closes with it trimmed, or undefined when cancelled. */
 function NewInvitationDialog(props: { close: (email?: string) => void }) {
   const [email, setEmail] = useState('');
-  const _submit = (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     const trimmed = email.trim();
     if (trimmed !== '') props.close(trimmed);
   };
   return (
-    <Box component="form" noValidate onSubmit={_submit}>
+    <Box component="form" noValidate onSubmit={submit}>
       <DialogTitle>Novo convite</DialogTitle>
       <DialogContent>
         <TextField
