@@ -8,10 +8,11 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, useRef, useState } from 'react';
 import { CategoryIcon } from '../components/category_icon';
 import { useShowMessage } from '../components/overlays';
+import { useCreateKey } from '../hooks/use_create_key';
 import { useKeyboardInset } from '../hooks/use_keyboard_inset';
 import { useMounted } from '../hooks/use_mounted';
 import type { CategoryModel } from '../models/category_model';
-import { failureText, newIdempotencyKey } from '../services/api_service';
+import { failureText } from '../services/api_service';
 import { useApi } from '../state/app_context';
 import { type DataKind, useInvalidate } from '../state/server_data';
 import { meaningColors } from '../theme/meaning_colors';
@@ -19,7 +20,6 @@ import { type CategoryIconName, CategoryIcons } from '../utils/category_icons';
 import { colorToCss } from '../utils/formatting';
 import {
   buildCategoryBody,
-  type CategoryBody,
   type CategoryEditorValues,
   categoryEditorValues,
   previewColor,
@@ -75,16 +75,10 @@ export function CategoryEditorSheet(props: {
   const [saving, setSaving] = useState(false);
   // A second press while the first save is on its way would only meet a duplicate-name refusal.
   const inFlight = useRef(false);
-  // One key per body: pressing "Salvar" again after a failure repeats the same creation.
-  const attempt = useRef<{ body: string; key: string } | null>(null);
+  // Pressing "Salvar" again after a failure repeats the same creation.
+  const createKey = useCreateKey();
 
   const set = (changes: Partial<CategoryEditorValues>) => setValues((v) => ({ ...v, ...changes }));
-
-  function keyFor(body: CategoryBody): string {
-    const text = JSON.stringify(body);
-    if (attempt.current?.body !== text) attempt.current = { body: text, key: newIdempotencyKey() };
-    return attempt.current.key;
-  }
 
   async function save(event?: FormEvent) {
     event?.preventDefault();
@@ -93,7 +87,7 @@ export function CategoryEditorSheet(props: {
     inFlight.current = true;
     setSaving(true);
     try {
-      if (category === null) await api.createCategory(body, { idempotencyKey: keyFor(body) });
+      if (category === null) await api.createCategory(body, { idempotencyKey: createKey(body) });
       else await api.updateCategory(category.id, body);
       void invalidate(writtenKinds);
       if (mounted()) close(true);
