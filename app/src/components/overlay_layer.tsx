@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import { meaningColors } from '../theme/meaning_colors';
 import DateLocalization from './date_localization';
 import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
 
@@ -86,13 +87,23 @@ export default function OverlayLayer(props: OverlayLayerProps) {
                     message.action?.onPress();
                     closeMessage();
                   }}
-                  sx={{ color: message.error ? 'inherit' : 'primary.light', fontWeight: 700 }}
+                  sx={{
+                    minHeight: 48,
+                    color: message.error ? 'inherit' : 'primary.light',
+                    fontWeight: 700,
+                  }}
                 >
                   {message.action.label}
                 </Button>
               ) : null}
               {message.persistent ? (
-                <IconButton aria-label="Fechar" size="small" color="inherit" onClick={closeMessage}>
+                <IconButton
+                  aria-label="Fechar"
+                  size="small"
+                  color="inherit"
+                  onClick={closeMessage}
+                  sx={{ width: 48, height: 48 }}
+                >
                   <CloseIcon fontSize="small" />
                 </IconButton>
               ) : null}
@@ -117,11 +128,17 @@ export function ConfirmDialog(props: {
           <DialogContentText>{options.message}</DialogContentText>
         </DialogContent>
       ) : null}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancelar'}</Button>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>
+          {options.cancelLabel ?? 'Cancelar'}
+        </Button>
         <Button
           onClick={() => close(true)}
-          sx={options.destructive ? { color: 'error.main' } : undefined}
+          sx={(theme) => ({
+            minHeight: 48,
+            px: 2,
+            ...(options.destructive ? { color: meaningColors(theme).expense } : {}),
+          })}
         >
           {options.confirmLabel ?? 'Confirmar'}
         </Button>

@@ -31,7 +31,12 @@ export function SubPage(props: {
     >
       <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={props.onBack}>
+          <IconButton
+            edge="start"
+            aria-label="Voltar"
+            onClick={props.onBack}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBack />
           </IconButton>
           {props.title !== undefined ? (
