@@ -4,10 +4,7 @@
 import type { CategoryStats } from '../models/category_stats';
 import type { MonthlyFigures } from '../models/dashboard_stats';
 import { shortCurrency } from '../utils/formatting';
-
-/** Income green and expense red (ARGB), the colours of a positive and a negative month. */
-export const incomeGreen = 0xff2fa772;
-export const expenseRed = 0xffe35d4d;
+import { expenseRed, incomeGreen } from '../utils/meaning_colors';
 
 /** How many of the most recent months the cash-flow chart draws. */
 export const monthsShown = 6;
@@ -36,8 +33,19 @@ export interface CashFlowData {
   readonly axisTop: number;
 }
 
+/** The bar's label under the chart: "2025-03" gives "25-03". */
 export function monthLabel(month: string): string {
   return month.length >= 7 ? month.slice(2) : month;
+}
+
+const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
+
+/** The month as read aloud in the chart's table: "2025-03" gives "março de 2025". */
+export function spokenMonth(month: string): string {
+  const match = /^(\d{4})-(\d{2})$/.exec(month);
+  const monthIndex = Number(match?.[2]) - 1;
+  if (!match || monthIndex < 0 || monthIndex > 11) return month;
+  return monthName.format(new Date(Number(match[1]), monthIndex, 1));
 }
 
 /** The bars of the cash-flow chart: the six most recent months, sorted by key as text. */

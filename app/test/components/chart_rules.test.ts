@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   axisLabel,
   cashFlowData,
-  expenseRed,
   expenseSlices,
-  incomeGreen,
   monthLabel,
   percentText,
   piePalette,
+  spokenMonth,
 } from '../../src/components/chart_rules';
 import { CategoryStats } from '../../src/models/category_stats';
 import type { MonthlyFigures } from '../../src/models/dashboard_stats';
+import { expenseRed, incomeGreen } from '../../src/utils/meaning_colors';
 
 function months(entries: Array<[string, number, number]>): Map<string, MonthlyFigures> {
   return new Map(entries.map(([month, income, expense]) => [month, { income, expense }]));
@@ -90,6 +90,15 @@ describe('cashFlowData', () => {
     ['', ''],
   ])('labels %j as %j', (month, label) => {
     expect(monthLabel(month)).toBe(label);
+  });
+
+  it.each([
+    ['2025-03', 'março de 2025'],
+    ['2024-12', 'dezembro de 2024'],
+    ['2025-13', '2025-13'],
+    ['2025-3', '2025-3'],
+  ])('reads %j aloud as %j', (month, spoken) => {
+    expect(spokenMonth(month)).toBe(spoken);
   });
 
   it.each([

@@ -1,0 +1,126 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { rateText } from '../screens/dashboard_rules';
+import { panelDecoration } from '../theme/app_theme';
+import { textTone } from '../theme/text_tone';
+import { colorToCss, formatCurrency } from '../utils/formatting';
+import { expenseRed, incomeGreen, savingsCyan } from '../utils/meaning_colors';
+
+export interface IncomeExpenseCardProps {
+  income: number;
+  expense: number;
+  /** Percent, never negative. */
+  savingsRate: number;
+  onIncomeTap?: (() => void) | undefined;
+  onExpenseTap?: (() => void) | undefined;
+}
+
+/** The month's income, expense and savings rate side by side. */
+export function IncomeExpenseCard(props: IncomeExpenseCardProps) {
+  const theme = useTheme();
+  const titleId = useId();
+  return (
+    <Box component="section" aria-labelledby={titleId} sx={{ ...panelDecoration(theme), p: 2 }}>
+      <Typography
+        id={titleId}
+        variant="overline"
+        component="h2"
+        sx={{ color: 'text.secondary', display: 'block', px: 0.5 }}
+      >
+        RESUMO DO MÊS
+      </Typography>
+      <Box
+        sx={{ mt: 1, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
+      >
+        <Item
+          label="Receita"
+          value={formatCurrency(props.income)}
+          color={incomeGreen}
+          icon={ArrowDownwardRounded}
+          onTap={props.onIncomeTap}
+        />
+        <Item
+          label="Despesa"
+          value={formatCurrency(props.expense)}
+          color={expenseRed}
+          icon={ArrowUpwardRounded}
+          onTap={props.onExpenseTap}
+        />
+        <Item
+          label="Economia"
+          value={rateText(props.savingsRate)}
+          color={savingsCyan}
+          icon={SavingsOutlined}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+const tileTint = 0.12;
+
+/** One tile: icon, label and value in the tile's colour; a button when it has an action. */
+function Item(props: {
+  label: string;
+  value: string;
+  /** ARGB. */
+  color: number;
+  icon: SvgIconComponent;
+  onTap?: (() => void) | undefined;
+}) {
+  const theme = useTheme();
+  const { icon: Icon, onTap } = props;
+  const fill = colorToCss(props.color);
+  const content = (
+    <>
+      <Icon sx={{ fontSize: 22, color: fill }} />
+      <Typography
+        component="span"
+        sx={{ mt: 0.75, fontSize: 12, fontWeight: 600, color: 'text.secondary', lineHeight: 1.3 }}
+      >
+        {props.label}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{
+          mt: 0.25,
+          fontSize: 15,
+          fontWeight: 700,
+          lineHeight: 1.25,
+          color: textTone(theme, props.color, { tint: tileTint }),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {props.value}
+      </Typography>
+    </>
+  );
+  const tile = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    textAlign: 'left',
+    minWidth: 0,
+    minHeight: 48,
+    p: 1.25,
+    borderRadius: '18px',
+    bgcolor: alpha(fill, tileTint),
+  } as const;
+  if (!onTap) return <Box sx={tile}>{content}</Box>;
+  return (
+    <ButtonBase onClick={onTap} sx={{ ...tile, justifyContent: 'flex-start' }}>
+      {content}
+    </ButtonBase>
+  );
+}
