@@ -43,6 +43,8 @@ export default function CashFlowDrawing(props: CashFlowDrawingProps) {
               data: positions,
               valueFormatter: (index: number) => data.bars[index]?.label ?? '',
               categoryGapRatio: gap,
+              // Every bar keeps its month, even where the library would thin the labels out.
+              tickLabelInterval: () => true,
               colorMap: {
                 type: 'ordinal',
                 values: positions,

@@ -44,7 +44,7 @@ export default function ExpensePieDrawing(props: {
               arcLabel: 'label',
               arcLabelRadius: radius / 2,
               // A label that would not fit its slice is left to the legend.
-              arcLabelMinAngle: 20,
+              arcLabelMinAngle: 28,
             },
           ]}
           hideLegend

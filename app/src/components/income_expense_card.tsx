@@ -37,7 +37,7 @@ export function IncomeExpenseCard(props: IncomeExpenseCardProps) {
         RESUMO DO MÊS
       </Typography>
       <Box
-        sx={{ mt: 1, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
+        sx={{ mt: 1, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0.75 }}
       >
         <Item
           label="Receita"
@@ -91,7 +91,8 @@ function Item(props: {
         component="span"
         sx={{
           mt: 0.25,
-          fontSize: 15,
+          // Three tiles share a 320-wide phone: the figure shrinks a little before it is cut.
+          fontSize: 'clamp(13px, 4vw, 15px)',
           fontWeight: 700,
           lineHeight: 1.25,
           color: textTone(theme, props.color, { tint: tileTint }),
@@ -113,7 +114,8 @@ function Item(props: {
     textAlign: 'left',
     minWidth: 0,
     minHeight: 48,
-    p: 1.25,
+    px: 1,
+    py: 1.25,
     borderRadius: '18px',
     bgcolor: alpha(fill, tileTint),
   } as const;

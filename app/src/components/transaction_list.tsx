@@ -49,6 +49,9 @@ const kindIcon: Readonly<Record<TransactionKind, ComponentType<{ sx?: object }>>
   transfer: SwapHoriz,
 };
 
+/** Width of MUI's switch, kept free on transfer rows too. */
+const switchWidth = 58;
+
 /** The card of recent transactions, each with its settlement switch and status badges. */
 export function TransactionList(props: TransactionListProps) {
   const kept = props.transactions.slice(0, recentShown);
@@ -130,7 +133,7 @@ function Row(props: {
           minHeight: 56,
           display: 'flex',
           alignItems: 'center',
-          gap: 1.5,
+          gap: 1.25,
           px: 0.5,
           py: 1,
           borderRadius: '16px',
@@ -140,8 +143,8 @@ function Row(props: {
         <Box
           sx={{
             flex: 'none',
-            width: 40,
-            height: 40,
+            width: 36,
+            height: 36,
             borderRadius: '50%',
             display: 'flex',
             alignItems: 'center',
@@ -155,32 +158,44 @@ function Row(props: {
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
             {transaction.description}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {rowSubtitle(transaction)}
-          </Typography>
+          {/* The amount shares the second line, so the description gets the whole width; on a
+              narrow phone it moves below the date rather than cutting it. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+            <Typography
+              noWrap
+              sx={{ flex: '1 1 72px', minWidth: 0, fontSize: 12.5, color: 'text.secondary' }}
+            >
+              {rowSubtitle(transaction)}
+            </Typography>
+            <Typography
+              sx={{
+                flex: 'none',
+                ml: 'auto',
+                fontSize: 14,
+                fontWeight: 600,
+                whiteSpace: 'nowrap',
+                color: textTone(theme, kindColor[kind]),
+              }}
+            >
+              {rowAmountText(kind, transaction.amount)}
+            </Typography>
+          </Box>
           {badges.length > 0 ? (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>{badges}</Box>
           ) : null}
         </Box>
-        <Typography
-          sx={{
-            flex: 'none',
-            fontSize: 14,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            color: textTone(theme, kindColor[kind]),
-          }}
-        >
-          {rowAmountText(kind, transaction.amount)}
-        </Typography>
       </ButtonBase>
-      {kind === 'transfer' ? null : (
+      {kind === 'transfer' ? (
+        // Keeps the amounts of all rows in one column.
+        <Box sx={{ flex: 'none', width: switchWidth }} />
+      ) : (
         <Box
           component="label"
           sx={{
             flex: 'none',
             display: 'flex',
             alignItems: 'center',
+            width: switchWidth,
             minHeight: 48,
             cursor: 'pointer',
           }}
