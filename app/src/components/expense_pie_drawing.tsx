@@ -1,5 +1,5 @@
 // The expense pie drawn by MUI X Charts; loaded on its own, after the cards around it.
-import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { useElementWidth } from '../hooks/use_element_width';
 import { colorToCss } from '../utils/formatting';
 import type { ExpenseSlice } from './chart_rules';
@@ -50,7 +50,7 @@ export default function ExpensePieDrawing(props: {
           hideLegend
           slotProps={{ tooltip: { trigger: 'none' } }}
           sx={{
-            [`& .${pieArcLabelClasses.root}`]: {
+            [`& .${pieClasses.arcLabel}`]: {
               fill: '#FFFFFF',
               fontSize: 12,
               fontWeight: 600,

@@ -3,7 +3,7 @@ import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
-import PieChartOutline from '@mui/icons-material/PieChartOutline';
+import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -127,7 +127,7 @@ export default function DashboardScreen() {
               <CashFlowChart monthly={data.monthly_data} />
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
                 <Button
-                  startIcon={<PieChartOutline />}
+                  startIcon={<PieChartOutlined />}
                   onClick={() => navigator.go('/reports')}
                   sx={{ minHeight: 48, px: 2 }}
                 >

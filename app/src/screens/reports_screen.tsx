@@ -1,4 +1,4 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,7 +43,7 @@ export default function ReportsScreen() {
   if (!stats.data && error) {
     return (
       <EmptyState
-        icon={ErrorOutline}
+        icon={ErrorOutlined}
         title="Erro ao carregar"
         message={error}
         action={
