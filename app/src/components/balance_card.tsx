@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { panelDecoration } from '../theme/app_theme';
-import { textTone } from '../theme/text_tone';
-import { colorToCss, formatCurrency } from '../utils/formatting';
-import { accentOrange, expenseRed } from '../utils/meaning_colors';
+import { meaningHues } from '../theme/meaning_colors';
+import { formatCurrency } from '../utils/formatting';
 
 export interface BalanceCardProps {
   /** Reais. */
@@ -15,12 +14,13 @@ export interface BalanceCardProps {
 /** One large money figure under its label: orange from zero up, red below. */
 export function BalanceCard({ value, label }: BalanceCardProps) {
   const theme = useTheme();
-  const accent = value >= 0 ? accentOrange : expenseRed;
+  // The figure is large text, which reads at 3:1: the hue itself does.
+  const accent = value >= 0 ? meaningHues.accent : meaningHues.expense;
   return (
     <Box
       component="section"
       aria-label={label}
-      sx={{ ...panelDecoration(theme, { accentColor: colorToCss(accent) }), px: 2.5, py: 2 }}
+      sx={{ ...panelDecoration(theme, { accentColor: accent }), px: 2.5, py: 2 }}
     >
       <Typography
         variant="overline"
@@ -36,7 +36,7 @@ export function BalanceCard({ value, label }: BalanceCardProps) {
           lineHeight: 1.15,
           fontWeight: 700,
           letterSpacing: -0.6,
-          color: textTone(theme, accent, { large: true }),
+          color: accent,
           overflowWrap: 'anywhere',
         }}
       >

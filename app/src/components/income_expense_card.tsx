@@ -9,9 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { rateText } from '../screens/dashboard_rules';
 import { panelDecoration } from '../theme/app_theme';
-import { textTone } from '../theme/text_tone';
-import { colorToCss, formatCurrency } from '../utils/formatting';
-import { expenseRed, incomeGreen, savingsCyan } from '../utils/meaning_colors';
+import { type Meaning, meaningColors, meaningHues } from '../theme/meaning_colors';
+import { formatCurrency } from '../utils/formatting';
 
 export interface IncomeExpenseCardProps {
   income: number;
@@ -42,21 +41,21 @@ export function IncomeExpenseCard(props: IncomeExpenseCardProps) {
         <Item
           label="Receita"
           value={formatCurrency(props.income)}
-          color={incomeGreen}
+          meaning="income"
           icon={ArrowDownwardRounded}
           onTap={props.onIncomeTap}
         />
         <Item
           label="Despesa"
           value={formatCurrency(props.expense)}
-          color={expenseRed}
+          meaning="expense"
           icon={ArrowUpwardRounded}
           onTap={props.onExpenseTap}
         />
         <Item
           label="Economia"
           value={rateText(props.savingsRate)}
-          color={savingsCyan}
+          meaning="savings"
           icon={SavingsOutlined}
         />
       </Box>
@@ -70,14 +69,13 @@ const tileTint = 0.12;
 function Item(props: {
   label: string;
   value: string;
-  /** ARGB. */
-  color: number;
+  meaning: Meaning;
   icon: SvgIconComponent;
   onTap?: (() => void) | undefined;
 }) {
   const theme = useTheme();
   const { icon: Icon, onTap } = props;
-  const fill = colorToCss(props.color);
+  const fill = meaningHues[props.meaning];
   const content = (
     <>
       <Icon sx={{ fontSize: 22, color: fill }} />
@@ -95,7 +93,7 @@ function Item(props: {
           fontSize: 'clamp(13px, 4vw, 15px)',
           fontWeight: 700,
           lineHeight: 1.25,
-          color: textTone(theme, props.color, { tint: tileTint }),
+          color: meaningColors(theme)[props.meaning],
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

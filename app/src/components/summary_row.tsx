@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { textTone } from '../theme/text_tone';
+import { meaningColors } from '../theme/meaning_colors';
 import { formatCurrency } from '../utils/formatting';
-import { expenseRed, incomeGreen } from '../utils/meaning_colors';
 
 export interface SummaryRowProps {
   label: string;
@@ -15,7 +14,7 @@ export interface SummaryRowProps {
 
 /** One line of a summary: the label at the left, the amount at the right. */
 export function SummaryRow({ label, amount, positive }: SummaryRowProps) {
-  const theme = useTheme();
+  const colors = meaningColors(useTheme());
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: 0.75 }}>
       <Typography sx={{ flex: 1, minWidth: 0 }}>{label}</Typography>
@@ -23,7 +22,7 @@ export function SummaryRow({ label, amount, positive }: SummaryRowProps) {
         sx={{
           fontWeight: 600,
           whiteSpace: 'nowrap',
-          color: textTone(theme, positive ? incomeGreen : expenseRed),
+          color: positive ? colors.income : colors.expense,
         }}
       >
         {positive ? formatCurrency(amount) : `- ${formatCurrency(amount)}`}

@@ -10,10 +10,10 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, type ReactNode, useId } from 'react';
 import type { CategoryModel } from '../models/category_model';
 import type { TransactionModel } from '../models/transaction_model';
-import { textTone } from '../theme/text_tone';
+import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { colorToCss, parseColorLenient } from '../utils/formatting';
-import { accentOrange, expenseRed, incomeGreen } from '../utils/meaning_colors';
 import { categoryIconComponent } from './category_icon';
+import { Badge } from './transaction_card';
 import {
   isOverdue,
   recentShown,
@@ -37,10 +37,10 @@ export interface TransactionListProps {
   isBusy?: (transaction: TransactionModel) => boolean;
 }
 
-const kindColor: Readonly<Record<TransactionKind, number>> = {
-  income: incomeGreen,
-  expense: expenseRed,
-  transfer: accentOrange,
+const kindMeaning: Readonly<Record<TransactionKind, 'income' | 'expense' | 'accent'>> = {
+  income: 'income',
+  expense: 'expense',
+  transfer: 'accent',
 };
 
 const kindIcon: Readonly<Record<TransactionKind, ComponentType<{ sx?: object }>>> = {
@@ -100,27 +100,33 @@ function Row(props: {
 }) {
   const { transaction, category, overdue } = props;
   const theme = useTheme();
+  const colors = meaningColors(theme);
   const kind = transactionKind(transaction);
-  const badgeColor = category ? parseColorLenient(category.color) : kindColor[kind];
+  const badgeColor = category
+    ? colorToCss(parseColorLenient(category.color))
+    : meaningHues[kindMeaning[kind]];
   const BadgeIcon = category ? categoryIconComponent(category.icon) : kindIcon[kind];
   const recurrence = recurrenceBadgeText(transaction);
   const badges: ReactNode[] = [];
   if (recurrence) {
     badges.push(
-      <Badge key="recurrence" background={alpha(theme.palette.primary.main, 0.5)}>
-        {recurrence}
-      </Badge>,
+      <Badge
+        key="recurrence"
+        label={recurrence}
+        color={theme.palette.text.primary}
+        background={alpha(theme.palette.primary.main, 0.5)}
+        wrap
+      />,
     );
   }
   if (overdue) {
     badges.push(
       <Badge
         key="overdue"
-        background={alpha(colorToCss(expenseRed), 0.15)}
-        color={textTone(theme, expenseRed, { tint: 0.15 })}
-      >
-        Atrasado
-      </Badge>,
+        label="Atrasado"
+        color={colors.expense}
+        background={alpha(meaningHues.expense, 0.15)}
+      />,
     );
   }
   return (
@@ -149,21 +155,21 @@ function Row(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: alpha(colorToCss(badgeColor), 0.2),
+            bgcolor: alpha(badgeColor, 0.2),
           }}
         >
-          <BadgeIcon sx={{ fontSize: 20, color: colorToCss(badgeColor) }} />
+          <BadgeIcon sx={{ fontSize: 20, color: badgeColor }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
             {transaction.description}
           </Typography>
           {/* The amount shares the second line, so the description gets the whole width; on a
-              narrow phone it moves below the date rather than cutting it. */}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+              row too narrow for both it moves below the date rather than cutting it. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 0.75 }}>
             <Typography
               noWrap
-              sx={{ flex: '1 1 72px', minWidth: 0, fontSize: 12.5, color: 'text.secondary' }}
+              sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 12, color: 'text.secondary' }}
             >
               {rowSubtitle(transaction)}
             </Typography>
@@ -174,7 +180,7 @@ function Row(props: {
                 fontSize: 14,
                 fontWeight: 600,
                 whiteSpace: 'nowrap',
-                color: textTone(theme, kindColor[kind]),
+                color: colors[kindMeaning[kind]],
               }}
             >
               {rowAmountText(kind, transaction.amount)}
@@ -212,26 +218,6 @@ function Row(props: {
           />
         </Box>
       )}
-    </Box>
-  );
-}
-
-function Badge(props: { background: string; color?: string; children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: '8px',
-        fontSize: 11.5,
-        fontWeight: 600,
-        lineHeight: 1.4,
-        color: props.color ?? 'text.primary',
-        bgcolor: props.background,
-      }}
-    >
-      {props.children}
     </Box>
   );
 }

@@ -34,9 +34,8 @@ import {
   useInvalidate,
   useTransactions,
 } from '../state/server_data';
-import { textTone } from '../theme/text_tone';
-import { colorToCss, formatCurrency } from '../utils/formatting';
-import { expenseRed, incomeGreen } from '../utils/meaning_colors';
+import { meaningColors, meaningHues } from '../theme/meaning_colors';
+import { formatCurrency } from '../utils/formatting';
 import { savingsRate, upcomingDue, upcomingShown } from './dashboard_rules';
 
 /** The "Painel" section: balances, the month, bills due soon, the cash flow, recent entries. */
@@ -99,7 +98,7 @@ export default function DashboardScreen() {
         }}
       >
         {error ? (
-          <Typography role="alert" sx={{ color: textTone(theme, expenseRed), px: 0.5 }}>
+          <Typography role="alert" sx={{ color: meaningColors(theme).expense, px: 0.5 }}>
             {error}
           </Typography>
         ) : null}
@@ -212,7 +211,8 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
   const { transaction } = props;
   const theme = useTheme();
   const income = transaction.type === 'income';
-  const color = income ? incomeGreen : expenseRed;
+  const meaning = income ? 'income' : 'expense';
+  const hue = meaningHues[meaning];
   const Arrow = income ? ArrowDownward : ArrowUpward;
   return (
     <li>
@@ -239,10 +239,10 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: alpha(colorToCss(color), 0.2),
+            bgcolor: alpha(hue, 0.2),
           }}
         >
-          <Arrow sx={{ fontSize: 18, color: colorToCss(color) }} />
+          <Arrow sx={{ fontSize: 18, color: hue }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
@@ -258,7 +258,7 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
             fontSize: 14,
             fontWeight: 600,
             whiteSpace: 'nowrap',
-            color: textTone(theme, color),
+            color: meaningColors(theme)[meaning],
           }}
         >
           {income ? formatCurrency(transaction.amount) : `- ${formatCurrency(transaction.amount)}`}

@@ -15,8 +15,7 @@ import { PullToRefresh } from '../components/pull_to_refresh';
 import { SummaryRow } from '../components/summary_row';
 import type { DashboardStats } from '../models/dashboard_stats';
 import { queryErrorText, refetchAll, useCategories, useDashboardStats } from '../state/server_data';
-import { textTone } from '../theme/text_tone';
-import { expenseRed, savingsCyan } from '../utils/meaning_colors';
+import { meaningColors } from '../theme/meaning_colors';
 import { rateText, savingsRate } from './dashboard_rules';
 
 /** The "Relatórios" section: expenses by category, the cash flow and the month's summary. */
@@ -69,7 +68,7 @@ export default function ReportsScreen() {
         }}
       >
         {error ? (
-          <Typography role="alert" sx={{ color: textTone(theme, expenseRed), px: 0.5 }}>
+          <Typography role="alert" sx={{ color: meaningColors(theme).expense, px: 0.5 }}>
             {error}
           </Typography>
         ) : null}
@@ -102,7 +101,7 @@ function MonthSummary({ stats }: { stats: DashboardStats }) {
       <Divider sx={{ my: 0.75 }} />
       <SummaryRow label="Saldo" amount={Math.abs(balance)} positive={balance >= 0} />
       {rate > 0 ? (
-        <Typography sx={{ mt: 1, fontWeight: 600, color: textTone(theme, savingsCyan) }}>
+        <Typography sx={{ mt: 1, fontWeight: 600, color: meaningColors(theme).savings }}>
           Taxa de economia: {rateText(rate)}
         </Typography>
       ) : null}
