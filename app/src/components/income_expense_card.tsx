@@ -7,10 +7,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { rateText } from '../screens/dashboard_rules';
 import { panelDecoration } from '../theme/app_theme';
 import { type Meaning, meaningColors, meaningHues } from '../theme/meaning_colors';
-import { formatCurrency } from '../utils/formatting';
+import { formatCurrency, formatRate } from '../utils/formatting';
 
 export interface IncomeExpenseCardProps {
   income: number;
@@ -54,7 +53,7 @@ export function IncomeExpenseCard(props: IncomeExpenseCardProps) {
         />
         <Item
           label="Economia"
-          value={rateText(props.savingsRate)}
+          value={formatRate(props.savingsRate)}
           meaning="savings"
           icon={SavingsOutlined}
         />

@@ -11,11 +11,6 @@ export function savingsRate(income: number, expense: number): number {
   return income > 0 && kept > 0 ? (kept / income) * 100 : 0;
 }
 
-/** A rate with one decimal and a full stop: 75 gives "75.0%", 33.333 gives "33.3%". */
-export function rateText(rate: number): string {
-  return `${rate.toFixed(1)}%`;
-}
-
 const wholeNumber = /^\d+$/;
 
 /**

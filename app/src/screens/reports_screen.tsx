@@ -16,7 +16,8 @@ import { SummaryRow } from '../components/summary_row';
 import type { DashboardStats } from '../models/dashboard_stats';
 import { queryErrorText, refetchAll, useCategories, useDashboardStats } from '../state/server_data';
 import { meaningColors } from '../theme/meaning_colors';
-import { rateText, savingsRate } from './dashboard_rules';
+import { formatRate } from '../utils/formatting';
+import { savingsRate } from './dashboard_rules';
 
 /** The "Relatórios" section: expenses by category, the cash flow and the month's summary. */
 export default function ReportsScreen() {
@@ -102,7 +103,7 @@ function MonthSummary({ stats }: { stats: DashboardStats }) {
       <SummaryRow label="Saldo" amount={Math.abs(balance)} positive={balance >= 0} />
       {rate > 0 ? (
         <Typography sx={{ mt: 1, fontWeight: 600, color: meaningColors(theme).savings }}>
-          Taxa de economia: {rateText(rate)}
+          Taxa de economia: {formatRate(rate)}
         </Typography>
       ) : null}
     </Card>

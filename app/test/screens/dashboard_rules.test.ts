@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransactionModel, type TransactionModelFields } from '../../src/models/transaction_model';
-import { parseDate, rateText, savingsRate, upcomingDue } from '../../src/screens/dashboard_rules';
+import { parseDate, savingsRate, upcomingDue } from '../../src/screens/dashboard_rules';
 
 function transaction(fields: Partial<TransactionModelFields>): TransactionModel {
   return new TransactionModel({
@@ -26,15 +26,6 @@ describe('savingsRate', () => {
     ['nothing spent', 500, 0, 100],
   ])('%s: income %d, expense %d give %d', (_case, income, expense, rate) => {
     expect(savingsRate(income, expense)).toBe(rate);
-  });
-
-  it.each([
-    [75, '75.0%'],
-    [0, '0.0%'],
-    [100 / 3, '33.3%'],
-    [(5300 / 8500) * 100, '62.4%'],
-  ])('%d is written %j', (rate, text) => {
-    expect(rateText(rate)).toBe(text);
   });
 });
 
