@@ -257,3 +257,17 @@ test('with nothing recorded the recent list invites to add a transaction', async
     'Feita no formulário',
   );
 });
+
+test('a load in which everything answered asks the reminders to schedule the day', async ({
+  page,
+  user,
+  books,
+}) => {
+  await books.add({ description: 'Aluguel', due_date: dayFromToday(1) });
+  await page.addInitScript(() => localStorage.setItem('mirabolsa_reminders_enabled', 'true'));
+  await openDashboard(page, user);
+  // The reminders note the day they ran, before they fetch the bills.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('mirabolsa_reminders_last_day')))
+    .toBe(JSON.stringify(today()));
+});

@@ -12,7 +12,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo } from 'react';
+import { useEffect, useId, useMemo } from 'react';
 import { BalanceCard } from '../components/balance_card';
 import { CashFlowChart } from '../components/cash_flow_chart';
 import { EmptyState } from '../components/empty_state';
@@ -24,6 +24,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useSingleFlight } from '../hooks/use_single_flight';
 import type { TransactionModel } from '../models/transaction_model';
 import { useNavigator } from '../navigation/page_stack';
+import { useSharedObjects } from '../state/app_context';
 import {
   ledgerKinds,
   queryErrorText,
@@ -58,6 +59,16 @@ export default function DashboardScreen() {
     ? null
     : (queries.map((query) => queryErrorText(query)).find((text) => text !== null) ?? null);
   const load = () => refetchAll(stats, transactions, accounts, categories);
+
+  // After every load in which all four answered, the reminders decide whether today's
+  // notifications still need scheduling (at most once a day); never after a failed one.
+  const { api, reminders } = useSharedObjects();
+  const loadedAt = queries.every((query) => query.isSuccess && !query.isFetching)
+    ? Math.max(...queries.map((query) => query.dataUpdatedAt))
+    : 0;
+  useEffect(() => {
+    if (loadedAt > 0) void reminders.scheduleIfNeeded(api);
+  }, [loadedAt, reminders, api]);
 
   const list = transactions.data ?? [];
   const categoriesById = useMemo(
