@@ -271,3 +271,34 @@ test('a load in which everything answered asks the reminders to schedule the day
     .poll(() => page.evaluate(() => localStorage.getItem('mirabolsa_reminders_last_day')))
     .toBe(JSON.stringify(today()));
 });
+
+test.describe('while the chart library is on its way', () => {
+  // The service worker would answer the held file from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the cards and the chart text are shown already', async ({ page, user, books }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route(/\/assets\/cash_flow_drawing-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await books.add({ description: 'Mercado', is_settled: true });
+    await openDashboard(page, user);
+
+    const flow = page.getByRole('region', { name: 'Fluxo de caixa' });
+    await expect(page.getByRole('region', { name: 'Transações recentes' })).toContainText(
+      'Mercado',
+    );
+    await expect(flow.getByRole('table', { name: 'Fluxo de caixa por mês' })).toHaveCount(1);
+    await expect(flow.getByText('Saldo negativo')).toBeVisible();
+    await expect.poll(() => asked).toBe(true);
+    await expect(flow.locator('svg')).toHaveCount(0);
+    release();
+    await expect(flow.locator('svg').first()).toBeVisible();
+  });
+});
