@@ -132,6 +132,28 @@ export async function userApi(server: ServerHandle, user: TestUser): Promise<Use
   };
 }
 
+/** Today in the browser's time zone (the one playwright.config.ts gives the page). */
+export function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+/** The calendar day `offset` days after today, as "yyyy-mm-dd". */
+export function dayFromToday(offset: number): string {
+  const [year, month, day] = today().split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + offset)).toISOString().slice(0, 10);
+}
+
+/**
+ * Pulls the section down with the mouse from the point (x, y) near its top and lets go, far
+ * enough for pull-to-refresh.
+ */
+export async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 250, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** The administrator invites `email`; answers the invitation's token and link. */
 export async function createInvitation(
   server: ServerHandle,

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, expect, signIn, today, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -16,11 +16,6 @@ const test = base.extend<{ signedIn: undefined; api: UserApi }>({
   ],
   api: async ({ server, user }, use) => use(await userApi(server, user)),
 });
-
-/** Today in the browser's time zone (the one playwright.config.ts gives the page). */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-}
 
 function shown(isoDate: string): string {
   const [y, m, d] = isoDate.split('-');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, expect, pullDown, signIn, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -96,7 +96,7 @@ test.describe('list', () => {
       '03/03/2025',
     ]);
     await expect(page.getByText('Total do dia: R$ 70,00')).toBeVisible();
-    await expect(page.getByText('Total do dia: -R$ 30,00')).toHaveCSS('color', 'rgb(194, 57, 42)');
+    await expect(page.getByText('Total do dia: -R$ 30,00')).toHaveCSS('color', 'rgb(189, 56, 41)');
     await expect(page.getByText('Total do dia: R$ 0,00')).toBeVisible();
 
     const expense = card(page, 'Supermercado');
@@ -139,10 +139,7 @@ test.describe('list', () => {
 
     const box = await page.getByRole('button', { name: 'Ocultar filtros' }).boundingBox();
     if (!box) throw new Error('no toggle');
-    await page.mouse.move(box.x + box.width + 40, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width + 40, box.y + 260, { steps: 12 });
-    await page.mouse.up();
+    await pullDown(page, box.x + box.width + 40, box.y + 10);
     await expect(card(page, 'Chegou depois')).toBeVisible();
     // The release of the pull is not a tap: the filters are still shown.
     await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toBeVisible();

@@ -32,12 +32,19 @@ export interface TransactionCardProps {
 }
 
 /** A pill-shaped label in a colour on a tint of it. */
-export function Badge(props: { label: string; color: string; background: string }) {
+export function Badge(props: {
+  label: string;
+  color: string;
+  background: string;
+  /** A long label may take a second line instead of running past a narrow row. */
+  wrap?: boolean;
+}) {
   return (
     <Box
       component="span"
       sx={{
-        flexShrink: 0,
+        flexShrink: props.wrap ? 1 : 0,
+        minWidth: 0,
         px: 1.25,
         py: 0.375,
         borderRadius: 999,
@@ -46,7 +53,7 @@ export function Badge(props: { label: string; color: string; background: string 
         fontWeight: 700,
         color: props.color,
         bgcolor: props.background,
-        whiteSpace: 'nowrap',
+        whiteSpace: props.wrap ? 'normal' : 'nowrap',
       }}
     >
       {props.label}

@@ -1,11 +1,5 @@
-import {
-  QueryClient,
-  QueryClientProvider,
-  type UseQueryResult,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { CategoryModel } from '../models/category_model';
@@ -14,7 +8,7 @@ import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import { failureText, type StatementQuery, type TransactionsQuery } from '../services/api_service';
-import { useApi, useSharedObjects } from './app_context';
+import { useApi } from './app_context';
 
 /**
  * The kinds of server data the screens read. Every query key starts with its kind, so a
@@ -25,40 +19,6 @@ export type DataKind =
 
 /** What a write to a transaction or an account can change: balances, lists, totals. */
 export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
-
-export function createServerDataClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // A failure is shown at once; the screen offers its own retry.
-        retry: false,
-        // A screen shown again draws what it has and asks again.
-        staleTime: 0,
-        refetchOnWindowFocus: false,
-        // The demonstration data answers without a network, so never wait for one.
-        networkMode: 'always',
-      },
-      mutations: { networkMode: 'always' },
-    },
-  });
-}
-
-/**
- * The cache of server data for the signed-in user. It is emptied when the user signs out (or
- * the session ends), so one user's records are never drawn for the next.
- */
-export function ServerDataProvider(props: { client?: QueryClient; children: ReactNode }) {
-  const [client] = useState(() => props.client ?? createServerDataClient());
-  const auth = useSharedObjects().auth;
-  useEffect(() => {
-    let signedIn = auth.isAuthenticated;
-    return auth.subscribe(() => {
-      if (signedIn && !auth.isAuthenticated) client.clear();
-      signedIn = auth.isAuthenticated;
-    });
-  }, [auth, client]);
-  return <QueryClientProvider client={client}>{props.children}</QueryClientProvider>;
-}
 
 /** The text a screen shows for the last failure of a query, or null while there is none. */
 export function queryErrorText(query: Pick<UseQueryResult, 'error'>): string | null {

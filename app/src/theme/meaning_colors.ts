@@ -1,13 +1,24 @@
 import { alpha, type Theme } from '@mui/material/styles';
+import { colorToCss } from '../utils/formatting';
+import {
+  accentOrange,
+  expenseRed,
+  incomeGreen,
+  pendingOrange,
+  savingsCyan,
+} from '../utils/meaning_colors';
 import { isDark } from './app_theme';
 
-/** The hues that carry a meaning (income green, expense red, accent orange, pending orange). */
+/** The hues that carry a meaning, as CSS colours. */
 export const meaningHues = {
-  income: '#2FA772',
-  expense: '#E35D4D',
-  accent: '#F35B16',
-  pending: '#FF9800',
+  income: colorToCss(incomeGreen),
+  expense: colorToCss(expenseRed),
+  accent: colorToCss(accentOrange),
+  pending: colorToCss(pendingOrange),
+  savings: colorToCss(savingsCyan),
 } as const;
+
+export type Meaning = keyof typeof meaningHues;
 
 /** Text in a meaning colour, and the tints behind badges of that meaning. */
 export interface MeaningColors {
@@ -17,6 +28,8 @@ export interface MeaningColors {
   accent: string;
   /** The "Pendente" badge. */
   pending: string;
+  /** The savings rate. */
+  savings: string;
   incomeTint: string;
   accentTint: string;
   pendingTint: string;
@@ -24,9 +37,22 @@ export interface MeaningColors {
 
 // The hues themselves are too light for small text on the light surfaces (about 3:1): text
 // takes a deeper shade of each there, and a lighter one on the dark surfaces, so it reads at
-// 4.5:1 or more on the card and on its badge tint in both themes.
-const light = { income: '#1E7A50', expense: '#C2392A', accent: '#B3420D', pending: '#A34A00' };
-const dark = { income: '#3DBE86', expense: '#EE7364', accent: '#F6743A', pending: '#FFA64D' };
+// 4.5:1 or more on the cards and panels and on a tint of its own hue of up to 15 % (checked by
+// test/theme/meaning_colors.test.ts).
+const light = {
+  income: '#1D774E',
+  expense: '#BD3829',
+  accent: '#B3420D',
+  pending: '#A34A00',
+  savings: '#197586',
+};
+const dark = {
+  income: '#3DBE86',
+  expense: '#EF7E70',
+  accent: '#F67B44',
+  pending: '#FFA64D',
+  savings: '#3DB9CF',
+};
 
 export function meaningColors(theme: Theme): MeaningColors {
   const text = isDark(theme) ? dark : light;

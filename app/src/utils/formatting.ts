@@ -44,6 +44,11 @@ export function shortCurrency(amount: number): string {
   return amount.toFixed(0);
 }
 
+/** A percentage with one decimal and a full stop: 75 gives "75.0%", 33.333 gives "33.3%". */
+export function formatRate(rate: number): string {
+  return `${rate.toFixed(1)}%`;
+}
+
 /** A server date "2025-03-05" (or a timestamp starting with one) as "05/03/2025". */
 export function formatDate(text: string): string {
   if (text.length < 10) return text;

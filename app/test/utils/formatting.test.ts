@@ -7,6 +7,7 @@ import {
   formatCalendarDate,
   formatCurrency,
   formatDate,
+  formatRate,
   formatSignedCurrency,
   parseColorLenient,
   parseColorStrict,
@@ -87,6 +88,17 @@ describe('signed and transaction amounts', () => {
     [true, true, 1234.5, '↔ R$ 1.234,50'],
   ])('formatAmount(income %s, transfer %s, %s) gives %s', (income, transfer, amount, text) => {
     expect(formatAmount(income, transfer, amount)).toBe(text);
+  });
+});
+
+describe('formatRate', () => {
+  it.each([
+    [75, '75.0%'],
+    [0, '0.0%'],
+    [100 / 3, '33.3%'],
+    [(5300 / 8500) * 100, '62.4%'],
+  ])('%d is written %j', (rate, text) => {
+    expect(formatRate(rate)).toBe(text);
   });
 });
 

@@ -1,0 +1,56 @@
+// The dashboard's and the reports' rules: the savings rate and the bills due soon. Pure, so
+// they are tested in Node with a fixed clock.
+import type { TransactionModel } from '../models/transaction_model';
+
+/**
+ * The share of the month's income that was kept, in percent: (income − expense) ÷ income × 100
+ * when there is income and something was left; 0 otherwise, never negative.
+ */
+export function savingsRate(income: number, expense: number): number {
+  const kept = income - expense;
+  return income > 0 && kept > 0 ? (kept / income) * 100 : 0;
+}
+
+const wholeNumber = /^\d+$/;
+
+/**
+ * A "yyyy-mm-dd" text (or a longer one starting with it) as local midnight of that day; null
+ * when it is shorter than 10 characters or its first 10 are not three whole numbers between
+ * hyphens.
+ */
+export function parseDate(text: string): Date | null {
+  if (text.length < 10) return null;
+  const pieces = text.slice(0, 10).split('-');
+  if (pieces.length !== 3 || !pieces.every((piece) => wholeNumber.test(piece))) return null;
+  const [year, month, day] = pieces.map(Number) as [number, number, number];
+  // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+const sevenDaysMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The pending transactions whose due day starts within the next seven days, earliest first.
+ * A day counts by its midnight, so today's bills are already past and those of the seventh
+ * day ahead are still in.
+ */
+export function upcomingDue(
+  transactions: readonly TransactionModel[],
+  now: Date,
+): TransactionModel[] {
+  const from = now.getTime();
+  const until = from + sevenDaysMs;
+  return transactions
+    .filter((transaction) => {
+      if (transaction.is_settled) return false;
+      const due = parseDate(transaction.dueKey)?.getTime();
+      return due !== undefined && due >= from && due <= until;
+    })
+    .sort((a, b) => (a.dueKey < b.dueKey ? -1 : a.dueKey > b.dueKey ? 1 : 0));
+}
+
+/** How many upcoming bills the dashboard lists before offering "Ver todas". */
+export const upcomingShown = 5;
