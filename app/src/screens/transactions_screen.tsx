@@ -225,8 +225,14 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
               onDelete={clearTypeFilter}
               deleteIcon={<Cancel titleAccess="Remover filtro" />}
               sx={{
-                height: 40,
+                height: 48,
                 '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
+                // The remove icon is small; its tap area is the chip's full height.
+                '& .MuiChip-deleteIcon': {
+                  boxSizing: 'content-box',
+                  p: '13px',
+                  m: '0 -8px 0 -10px',
+                },
               }}
             />
           </Box>
