@@ -126,6 +126,22 @@ test.describe('list', () => {
     await expect(transfer).toContainText('Origem: Conta corrente · Destino: Conta');
   });
 
+  test('a tap on a card opens it; the saved change is listed on return', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    const id = await ledger.add({ description: 'Mercadinho' });
+    await open(page, user);
+    await card(page, 'Mercadinho').getByText('Lanç.:').click();
+    await expect(page).toHaveURL(new RegExp(`/transactions/edit/${id}$`));
+    await page.getByRole('textbox', { name: 'Descrição', exact: true }).fill('Hortifruti');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await expect(card(page, 'Hortifruti')).toBeVisible();
+    await expect(card(page, 'Mercadinho')).toHaveCount(0);
+  });
+
   test('a new user sees the filters and "Nenhuma transação"', async ({ page, user }) => {
     await open(page, user);
     await expect(page.getByRole('heading', { name: 'Nenhuma transação' })).toBeVisible();

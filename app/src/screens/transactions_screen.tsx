@@ -88,9 +88,9 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   const load = () => refetchAll(transactions, accounts, categories);
 
-  async function pushThenReload(location: string) {
-    const saved = await navigator.push<boolean>(location);
-    if (saved === true && mounted()) await invalidate(ledgerKinds);
+  // The forms mark what they saved out of date before they close, so the lists come back fresh.
+  function openForm(location: string) {
+    void navigator.push<boolean>(location);
   }
 
   function remove(t: TransactionModel) {
@@ -116,11 +116,10 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   // The cards are drawn once and kept while only their own data changes, so their actions
   // must stay the same functions: they call the latest ones through a ref.
-  const latest = useRef({ remove, settlement, pushThenReload });
-  latest.current = { remove, settlement, pushThenReload };
+  const latest = useRef({ remove, settlement, openForm });
+  latest.current = { remove, settlement, openForm };
   const actions = useMemo<TransactionActions>(() => {
-    const edit = (t: TransactionModel) =>
-      void latest.current.pushThenReload(`/transactions/edit/${t.id}`);
+    const edit = (t: TransactionModel) => latest.current.openForm(`/transactions/edit/${t.id}`);
     return {
       open: edit,
       edit,
@@ -175,7 +174,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
           <Button
             variant="contained"
             startIcon={<Add />}
-            onClick={() => void pushThenReload('/transactions/new')}
+            onClick={() => openForm('/transactions/new')}
           >
             Lançar transação
           </Button>
