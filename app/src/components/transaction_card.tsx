@@ -2,7 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { TransactionModel } from '../models/transaction_model';
-import { meaningColors } from '../theme/meaning_colors';
+import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { formatAmount, formatDate } from '../utils/formatting';
 
 /** What a transaction card can do with its transaction. */
@@ -121,6 +121,7 @@ function cardStyles(theme: Theme) {
     '.mb-accent': { color: colors.accent },
     '.mb-badge.mb-income': { backgroundColor: colors.incomeTint },
     '.mb-badge.mb-accent': { backgroundColor: colors.accentTint },
+    '.mb-badge.mb-expense': { backgroundColor: alpha(meaningHues.expense, 0.15) },
     '.mb-badge.mb-pending': { color: colors.pending, backgroundColor: colors.pendingTint },
   };
 }

@@ -93,7 +93,7 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
           <VirtualList
             items={rows}
             itemKey={(row) => row.key}
-            estimateSize={(row) => (row.kind === 'day' ? (row.first ? 34 : 54) : 176)}
+            estimateSize={(row) => (row.kind === 'day' ? (row.first ? 34 : 54) : 200)}
             renderItem={(row) => {
               if (row.kind === 'day') return <DayHeader group={row.group} first={row.first} />;
               const t = row.transaction;
