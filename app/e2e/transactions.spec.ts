@@ -100,7 +100,7 @@ test.describe('list', () => {
       '03/03/2025',
     ]);
     await expect(page.getByText('Total do dia: R$ 70,00')).toBeVisible();
-    await expect(page.getByText('Total do dia: -R$ 30,00')).toHaveCSS('color', 'rgb(194, 57, 42)');
+    await expect(page.getByText('Total do dia: -R$ 30,00')).toHaveCSS('color', 'rgb(186, 54, 40)');
     await expect(page.getByText('Total do dia: R$ 0,00')).toBeVisible();
 
     const expense = card(page, 'Supermercado');

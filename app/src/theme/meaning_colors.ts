@@ -25,7 +25,7 @@ export interface MeaningColors {
 // The hues themselves are too light for small text on the light surfaces (about 3:1): text
 // takes a deeper shade of each there, and a lighter one on the dark surfaces, so it reads at
 // 4.5:1 or more on the card and on its badge tint in both themes.
-const light = { income: '#1E7A50', expense: '#C2392A', accent: '#B3420D', pending: '#A34A00' };
+const light = { income: '#1E7A50', expense: '#BA3628', accent: '#B3420D', pending: '#A34A00' };
 const dark = { income: '#3DBE86', expense: '#EE7364', accent: '#F6743A', pending: '#FFA64D' };
 
 export function meaningColors(theme: Theme): MeaningColors {
