@@ -39,9 +39,10 @@ import { GroupedTransactionList } from './grouped_transaction_list';
 import { TransactionFiltersBar } from './transaction_filters_bar';
 import {
   clearedFilters,
-  filteredTransactions,
   initialFilters,
+  sortTransactions,
   type TransactionFilters,
+  transactionMatcher,
   typeFilterFrom,
 } from './transactions_rules';
 
@@ -79,7 +80,12 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.
   const shownFilters = useDeferredValue(filters);
-  const filtered = useMemo(() => filteredTransactions(all, shownFilters), [all, shownFilters]);
+  // Sorted once per list and order; a keystroke only filters the sorted list again.
+  const sorted = useMemo(() => sortTransactions(all, shownFilters.sort), [all, shownFilters.sort]);
+  const filtered = useMemo(
+    () => sorted.filter(transactionMatcher(shownFilters)),
+    [sorted, shownFilters],
+  );
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 
