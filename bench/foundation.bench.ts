@@ -10,50 +10,7 @@ import {
   type TransactionChanges,
 } from '../app/src/services/api/transaction_changes';
 import { formatCurrency } from '../app/src/utils/formatting';
-
-const warmUp = 5;
-const rounds = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-let sink = 0;
-
-function timeOnce(work: () => number): number {
-  globalThis.gc?.();
-  const start = performance.now();
-  sink += work();
-  return performance.now() - start;
-}
-
-/**
- * Median times of the floor and the subject, measured in alternating rounds after a warm-up,
- * so both see the same machine state; prints the subject as a ratio to the floor.
- */
-function compare(
-  name: string,
-  floorName: string,
-  floor: () => number,
-  subject: () => number,
-  goal = 3,
-) {
-  for (let i = 0; i < warmUp; i += 1) sink += floor() + subject();
-  const floorSamples: number[] = [];
-  const subjectSamples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    floorSamples.push(timeOnce(floor));
-    subjectSamples.push(timeOnce(subject));
-  }
-  const floorMs = median(floorSamples);
-  const subjectMs = median(subjectSamples);
-  const ratio = subjectMs / floorMs;
-  console.log(
-    `${name}: ${subjectMs.toFixed(2)} ms vs ${floorName} ${floorMs.toFixed(2)} ms = ${ratio.toFixed(2)}x (goal ${goal}x)`,
-  );
-  return ratio / goal;
-}
+import { compare } from './ratio.ts';
 
 // A deterministic list that looks like the server's answers: JSON.stringify writes amounts
 // without a trailing ".0", as our server does.
@@ -106,8 +63,8 @@ const amounts = Array.from({ length: 100_000 }, () => (random() - 0.3) * 2_000_0
 amounts.push(0.125, 1.115, -0.001, 999.999);
 
 console.log(`answer: ${(answer.length / 1e6).toFixed(2)} MB, 10,000 transactions`);
-const goals: number[] = [
-  compare('records from JSON', 'JSON.parse', parseOnly(answer), parseRecords(answer)),
+const goals = [
+  compare('records from JSON', 'JSON.parse', parseOnly(answer), parseRecords(answer), 3),
   compare(
     'formatCurrency x 100,000',
     'toFixed(2)',
@@ -121,6 +78,7 @@ const goals: number[] = [
       for (const amount of amounts) length += formatCurrency(amount).length;
       return length;
     },
+    3,
   ),
 ];
 // Whole amounts written as 10.0 take the exact parser: shown for information, same goal.
@@ -129,6 +87,7 @@ const exact = compare(
   'JSON.parse',
   parseOnly(wholeRealsAnswer),
   parseRecords(wholeRealsAnswer),
+  3,
 );
 
 // 100 changes (60 changed records, 20 new ones, 20 deletions) merged into a list of 100,000.
@@ -181,8 +140,9 @@ goals.push(
     () => longList.slice().length,
     () => mergeTransactionChanges(longList, delta, (id) => index.get(id)).length,
     8,
-  ),
+  ) /
+    (8 / 3),
 );
 
-if (sink === 0) console.log('');
-process.exitCode = [...goals, exact].some((ratio) => ratio > 1) ? 1 : 0;
+// The merge's goal is 8x its floor: scaled so that, like the others, it fails above 3.
+process.exitCode = [...goals, exact].some((ratio) => ratio > 3) ? 1 : 0;

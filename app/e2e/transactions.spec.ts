@@ -51,6 +51,10 @@ const test = base.extend<{ ledger: Ledger }>({
   },
 });
 
+// The list draws only the cards near the screen: a tall page shows every card of these small
+// lists at once.
+test.use({ viewport: { width: 390, height: 1800 } });
+
 /** Signs the ledger's user in and opens the transactions tab at `path`. */
 async function open(page: Page, user: Parameters<typeof signIn>[1], path = '/transactions') {
   await signIn(page, user);
@@ -122,6 +126,22 @@ test.describe('list', () => {
     await expect(transfer).toContainText('Origem: Conta corrente · Destino: Conta');
   });
 
+  test('a tap on a card opens it; the saved change is listed on return', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    const id = await ledger.add({ description: 'Mercadinho' });
+    await open(page, user);
+    await card(page, 'Mercadinho').getByText('Lanç.:').click();
+    await expect(page).toHaveURL(new RegExp(`/transactions/edit/${id}$`));
+    await page.getByRole('textbox', { name: 'Descrição', exact: true }).fill('Hortifruti');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await expect(card(page, 'Hortifruti')).toBeVisible();
+    await expect(card(page, 'Mercadinho')).toHaveCount(0);
+  });
+
   test('a new user sees the filters and "Nenhuma transação"', async ({ page, user }) => {
     await open(page, user);
     await expect(page.getByRole('heading', { name: 'Nenhuma transação' })).toBeVisible();
@@ -143,6 +163,31 @@ test.describe('list', () => {
     await expect(card(page, 'Chegou depois')).toBeVisible();
     // The release of the pull is not a tap: the filters are still shown.
     await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toBeVisible();
+  });
+});
+
+test.describe('a long list', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('draws the cards near the screen, with their day, to the last one', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    // 150 days of two expenses each, the oldest on 01/01/2024.
+    for (let i = 0; i < 300; i += 1) {
+      const day = new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 2))).toISOString().slice(0, 10);
+      await ledger.add({ description: `Compra ${i}`, date: day, amount: 10 });
+    }
+    await open(page, user);
+    await expect(card(page, 'Compra 299')).toBeVisible();
+    expect(await page.getByRole('article').count()).toBeLessThan(20);
+
+    await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect(card(page, 'Compra 0')).toBeInViewport();
+    await expect(page.getByRole('heading', { name: '01/01/2024', level: 2 })).toBeVisible();
+    await expect(card(page, 'Compra 299')).toHaveCount(0);
+    expect(await shownCards(page)).toContain('Compra 1');
   });
 });
 

@@ -27,6 +27,17 @@ export interface SettlementAccountDialogProps {
   onCancel: () => void;
 }
 
+const accountMenuProps = {
+  slotProps: {
+    paper: {
+      sx: {
+        maxWidth: 'calc(100vw - 32px)',
+        '& .MuiMenuItem-root': { whiteSpace: 'normal', minHeight: 48 },
+      },
+    },
+  },
+};
+
 /** Asks which account the money of a settlement really moved through. Calls no server. */
 export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
   const { transaction, onConfirm, onCancel } = props;
@@ -50,8 +61,12 @@ export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
             const value = event.target.value as number | '';
             setChosen(value === '' ? '' : Number(value));
           }}
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          sx={{ mt: 0.5 }}
+          slotProps={{
+            select: { displayEmpty: true, MenuProps: accountMenuProps },
+            inputLabel: { shrink: true },
+          }}
+          // Long account names wrap: the user has to tell the accounts apart.
+          sx={{ mt: 0.5, '& .MuiSelect-select': { whiteSpace: 'normal' } }}
         >
           <MenuItem value="">— Usar conta da transação —</MenuItem>
           {eligible.map((account) => (

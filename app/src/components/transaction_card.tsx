@@ -1,11 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { type MouseEvent, memo } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { TransactionModel } from '../models/transaction_model';
-import { meaningColors } from '../theme/meaning_colors';
+import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { formatAmount, formatDate } from '../utils/formatting';
 
 /** What a transaction card can do with its transaction. */
@@ -28,80 +25,153 @@ export interface TransactionCardProps {
   categoryName: string;
   /** A change of this transaction is on its way: its actions wait. */
   busy: boolean;
+  /** The card's content is 700 wide or more (see `cardContentWidth`). */
+  wide: boolean;
   actions: TransactionActions;
 }
 
-/** A pill-shaped label in a colour on a tint of it. */
-export function Badge(props: {
-  label: string;
-  color: string;
-  background: string;
-  /** A long label may take a second line instead of running past a narrow row. */
-  wrap?: boolean;
-}) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: props.wrap ? 1 : 0,
-        minWidth: 0,
-        px: 1.25,
-        py: 0.375,
-        borderRadius: 999,
-        fontSize: 12,
-        lineHeight: 1.35,
-        fontWeight: 700,
-        color: props.color,
-        bgcolor: props.background,
-        whiteSpace: props.wrap ? 'normal' : 'nowrap',
-      }}
-    >
-      {props.label}
-    </Box>
-  );
+/** The width a card's content gets in a list of the given width (padding and border off). */
+export function cardContentWidth(listWidth: number): number {
+  return listWidth - 34;
+}
+
+// A long list draws thousands of cards, some in every frame of a fast scroll: they are plain
+// elements with class names, styled once per theme by `TransactionCardStyles`, instead of
+// components that compute their styles on every draw.
+function cardStyles(theme: Theme) {
+  const colors = meaningColors(theme);
+  return {
+    '.mb-card': {
+      display: 'block',
+      margin: 0,
+      borderRadius: 20,
+      border: `1px solid ${theme.palette.outlineVariant}`,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      cursor: 'pointer',
+      fontFamily: theme.typography.fontFamily,
+    },
+    '.mb-card-body': { padding: '14px 16px 8px' },
+    '.mb-card-head': { display: 'flex', alignItems: 'flex-start', gap: 12 },
+    '.mb-card-title': {
+      flex: 1,
+      minWidth: 0,
+      margin: 0,
+      fontSize: 16,
+      lineHeight: 1.4,
+      fontWeight: 700,
+      overflowWrap: 'anywhere',
+    },
+    '.mb-card-info': {
+      margin: '4px 0 0',
+      fontSize: 14,
+      lineHeight: 1.45,
+      color: theme.palette.text.secondary,
+    },
+    '.mb-card-foot': { display: 'flex', flexDirection: 'column' },
+    '.mb-card-actions': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      columnGap: 8,
+      margin: '4px 0 0 -8px',
+    },
+    '.mb-card-amount': {
+      alignSelf: 'flex-end',
+      paddingBottom: 6,
+      fontSize: 22,
+      fontWeight: 800,
+      letterSpacing: -0.3,
+      whiteSpace: 'nowrap',
+    },
+    '.mb-wide .mb-card-foot': {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    '.mb-wide .mb-card-amount': { alignSelf: 'center', paddingBottom: 0 },
+    '.mb-link': {
+      minWidth: 48,
+      minHeight: 48,
+      padding: '0 8px',
+      border: 0,
+      borderRadius: 12,
+      background: 'transparent',
+      font: 'inherit',
+      fontSize: 14,
+      fontWeight: 600,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 120ms',
+      '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.06) },
+      '&:active': { backgroundColor: alpha(theme.palette.primary.main, 0.14) },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+      '&:disabled': { cursor: 'default', opacity: 0.45 },
+    },
+    '.mb-badge': {
+      flexShrink: 0,
+      padding: '3px 10px',
+      borderRadius: 999,
+      fontSize: 12,
+      lineHeight: 1.35,
+      fontWeight: 700,
+      whiteSpace: 'nowrap',
+    },
+    '.mb-income': { color: colors.income },
+    '.mb-expense': { color: colors.expense },
+    '.mb-accent': { color: colors.accent },
+    '.mb-badge.mb-income': { backgroundColor: colors.incomeTint },
+    '.mb-badge.mb-accent': { backgroundColor: colors.accentTint },
+    '.mb-badge.mb-expense': { backgroundColor: alpha(meaningHues.expense, 0.15) },
+    '.mb-badge.mb-pending': { color: colors.pending, backgroundColor: colors.pendingTint },
+  };
+}
+
+/**
+ * The styles of transaction cards and badges: render it once above any list that shows them.
+ */
+export const TransactionCardStyles = memo(function TransactionCardStyles() {
+  return <GlobalStyles styles={cardStyles} />;
+});
+
+export type BadgeTone = 'income' | 'expense' | 'accent' | 'pending';
+
+/** A pill-shaped label in a meaning colour on a tint of it. */
+export function Badge(props: { label: string; tone: BadgeTone }) {
+  return <span className={`mb-badge mb-${props.tone}`}>{props.label}</span>;
 }
 
 /** "Quitado" or "Pendente". */
 export function StatusBadge(props: { settled: boolean }) {
-  const colors = meaningColors(useTheme());
   return props.settled ? (
-    <Badge label="Quitado" color={colors.income} background={colors.incomeTint} />
+    <Badge label="Quitado" tone="income" />
   ) : (
-    <Badge label="Pendente" color={colors.pending} background={colors.pendingTint} />
+    <Badge label="Pendente" tone="pending" />
   );
 }
 
 export function TransferBadge() {
-  const colors = meaningColors(useTheme());
-  return <Badge label="Transferência" color={colors.accent} background={colors.accentTint} />;
+  return <Badge label="Transferência" tone="accent" />;
 }
 
 /** A compact text button of a card; its tap does not reach the card. */
 export function ActionLink(props: {
   label: string;
-  color: string;
+  tone: 'accent' | 'expense';
   disabled?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Button
+    <button
+      type="button"
+      className={`mb-link mb-${props.tone}`}
       disabled={props.disabled}
-      onClick={(event: MouseEvent) => {
+      onClick={(event) => {
         event.stopPropagation();
         props.onPress();
       }}
-      sx={{
-        minHeight: 48,
-        minWidth: 48,
-        px: 1,
-        borderRadius: 3,
-        fontSize: 14,
-        fontWeight: 600,
-        color: props.color,
-      }}
     >
       {props.label}
-    </Button>
+    </button>
   );
 }
 
@@ -117,85 +187,56 @@ function infoLine(props: TransactionCardProps): string {
 /**
  * One transaction of a list: description and badge, dates and names, its actions and the
  * amount. A tap anywhere on it opens it; the actions and the amount share one row when the
- * card is 700 wide or more.
+ * card's content is 700 wide or more. Needs `TransactionCardStyles` above it.
  */
 export const TransactionCard = memo(function TransactionCard(props: TransactionCardProps) {
   const { transaction: t, actions, busy } = props;
-  const colors = meaningColors(useTheme());
   const transfer = t.type === 'transfer';
   const income = t.type === 'income';
-  const amountColor = income ? colors.income : transfer ? colors.accent : colors.expense;
+  const tone = income ? 'income' : transfer ? 'accent' : 'expense';
   return (
-    <Card
-      component="article"
+    // biome-ignore lint/a11y/useKeyWithClickEvents: "Editar" is the keyboard's way to the same action.
+    <article
+      className={props.wide ? 'mb-card mb-wide' : 'mb-card'}
       aria-label={t.description}
       onClick={() => actions.open(t)}
-      sx={{ borderRadius: 5, cursor: 'pointer' }}
     >
-      <Box sx={{ px: 2, pt: 1.75, pb: 1, containerType: 'inline-size' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-          <Typography
-            component="h3"
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}
-          >
-            {t.description}
-          </Typography>
+      <div className="mb-card-body">
+        <div className="mb-card-head">
+          <h3 className="mb-card-title">{t.description}</h3>
           {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
-        </Box>
-        <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary' }}>
-          {infoLine(props)}
-        </Typography>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            '@container (min-width: 700px)': {
-              flexDirection: 'row',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-            },
-          }}
-        >
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, ml: -1, mt: 0.5 }}>
+        </div>
+        <p className="mb-card-info">{infoLine(props)}</p>
+        <div className="mb-card-foot">
+          <div className="mb-card-actions">
             {transfer ? null : t.is_settled ? (
               <ActionLink
                 label="Marcar pendente"
-                color={colors.accent}
+                tone="accent"
                 disabled={busy}
                 onPress={() => actions.unsettle(t)}
               />
             ) : (
               <ActionLink
                 label={income ? 'Marcar recebido' : 'Marcar pago'}
-                color={colors.accent}
+                tone="accent"
                 disabled={busy}
                 onPress={() => actions.settle(t)}
               />
             )}
-            <ActionLink label="Editar" color={colors.accent} onPress={() => actions.edit(t)} />
+            <ActionLink label="Editar" tone="accent" onPress={() => actions.edit(t)} />
             <ActionLink
               label="Excluir"
-              color={colors.expense}
+              tone="expense"
               disabled={busy}
               onPress={() => actions.remove(t)}
             />
-          </Box>
-          <Typography
-            sx={{
-              alignSelf: 'flex-end',
-              fontSize: 22,
-              fontWeight: 800,
-              letterSpacing: -0.3,
-              color: amountColor,
-              whiteSpace: 'nowrap',
-              pb: 0.75,
-              '@container (min-width: 700px)': { alignSelf: 'center', pb: 0 },
-            }}
-          >
+          </div>
+          <span className={`mb-card-amount mb-${tone}`}>
             {formatAmount(income, transfer, t.amount)}
-          </Typography>
-        </Box>
-      </Box>
-    </Card>
+          </span>
+        </div>
+      </div>
+    </article>
   );
 });

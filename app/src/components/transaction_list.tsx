@@ -13,7 +13,6 @@ import type { TransactionModel } from '../models/transaction_model';
 import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { colorToCss, parseColorLenient } from '../utils/formatting';
 import { categoryIconComponent } from './category_icon';
-import { Badge } from './transaction_card';
 import {
   isOverdue,
   recentShown,
@@ -218,6 +217,36 @@ function Row(props: {
           />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** A pill-shaped label in a colour on a tint of it. */
+function Badge(props: {
+  label: string;
+  color: string;
+  background: string;
+  /** A long label may take a second line instead of running past a narrow row. */
+  wrap?: boolean;
+}) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: props.wrap ? 1 : 0,
+        minWidth: 0,
+        px: 1.25,
+        py: 0.375,
+        borderRadius: 999,
+        fontSize: 12,
+        lineHeight: 1.35,
+        fontWeight: 700,
+        color: props.color,
+        bgcolor: props.background,
+        whiteSpace: props.wrap ? 'normal' : 'nowrap',
+      }}
+    >
+      {props.label}
     </Box>
   );
 }

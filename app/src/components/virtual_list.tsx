@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type Key, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { scrollParentOf } from './scroll_parent';
 
 export interface VirtualListProps<T> {
@@ -26,37 +26,56 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // can change height at any time.
   const [offset, setOffset] = useState(0);
 
-  const measure = useRef(() => {});
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     const parent = scrollParentOf(element);
     scroller.current = parent;
-    measure.current = () => {
+    const measure = () => {
       const top =
         element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
       setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top));
     };
-    measure.current();
+    measure();
     // Something above the list that changes height changes the height of a box holding it.
-    const observer = new ResizeObserver(() => measure.current());
+    const observer = new ResizeObserver(measure);
     for (let node = element.parentElement; node && node !== parent; node = node.parentElement) {
       observer.observe(node);
     }
     return () => observer.disconnect();
   }, []);
-  useLayoutEffect(() => measure.current());
+
+  // The virtualiser lays every item out again when these functions change, a cost that grows
+  // with the list: they change only with the items, and call the latest props through refs.
+  const latest = useRef({ itemKey, estimateSize });
+  latest.current = { itemKey, estimateSize };
+  const getItemKey = useCallback(
+    (index: number) => latest.current.itemKey(items[index] as T),
+    [items],
+  );
+  const getSize = useCallback(
+    (index: number) => latest.current.estimateSize(items[index] as T),
+    [items],
+  );
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimateSize(items[index] as T),
-    getItemKey: (index) => itemKey(items[index] as T),
-    overscan: props.overscan ?? 6,
+    estimateSize: getSize,
+    getItemKey,
+    overscan: props.overscan ?? 2,
     scrollMargin: offset,
     // Scrolling moves the drawn items without a React render; one happens only when the range
     // of drawn items changes.
     directDomUpdates: true,
+    // Sizes come from the resize observer, which reports after layout and before paint; asking
+    // each new item for its height as it is attached would lay the page out once per item.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? getSize(index);
+    },
   });
 
   return (

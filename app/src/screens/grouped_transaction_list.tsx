@@ -1,9 +1,12 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { memo, useMemo } from 'react';
-import { type TransactionActions, TransactionCard } from '../components/transaction_card';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  cardContentWidth,
+  type TransactionActions,
+  TransactionCard,
+  TransactionCardStyles,
+} from '../components/transaction_card';
 import { VirtualList } from '../components/virtual_list';
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
@@ -41,70 +44,93 @@ function rowsOf(groups: readonly TransactionDayGroup[]): Row[] {
   return rows;
 }
 
+// Rows are plain elements styled once, like the cards (see transaction_card.tsx).
+function dayStyles(theme: Theme) {
+  const colors = meaningColors(theme);
+  return {
+    '.mb-day': { paddingTop: 24, fontFamily: theme.typography.fontFamily },
+    '.mb-day.mb-first': { paddingTop: 4 },
+    '.mb-day-head': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'baseline',
+      justifyContent: 'space-between',
+      columnGap: 16,
+      paddingBottom: 8,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    '.mb-day-date': { margin: 0, fontSize: 15, lineHeight: 1.5, fontWeight: 700 },
+    '.mb-day-total': { fontSize: 14, lineHeight: 1.5, fontWeight: 700, color: colors.income },
+    '.mb-day-total.mb-negative': { color: colors.expense },
+    '.mb-entry': { paddingTop: 12 },
+  };
+}
+
 /** The transactions cut into days, each with its header, total and cards. */
 export function GroupedTransactionList(props: GroupedTransactionListProps) {
   const { transactions, sort, accountsById, categoriesById, actions, isBusy } = props;
   const rows = useMemo(() => rowsOf(buildGroups(transactions, sort)), [transactions, sort]);
-  if (rows.length === 0) return null;
-
+  // Every card is as wide as the list: one observer of the list decides the layout of all.
+  const box = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWide(cardContentWidth(entry.contentRect.width) >= 700);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const accountName = (id: number | null) =>
     (id === null ? undefined : accountsById.get(id)?.name) ?? 'Conta';
   return (
-    <VirtualList
-      items={rows}
-      itemKey={(row) => row.key}
-      estimateSize={(row) => (row.kind === 'day' ? (row.first ? 42 : 66) : 160)}
-      renderItem={(row) => {
-        if (row.kind === 'day') return <DayHeader group={row.group} first={row.first} />;
-        const t = row.transaction;
-        const category = t.category_id === null ? undefined : categoriesById.get(t.category_id);
-        return (
-          <Box sx={{ pt: 1.5 }}>
-            <TransactionCard
-              transaction={t}
-              accountName={accountName(t.account_id)}
-              destinationName={accountName(t.transfer_account_id)}
-              categoryName={category?.name ?? 'Sem categoria'}
-              busy={isBusy(t.id)}
-              actions={actions}
-            />
-          </Box>
-        );
-      }}
-    />
+    <div ref={box}>
+      {rows.length === 0 ? null : (
+        <>
+          <TransactionCardStyles />
+          <GlobalStyles styles={dayStyles} />
+          <VirtualList
+            items={rows}
+            itemKey={(row) => row.key}
+            estimateSize={(row) => (row.kind === 'day' ? (row.first ? 34 : 54) : 200)}
+            renderItem={(row) => {
+              if (row.kind === 'day') return <DayHeader group={row.group} first={row.first} />;
+              const t = row.transaction;
+              const category =
+                t.category_id === null ? undefined : categoriesById.get(t.category_id);
+              return (
+                <div className="mb-entry">
+                  <TransactionCard
+                    transaction={t}
+                    accountName={accountName(t.account_id)}
+                    destinationName={accountName(t.transfer_account_id)}
+                    categoryName={category?.name ?? 'Sem categoria'}
+                    busy={isBusy(t.id)}
+                    wide={wide}
+                    actions={actions}
+                  />
+                </div>
+              );
+            }}
+          />
+        </>
+      )}
+    </div>
   );
 }
 
 /** A day's date and "Total do dia", over a thin line. */
 const DayHeader = memo(function DayHeader(props: { group: TransactionDayGroup; first: boolean }) {
   const { group, first } = props;
-  const colors = meaningColors(useTheme());
   return (
-    <Box sx={{ pt: first ? 0.5 : 3 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'baseline',
-          justifyContent: 'space-between',
-          columnGap: 2,
-          pb: 1,
-        }}
-      >
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-          {formatDate(group.day)}
-        </Typography>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 14,
-            color: group.total >= 0 ? colors.income : colors.expense,
-          }}
-        >
+    <div className={first ? 'mb-day mb-first' : 'mb-day'}>
+      <div className="mb-day-head">
+        <h2 className="mb-day-date">{formatDate(group.day)}</h2>
+        <span className={group.total < 0 ? 'mb-day-total mb-negative' : 'mb-day-total'}>
           Total do dia: {formatSignedCurrency(group.total)}
-        </Typography>
-      </Box>
-      <Divider />
-    </Box>
+        </span>
+      </div>
+    </div>
   );
 });

@@ -73,7 +73,7 @@ export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
   const { filters, onChange } = props;
   const idOrNull = (value: string) => (value === '' ? null : Number(value));
   return (
-    <Card sx={{ p: 2, borderRadius: 6, containerType: 'inline-size' }}>
+    <Card sx={{ p: 2, borderRadius: 6 }}>
       <Box sx={{ display: 'grid', gap: 1.5 }}>
         <TextField
           value={filters.searchText}
@@ -118,12 +118,13 @@ export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
             ))}
           </Dropdown>
         </Box>
-        {/* The order's labels need about 150 each: on the narrowest phones they stack. */}
+        {/* The order's labels need about 150 each: on the narrowest phones (the bar is the
+            screen less 64) they stack. */}
         <Box
           sx={{
             display: 'grid',
             gap: 1.5,
-            '@container (min-width: 312px)': { gridTemplateColumns: '1fr 1fr' },
+            '@media (min-width: 376px)': { gridTemplateColumns: '1fr 1fr' },
           }}
         >
           <Dropdown

@@ -70,6 +70,18 @@ const entryOrders: Readonly<Record<TransactionSort, Order>> = {
   dateAsc: (a, b) => a.id - b.id,
 };
 
+/**
+ * A new list in the given order. Filtering keeps the order, so a list sorted once can be
+ * filtered again at every keystroke: `sortTransactions(all, sort).filter(transactionMatcher(f))`
+ * lists what `filteredTransactions(all, f)` does.
+ */
+export function sortTransactions(
+  list: readonly TransactionModel[],
+  sort: TransactionSort,
+): TransactionModel[] {
+  return [...list].sort(listOrders[sort]);
+}
+
 /** The transactions that pass the filters, in the filters' order. */
 export function filteredTransactions(
   all: readonly TransactionModel[],

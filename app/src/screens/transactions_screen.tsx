@@ -39,9 +39,10 @@ import { GroupedTransactionList } from './grouped_transaction_list';
 import { TransactionFiltersBar } from './transaction_filters_bar';
 import {
   clearedFilters,
-  filteredTransactions,
   initialFilters,
+  sortTransactions,
   type TransactionFilters,
+  transactionMatcher,
   typeFilterFrom,
 } from './transactions_rules';
 
@@ -79,7 +80,12 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.
   const shownFilters = useDeferredValue(filters);
-  const filtered = useMemo(() => filteredTransactions(all, shownFilters), [all, shownFilters]);
+  // Sorted once per list and order; a keystroke only filters the sorted list again.
+  const sorted = useMemo(() => sortTransactions(all, shownFilters.sort), [all, shownFilters.sort]);
+  const filtered = useMemo(
+    () => sorted.filter(transactionMatcher(shownFilters)),
+    [sorted, shownFilters],
+  );
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 
@@ -88,9 +94,9 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   const load = () => refetchAll(transactions, accounts, categories);
 
-  async function pushThenReload(location: string) {
-    const saved = await navigator.push<boolean>(location);
-    if (saved === true && mounted()) await invalidate(ledgerKinds);
+  // The forms mark what they saved out of date before they close, so the lists come back fresh.
+  function openForm(location: string) {
+    void navigator.push<boolean>(location);
   }
 
   function remove(t: TransactionModel) {
@@ -116,11 +122,10 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   // The cards are drawn once and kept while only their own data changes, so their actions
   // must stay the same functions: they call the latest ones through a ref.
-  const latest = useRef({ remove, settlement, pushThenReload });
-  latest.current = { remove, settlement, pushThenReload };
+  const latest = useRef({ remove, settlement, openForm });
+  latest.current = { remove, settlement, openForm };
   const actions = useMemo<TransactionActions>(() => {
-    const edit = (t: TransactionModel) =>
-      void latest.current.pushThenReload(`/transactions/edit/${t.id}`);
+    const edit = (t: TransactionModel) => latest.current.openForm(`/transactions/edit/${t.id}`);
     return {
       open: edit,
       edit,
@@ -175,7 +180,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
           <Button
             variant="contained"
             startIcon={<Add />}
-            onClick={() => void pushThenReload('/transactions/new')}
+            onClick={() => openForm('/transactions/new')}
           >
             Lançar transação
           </Button>
@@ -225,8 +230,14 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
               onDelete={clearTypeFilter}
               deleteIcon={<Cancel titleAccess="Remover filtro" />}
               sx={{
-                height: 40,
+                height: 48,
                 '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
+                // The remove icon is small; its tap area is the chip's full height.
+                '& .MuiChip-deleteIcon': {
+                  boxSizing: 'content-box',
+                  p: '13px',
+                  m: '0 -8px 0 -10px',
+                },
               }}
             />
           </Box>

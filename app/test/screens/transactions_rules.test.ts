@@ -6,7 +6,9 @@ import {
   clearedFilters,
   filteredTransactions,
   initialFilters,
+  sortTransactions,
   type TransactionFilters,
+  transactionMatcher,
   typeFilterFrom,
 } from '../../src/screens/transactions_rules';
 
@@ -155,6 +157,17 @@ describe('orders', () => {
     const groups = buildGroups(sorted, sort);
     expect(groups.map((g) => g.day)).toEqual(days);
     expect(groups.map((g) => ids(g.entries))).toEqual(entries);
+  });
+
+  it('a list sorted once and filtered lists what the filters do', () => {
+    const filters = { ...everything, status: 'settled' as const, searchText: 'a' };
+    const narrowed = [...list, tx({ id: 6, description: 'x', is_settled: false })];
+    for (const sort of transactionSorts) {
+      const once = sortTransactions(narrowed, sort).filter(
+        transactionMatcher({ ...filters, sort }),
+      );
+      expect(ids(once)).toEqual(ids(filteredTransactions(narrowed, { ...filters, sort })));
+    }
   });
 
   it('every order re-sorts the days whatever order the list comes in', () => {
