@@ -24,9 +24,9 @@ function dayText(day: Date): string {
 
 /** The reminder settings, and the once-a-day decision of what to schedule. */
 export class RemindersProvider extends ChangeNotifier {
-  private _enabled = false;
-  private _hour = 9;
-  private _minute = 0;
+  #enabled = false;
+  #hour = 9;
+  #minute = 0;
   /** Settles when the stored settings have been read. */
   readonly ready: Promise<void>;
 
@@ -42,34 +42,34 @@ export class RemindersProvider extends ChangeNotifier {
   }
 
   get enabled(): boolean {
-    return this._enabled;
+    return this.#enabled;
   }
   get hour(): number {
-    return this._hour;
+    return this.#hour;
   }
   get minute(): number {
-    return this._minute;
+    return this.#minute;
   }
 
   async load(): Promise<void> {
     const preferences = this.options.preferences;
-    this._enabled = (await preferences.getBool(remindersEnabledKey)) ?? false;
-    this._hour = (await preferences.getInt(reminderHourKey)) ?? 9;
-    this._minute = (await preferences.getInt(reminderMinuteKey)) ?? 0;
+    this.#enabled = (await preferences.getBool(remindersEnabledKey)) ?? false;
+    this.#hour = (await preferences.getInt(reminderHourKey)) ?? 9;
+    this.#minute = (await preferences.getInt(reminderMinuteKey)) ?? 0;
     this.notifyListeners();
   }
 
   async setEnabled(value: boolean): Promise<void> {
-    if (value === this._enabled) return;
-    this._enabled = value;
+    if (value === this.#enabled) return;
+    this.#enabled = value;
     await this.options.preferences.setBool(remindersEnabledKey, value);
     this.notifyListeners();
   }
 
   async setTime(hour: number, minute: number): Promise<void> {
-    if (hour === this._hour && minute === this._minute) return;
-    this._hour = hour;
-    this._minute = minute;
+    if (hour === this.#hour && minute === this.#minute) return;
+    this.#hour = hour;
+    this.#minute = minute;
     await this.options.preferences.setInt(reminderHourKey, hour);
     await this.options.preferences.setInt(reminderMinuteKey, minute);
     this.notifyListeners();
@@ -77,7 +77,9 @@ export class RemindersProvider extends ChangeNotifier {
 
   /** Called after each dashboard load, not awaited: schedules at most once a day, silently. */
   async scheduleIfNeeded(api: TransactionsSource): Promise<void> {
-    if (!this._enabled) return;
+    // A dashboard that loads at once must not find the settings unread and skip the day.
+    await this.ready;
+    if (!this.#enabled) return;
     const now = this.options.now?.() ?? new Date();
     const today = dayText(now);
     const preferences = this.options.preferences;
@@ -105,9 +107,9 @@ export class RemindersProvider extends ChangeNotifier {
     try {
       await this.options.scheduler.scheduleReminders(
         dueTomorrow,
-        this._hour,
+        this.#hour,
         now.getDate() === 1,
-        this._minute,
+        this.#minute,
         pendingCount,
       );
     } catch {

@@ -133,6 +133,12 @@ describe('RemindersProvider.scheduleIfNeeded', () => {
     expect(queries).toHaveLength(2);
   });
 
+  it('waits for the stored settings when called at once', async () => {
+    const { provider, api, queries } = setup({ now: morning });
+    await provider.scheduleIfNeeded(api);
+    expect(queries).toHaveLength(1);
+  });
+
   it('does nothing while disabled: no fetch, no day written', async () => {
     const { provider, api, queries, preferences } = setup({
       now: morning,
