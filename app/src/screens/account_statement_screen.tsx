@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 import { useDatePicker } from '../components/date_picker';
 import { useShowMessage } from '../components/overlays';
+import { ErrorLine } from '../components/section_column';
 import { SubPage } from '../components/sub_page';
 import { VirtualList } from '../components/virtual_list';
 import { useMounted } from '../hooks/use_mounted';
@@ -203,11 +204,7 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
           </Box>
         </Card>
 
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: colors.expense, fontWeight: 500 }}>
-            {error}
-          </Typography>
-        ) : null}
+        <ErrorLine text={error} />
 
         {statement === null ? (
           loading ? (

@@ -27,6 +27,7 @@ import { useDialogs, useShowMessage } from '../components/overlays';
 import { PayInvoiceDialog } from '../components/pay_invoice_dialog';
 import { eligibleSourceAccounts } from '../components/pay_invoice_rules';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../components/section_column';
 import { useMounted } from '../hooks/use_mounted';
 import { useSingleFlight } from '../hooks/use_single_flight';
 import type { AccountModel } from '../models/account_model';
@@ -69,7 +70,6 @@ export default function AccountsScreen() {
   const mounted = useMounted();
   // One run at a time of each balance action, and of each card's payment.
   const flights = useSingleFlight();
-  const colors = meaningColors(useTheme());
 
   const list = accounts.data ?? [];
   const loading = accounts.isFetching;
@@ -168,24 +168,8 @@ export default function AccountsScreen() {
 
   return (
     <PullToRefresh onRefresh={() => refetchAll(accounts)}>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          px: 2,
-          pt: 1,
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-        }}
-      >
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: colors.expense, fontWeight: 500 }}>
-            {error}
-          </Typography>
-        ) : null}
+      <SectionColumn maxWidth={720} gap={1.5} grow>
+        <ErrorLine text={error} />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <BusyButton
             label="Validar saldos"
@@ -232,7 +216,7 @@ export default function AccountsScreen() {
             }
           />
         )}
-      </Box>
+      </SectionColumn>
     </PullToRefresh>
   );
 }

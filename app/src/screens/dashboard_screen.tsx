@@ -18,6 +18,7 @@ import { CashFlowChart } from '../components/cash_flow_chart';
 import { EmptyState } from '../components/empty_state';
 import { IncomeExpenseCard } from '../components/income_expense_card';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../components/section_column';
 import { useSettlement } from '../components/settlement_account_dialog';
 import { TransactionList } from '../components/transaction_list';
 import { useMounted } from '../hooks/use_mounted';
@@ -41,7 +42,6 @@ import { savingsRate, upcomingDue, upcomingShown } from './dashboard_rules';
 
 /** The "Painel" section: balances, the month, bills due soon, the cash flow, recent entries. */
 export default function DashboardScreen() {
-  const theme = useTheme();
   const navigator = useNavigator();
   const mounted = useMounted();
   const invalidate = useInvalidate();
@@ -96,23 +96,8 @@ export default function DashboardScreen() {
   const upcoming = upcomingDue(list, new Date());
   return (
     <PullToRefresh onRefresh={load}>
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pt: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        {error ? (
-          <Typography role="alert" sx={{ color: meaningColors(theme).expense, px: 0.5 }}>
-            {error}
-          </Typography>
-        ) : null}
+      <SectionColumn maxWidth={640} gap={2}>
+        <ErrorLine text={error} />
         {data ? (
           <>
             <BalanceCard label="Saldo Total" value={data.balance_contas} />
@@ -174,7 +159,7 @@ export default function DashboardScreen() {
             )}
           </>
         ) : null}
-      </Box>
+      </SectionColumn>
     </PullToRefresh>
   );
 }

@@ -12,6 +12,7 @@ import { CashFlowChart } from '../components/cash_flow_chart';
 import { EmptyState } from '../components/empty_state';
 import { ExpensePieChart } from '../components/expense_pie_chart';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../components/section_column';
 import { SummaryRow } from '../components/summary_row';
 import type { DashboardStats } from '../models/dashboard_stats';
 import { queryErrorText, refetchAll, useCategories, useDashboardStats } from '../state/server_data';
@@ -21,7 +22,6 @@ import { savingsRate } from './dashboard_rules';
 
 /** The "Relatórios" section: expenses by category, the cash flow and the month's summary. */
 export default function ReportsScreen() {
-  const theme = useTheme();
   const stats = useDashboardStats();
   const categories = useCategories();
   const loading = stats.isFetching || categories.isFetching;
@@ -56,23 +56,8 @@ export default function ReportsScreen() {
   }
   return (
     <PullToRefresh onRefresh={load}>
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pt: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        {error ? (
-          <Typography role="alert" sx={{ color: meaningColors(theme).expense, px: 0.5 }}>
-            {error}
-          </Typography>
-        ) : null}
+      <SectionColumn maxWidth={640} gap={2}>
+        <ErrorLine text={error} />
         {stats.data ? (
           <>
             <ExpensePieChart stats={stats.data.expense_by_category} iconsById={iconsById} />
@@ -80,7 +65,7 @@ export default function ReportsScreen() {
             <MonthSummary stats={stats.data} />
           </>
         ) : null}
-      </Box>
+      </SectionColumn>
     </PullToRefresh>
   );
 }

@@ -12,11 +12,11 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../components/empty_state';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../components/section_column';
 import { useSettlement } from '../components/settlement_account_dialog';
 import type { TransactionActions } from '../components/transaction_card';
 import { useMounted } from '../hooks/use_mounted';
@@ -204,24 +204,8 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   return (
     <PullToRefresh onRefresh={load}>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          px: 2,
-          pt: 1,
-          width: '100%',
-          maxWidth: 960,
-          mx: 'auto',
-        }}
-      >
-        {error ? (
-          <Typography role="alert" sx={{ color: colors.expense, fontWeight: 500 }}>
-            {error}
-          </Typography>
-        ) : null}
+      <SectionColumn maxWidth={960} gap={1.5} grow>
+        <ErrorLine text={error} />
         {filters.type !== null ? (
           <Box>
             <Chip
@@ -261,7 +245,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
           />
         ) : null}
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </Box>
+      </SectionColumn>
     </PullToRefresh>
   );
 }
