@@ -61,6 +61,8 @@ export default function CashFlowDrawing(props: CashFlowDrawingProps) {
             {
               min: 0,
               max: data.axisTop,
+              // Labels are whole reais below 1000: finer steps would write the same label twice.
+              tickMinStep: 1,
               width: yAxisWidth,
               valueFormatter: (value: number) => axisLabel(value),
               disableLine: true,
