@@ -20,6 +20,27 @@ test.describe('reminders', () => {
       'aria-checked',
       'true',
     );
+
+    // These machines reach no browser push service: the page is handed the subscription one
+    // would answer, and the next dashboard load registers it with the server.
+    await page.addInitScript(() => {
+      const subscription = {
+        endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
+        options: { applicationServerKey: null },
+        toJSON: () => ({
+          endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
+          keys: { p256dh: 'BTestKey', auth: 'testAuth' },
+        }),
+        unsubscribe: async () => true,
+      };
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
+    });
+    const registered = page.waitForResponse(
+      (r) => r.url().endsWith('/api/push/subscriptions') && r.request().method() === 'POST',
+    );
+    await page.goto('/dashboard');
+    expect((await registered).status()).toBe(204);
   });
 
   test('with notifications refused the switch stays off and the screen says why', async ({
