@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPgDatabase, testDatabaseUrl, testSecret } from './helpers.ts';
 import { api, type ServerProcess, startServerProcess } from './process_helpers.ts';
@@ -11,28 +12,32 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database [postgres]', ()
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  async function twoInstances(): Promise<[ServerProcess, ServerProcess]> {
+  async function newDatabase(): Promise<string> {
     const database = await createPgDatabase();
     cleanup.push(database.drop);
-    const start = () => {
-      // Separate data folders: nothing but the database and the configured secret is shared.
-      const dir = mkdtempSync(join(tmpdir(), 'mirabolsa-node-'));
-      cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-      return startServerProcess({
-        DATABASE_URL: database.url,
-        MIRABOLSA_SECRET: testSecret,
-        MIRABOLSA_DATA_DIR: dir,
-      });
-    };
+    return database.url;
+  }
+
+  async function instanceOn(databaseUrl: string): Promise<ServerProcess> {
+    // Separate data folders: nothing but the database and the configured secret is shared.
+    const dir = mkdtempSync(join(tmpdir(), 'mirabolsa-node-'));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    const instance = await startServerProcess({
+      DATABASE_URL: databaseUrl,
+      MIRABOLSA_SECRET: testSecret,
+      MIRABOLSA_DATA_DIR: dir,
+    });
+    cleanup.push(async () => {
+      instance.child.kill('SIGTERM');
+      await instance.exited;
+    });
+    return instance;
+  }
+
+  async function twoInstances(): Promise<[ServerProcess, ServerProcess]> {
+    const url = await newDatabase();
     // Started together, so that both migrate the new database at the same moment.
-    const instances = await Promise.all([start(), start()]);
-    for (const instance of instances) {
-      cleanup.push(async () => {
-        instance.child.kill('SIGTERM');
-        await instance.exited;
-      });
-    }
-    return instances;
+    return Promise.all([instanceOn(url), instanceOn(url)]);
   }
 
   it('accepts on one instance the tokens issued by the other, and stops them on sign-out', async () => {
@@ -87,6 +92,27 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database [postgres]', ()
     // One account from one address: five checks a minute, wherever they arrive.
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+  });
+
+  it('keeps serving when PostgreSQL ends its connections', async () => {
+    const url = await newDatabase();
+    const instance = await instanceOn(url);
+    expect((await api(instance.url, 'GET', '/api/health')).status).toBe(200);
+    const admin = new pg.Client({ connectionString: testDatabaseUrl });
+    await admin.connect();
+    cleanup.push(() => admin.end());
+    // As a restart or an administrator would: every connection to the instance's database ends.
+    const name = new URL(url).pathname.slice(1);
+    const connections = 'select pid from pg_stat_activity where datname = $1';
+    const ended = await admin.query(`select pg_terminate_backend(pid) from (${connections}) c`, [
+      name,
+    ]);
+    expect(ended.rowCount).toBeGreaterThan(0);
+    while (((await admin.query(connections, [name])).rowCount ?? 0) > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect((await api(instance.url, 'GET', '/api/health')).status).toBe(200);
+    expect(instance.child.exitCode).toBeNull();
   });
 
   it('creates each occurrence once when both materialise the same recurrences at once', async () => {

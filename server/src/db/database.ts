@@ -158,6 +158,9 @@ export function openSqlite(dataDir: string): AppDatabase {
 
 /** The database behind `pool`; a snapshot is a read-only repeatable-read transaction. */
 export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppDatabase {
+  // An idle connection that PostgreSQL ends (a restart, an administrator) is dropped by the
+  // pool and replaced on the next query; unheard, its error would end the whole process.
+  pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
   const gate = new Gate(snapshotLimit);
   return {
