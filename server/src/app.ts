@@ -1,6 +1,5 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
@@ -21,6 +20,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
+import { securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
 
@@ -67,10 +67,12 @@ export async function buildApp(deps: AppDeps) {
   });
 
   // At debug level, each request is also logged as it arrives, to trace requests under way.
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.log.debug({ method: request.method, path: request.url.split('?')[0] }, 'received');
-    done();
-  });
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.log.debug({ method: request.method, path: request.url.split('?')[0] }, 'received');
+      done();
+    });
+  }
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
@@ -143,7 +145,7 @@ export async function buildApp(deps: AppDeps) {
     return reply.code(500).send({ detail: statusTexts[500] });
   });
 
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -165,11 +167,17 @@ export async function buildApp(deps: AppDeps) {
     // Served on plain http on a laptop or a home network too; https is the proxy's concern.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 
   // Before the static files, which bring their own compressed copies (built beside them).
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // Answers only: no client compresses what it sends, and each request would pay for the check.
+    globalDecompression: false,
     // Brotli's fast levels compress JSON about as well as gzip's best, at gzip's speed.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
