@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/database.ts';
@@ -28,10 +29,15 @@ try {
   fail(`cannot open ${where}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+// Log lines are written in batches, off the requests' path, at least every 100 ms and at exit.
+const logDestination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+setInterval(() => logDestination.flush(), 100).unref();
+
 const app = await buildApp({
   db: database,
   config,
   logger: {
+    stream: logDestination,
     level: process.env.LOG_LEVEL ?? 'info',
     redact: {
       paths: [
@@ -54,7 +60,10 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     app.log.info({ signal }, 'shutting down');
     // Stops accepting, lets the requests under way finish, then closes the database.
     app.close().then(
-      () => process.exit(0),
+      () => {
+        logDestination.flushSync();
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);
