@@ -1,16 +1,21 @@
 import { sql } from 'kysely';
+import { compiledOnce, marker } from './compiled_once.ts';
 import type { Store } from './database.ts';
 import { effectOn, settledLegs } from './ledger_sql.ts';
 import type { AccountRow, AccountUpdate, NewAccount } from './schema.ts';
 
-export function listActiveAccounts(s: Store, userId: number): Promise<AccountRow[]> {
-  return s.db
+// The list every screen with accounts reads.
+const activeAccounts = compiledOnce([marker(0)], (db, userId) =>
+  db
     .selectFrom('accounts')
     .selectAll()
     .where('user_id', '=', userId)
     .where('is_active', '=', 1)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export function listActiveAccounts(s: Store, userId: number): Promise<AccountRow[]> {
+  return activeAccounts(s, userId);
 }
 
 /** The user's active account; locked until the end of the transaction when `lock` is set. */

@@ -1,14 +1,15 @@
 import type { Insertable, Updateable } from 'kysely';
+import { compiledOnce, marker } from './compiled_once.ts';
 import type { Store } from './database.ts';
 import type { CategoriesTable, CategoryRow } from './schema.ts';
 
+// The list every screen with categories reads.
+const categories = compiledOnce([marker(0)], (db, userId) =>
+  db.selectFrom('categories').selectAll().where('user_id', '=', userId).orderBy('id'),
+);
+
 export function listCategories(s: Store, userId: number): Promise<CategoryRow[]> {
-  return s.db
-    .selectFrom('categories')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
+  return categories(s, userId);
 }
 
 export function findCategory(

@@ -5,6 +5,7 @@ import {
   Kysely,
   type KyselyConfig,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   sql,
   type Transaction,
@@ -102,13 +103,45 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
   return handle;
 }
 
+/** How many prepared statements a connection keeps; the server's queries are far fewer. */
+const statementCacheSize = 500;
+
+/**
+ * A connection that prepares each statement once: Kysely asks for a statement on every query,
+ * and preparing one costs more than running a small one. Each connection serves one query at a
+ * time, so a kept statement is never in use twice.
+ */
+function preparingOnce(handle: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = handle.prepare(text);
+        if (statements.size >= statementCacheSize) {
+          statements.delete(statements.keys().next().value as string);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /**
  * The database in `file`. Snapshots read through connections of their own: in WAL mode a
  * reader sees the database as of its first read, while the writer carries on.
  */
 export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppDatabase {
   const handle = openSqliteFile(file);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: handle }), log });
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: preparingOnce(handle) }),
+    log,
+  });
   const gate = new Gate(snapshotLimit);
   const idle: Kysely<DB>[] = [];
   const readers: Kysely<DB>[] = [];
@@ -117,7 +150,10 @@ export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppData
     if (free) return free;
     const readOnly = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
     readOnly.pragma('busy_timeout = 5000');
-    const created = new Kysely<DB>({ dialect: new SqliteDialect({ database: readOnly }), log });
+    const created = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: preparingOnce(readOnly) }),
+      log,
+    });
     readers.push(created);
     return created;
   };

@@ -1,3 +1,4 @@
+import { compiledOnce, marker } from './compiled_once.ts';
 import type { Store } from './database.ts';
 import type { SessionRow, UserRow } from './schema.ts';
 
@@ -12,9 +13,9 @@ export interface SessionUser {
   is_admin: UserRow['is_admin'];
 }
 
-/** The session and its user while the session is not revoked. */
-export function findLiveSession(s: Store, sessionId: number): Promise<SessionUser | undefined> {
-  return s.db
+// Run on every signed-in request.
+const liveSession = compiledOnce([marker(0)], (db, sessionId) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -24,8 +25,15 @@ export function findLiveSession(s: Store, sessionId: number): Promise<SessionUse
       'users.is_admin as is_admin',
     ])
     .where('sessions.id', '=', sessionId)
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.revoked_at', 'is', null),
+);
+
+/** The session and its user while the session is not revoked. */
+export async function findLiveSession(
+  s: Store,
+  sessionId: number,
+): Promise<SessionUser | undefined> {
+  return (await liveSession(s, sessionId))[0];
 }
 
 export function findSessionByRefreshHash(s: Store, hash: string): Promise<SessionRow | undefined> {
