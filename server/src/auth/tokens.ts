@@ -25,18 +25,48 @@ export function issueAccessToken(
 
 export type AccessCheck = AccessClaims | 'expired' | 'invalid';
 
+interface Verified {
+  claims: AccessClaims;
+  /** Seconds since the epoch, as in the token. */
+  exp: number;
+}
+
+/**
+ * Tokens whose signature was verified, by key, until they expire: a client sends the same token
+ * with every request of its 15 minutes, and verifying it anew each time cost more than the rest
+ * of a small request. Only a verified token is kept, under its exact text.
+ */
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, Verified>>();
+const verifiedTokensKept = 10_000;
+
 export async function checkAccessToken(
   key: Uint8Array,
   token: string,
   now: Date,
 ): Promise<AccessCheck> {
+  let verified = verifiedTokens.get(key);
+  if (verified === undefined) {
+    verified = new Map();
+    verifiedTokens.set(key, verified);
+  }
+  const known = verified.get(token);
+  if (known !== undefined) {
+    if (Math.floor(now.getTime() / 1000) < known.exp) return known.claims;
+    verified.delete(token);
+    return 'expired';
+  }
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: now });
     const userId = Number(payload.sub);
     const sessionId = payload.sid;
     if (!Number.isSafeInteger(userId) || typeof sessionId !== 'number') return 'invalid';
     if (payload.exp === undefined) return 'invalid';
-    return { userId, sessionId };
+    const claims = { userId, sessionId };
+    if (verified.size >= verifiedTokensKept) {
+      verified.delete(verified.keys().next().value as string);
+    }
+    verified.set(token, { claims, exp: payload.exp });
+    return claims;
   } catch (error) {
     return error instanceof errors.JWTExpired ? 'expired' : 'invalid';
   }
