@@ -20,7 +20,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
-import { securityHeaders } from './security_headers.ts';
+import { type HelmetOptions, securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
 
@@ -38,6 +38,29 @@ export interface AppDeps {
   /** How often due notices are looked for (15 s). */
   pushIntervalMs?: number;
 }
+
+const securityOptions: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Material UI's emotion injects style elements at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  // Served on plain http on a laptop or a home network too; https is the proxy's concern.
+  strictTransportSecurity: false,
+};
 
 export async function buildApp(deps: AppDeps) {
   const { config } = deps;
@@ -92,16 +115,15 @@ export async function buildApp(deps: AppDeps) {
     closing = true;
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  // Answers of the API hold personal data: no cache keeps them. A caller that keeps its own
-  // copy of the transaction list revalidates it with If-None-Match.
+  const headers = securityHeaders(securityOptions);
   app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(headers);
+    // Answers of the API hold personal data: no cache keeps them. A caller that keeps its own
+    // copy of the transaction list revalidates it with If-None-Match.
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
   app.addHook('onClose', () => deps.db.destroy());
@@ -145,33 +167,6 @@ export async function buildApp(deps: AppDeps) {
     return reply.code(500).send({ detail: statusTexts[500] });
   });
 
-  const headers = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Material UI's emotion injects style elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Served on plain http on a laptop or a home network too; https is the proxy's concern.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-
   // Before the static files, which bring their own compressed copies (built beside them).
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -212,6 +207,8 @@ export async function buildApp(deps: AppDeps) {
   app.get(
     '/api/health',
     {
+      // Fifteen bytes, asked for every few seconds by load balancers: never worth compressing.
+      compress: false,
       schema: {
         tags: ['health'],
         summary: 'Whether the server and its database answer',

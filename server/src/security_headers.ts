@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 
+export type { HelmetOptions };
+
 /**
  * The headers helmet sets for `options`, worked out once at start: they are the same on every
  * answer, and building helmet's middleware for each request cost more than the request.

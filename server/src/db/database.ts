@@ -2,12 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   type KyselyConfig,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
-  sql,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -244,8 +244,10 @@ export function openDatabase(config: {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dataDir);
 }
 
+const pingQuery = CompiledQuery.raw('select 1');
+
 export async function ping(database: AppDatabase): Promise<void> {
-  await sql`select 1`.execute(database.db);
+  await database.db.executeQuery(pingQuery);
 }
 
 function errorCode(error: unknown): string | undefined {
