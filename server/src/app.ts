@@ -39,6 +39,8 @@ export interface AppDeps {
   pushIntervalMs?: number;
 }
 
+const healthPath = '/api/health';
+
 const securityOptions: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
@@ -97,6 +99,11 @@ export async function buildApp(deps: AppDeps) {
     });
   }
   app.addHook('onResponse', (request, reply, done) => {
+    // Load balancers ask every few seconds: only a health check that failed is worth a line.
+    if (request.routeOptions.url === healthPath && reply.statusCode < 400) {
+      done();
+      return;
+    }
     request.log.info(
       {
         method: request.method,
@@ -205,7 +212,7 @@ export async function buildApp(deps: AppDeps) {
   const authenticate = authenticator(ctx);
 
   app.get(
-    '/api/health',
+    healthPath,
     {
       // Fifteen bytes, asked for every few seconds by load balancers: never worth compressing.
       compress: false,

@@ -100,15 +100,25 @@ describe('health and documentation', () => {
     await app.close();
 
     const dir = tempDir();
+    let written = '';
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        written += chunk;
+        done();
+      },
+    });
     const broken = await buildApp({
       db: openPostgres('postgres://nobody:none@127.0.0.1:1/none'),
       config: loadConfig({ MIRABOLSA_DATA_DIR: dir }, dir),
       secret: testSecret,
+      logger: { level: 'info', stream: sink },
     });
     const down = await broken.inject({ method: 'GET', url: '/api/health' });
     expect(down.statusCode).toBe(503);
     expect(down.json()).toEqual({ status: 'unavailable', detail: 'Banco de dados indisponível.' });
     await broken.close();
+    // A failed one is logged.
+    expect(written).toContain('"path":"/api/health","status":503');
   });
 
   it('serves an OpenAPI document with every operation', async () => {
@@ -367,6 +377,8 @@ describe('logs', () => {
       headers: { authorization: `Bearer ${login.access_token}` },
     });
     await app.inject({ method: 'GET', url: '/api/invitations/validate?token=convite-secreto-123' });
+    // A health check that succeeds is not worth a line: load balancers ask every few seconds.
+    await app.inject({ method: 'GET', url: '/api/health' });
     await app.inject({
       method: 'POST',
       url: '/api/auth/refresh',

@@ -245,9 +245,21 @@ export function openDatabase(config: {
 }
 
 const pingQuery = CompiledQuery.raw('select 1');
+const pingStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
 
+/** Whether the database answers; on SQLite straight on the connection, a read of nothing. */
 export async function ping(database: AppDatabase): Promise<void> {
-  await database.db.executeQuery(pingQuery);
+  const handle = database.sqlite;
+  if (handle === undefined) {
+    await database.db.executeQuery(pingQuery);
+    return;
+  }
+  let statement = pingStatements.get(handle);
+  if (statement === undefined) {
+    statement = handle.prepare('select 1');
+    pingStatements.set(handle, statement);
+  }
+  statement.get();
 }
 
 function errorCode(error: unknown): string | undefined {
