@@ -3,7 +3,8 @@
 // set). Each endpoint is timed over HTTP on loopback, at 1 and at 32 concurrent connections,
 // beside its floor measured in the same run: the very SQL the request runs (taken from the
 // server's own query log) replayed through the driver, plus JSON.stringify of its rows, plus
-// a bare Fastify route answering as many bytes. Exits non-zero when a goal is missed.
+// a bare Fastify route answering as many bytes; for the health check and small signed-in
+// reads, a bare Fastify route that runs that SQL itself. Exits non-zero when a goal is missed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,7 +31,6 @@ import {
   type AppDatabase,
   openPostgres,
   openSqlite,
-  openSqliteFile,
   postgresDatabase,
   sqliteDatabase,
   sqliteFileName,
@@ -41,6 +41,13 @@ import { insertTenant } from '../server/src/db/tenants_repository.ts';
 import { insertUser } from '../server/src/db/users_repository.ts';
 import { addDays, monthEnd, monthStart, todayIn } from '../server/src/domain/dates.ts';
 import { createScratchDatabase } from '../server/test/scratch_database.ts';
+import {
+  postgresReplayer,
+  type Replayer,
+  type Schedule,
+  type Statement,
+  sqliteReplayer,
+} from './replay.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 const timeZone = 'America/Sao_Paulo';
@@ -50,6 +57,11 @@ const today = todayIn(timeZone, new Date());
 
 /** Each case stops at whichever bound it reaches first. */
 const bounds = { 1: { requests: 300, ms: 6000 }, 32: { requests: 640, ms: 6000 } } as const;
+/**
+ * Answers that take a fraction of a millisecond get more requests, and a longer warm-up, so that
+ * their figures rest on a second of work rather than on the first few hundred requests.
+ */
+const smallBounds = { 1: { requests: 3000, ms: 6000 }, 32: { requests: 9600, ms: 6000 } } as const;
 const concurrencies = [1, 32] as const;
 type Concurrency = (typeof concurrencies)[number];
 
@@ -58,10 +70,6 @@ type Concurrency = (typeof concurrencies)[number];
  * data would show far above this; below it is noise.
  */
 const isolationTolerance = 2;
-
-// The floor reads int8 and numeric as numbers, as the server does.
-pg.types.setTypeParser(20, Number);
-pg.types.setTypeParser(1700, Number);
 
 // ---- Seed data --------------------------------------------------------------------------
 
@@ -224,29 +232,13 @@ function transactionRows(
 
 // ---- Engines ----------------------------------------------------------------------------
 
-interface Statement {
-  sql: string;
-  parameters: readonly unknown[];
-}
-
-/**
- * One request's statements in the order the server ran them: the statements of a step ran
- * at the same time (as the statistics' queries do on PostgreSQL's pool), the steps one
- * after the other.
- */
-type Schedule = Statement[][];
-
-/** Runs a captured schedule through the bare driver, giving every statement's rows. */
-interface Replayer {
-  run(schedule: Schedule): Promise<unknown[][]>;
-  close(): Promise<void>;
-}
-
 interface Engine {
   name: string;
   dataDir: string;
   /** What the server process needs besides the common settings. */
   serverEnv: Record<string, string>;
+  /** What the bare route needs to reach the same database. */
+  replayEnv: Record<string, string>;
   /** The server's own database handle, for seeding through its repositories. */
   database: AppDatabase;
   bulkInsert(rows: SeedRow[]): Promise<void>;
@@ -275,6 +267,7 @@ function sqliteEngine(): Engine {
     name: 'SQLite',
     dataDir,
     serverEnv: {},
+    replayEnv: { REPLAY_SQLITE_FILE: file },
     database,
     async bulkInsert(rows) {
       insertAll(rows);
@@ -285,25 +278,7 @@ function sqliteEngine(): Engine {
       return sqliteDatabase(file, log);
     },
     replayer() {
-      const replay = openSqliteFile(file);
-      const prepared = new Map<string, BetterSqlite3.Statement>();
-      return {
-        async run(schedule) {
-          return schedule.flat().map(({ sql: text, parameters }) => {
-            let statement = prepared.get(text);
-            if (statement === undefined) {
-              statement = replay.prepare(text);
-              prepared.set(text, statement);
-            }
-            if (statement.reader) return statement.all(...parameters);
-            statement.run(...parameters);
-            return [];
-          });
-        },
-        async close() {
-          replay.close();
-        },
-      };
+      return sqliteReplayer(file);
     },
     async close() {
       await database.destroy();
@@ -327,6 +302,7 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
     name: 'PostgreSQL',
     dataDir,
     serverEnv: { DATABASE_URL: url },
+    replayEnv: { REPLAY_DATABASE_URL: url },
     database,
     async bulkInsert(rows) {
       for (let start = 0; start < rows.length; start += 10_000) {
@@ -345,31 +321,7 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
       return postgresDatabase(pool(), log);
     },
     replayer() {
-      const replay = pool();
-      const query = async (on: pg.Pool | pg.PoolClient, statement: Statement) =>
-        (await on.query(statement.sql, statement.parameters as unknown[])).rows as unknown[];
-      return {
-        // Like the server: a connection of the pool per statement, one held from begin to commit.
-        async run(schedule) {
-          const results: unknown[][] = [];
-          let held: pg.PoolClient | null = null;
-          try {
-            for (const step of schedule) {
-              const first = step[0] as Statement;
-              if (step.length === 1 && first.sql === 'begin') held = await replay.connect();
-              results.push(...(await Promise.all(step.map((st) => query(held ?? replay, st)))));
-              if (step.length === 1 && (first.sql === 'commit' || first.sql === 'rollback')) {
-                held?.release();
-                held = null;
-              }
-            }
-          } finally {
-            held?.release();
-          }
-          return results;
-        },
-        async close() {},
-      };
+      return postgresReplayer(url);
     },
     async close() {
       await database.destroy();
@@ -565,7 +517,7 @@ async function startProcess(
 }
 
 interface Call {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT';
   path: string;
   headers: Record<string, string>;
   body?: string;
@@ -646,9 +598,13 @@ async function drive(
 }
 
 /** A short warm-up, then the measured run. */
-async function load(concurrency: Concurrency, work: () => Promise<unknown>): Promise<Sample> {
-  const bound = bounds[concurrency];
-  await drive(concurrency, work, Math.max(concurrency, 30), 1000);
+async function load(
+  concurrency: Concurrency,
+  work: () => Promise<unknown>,
+  small = false,
+): Promise<Sample> {
+  const bound = (small ? smallBounds : bounds)[concurrency];
+  await drive(concurrency, work, small ? 3000 : Math.max(concurrency, 30), small ? 2000 : 1000);
   return drive(concurrency, work, bound.requests, bound.ms);
 }
 
@@ -679,6 +635,12 @@ interface Case {
   name: string;
   /** Highest ratio to the floor that meets the goal, or null where none is set. */
   goal: number | null;
+  /**
+   * The floor: the SQL replayed in the benchmark plus a bare route answering as many bytes, or,
+   * for small answers where the request's own cost is what is measured, a bare route that runs
+   * the SQL itself.
+   */
+  floor: 'sql and bare route' | 'route running the sql';
   call: Call;
   check(answer: unknown): boolean;
   cleanup?: () => Promise<void>;
@@ -690,18 +652,21 @@ function cases(engine: Engine, user: SeededUser, token: string) {
   const stats: Case = {
     name: 'GET /api/dashboard/stats',
     goal: 3,
+    floor: 'sql and bare route',
     call: { method: 'GET', path: '/api/dashboard/stats', headers, expect: 200 },
     check: (a) => Object.keys((a as { monthly_data: object }).monthly_data).length === 6,
   };
   const list: Case = {
     name: 'GET /api/transactions',
     goal: 2,
+    floor: 'sql and bare route',
     call: { method: 'GET', path: '/api/transactions', headers, expect: 200 },
     check: (a) => (a as unknown[]).length === user.transactions,
   };
   const statement: Case = {
     name: 'GET /api/accounts/:id/statement (a month)',
     goal: 2,
+    floor: 'sql and bare route',
     call: {
       method: 'GET',
       path: `/api/accounts/${user.mainAccountId}/statement?start_date=${lastMonth}&end_date=${monthEnd(lastMonth)}`,
@@ -713,6 +678,7 @@ function cases(engine: Engine, user: SeededUser, token: string) {
   const post: Case = {
     name: 'POST /api/transactions',
     goal: null,
+    floor: 'sql and bare route',
     call: {
       method: 'POST',
       path: '/api/transactions',
@@ -732,7 +698,33 @@ function cases(engine: Engine, user: SeededUser, token: string) {
     check: (a) => typeof (a as { id: unknown }).id === 'number',
     cleanup: () => removePosted(engine, user),
   };
-  return { stats, list, statement, post };
+  const health: Case = {
+    name: 'GET /api/health',
+    goal: 1.3,
+    floor: 'route running the sql',
+    call: {
+      method: 'GET',
+      path: '/api/health',
+      headers: { accept: 'application/json' },
+      expect: 200,
+    },
+    check: (a) => (a as { status: string }).status === 'ok',
+  };
+  const accounts: Case = {
+    name: 'GET /api/accounts',
+    goal: 2,
+    floor: 'route running the sql',
+    call: { method: 'GET', path: '/api/accounts', headers, expect: 200 },
+    check: (a) => (a as unknown[]).length === accountPlan.length,
+  };
+  const categories: Case = {
+    name: 'GET /api/categories',
+    goal: 2,
+    floor: 'route running the sql',
+    call: { method: 'GET', path: '/api/categories', headers, expect: 200 },
+    check: (a) => (a as unknown[]).length === expenseCategories.length + incomeCategories.length,
+  };
+  return { stats, list, statement, post, health, accounts, categories };
 }
 
 /** The server's answer once: checked for its shape, and its size for the bare route. */
@@ -746,7 +738,11 @@ async function answerSize(server: Process, kase: Case): Promise<number> {
 }
 
 async function timeServer(server: Process, kase: Case, concurrency: Concurrency) {
-  const sample = await load(concurrency, () => send(server, kase.call));
+  const sample = await load(
+    concurrency,
+    () => send(server, kase.call),
+    kase.floor === 'route running the sql',
+  );
   await kase.cleanup?.();
   return figures(sample, concurrency);
 }
@@ -800,7 +796,8 @@ interface Row {
   kase: Case;
   concurrency: Concurrency;
   server: Figures;
-  sql: Figures;
+  /** Absent where the bare route runs the SQL itself. */
+  sql: Figures | null;
   bare: Figures;
   ratio: number;
 }
@@ -819,7 +816,7 @@ function printTable(engine: Engine, rows: Row[]): void {
         ? '—'
         : `${row.kase.goal}×${row.ratio <= row.kase.goal ? '' : ' missed'}`;
     console.log(
-      `| ${row.kase.name} | ${row.concurrency} | ${ms(row.server.median)} / ${ms(row.server.p99)} | ${row.server.perSecond.toFixed(0)} | ${ms(row.sql.median)} / ${ms(row.sql.p99)} | ${ms(row.bare.median)} / ${ms(row.bare.p99)} | ${row.ratio.toFixed(2)}× | ${goal} |`,
+      `| ${row.kase.name} | ${row.concurrency} | ${ms(row.server.median)} / ${ms(row.server.p99)} | ${row.server.perSecond.toFixed(0)} | ${row.sql ? `${ms(row.sql.median)} / ${ms(row.sql.p99)}` : 'in the route'} | ${ms(row.bare.median)} / ${ms(row.bare.p99)} | ${row.ratio.toFixed(2)}× | ${goal} |`,
     );
   }
 }
@@ -1055,7 +1052,7 @@ async function runEngine(engine: Engine): Promise<boolean> {
   if (!(await listFigures(startServer, big))) met = false;
 
   server = await startServer();
-  const bare = await startProcess('bench/bare_server.ts', '/bare', {});
+  const bare = await startProcess('bench/bare_server.ts', '/bare', engine.replayEnv);
   const capture = new StatementCapture(engine);
   const app = await buildApp({
     db: capture.database,
@@ -1069,26 +1066,49 @@ async function runEngine(engine: Engine): Promise<boolean> {
     const bigCases = cases(engine, big, await signIn(server, big));
     const probeCases = cases(engine, probe, await signIn(server, probe));
     const rows: Row[] = [];
-    for (const kase of [bigCases.stats, probeCases.list, bigCases.statement, bigCases.post]) {
+    for (const kase of [
+      bigCases.health,
+      bigCases.accounts,
+      bigCases.categories,
+      bigCases.stats,
+      probeCases.list,
+      bigCases.statement,
+      bigCases.post,
+    ]) {
       const size = await answerSize(server, kase);
       const statements = await capture.of(app, kase);
-      const bareCall: Call = {
-        ...kase.call,
-        path: `/bare?size=${size}`,
-        expect: kase.call.method === 'POST' ? 201 : 200,
-      };
+      const routeFloor = kase.floor === 'route running the sql';
+      const name = encodeURIComponent(kase.name);
+      if (routeFloor) {
+        await send(bare, {
+          method: 'PUT',
+          path: `/replay/${name}`,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(statements),
+          expect: 204,
+        });
+      }
+      const bareCall: Call = routeFloor
+        ? { method: 'GET', path: `/replay/${name}`, headers: {}, expect: 200 }
+        : {
+            ...kase.call,
+            path: `/bare?size=${size}`,
+            expect: kase.call.method === 'POST' ? 201 : 200,
+          };
       for (const concurrency of concurrencies) {
         const serverFigures = await timeServer(server, kase, concurrency);
-        const sqlFigures = figures(
-          await load(concurrency, async () => JSON.stringify(await replayer.run(statements))),
-          concurrency,
-        );
+        const sqlFigures = routeFloor
+          ? null
+          : figures(
+              await load(concurrency, async () => JSON.stringify(await replayer.run(statements))),
+              concurrency,
+            );
         await kase.cleanup?.();
         const bareFigures = figures(
-          await load(concurrency, () => send(bare, bareCall)),
+          await load(concurrency, () => send(bare, bareCall), routeFloor),
           concurrency,
         );
-        const ratio = serverFigures.cost / (sqlFigures.cost + bareFigures.cost);
+        const ratio = serverFigures.cost / ((sqlFigures?.cost ?? 0) + bareFigures.cost);
         if (kase.goal !== null && ratio > kase.goal) met = false;
         rows.push({
           kase,
@@ -1135,7 +1155,7 @@ const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_
 if (postgresUrl) engines.push(() => postgresEngine(postgresUrl));
 
 console.log(
-  `Server endpoints over loopback HTTP; ratio = server time per request / (SQL floor + bare route), medians at 1 connection, wall time per request at 32. Today ${today} (${timeZone}).`,
+  `Server endpoints over loopback HTTP; ratio = server time per request / (SQL floor + bare route), or / a bare route running the same SQL ("in the route"); medians at 1 connection, wall time per request at 32. Today ${today} (${timeZone}).`,
 );
 let allMet = true;
 for (const open of engines) {
