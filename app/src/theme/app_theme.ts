@@ -12,8 +12,11 @@ declare module '@mui/material/styles' {
     inputFill: string;
     /** Background of transient messages. */
     snackbar: string;
+    /** The brand hue in a tone that reads as text on the theme's surfaces. */
+    brandText: string;
   }
   interface PaletteOptions {
+    brandText?: string;
     outline?: string;
     outlineVariant?: string;
     inputFill?: string;
@@ -24,6 +27,11 @@ declare module '@mui/material/styles' {
 const brand = '#F35B16';
 const teal = '#3DB9CF';
 const red = '#E35D4D';
+// The brand hue reads at about 3.3:1 against white, enough for icons, figures and tints but not
+// for text: text in the brand colour takes `brandText`, and white text sits on this deeper tone
+// (5.7:1), in both themes.
+const brandFill = '#B3420D';
+const brandFillHover = '#9A380A';
 
 interface Roles {
   mode: 'light' | 'dark';
@@ -36,6 +44,7 @@ interface Roles {
   divider: string;
   inputFill: string;
   snackbar: string;
+  brandText: string;
 }
 
 const lightRoles: Roles = {
@@ -49,6 +58,7 @@ const lightRoles: Roles = {
   divider: alpha('#E1DCD6', 0.8),
   inputFill: alpha('#FFFFFF', 0.88),
   snackbar: '#22201D',
+  brandText: brandFill,
 };
 
 const darkRoles: Roles = {
@@ -62,6 +72,7 @@ const darkRoles: Roles = {
   divider: '#3A3531',
   inputFill: '#2C2825',
   snackbar: '#2C2825',
+  brandText: '#F67B44',
 };
 
 function buildTheme(r: Roles): Theme {
@@ -85,6 +96,7 @@ function buildTheme(r: Roles): Theme {
         outlineVariant: r.outlineVariant,
         inputFill: r.inputFill,
         snackbar: r.snackbar,
+        brandText: r.brandText,
         action: {
           hover: alpha(brand, 0.05),
           selected: alpha(brand, 0.14),
@@ -177,7 +189,7 @@ function buildTheme(r: Roles): Theme {
             root: {
               fontWeight: 500,
               color: alpha(r.onSurface, 0.72),
-              '&.Mui-focused': { color: brand },
+              '&.Mui-focused': { color: r.brandText },
               '&.Mui-error': { color: red },
             },
           },
@@ -186,12 +198,23 @@ function buildTheme(r: Roles): Theme {
           defaultProps: { disableElevation: true },
           styleOverrides: {
             root: { borderRadius: 22, fontWeight: 600 },
-            text: { color: brand },
+            text: { color: r.brandText },
           },
           variants: [
             {
               props: { variant: 'contained' },
               style: { width: '100%', minHeight: 56, fontSize: 16, color: '#FFFFFF' },
+            },
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: {
+                backgroundColor: brandFill,
+                '&:hover': { backgroundColor: brandFillHover },
+              },
+            },
+            {
+              props: { variant: 'text', color: 'inherit' },
+              style: { color: r.onSurfaceVariant },
             },
             {
               props: { variant: 'outlined' },
@@ -210,6 +233,15 @@ function buildTheme(r: Roles): Theme {
               color: '#FFFFFF',
               '&:active': { boxShadow: 'none' },
             },
+            primary: {
+              backgroundColor: brandFill,
+              '&:hover': { backgroundColor: brandFillHover },
+            },
+          },
+        },
+        MuiToggleButton: {
+          styleOverrides: {
+            root: { '&.Mui-selected.MuiToggleButton-primary': { color: r.brandText } },
           },
         },
         MuiDrawer: {

@@ -42,14 +42,12 @@ export interface MeaningColors {
 const light = {
   income: '#1D774E',
   expense: '#BD3829',
-  accent: '#B3420D',
   pending: '#A34A00',
   savings: '#197586',
 };
 const dark = {
   income: '#3DBE86',
   expense: '#EF7E70',
-  accent: '#F67B44',
   pending: '#FFA64D',
   savings: '#3DB9CF',
 };
@@ -58,6 +56,7 @@ export function meaningColors(theme: Theme): MeaningColors {
   const text = isDark(theme) ? dark : light;
   return {
     ...text,
+    accent: theme.palette.brandText,
     incomeTint: alpha(meaningHues.income, 0.12),
     accentTint: alpha(meaningHues.accent, 0.12),
     pendingTint: alpha(meaningHues.pending, 0.14),
