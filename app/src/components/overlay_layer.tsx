@@ -129,7 +129,7 @@ export function ConfirmDialog(props: {
         </DialogContent>
       ) : null}
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>
+        <Button color="inherit" onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>
           {options.cancelLabel ?? 'Cancelar'}
         </Button>
         <Button

@@ -4,13 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useRef, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
 import type { AccountModel } from '../models/account_model';
-import { meaningColors } from '../theme/meaning_colors';
 import { accountItemLabel } from '../utils/account_types';
 import { formatCalendarDate } from '../utils/formatting';
 import { DateRow, useDatePicker } from './date_picker';
@@ -44,7 +42,6 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
   // The dialog closes with an animation: a second tap on "Pagar" meanwhile pays nothing more.
   const confirmed = useRef(false);
   const dateText = formatCalendarDate(date);
-  const colors = meaningColors(useTheme());
 
   const pay = (event: FormEvent) => {
     event.preventDefault();
@@ -87,7 +84,7 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button onClick={onCancel} sx={{ minHeight: 48, px: 2, color: colors.accent }}>
+        <Button color="inherit" onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
           Cancelar
         </Button>
         <Button

@@ -77,7 +77,7 @@ export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
         </TextField>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
+        <Button color="inherit" onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
           Cancelar
         </Button>
         <Button

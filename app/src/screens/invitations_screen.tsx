@@ -293,7 +293,7 @@ function NewInvitationDialog(props: { close: (email?: string) => void }) {
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button onClick={() => props.close()} sx={{ minHeight: 48, px: 2 }}>
+        <Button color="inherit" onClick={() => props.close()} sx={{ minHeight: 48, px: 2 }}>
           Cancelar
         </Button>
         <Button type="submit" variant="contained" sx={{ width: 'auto', minHeight: 48, px: 3 }}>
