@@ -175,10 +175,11 @@ test.describe('PIN lock', () => {
     // No authenticator in this browser: no biometric control.
     await expect(biometricsSwitch(page)).toHaveCount(0);
 
-    // Off again: the PIN stays, so switching on needs no new one.
-    await pinLockSwitch(page).click();
+    // Off again: the PIN stays, so switching on needs no new one. A tap on the row's text
+    // toggles it, as on the switch itself.
+    await page.getByText('Solicita PIN (ou biometria) ao abrir o app').click();
     await expect(pinLockSwitch(page)).not.toBeChecked();
-    await pinLockSwitch(page).click();
+    await page.getByText('Exigir PIN ao abrir').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(pinLockSwitch(page)).toBeChecked();
   });
@@ -374,7 +375,7 @@ test.describe('Biometrics', () => {
     await openSecurity(page, user);
     await turnPinLockOn(page, '2580');
     await biometricsSwitch(page).click();
-    await expect(page.getByText('A ativacao da biometria foi cancelada.')).toBeVisible();
+    await expect(page.getByText('A ativação da biometria foi cancelada.')).toBeVisible();
     await expect(biometricsSwitch(page)).not.toBeChecked();
   });
 

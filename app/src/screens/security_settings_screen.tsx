@@ -6,17 +6,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Radio from '@mui/material/Radio';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, type ReactNode, useId, useState } from 'react';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { SubPage } from '../components/sub_page';
+import { SwitchRow } from '../components/switch_row';
 import { useBiometricAvailability } from '../hooks/use_biometric_availability';
 import { useMounted } from '../hooks/use_mounted';
 import { useNavigator } from '../navigation/page_stack';
@@ -109,18 +108,18 @@ export default function SecuritySettingsScreen() {
       if (answer) await auth.enableBiometricLogin();
       if (!mounted()) return;
       showMessage(
-        answer ? 'Biometria ativada com sucesso.' : 'A ativacao da biometria foi cancelada.',
+        answer ? 'Biometria ativada com sucesso.' : 'A ativação da biometria foi cancelada.',
       );
     } catch {
       await Promise.allSettled([security.setUseBiometrics(false), auth.disableBiometricLogin()]);
-      if (mounted()) showMessage('Nao foi possivel ativar a biometria neste aparelho.');
+      if (mounted()) showMessage('Não foi possível ativar a biometria neste aparelho.');
     }
   }
 
   return (
     <SubPage title="Segurança" onBack={() => navigator.go('/more')} busy={busy}>
       <List sx={{ px: 1 }}>
-        <SwitchTile
+        <SwitchRow
           title="Exigir PIN ao abrir"
           subtitle="Solicita PIN (ou biometria) ao abrir o app"
           checked={security.requirePin}
@@ -138,7 +137,7 @@ export default function SecuritySettingsScreen() {
               <ChevronRight sx={{ color: 'text.secondary' }} />
             </ListItemButton>
             {available ? (
-              <SwitchTile
+              <SwitchRow
                 title="Usar biometria"
                 subtitle="Desbloquear com impressão digital ou face"
                 checked={security.useBiometrics}
@@ -155,37 +154,6 @@ export default function SecuritySettingsScreen() {
         ) : null}
       </List>
     </SubPage>
-  );
-}
-
-function SwitchTile(props: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const id = useId();
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={props.checked}
-          disabled={props.disabled}
-          onChange={(_, value) => props.onChange(value)}
-          slotProps={{
-            input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-sub` },
-          }}
-        />
-      }
-    >
-      <ListItemText
-        primary={props.title}
-        secondary={props.subtitle}
-        slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-sub` } }}
-      />
-    </ListItem>
   );
 }
 
