@@ -67,6 +67,8 @@ async function typeOnPad(page: Page, digits: string) {
 
 const lockTitle = (page: Page) => page.getByRole('heading', { name: 'Desbloquear Mirabolsa' });
 const dots = (page: Page, entered: string) => page.getByRole('img', { name: entered });
+/** What the lock screen says to a screen reader. */
+const lockStatus = (page: Page) => page.getByRole('main').getByRole('status');
 
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function hideAndShow(page: Page) {
@@ -199,13 +201,36 @@ test.describe('PIN lock', () => {
     await expect(dots(page, '2 dígitos digitados')).toBeVisible();
     await page.getByRole('button', { name: 'Apagar' }).click();
     await expect(dots(page, '1 dígito digitado')).toBeVisible();
+    await expect(lockStatus(page)).toHaveText('1 dígito digitado');
     await typeOnPad(page, '555');
-    await expect(page.getByText('PIN incorreto')).toBeVisible();
+    await expect(lockStatus(page)).toHaveText('PIN incorreto');
     await expect(dots(page, '0 dígitos digitados')).toBeVisible();
 
     await typeOnPad(page, '1234');
     await expect(page.getByRole('heading', { name: 'Segurança' })).toBeVisible();
     await expect(lockTitle(page)).toHaveCount(0);
+  });
+
+  test('on a small phone the whole pad is on the screen, its last row included', async ({
+    page,
+    user,
+  }) => {
+    await openSecurity(page, user);
+    await turnPinLockOn(page, '1234');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.reload();
+    await expect(lockTitle(page)).toBeVisible();
+    for (const key of [
+      page.getByRole('button', { name: '0', exact: true }),
+      page.getByRole('button', { name: 'Apagar' }),
+    ]) {
+      const box = await key.boundingBox();
+      expect(box).not.toBeNull();
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(568);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
+      568,
+    );
   });
 
   test('without a stored PIN length the pad takes 4 to 6 digits and a confirm button', async ({
@@ -224,7 +249,7 @@ test.describe('PIN lock', () => {
     await typeOnPad(page, '7');
     await expect(confirm).toBeEnabled();
     await confirm.click();
-    await expect(page.getByText('PIN incorreto')).toBeVisible();
+    await expect(lockStatus(page)).toHaveText('PIN incorreto');
     // The desktop keyboard types on the pad too; a seventh digit is ignored.
     await page.keyboard.type('1357912');
     await expect(dots(page, '6 dígitos digitados')).toBeVisible();
@@ -280,7 +305,7 @@ test.describe('PIN lock', () => {
     await page.reload();
     await expect(page.getByText('Digite seu PIN de 6 dígitos')).toBeVisible();
     await typeOnPad(page, '111111');
-    await expect(page.getByText('PIN incorreto')).toBeVisible();
+    await expect(lockStatus(page)).toHaveText('PIN incorreto');
     await typeOnPad(page, '654321');
     await expect(page.getByRole('heading', { name: 'Segurança' })).toBeVisible();
   });

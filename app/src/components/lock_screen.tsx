@@ -14,12 +14,15 @@ import { useMounted } from '../hooks/use_mounted';
 import { failureText } from '../services/api_service';
 import { useBiometrics, useSecurityProvider } from '../state/app_context';
 import { screenDecoration } from '../theme/app_theme';
+import { visuallyHidden } from './chart_parts';
 import { useDismissOverlays } from './overlays';
 
 const brand = '#F35B16';
 const red = '#E35D4D';
 const minDigits = 4;
 const maxDigits = 6;
+// Below this height the screen draws tighter so that the whole pad fits on a small phone.
+const short = '@media (max-height: 719px)';
 
 export interface LockScreenProps {
   /** Runs after a successful unlock. */
@@ -109,6 +112,7 @@ export function LockScreen(props: LockScreenProps) {
   }, [addDigit, backspace, validateAndUnlock, pinLength]);
 
   const entered = digits.current.length;
+  const enteredText = `${entered} ${entered === 1 ? 'dígito digitado' : 'dígitos digitados'}`;
   const subtitle =
     pinLength === null
       ? 'Digite seu PIN de 4 a 6 dígitos'
@@ -123,6 +127,10 @@ export function LockScreen(props: LockScreenProps) {
         justifyContent: 'center',
         pt: 'max(48px, env(safe-area-inset-top))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
+        [short]: {
+          pt: 'max(12px, env(safe-area-inset-top))',
+          pb: 'max(16px, env(safe-area-inset-bottom))',
+        },
         pl: 'max(24px, env(safe-area-inset-left))',
         pr: 'max(24px, env(safe-area-inset-right))',
       }}
@@ -138,17 +146,21 @@ export function LockScreen(props: LockScreenProps) {
           textAlign: 'center',
         }}
       >
-        <LockOutlinedIcon sx={{ fontSize: 64, color: brand }} />
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
+        <LockOutlinedIcon sx={{ fontSize: 64, color: brand, [short]: { fontSize: 40 } }} />
+        <Typography
+          variant="h5"
+          component="h1"
+          sx={{ fontWeight: 700, mt: 2, [short]: { mt: 1, fontSize: '1.25rem' } }}
+        >
           Desbloquear Mirabolsa
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1, [short]: { mt: 0.5 } }}>
           {subtitle}
         </Typography>
         <Box
           role="img"
-          aria-label={`${entered} ${entered === 1 ? 'dígito digitado' : 'dígitos digitados'}`}
-          sx={{ display: 'flex', gap: 1.75, mt: 3.5 }}
+          aria-label={enteredText}
+          sx={{ display: 'flex', gap: 1.75, mt: 3.5, [short]: { mt: 2 } }}
         >
           {Array.from({ length: maxCount }, (_, i) => (
             <Box
@@ -165,16 +177,37 @@ export function LockScreen(props: LockScreenProps) {
             />
           ))}
         </Box>
-        <Box sx={{ minHeight: 48, mt: 1.5, display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            minHeight: 48,
+            mt: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            [short]: { minHeight: 32, mt: 0.5 },
+          }}
+        >
           {error && (
-            <Typography role="alert" sx={{ color: red, fontWeight: 600 }}>
+            <Typography aria-hidden sx={{ color: red, fontWeight: 600 }}>
               {error}
             </Typography>
           )}
           {busy.current && <CircularProgress size={22} aria-label="Verificando PIN" />}
         </Box>
+        {/* What a screen reader says as the count changes or a PIN is refused. */}
+        <Box role="status" sx={visuallyHidden}>
+          {error ?? (entered > 0 ? enteredText : '')}
+        </Box>
         <Box sx={{ flex: 1 }} />
-        <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, mb: 2 }}>
+        <Box
+          sx={{
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            mb: 2,
+            [short]: { gap: 1, mb: 1.5 },
+          }}
+        >
           {props.useBiometrics && (
             <BiometricButton
               onSuccess={() => {
@@ -212,7 +245,8 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
         fontSize: 28,
         fontWeight: 500,
         color: 'text.primary',
-        '&:hover': { backgroundColor: alpha(brand, 0.06) },
+        // Only a real pointer hovers: on a touch screen the tapped key would stay tinted.
+        '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(brand, 0.06) } },
       }}
     >
       {digit}
@@ -235,6 +269,7 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
         gridTemplateColumns: `repeat(3, ${keySize.width}px)`,
         columnGap: 3,
         rowGap: 1.5,
+        [short]: { rowGap: 1 },
         justifyContent: 'center',
       }}
     >

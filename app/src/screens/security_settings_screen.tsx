@@ -170,7 +170,7 @@ function TimeoutChoices(props: { value: number; onPick: (minutes: number) => voi
           <ListItemButton
             key={minutes}
             onClick={() => props.onPick(minutes)}
-            sx={{ borderRadius: 4, py: 0.25 }}
+            sx={{ borderRadius: 4, py: 0.25, minHeight: 48 }}
           >
             <ListItemIcon sx={{ minWidth: 44 }}>
               <Radio
