@@ -99,3 +99,40 @@ test.describe('the profile', () => {
     await expect(page.getByText('Administrador', { exact: true })).toBeHidden();
   });
 });
+
+test('the bottom bar shows every label whole in one size, never under 10 px, below the add button', async ({
+  page,
+  user,
+}) => {
+  await signIn(page, user);
+  const nav = page.getByRole('navigation', { name: 'Seções' });
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(nav.getByRole('link')).toHaveCount(6);
+    const labels = await nav.locator('[data-label-slot]').evaluateAll((spans) =>
+      spans.map((span) => {
+        // The drawn height of the first line: a label scaled down on its own shows here.
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        return {
+          size: Number.parseFloat(getComputedStyle(span).fontSize),
+          drawn: Math.round(range.getClientRects()[0]?.height ?? 0),
+          whole: span.scrollWidth <= span.clientWidth && span.scrollHeight <= span.clientHeight,
+        };
+      }),
+    );
+    expect(new Set(labels.map((l) => l.size)).size, `${width} px`).toBe(1);
+    expect(new Set(labels.map((l) => l.drawn)).size, `${width} px`).toBe(1);
+    expect(labels[0]?.size ?? 0).toBeGreaterThanOrEqual(10);
+    expect(labels.every((l) => l.whole)).toBe(true);
+    const add = await page
+      .locator('button:not(main button)')
+      .filter({ hasText: /^Lançar$/ })
+      .boundingBox();
+    const bar = await nav.boundingBox();
+    expect((add?.y ?? 0) + (add?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+  }
+});

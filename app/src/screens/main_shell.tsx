@@ -73,7 +73,42 @@ export interface MainShellScreenProps {
 }
 
 /** Height the floating bar takes at the bottom, for messages to float above it. */
-const barSpace = 92;
+const largestLabelSize = 12;
+const smallestLabelSize = 10;
+
+/**
+ * Measures the bottom bar: the one label size for all six entries, the largest at which the
+ * widest label fits on one line, never under the smallest (a label still too wide then wraps and
+ * the bar grows), and the bar's height, which the add button and messages keep clear of. Labels
+ * keep one weight so that selecting an entry never widens it; colour, tint and icon mark it.
+ */
+function useBottomBar() {
+  const nav = useRef<HTMLElement>(null);
+  const [labelSize, setLabelSize] = useState(largestLabelSize);
+  const [height, setHeight] = useState(92);
+  useLayoutEffect(() => {
+    const bar = nav.current;
+    const context = document.createElement('canvas').getContext('2d');
+    if (!bar || !context) return;
+    const measure = () => {
+      const slot = bar.querySelector<HTMLElement>('[data-label-slot]');
+      if (slot) {
+        context.font = `500 ${largestLabelSize}px ${getComputedStyle(slot).fontFamily}`;
+        const widest = Math.max(...entries.map((e) => context.measureText(e.label).width));
+        const fitting = (largestLabelSize * slot.clientWidth) / widest;
+        // Half pixels, so a rounding never tips the widest label over its line.
+        const size = Math.floor(fitting * 2) / 2;
+        setLabelSize(Math.min(largestLabelSize, Math.max(smallestLabelSize, size)));
+      }
+      setHeight(bar.offsetHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+  return { nav, labelSize, height };
+}
 
 /** The frame of the six main sections: app bar, the section, floating bottom bar, add button. */
 export default function MainShellScreen(props: MainShellScreenProps) {
@@ -89,6 +124,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const selectedIndex = selectedIndexFor(props.location);
   const selected = entries[selectedIndex] ?? entries[0];
   const fab = buildFab();
+  const { nav, labelSize, height: barSpace } = useBottomBar();
   useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
   async function logout() {
@@ -201,17 +237,17 @@ export default function MainShellScreen(props: MainShellScreenProps) {
 
       <Box
         component="nav"
+        ref={nav}
         aria-label="Seções"
         sx={{ px: 1.5, pt: 0.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
       >
-        <Box
-          sx={{ ...panelDecoration(theme, { radius: 26 }), display: 'flex', p: 0.75, gap: 0.25 }}
-        >
+        <Box sx={{ ...panelDecoration(theme, { radius: 26 }), display: 'flex', p: 0.5 }}>
           {entries.map((entry, index) => (
             <NavButton
               key={entry.path}
               entry={entry}
               selected={index === selectedIndex}
+              labelSize={labelSize}
               onPress={() => navigator.go(entry.path)}
             />
           ))}
@@ -232,7 +268,12 @@ function ShellFab(props: { label: string; onClick: () => void }) {
   );
 }
 
-function NavButton(props: { entry: NavEntry; selected: boolean; onPress: () => void }) {
+function NavButton(props: {
+  entry: NavEntry;
+  selected: boolean;
+  labelSize: number;
+  onPress: () => void;
+}) {
   const { entry, selected, onPress } = props;
   const theme = useTheme();
   const Icon = selected ? entry.selectedIcon : entry.icon;
@@ -251,7 +292,6 @@ function NavButton(props: { entry: NavEntry; selected: boolean; onPress: () => v
         minWidth: 0,
         flexDirection: 'column',
         py: 1,
-        px: 0.25,
         borderRadius: '20px',
         color,
         backgroundColor: selected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
@@ -259,47 +299,22 @@ function NavButton(props: { entry: NavEntry; selected: boolean; onPress: () => v
       }}
     >
       <Icon sx={{ fontSize: 26 }} />
-      <FitLabel weight={selected ? 600 : 500}>{entry.label}</FitLabel>
-    </ButtonBase>
-  );
-}
-
-/** One line of text, scaled down when the entry is too narrow for it. */
-function FitLabel(props: { weight: number; children: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const fit = () => {
-      const available = outer.current?.clientWidth ?? 0;
-      const needed = inner.current?.scrollWidth ?? 0;
-      setScale(needed > available && needed > 0 ? available / needed : 1);
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    if (outer.current) observer.observe(outer.current);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <Box
-      component="span"
-      ref={outer}
-      sx={{ mt: 0.5, width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
-    >
       <Box
         component="span"
-        ref={inner}
+        data-label-slot
         sx={{
-          fontSize: 12,
+          mt: 0.5,
+          width: '100%',
+          fontSize: props.labelSize,
           lineHeight: 1.2,
-          fontWeight: props.weight,
-          whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
-          transformOrigin: 'center',
+          fontWeight: 500,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          hyphens: 'auto',
         }}
       >
-        {props.children}
+        {entry.label}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }
