@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { screenDecoration } from '../theme/app_theme';
 
+const pageMaxWidth = 600;
+
 /**
  * A page opened over the shell: the screen background, an app bar with a back arrow, the
  * page's title and, on the right, its own actions. A page with slow steps passes `busy` to get
@@ -29,30 +31,42 @@ export function SubPage(props: {
         ...screenDecoration(theme),
       })}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Voltar"
-            onClick={props.onBack}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          {props.title !== undefined ? (
-            <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, minWidth: 0 }}>
-              {props.title}
-            </Typography>
+      {/* On a tablet the page keeps a readable column, centred on the screen's background. */}
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: pageMaxWidth,
+          mx: 'auto',
+        }}
+      >
+        <AppBar>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              aria-label="Voltar"
+              onClick={props.onBack}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ArrowBack />
+            </IconButton>
+            {props.title !== undefined ? (
+              <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+                {props.title}
+              </Typography>
+            ) : null}
+            {props.actions}
+          </Toolbar>
+          {props.busy !== undefined ? (
+            <Box sx={{ height: 4 }}>
+              {props.busy ? <LinearProgress aria-label="Salvando" /> : null}
+            </Box>
           ) : null}
-          {props.actions}
-        </Toolbar>
-        {props.busy !== undefined ? (
-          <Box sx={{ height: 4 }}>
-            {props.busy ? <LinearProgress aria-label="Salvando" /> : null}
-          </Box>
-        ) : null}
-      </AppBar>
-      {props.children}
+        </AppBar>
+        {props.children}
+      </Box>
     </Box>
   );
 }
