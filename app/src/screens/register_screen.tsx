@@ -178,7 +178,19 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           helperText={errors.email}
           slotProps={{
             htmlInput: { inputMode: 'email', readOnly: invitedEmail !== null },
-            input: icon(<MailOutlined />),
+            // The invitation fixes the e-mail: it reads as a given, not as a field to fill.
+            input:
+              invitedEmail === null
+                ? icon(<MailOutlined />)
+                : {
+                    ...icon(<MailOutlined />),
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <LockOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
+                      </InputAdornment>
+                    ),
+                    sx: { color: 'text.secondary', bgcolor: 'transparent' },
+                  },
           }}
         />
         <TextField
