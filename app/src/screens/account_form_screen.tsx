@@ -167,7 +167,16 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
           />
           {isCard ? (
             <>
-              <Box sx={{ display: 'flex', gap: 1.5 }}>
+              {/* Side by side only where each label fits whole beside its arrow. */}
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  gap: 2.5,
+                  columnGap: 1.5,
+                  '& > *': { flex: '1 1 180px' },
+                }}
+              >
                 <CardDayField
                   label="Dia fechamento"
                   day={values.closingDay}

@@ -206,12 +206,16 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
               if (type !== null) setForm((f) => handleTypeChange(f, type, accounts));
             }}
             sx={{
+              // Three equal buttons; the type names shrink on a narrow phone so
+              // "Transferência" keeps clear of the borders.
               '& .MuiToggleButton-root': {
+                flex: '1 1 0',
+                minWidth: 0,
                 flexDirection: 'column',
                 gap: 0.25,
                 px: 0.5,
                 py: 0.75,
-                fontSize: 14,
+                fontSize: 'clamp(11px, 3.45vw, 14px)',
                 fontWeight: 600,
                 lineHeight: 1.2,
                 textTransform: 'none',
