@@ -14,7 +14,6 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -84,8 +83,8 @@ export default function MoreScreen() {
           chevron
           onPress={() => navigator.go('/more/profile')}
         />
-        <Divider component="li" sx={{ my: 0.5 }} />
         <Tile
+          separated
           icon={<CategoryOutlined />}
           title="Categorias"
           chevron
@@ -104,8 +103,8 @@ export default function MoreScreen() {
           chevron
           onPress={() => navigator.go('/invitations')}
         />
-        <Divider component="li" sx={{ my: 0.5 }} />
         <Tile
+          separated
           icon={<NotificationsOutlined />}
           title="Lembretes"
           subtitle="Vencimentos e contas a pagar"
@@ -137,8 +136,7 @@ export default function MoreScreen() {
             );
           }}
         />
-        <Divider component="li" sx={{ my: 0.5 }} />
-        <Tile icon={<Logout />} title="Sair" onPress={logout} />
+        <Tile separated icon={<Logout />} title="Sair" onPress={logout} />
       </List>
     </Box>
   );
@@ -149,10 +147,15 @@ function Tile(props: {
   title: string;
   subtitle?: string | undefined;
   chevron?: boolean;
+  /** Opens a new group: a line above it. A list holds only items, so the line is a border. */
+  separated?: boolean;
   onPress: () => void;
 }) {
   return (
-    <li>
+    <Box
+      component="li"
+      sx={props.separated ? { borderTop: 1, borderColor: 'divider', mt: 0.5, pt: 0.5 } : undefined}
+    >
       <ListItemButton onClick={props.onPress} sx={{ borderRadius: '18px', py: 1.1 }}>
         <ListItemIcon sx={{ minWidth: 52, color: 'text.primary' }}>{props.icon}</ListItemIcon>
         <ListItemText
@@ -165,7 +168,7 @@ function Tile(props: {
         />
         {props.chevron ? <ChevronRight sx={{ color: 'text.secondary' }} /> : null}
       </ListItemButton>
-    </li>
+    </Box>
   );
 }
 

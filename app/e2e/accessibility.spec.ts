@@ -1,0 +1,57 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+// Only what blocks or badly hinders a user fails the run; minor and moderate findings are left
+// to review.
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const signedOutScreens: Array<[string, string]> = [
+  ['/', 'Entrar'],
+  ['/login', 'Entrar'],
+];
+
+// Each screen and what shows it is ready to be checked.
+const signedInScreens: Array<[string, string]> = [
+  ['/dashboard', 'Painel'],
+  ['/transactions', 'Transações'],
+  ['/accounts', 'Contas'],
+  ['/categories', 'Categorias'],
+  ['/more', 'Mais'],
+  ['/accounts/new', 'Nova conta'],
+  ['/transactions/new', 'Nova despesa'],
+];
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((mode) => {
+        localStorage.setItem('mirabolsa_theme_mode', JSON.stringify(mode));
+      }, theme);
+    });
+
+    test('the signed-out screens have no serious findings', async ({ page }) => {
+      for (const [path, ready] of signedOutScreens) {
+        await page.goto(path);
+        await expect(page.getByRole('button', { name: ready }).first()).toBeVisible();
+        expect(await seriousFindings(page), path).toEqual([]);
+      }
+    });
+
+    test('the signed-in screens have no serious findings', async ({ page, user }) => {
+      await signIn(page, user);
+      for (const [path, title] of signedInScreens) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+        expect(await seriousFindings(page), path).toEqual([]);
+      }
+    });
+  });
+}
