@@ -16,6 +16,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 const signedOutScreens: Array<[string, string]> = [
   ['/', 'Entrar'],
   ['/login', 'Entrar'],
+  ['/register', 'Criar conta'],
 ];
 
 // Each screen and what shows it is ready to be checked.
