@@ -30,7 +30,7 @@ test('a form opened by "Lançar" and left without saving leaves the section as i
   user,
 }) => {
   await signIn(page, user);
-  await page.getByRole('button', { name: 'Lançar' }).click();
+  await page.getByRole('button', { name: 'Lançar', exact: true }).click();
   await expect(page).toHaveURL(/\/transactions\/new$/);
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: 'Painel' })).toBeVisible();
