@@ -198,7 +198,8 @@ function buildTheme(r: Roles): Theme {
           defaultProps: { disableElevation: true },
           styleOverrides: {
             root: { borderRadius: 22, fontWeight: 600 },
-            text: { color: r.brandText },
+            // Dialog actions and text links are tapped like any button: 48 tall at least.
+            text: { color: r.brandText, minHeight: 48 },
           },
           variants: [
             {
@@ -222,6 +223,7 @@ function buildTheme(r: Roles): Theme {
             },
           ],
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiFab: {
           defaultProps: { color: 'primary' },
           styleOverrides: {
