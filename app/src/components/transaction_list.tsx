@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ReactNode, useId } from 'react';
+import { type ComponentType, type ElementType, type ReactNode, useId } from 'react';
 import type { CategoryModel } from '../models/category_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { meaningColors, meaningHues } from '../theme/meaning_colors';
@@ -145,20 +145,7 @@ function Row(props: {
           textAlign: 'left',
         }}
       >
-        <Box
-          sx={{
-            flex: 'none',
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: alpha(badgeColor, 0.2),
-          }}
-        >
-          <BadgeIcon sx={{ fontSize: 20, color: badgeColor }} />
-        </Box>
+        <TintedIcon icon={BadgeIcon} color={badgeColor} size={20} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
             {transaction.description}
@@ -247,6 +234,27 @@ function Badge(props: {
       }}
     >
       {props.label}
+    </Box>
+  );
+}
+
+/** A list row's round badge: the icon in its colour on a tint of it. */
+export function TintedIcon(props: { icon: ElementType; color: string; size: number }) {
+  const Icon = props.icon;
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: alpha(props.color, 0.2),
+      }}
+    >
+      <Icon sx={{ fontSize: props.size, color: props.color }} />
     </Box>
   );
 }

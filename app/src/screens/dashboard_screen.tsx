@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo } from 'react';
 import { BalanceCard } from '../components/balance_card';
@@ -20,7 +20,7 @@ import { IncomeExpenseCard } from '../components/income_expense_card';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../components/section_column';
 import { useSettlement } from '../components/settlement_account_dialog';
-import { TransactionList } from '../components/transaction_list';
+import { TintedIcon, TransactionList } from '../components/transaction_list';
 import { useMounted } from '../hooks/use_mounted';
 import { useSingleFlight } from '../hooks/use_single_flight';
 import type { TransactionModel } from '../models/transaction_model';
@@ -226,20 +226,7 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
           textAlign: 'left',
         }}
       >
-        <Box
-          sx={{
-            flex: 'none',
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: alpha(hue, 0.2),
-          }}
-        >
-          <Arrow sx={{ fontSize: 18, color: hue }} />
-        </Box>
+        <TintedIcon icon={Arrow} color={hue} size={18} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
             {transaction.description}
