@@ -84,6 +84,8 @@ export async function buildApp(deps: AppDeps) {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
+    // Requests that arrive while closing are turned away by the hook below, in our words.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
     ajv: {
@@ -121,6 +123,12 @@ export async function buildApp(deps: AppDeps) {
   app.addHook('preClose', (done) => {
     closing = true;
     done();
+  });
+  // Once closing, a request that arrives is refused, so load balancers send it elsewhere; the
+  // requests under way finish.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.code(503).send({ detail: statusTexts[503] });
+    else done();
   });
   const headers = securityHeaders(securityOptions);
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -247,6 +247,38 @@ describe('answers the framework gives', () => {
   });
 });
 
+describe('a request that arrives while the server closes', () => {
+  it('is refused with a 503 in the words of every other answer', async () => {
+    const app = await appOn({});
+    let closingStarted: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      closingStarted = resolve;
+    });
+    let letClose: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      letClose = resolve;
+    });
+    // Holds the server between refusing new requests and shutting its listener.
+    app.addHook('preClose', async () => {
+      closingStarted();
+      await held;
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const closed = app.close();
+    await started;
+    const answer = await rawExchange(
+      Number(new URL(address).port),
+      'GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+    );
+    letClose();
+    await closed;
+    expect(answer.status).toBe(503);
+    expect(JSON.parse(answer.body)).toEqual({
+      detail: 'Servidor indisponível no momento. Tente novamente em instantes.',
+    });
+  });
+});
+
 describe('the client', () => {
   function fakeClient(): string {
     const dist = tempDir();
