@@ -3,7 +3,6 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
-import { authenticator } from './auth/authenticate.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
@@ -13,11 +12,11 @@ import { type AppDatabase, ping } from './db/database.ts';
 import { ApiError } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, statusTexts } from './http_errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { authRoutes } from './routes/auth.ts';
+import { authRoutes, signedInUserRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { clientRoutes } from './routes/client.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
-import { invitationRoutes } from './routes/invitations.ts';
+import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { type HelmetOptions, securityHeaders } from './security_headers.ts';
@@ -217,7 +216,6 @@ export async function buildApp(deps: AppDeps) {
   });
 
   app.decorateRequest('signedIn', null);
-  const authenticate = authenticator(ctx);
 
   app.get(
     healthPath,
@@ -250,13 +248,17 @@ export async function buildApp(deps: AppDeps) {
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  authRoutes(app, ctx, authenticate);
-  invitationRoutes(app, ctx, authenticate);
-  accountRoutes(app, ctx, authenticate);
-  categoryRoutes(app, ctx, authenticate);
-  transactionRoutes(app, ctx, authenticate);
-  dashboardRoutes(app, ctx, authenticate);
-  pushRoutes(app, ctx, authenticate, vapid);
+  // Each resource is a plugin of its own; the signed-in ones add the authentication hook for
+  // their routes. The order is the OpenAPI document's.
+  await app.register(authRoutes, { ctx });
+  await app.register(signedInUserRoutes, { ctx });
+  await app.register(invitationCheckRoutes, { ctx });
+  await app.register(invitationRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(categoryRoutes, { ctx });
+  await app.register(transactionRoutes, { ctx });
+  await app.register(dashboardRoutes, { ctx });
+  await app.register(pushRoutes, { ctx, keys: vapid });
   const dispatcher = startPushDispatcher(
     deps.db,
     now,

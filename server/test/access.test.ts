@@ -155,6 +155,31 @@ describeEachDialect('access', (env) => {
     }
   });
 
+  it('lets no route but the public ones through without a session', async () => {
+    const server = await env.start();
+    const doc = (await server.call('GET', '/api/openapi.json')).body;
+    const routes = Object.entries(doc.paths as Record<string, object>).flatMap(([path, ops]) =>
+      Object.keys(ops).map((method) => `${method.toUpperCase()} ${path}`),
+    );
+    const publicRoutes = [
+      'GET /api/health',
+      'POST /api/auth/register',
+      'POST /api/auth/login',
+      'POST /api/auth/refresh',
+      'POST /api/auth/logout',
+      'GET /api/invitations/validate',
+    ];
+    expect(routes).toEqual(expect.arrayContaining(publicRoutes));
+    const guarded = routes.filter((route) => !publicRoutes.includes(route));
+    const answers = [];
+    for (const route of guarded) {
+      const [method, path = ''] = route.split(' ') as [Method, string];
+      const answer = await server.call(method, path.replaceAll(/\{\w+\}/g, '1'));
+      answers.push(`${route} ${answer.status}`);
+    }
+    expect(answers).toEqual(guarded.map((route) => `${route} 401`));
+  });
+
   it('answers 401 without a token, with a garbage one, an expired one or one signed with another key', async () => {
     const { server, owner, ids } = await twoUsers();
     const foreignKey = deriveKeys(`${testSecret}-other`).signing;

@@ -8,7 +8,9 @@ export interface StatementRow extends LedgerFacts {
   description: string;
 }
 
-export interface StatementEntry {
+// Types rather than interfaces: an answer is checked against its schema's type, which allows
+// members beyond those it names, and only a type alias fits such an index signature.
+export type StatementEntry = {
   transaction_id: number;
   date: DateText;
   description: string;
@@ -17,16 +19,16 @@ export interface StatementEntry {
   amount: number;
   is_settled: boolean;
   running_balance: number;
-}
+};
 
-export interface Statement {
+export type Statement = {
   account_id: number;
   start_date: DateText;
   end_date: DateText;
   opening_balance: number;
   closing_balance: number;
   entries: StatementEntry[];
-}
+};
 
 /**
  * The statement of one account for a period, from its balance before the period and the

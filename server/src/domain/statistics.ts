@@ -32,7 +32,9 @@ export interface StatisticsFacts {
   totalCategories: number;
 }
 
-export interface DashboardStats {
+// A type rather than an interface: an answer is checked against its schema's type, which
+// allows members beyond those it names, and only a type alias fits such an index signature.
+export type DashboardStats = {
   total_income: number;
   total_expense: number;
   projected_income: number;
@@ -49,7 +51,7 @@ export interface DashboardStats {
     percentage: number;
   }>;
   monthly_data: Record<string, { income: number; expense: number }>;
-}
+};
 
 export const uncategorisedName = 'Sem categoria';
 

@@ -1,6 +1,5 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, today } from '../context.ts';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { today } from '../context.ts';
 import {
   deactivateAccount,
   findActiveAccount,
@@ -23,16 +22,14 @@ import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { positiveCents, statedBalanceCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   type AccountBody,
   accountAnswer,
   accountBody,
   balanceValidationAnswer,
-  type IdParams,
   idParams,
-  type PayInvoiceBody,
   payInvoiceBody,
-  type StatementQuery,
   statementAnswer,
   statementQuery,
   transactionAnswer,
@@ -73,18 +70,13 @@ async function balanceValidation(s: Store, userId: number) {
   });
 }
 
-export function accountRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
+export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
   const tags = ['accounts'];
-  const id = (params: IdParams) => Number(params.id);
 
   app.get(
     '/api/accounts',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Active accounts',
@@ -97,10 +89,9 @@ export function accountRoutes(
     },
   );
 
-  app.post<{ Body: AccountBody }>(
+  app.post(
     '/api/accounts',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create an account; its balance becomes the opening balance',
@@ -138,7 +129,6 @@ export function accountRoutes(
   app.get(
     '/api/accounts/balance-validation',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Stored and calculated balance of every active account',
@@ -151,7 +141,6 @@ export function accountRoutes(
   app.post(
     '/api/accounts/recalculate-balances',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Set every stored balance to the calculated one; answers the new validation',
@@ -177,10 +166,9 @@ export function accountRoutes(
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/accounts/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One account',
@@ -192,17 +180,16 @@ export function accountRoutes(
       const row = await findActiveAccount(
         storeOf(ctx.database),
         signedIn(request).userId,
-        id(request.params),
+        Number(request.params.id),
       );
       if (!row) throw accountNotFound();
       return accountToWire(row);
     },
   );
 
-  app.put<{ Params: IdParams; Body: AccountBody }>(
+  app.put(
     '/api/accounts/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -214,7 +201,7 @@ export function accountRoutes(
     },
     async (request) => {
       const userId = signedIn(request).userId;
-      const accountId = id(request.params);
+      const accountId = Number(request.params.id);
       const body = request.body;
       const row = await writeUserData(ctx, userId, async ({ s, now }) => {
         const existing = await findActiveAccount(s, userId, accountId, true);
@@ -245,10 +232,9 @@ export function accountRoutes(
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/api/accounts/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Hide an account; its transactions stay',
@@ -259,17 +245,16 @@ export function accountRoutes(
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const done = await writeUserData(ctx, userId, ({ s, now }) =>
-        deactivateAccount(s, userId, id(request.params), now),
+        deactivateAccount(s, userId, Number(request.params.id), now),
       );
       if (!done) throw accountNotFound();
-      reply.code(204).send();
+      noContent(reply);
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: StatementQuery }>(
+  app.get(
     '/api/accounts/:id/statement',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -281,7 +266,7 @@ export function accountRoutes(
     },
     async (request) => {
       const userId = signedIn(request).userId;
-      const accountId = id(request.params);
+      const accountId = Number(request.params.id);
       const store = storeOf(ctx.database);
       const todayText = today(ctx);
       const start = request.query.start_date ?? monthStart(todayText);
@@ -305,10 +290,9 @@ export function accountRoutes(
     },
   );
 
-  app.post<{ Params: IdParams; Body: PayInvoiceBody }>(
+  app.post(
     '/api/accounts/:id/pay-invoice',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Pay a credit card from a bank or wallet account: one settled transfer',
@@ -319,7 +303,7 @@ export function accountRoutes(
     },
     async (request, reply) => {
       const userId = signedIn(request).userId;
-      const cardId = id(request.params);
+      const cardId = Number(request.params.id);
       const body = request.body;
       const amountCents = positiveCents(body.amount);
       return answerCreate(ctx, request, reply, (once) =>
@@ -360,4 +344,4 @@ export function accountRoutes(
       );
     },
   );
-}
+};

@@ -1,5 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { bearerToken, signedIn } from '../auth/authenticate.ts';
+import { authenticator, bearerToken, signedIn } from '../auth/authenticate.ts';
 import { newToken, tokenHash } from '../auth/secret.ts';
 import {
   accessTokenSeconds,
@@ -8,7 +7,7 @@ import {
   refreshAbsoluteMs,
   refreshIdleMs,
 } from '../auth/tokens.ts';
-import { type AppContext, timestamp } from '../context.ts';
+import { timestamp } from '../context.ts';
 import { claimKey } from '../db/app_state_repository.ts';
 import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
 import { findInvitationByTokenHash, markInvitationUsed } from '../db/invitations_repository.ts';
@@ -27,12 +26,11 @@ import {
   insertUser,
 } from '../db/users_repository.ts';
 import { ApiError, conflict, invalid, notAuthenticated, sessionExpired } from '../errors.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   errorAnswer,
-  type LoginBody,
   loginBody,
   logoutBody,
-  type RegisterBody,
   refreshBody,
   registerBody,
   tokenAnswer,
@@ -51,14 +49,11 @@ const firstUserKey = 'first_user';
 // password checks are limited more tightly per account and address by the sign-in limiter.
 const authRateLimit = { max: 120, timeWindow: '1 minute' };
 
-export function authRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
-  const tags = ['auth'];
+const tags = ['auth'];
 
-  app.post<{ Body: RegisterBody }>(
+/** Registration, sign-in, token refresh and sign-out: reached without a session. */
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post(
     '/api/auth/register',
     {
       config: { rateLimit: authRateLimit },
@@ -134,7 +129,7 @@ export function authRoutes(
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/auth/login',
     {
       config: { rateLimit: authRateLimit },
@@ -187,7 +182,7 @@ export function authRoutes(
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/api/auth/refresh',
     {
       config: { rateLimit: authRateLimit },
@@ -223,7 +218,7 @@ export function authRoutes(
     },
   );
 
-  app.post<{ Body: { refresh_token?: string | null } | null | undefined }>(
+  app.post(
     '/api/auth/logout',
     {
       schema: {
@@ -243,14 +238,18 @@ export function authRoutes(
         const claims = await checkAccessToken(ctx.keys.signing, access, ctx.now());
         if (typeof claims === 'object') await revokeSession(store, { id: claims.sessionId }, now);
       }
-      reply.code(204).send();
+      noContent(reply);
     },
   );
+};
+
+/** What a signed-in user asks about their own account. */
+export const signedInUserRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
 
   app.get(
     '/api/auth/me',
     {
-      onRequest: authenticate,
       schema: { tags, summary: 'The signed-in user', response: withErrors({ 200: userAnswer }) },
     },
     async (request) => {
@@ -259,4 +258,4 @@ export function authRoutes(
       return userToWire(user);
     },
   );
-}
+};

@@ -1,6 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
-import type { AppContext } from '../context.ts';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
 import {
   deleteCategory,
   findCategory,
@@ -12,14 +10,8 @@ import { isUniqueViolation, storeOf } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { answerCreate } from './idempotency.ts';
-import {
-  type CategoryBody,
-  categoryAnswer,
-  categoryBody,
-  type IdParams,
-  idParams,
-  withErrors,
-} from './schemas.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { categoryAnswer, categoryBody, idParams, withErrors } from './schemas.ts';
 import { categoryToWire } from './wire.ts';
 
 export const categoryNotFound = () => notFound('Categoria não encontrada.');
@@ -38,17 +30,13 @@ async function refusingDuplicates<T>(write: () => Promise<T>): Promise<T> {
 export const defaultColor = '#3B82F6';
 export const defaultIcon = 'folder';
 
-export function categoryRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
+export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
   const tags = ['categories'];
 
   app.get(
     '/api/categories',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Categories',
@@ -61,10 +49,9 @@ export function categoryRoutes(
     },
   );
 
-  app.post<{ Body: CategoryBody }>(
+  app.post(
     '/api/categories',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create a category',
@@ -96,10 +83,9 @@ export function categoryRoutes(
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/categories/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One category',
@@ -118,10 +104,9 @@ export function categoryRoutes(
     },
   );
 
-  app.put<{ Params: IdParams; Body: CategoryBody }>(
+  app.put(
     '/api/categories/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Replace a category',
@@ -149,10 +134,9 @@ export function categoryRoutes(
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/api/categories/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Delete a category; its transactions become uncategorised',
@@ -166,7 +150,7 @@ export function categoryRoutes(
         deleteCategory(s, userId, Number(request.params.id), now, version),
       );
       if (!done) throw categoryNotFound();
-      reply.code(204).send();
+      noContent(reply);
     },
   );
-}
+};

@@ -1,6 +1,5 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, today } from '../context.ts';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { today } from '../context.ts';
 import { activeAccountTotals } from '../db/accounts_repository.ts';
 import { countCategories } from '../db/categories_repository.ts';
 import { storeOf } from '../db/database.ts';
@@ -12,17 +11,14 @@ import {
 import { addMonthsOnDay, monthEnd, monthStart } from '../domain/dates.ts';
 import { buildDashboardStats } from '../domain/statistics.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
+import type { RoutePlugin } from './route_plugin.ts';
 import { dashboardAnswer, withErrors } from './schemas.ts';
 
-export function dashboardRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
+export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
   app.get(
     '/api/dashboard/stats',
     {
-      onRequest: authenticate,
       schema: {
         tags: ['dashboard'],
         summary: "This month's figures and the last six months, in the server's time zone",
@@ -58,4 +54,4 @@ export function dashboardRoutes(
       });
     },
   );
-}
+};

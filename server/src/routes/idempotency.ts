@@ -17,7 +17,7 @@ export async function answerCreate<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   create: (once: Once) => Promise<T>,
-): Promise<T | unknown> {
+): Promise<T> {
   const header = request.headers['idempotency-key'];
   if (header !== undefined && (typeof header !== 'string' || !keyPattern.test(header))) {
     throw invalid(
@@ -35,5 +35,6 @@ export async function answerCreate<T>(
   const answer = await createOnce(ctx, key, 201, create);
   reply.code(answer.status);
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
-  return answer.body;
+  // A repetition's answer is the first one read back from its JSON text: of the same shape.
+  return answer.body as T;
 }

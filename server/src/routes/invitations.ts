@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
+import type { FastifyRequest } from 'fastify';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
 import { decrypt, encrypt, newToken, tokenHash } from '../auth/secret.ts';
-import { type AppContext, timestamp } from '../context.ts';
+import { timestamp } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
 import {
   findInvitationByTokenHash,
@@ -13,6 +13,7 @@ import { findUserByEmail } from '../db/users_repository.ts';
 import { conflict, forbidden } from '../errors.ts';
 import { normaliseEmail } from './auth.ts';
 import { answerCreate } from './idempotency.ts';
+import type { RoutePlugin } from './route_plugin.ts';
 import { invitationAnswer, invitationBody, limits, withErrors } from './schemas.ts';
 import { invitationToWire } from './wire.ts';
 
@@ -24,30 +25,11 @@ function requireAdmin(request: FastifyRequest) {
   return user;
 }
 
-export function invitationRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
-  const tags = ['invitations'];
+const tags = ['invitations'];
 
-  const origin = (request: FastifyRequest) =>
-    ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
-
-  // The token and the link are shown only while the invitation can still be used.
-  const toWire = (request: FastifyRequest, invitation: InvitationRow) => {
-    const usable = invitation.used_at === null && invitation.expires_at > timestamp(ctx);
-    const token = usable
-      ? (decrypt(ctx.keys.invitations, invitation.token_encrypted) ?? null)
-      : null;
-    return invitationToWire(invitation, {
-      token,
-      inviteUrl:
-        token === null ? null : `${origin(request)}/register?token=${encodeURIComponent(token)}`,
-    });
-  };
-
-  app.get<{ Querystring: { token: string } }>(
+/** The check a link's invitee makes before registering: public, before any sign-in. */
+export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get(
     '/api/invitations/validate',
     {
       config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
@@ -90,11 +72,30 @@ export function invitationRoutes(
       return { valid: true, email: invitation.email };
     },
   );
+};
 
-  app.get<{ Querystring: { include_used?: 'true' | 'false' } }>(
+export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
+
+  const origin = (request: FastifyRequest) =>
+    ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+
+  // The token and the link are shown only while the invitation can still be used.
+  const toWire = (request: FastifyRequest, invitation: InvitationRow) => {
+    const usable = invitation.used_at === null && invitation.expires_at > timestamp(ctx);
+    const token = usable
+      ? (decrypt(ctx.keys.invitations, invitation.token_encrypted) ?? null)
+      : null;
+    return invitationToWire(invitation, {
+      token,
+      inviteUrl:
+        token === null ? null : `${origin(request)}/register?token=${encodeURIComponent(token)}`,
+    });
+  };
+
+  app.get(
     '/api/invitations',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: "The tenant's invitations, newest first (administrators only)",
@@ -116,10 +117,9 @@ export function invitationRoutes(
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/invitations',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Invite an e-mail to join the tenant for seven days (administrators only)',
@@ -153,4 +153,4 @@ export function invitationRoutes(
       );
     },
   );
-}
+};

@@ -1,10 +1,10 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, timestamp } from '../context.ts';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { timestamp } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
 import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { PushKeys } from '../services/push.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { withErrors } from './schemas.ts';
 
 const printable = '^[^\\u0000-\\u001f\\u007f]*$';
@@ -27,11 +27,6 @@ const subscriptionBody = {
   },
 } as const;
 
-interface SubscriptionBody {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
 const noticeBody = {
   type: 'object',
   required: ['endpoint', 'title', 'body', 'tag', 'at'],
@@ -43,14 +38,6 @@ const noticeBody = {
     at: { type: 'string', format: 'date-time', maxLength: 40 },
   },
 } as const;
-
-interface NoticeBody {
-  endpoint: string;
-  title: string;
-  body: string;
-  tag: string;
-  at: string;
-}
 
 const noticeParams = {
   type: 'object',
@@ -75,18 +62,13 @@ export function allowedPushEndpoint(endpoint: string, hosts: readonly string[]):
 
 const unknownDevice = () => notFound('Dispositivo não registrado para notificações.');
 
-export function pushRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-  keys: PushKeys,
-): void {
+export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, keys }) => {
+  app.addHook('onRequest', authenticator(ctx));
   const tags = ['push'];
 
   app.get(
     '/api/push/key',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'The application server key that push subscriptions are made with',
@@ -102,10 +84,9 @@ export function pushRoutes(
     async () => ({ public_key: keys.publicKey }),
   );
 
-  app.post<{ Body: SubscriptionBody }>(
+  app.post(
     '/api/push/subscriptions',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: "Registers this device's push subscription",
@@ -124,14 +105,13 @@ export function pushRoutes(
         { endpoint, ...subscriptionKeys },
         timestamp(ctx),
       );
-      reply.code(204).send();
+      noContent(reply);
     },
   );
 
-  app.put<{ Params: { id: string }; Body: NoticeBody }>(
+  app.put(
     '/api/push/notices/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Schedules a notice for this device; one with the same id is replaced',
@@ -159,7 +139,7 @@ export function pushRoutes(
           due_at: dueAt,
         });
       });
-      reply.code(204).send();
+      noContent(reply);
     },
   );
-}
+};

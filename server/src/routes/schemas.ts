@@ -1,5 +1,6 @@
 /** JSON schemas shared by the routes: they validate input, shape answers and document both. */
 
+import type { FromSchema } from 'json-schema-to-ts';
 import { maxBalancesCents, maxMovementCents } from '../domain/money.ts';
 
 export const accountTypes = ['bank', 'wallet', 'credit_card', 'investment'] as const;
@@ -47,10 +48,6 @@ export const idParams = {
   properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
 } as const;
 
-export interface IdParams {
-  id: string;
-}
-
 export const errorAnswer = {
   type: 'object',
   required: ['detail'],
@@ -58,7 +55,7 @@ export const errorAnswer = {
 } as const;
 
 /** The error answers every route may give, for the OpenAPI document. */
-export function withErrors<T extends Record<number, unknown>>(success: T) {
+export function withErrors<const T extends Record<number, unknown>>(success: T) {
   return {
     ...success,
     401: errorAnswer,
@@ -110,14 +107,6 @@ export const registerBody = {
   },
 } as const;
 
-export interface RegisterBody {
-  email: string;
-  full_name: string;
-  password: string;
-  username?: string | null;
-  invite_token?: string | null;
-}
-
 export const loginBody = {
   type: 'object',
   required: ['email', 'password'],
@@ -126,11 +115,6 @@ export const loginBody = {
     password: { type: 'string', minLength: 1, maxLength: limits.password },
   },
 } as const;
-
-export interface LoginBody {
-  email: string;
-  password: string;
-}
 
 export const refreshBody = {
   type: 'object',
@@ -195,15 +179,7 @@ export const accountBody = {
   },
 } as const;
 
-export interface AccountBody {
-  name: string;
-  type: (typeof accountTypes)[number];
-  balance?: number;
-  currency?: string;
-  card_closing_day?: number | null;
-  card_due_day?: number | null;
-  credit_limit?: number | null;
-}
+export type AccountBody = FromSchema<typeof accountBody>;
 
 export const accountAnswer = {
   type: 'object',
@@ -248,12 +224,6 @@ export const statementQuery = {
   },
 } as const;
 
-export interface StatementQuery {
-  start_date?: string;
-  end_date?: string;
-  include_pending?: 'true' | 'false';
-}
-
 export const statementAnswer = {
   type: 'object',
   properties: {
@@ -291,12 +261,6 @@ export const payInvoiceBody = {
   },
 } as const;
 
-export interface PayInvoiceBody {
-  source_account_id: number;
-  amount: number;
-  date?: string;
-}
-
 // --- Categories --------------------------------------------------------------------------
 
 export const categoryBody = {
@@ -310,13 +274,6 @@ export const categoryBody = {
     icon: { type: 'string', minLength: 1, maxLength: limits.icon, pattern: '^[A-Za-z0-9_-]+$' },
   },
 } as const;
-
-export interface CategoryBody {
-  name: string;
-  type: (typeof categoryTypes)[number];
-  color?: string;
-  icon?: string;
-}
 
 export const categoryAnswer = {
   type: 'object',
@@ -356,21 +313,7 @@ export const transactionBody = {
   },
 } as const;
 
-export interface TransactionBody {
-  account_id: number;
-  category_id?: number | null;
-  transfer_account_id?: number | null;
-  type: (typeof transactionTypes)[number];
-  amount: number;
-  description: string;
-  notes?: string | null;
-  date: string;
-  due_date?: string | null;
-  is_settled?: boolean;
-  settled_at?: string | null;
-  recurrence_rule?: 'monthly' | 'weekly' | null;
-  next_occurrence_date?: string | null;
-}
+export type TransactionBody = FromSchema<typeof transactionBody>;
 
 export const settlementBody = {
   type: 'object',
@@ -381,20 +324,10 @@ export const settlementBody = {
   },
 } as const;
 
-export interface SettlementBody {
-  is_settled: boolean;
-  payment_account_id?: number | null;
-}
-
 export const transactionsQuery = {
   type: 'object',
   properties: { start_date: dateText, end_date: dateText },
 } as const;
-
-export interface TransactionsQuery {
-  start_date?: string;
-  end_date?: string;
-}
 
 export const transactionAnswer = {
   type: 'object',
@@ -424,10 +357,6 @@ export const changesQuery = {
   type: 'object',
   properties: { since: { type: 'string', pattern: '^(0|[1-9][0-9]{0,14})$' } },
 } as const;
-
-export interface ChangesQuery {
-  since?: string;
-}
 
 export const changesAnswer = {
   type: 'object',

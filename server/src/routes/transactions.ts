@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, onRequestAsyncHookHandler } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
-import { type AppContext, today } from '../context.ts';
+import type { FastifyReply } from 'fastify';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { type Store, storeOf } from '../db/database.ts';
@@ -17,16 +17,13 @@ import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
-  type ChangesQuery,
   changesAnswer,
   changesQuery,
-  type IdParams,
   idParams,
-  type SettlementBody,
   settlementBody,
   type TransactionBody,
-  type TransactionsQuery,
   transactionAnswer,
   transactionBody,
   transactionsQuery,
@@ -52,6 +49,14 @@ function matchesEtag(ifNoneMatch: string | undefined, tag: string): boolean {
 function recordJson(reply: FastifyReply): RecordJson {
   const serialize = reply.compileSerializationSchema(transactionAnswer);
   return (row) => serialize(transactionToWire(row));
+}
+
+/**
+ * Sends JSON text the feed writes as it reads: not through the route's answer schema, but each
+ * record through that schema's serialiser (`recordJson`).
+ */
+function sendFeed(reply: FastifyReply, body: Readable) {
+  return reply.type('application/json').send(body);
 }
 
 /** The stored form of a transaction body, checked for what a schema cannot express. */
@@ -111,17 +116,13 @@ async function checkReferences(
   }
 }
 
-export function transactionRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  authenticate: onRequestAsyncHookHandler,
-): void {
+export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
   const tags = ['transactions'];
 
-  app.get<{ Querystring: TransactionsQuery }>(
+  app.get(
     '/api/transactions',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -146,16 +147,16 @@ export function transactionRoutes(
       reply.header('etag', tag);
       if (matchesEtag(request.headers['if-none-match'], tag)) {
         await feed.end();
-        return reply.code(304).send();
+        // Not one of the answers the schema describes: a 304 has no body.
+        return (reply as FastifyReply).code(304).send();
       }
-      return reply.type('application/json').send(feed.list(recordJson(reply)));
+      return sendFeed(reply, feed.list(recordJson(reply)));
     },
   );
 
-  app.get<{ Querystring: ChangesQuery }>(
+  app.get(
     '/api/transactions/changes',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -175,14 +176,13 @@ export function transactionRoutes(
         await feed.end();
         throw error;
       }
-      return reply.type('application/json').send(body);
+      return sendFeed(reply, body);
     },
   );
 
-  app.post<{ Body: TransactionBody }>(
+  app.post(
     '/api/transactions',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Create a transaction; a settled one moves its accounts’ balances',
@@ -207,10 +207,9 @@ export function transactionRoutes(
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/transactions/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'One transaction',
@@ -229,10 +228,9 @@ export function transactionRoutes(
     },
   );
 
-  app.put<{ Params: IdParams; Body: TransactionBody }>(
+  app.put(
     '/api/transactions/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Replace a transaction; balances follow the change',
@@ -266,10 +264,9 @@ export function transactionRoutes(
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/api/transactions/:id',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary: 'Delete a transaction; a settled one gives its effect back',
@@ -283,14 +280,13 @@ export function transactionRoutes(
       await writeUserData(ctx, userId, (w) =>
         writeTransaction(w, { id, revise: async () => 'delete' }),
       );
-      reply.code(204).send();
+      noContent(reply);
     },
   );
 
-  app.patch<{ Params: IdParams; Body: SettlementBody }>(
+  app.patch(
     '/api/transactions/:id/settlement',
     {
-      onRequest: authenticate,
       schema: {
         tags,
         summary:
@@ -326,4 +322,4 @@ export function transactionRoutes(
       return transactionToWire(row);
     },
   );
-}
+};
