@@ -14,8 +14,10 @@ import { clientErrorHandler, frameworkErrors, statusTexts } from './http_errors.
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes, signedInUserRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
+import { categoryRuleRoutes } from './routes/category_rules.ts';
 import { clientRoutes } from './routes/client.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
+import { importRoutes } from './routes/imports.ts';
 import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
@@ -257,6 +259,8 @@ export async function buildApp(deps: AppDeps) {
   await app.register(accountRoutes, { ctx });
   await app.register(categoryRoutes, { ctx });
   await app.register(transactionRoutes, { ctx });
+  await app.register(importRoutes, { ctx });
+  await app.register(categoryRuleRoutes, { ctx });
   await app.register(dashboardRoutes, { ctx });
   await app.register(pushRoutes, { ctx, keys: vapid });
   const dispatcher = startPushDispatcher(

@@ -39,6 +39,11 @@ const labels: Record<string, string> = {
   include_pending: 'Incluir pendentes',
   include_used: 'Incluir utilizados',
   id: 'Identificador',
+  lines: 'Lançamentos',
+  line_keys: 'Lançamentos',
+  line_key: 'Chave do lançamento',
+  fingerprint: 'Arquivo',
+  pattern: 'Texto',
 };
 
 // Members that hold reais, whose bounds are written as money.
@@ -61,13 +66,22 @@ function typeName(type: unknown): string {
   return list.map((t) => names[String(t)] ?? String(t)).join(' ou ');
 }
 
-/** One Portuguese sentence for the first schema violation of a request. */
+/**
+ * One Portuguese sentence for the first schema violation of a request; in a list of lines (an
+ * import) it names the line, counted from 1.
+ */
 export function validationMessage(
   errors: FastifySchemaValidationError[],
   part: string | undefined,
 ): string {
   const error = errors[0];
   if (!error) return 'Dados inválidos.';
+  const message = fieldMessage(error, part);
+  const index = /^\/lines\/(\d+)\//.exec(error.instancePath)?.[1];
+  return index === undefined ? message : `Linha ${Number(index) + 1}: ${message}`;
+}
+
+function fieldMessage(error: FastifySchemaValidationError, part: string | undefined): string {
   const params = error.params as Record<string, unknown>;
   const path = error.instancePath.split('/').filter(Boolean);
   const field = path[path.length - 1];
@@ -91,6 +105,10 @@ export function validationMessage(
       return Number(params.limit) <= 1
         ? `${name}: não pode ficar vazio.`
         : `${name}: no mínimo ${String(params.limit)} caracteres.`;
+    case 'maxItems':
+      return `${name}: no máximo ${String(params.limit)} por vez.`;
+    case 'minItems':
+      return `${name}: envie pelo menos ${String(params.limit)}.`;
     case 'exclusiveMinimum':
       return `${name}: deve ser maior que ${String(params.limit)}.`;
     case 'minimum':

@@ -46,6 +46,24 @@ const creates = [
     list: '/api/transactions',
   },
   {
+    name: 'a statement import',
+    path: () => '/api/imports',
+    body: (b: { bank: number }) => ({
+      account_id: b.bank,
+      fingerprint: 'a'.repeat(64),
+      lines: [
+        {
+          date: '2025-03-10',
+          description: 'Café',
+          amount: 10,
+          type: 'expense',
+          line_key: 'fitid:1',
+        },
+      ],
+    }),
+    list: '/api/transactions',
+  },
+  {
     name: 'an invitation',
     path: () => '/api/invitations',
     body: () => ({ email: 'convidada@example.com' }),

@@ -164,6 +164,33 @@ export interface IdempotencyKeysTable {
   created_at_ms: number;
 }
 
+/** A statement file imported into an account, known by the digest of its bytes. */
+export interface StatementImportsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  fingerprint: string;
+  line_count: number;
+  created_at: string;
+}
+
+/** A line an import brought in, by the key the app gave it (the bank's id, or its content). */
+export interface ImportedLinesTable {
+  user_id: number;
+  account_id: number;
+  line_key: string;
+  import_id: number;
+}
+
+/** "Description contains `pattern` → category", applied by the app to imported lines. */
+export interface CategoryRulesTable {
+  id: Generated<number>;
+  user_id: number;
+  pattern: string;
+  category_id: number;
+  created_at: string;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -179,6 +206,9 @@ export interface DB {
   push_subscriptions: PushSubscriptionsTable;
   push_notices: PushNoticesTable;
   idempotency_keys: IdempotencyKeysTable;
+  statement_imports: StatementImportsTable;
+  imported_lines: ImportedLinesTable;
+  category_rules: CategoryRulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -193,3 +223,5 @@ export type NewTransaction = Insertable<TransactionsTable>;
 export type TransactionUpdate = Updateable<TransactionsTable>;
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 export type PushNoticeRow = Selectable<PushNoticesTable>;
+export type StatementImportRow = Selectable<StatementImportsTable>;
+export type CategoryRuleRow = Selectable<CategoryRulesTable>;

@@ -57,6 +57,20 @@ export function insertTransaction(s: Store, row: NewTransaction): Promise<Transa
   return s.db.insertInto('transactions').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Inserts many transactions, a few hundred per statement; answers their ids in order. */
+export async function insertTransactions(s: Store, rows: NewTransaction[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const inserted = await s.db
+      .insertInto('transactions')
+      .values(rows.slice(i, i + 500))
+      .returning('id')
+      .execute();
+    for (const row of inserted) ids.push(Number(row.id));
+  }
+  return ids;
+}
+
 export function updateTransaction(
   s: Store,
   userId: number,

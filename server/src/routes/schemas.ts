@@ -67,7 +67,7 @@ export function withErrors<const T extends Record<number, unknown>>(success: T) 
   };
 }
 
-const text = (maxLength: number) =>
+export const text = (maxLength: number) =>
   ({
     type: 'string',
     minLength: 1,

@@ -6,10 +6,11 @@ import {
   deleteTransaction,
   findTransaction,
   insertTransaction,
+  insertTransactions,
   pruneDeletions,
   updateTransaction,
 } from '../db/transactions_repository.ts';
-import { effectsChange } from '../domain/ledger.ts';
+import { effectsChange, type LedgerFacts } from '../domain/ledger.ts';
 import { formatMoney, maxBalancesCents } from '../domain/money.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { UserWrite } from './user_data.ts';
@@ -43,6 +44,37 @@ async function moveBalances(
   if (changes.length === 0) return;
   await adjustBalances(s, userId, changes, now);
   await ensureBalancesInRange(s, userId);
+}
+
+/**
+ * Creates many transactions in one write: they are inserted together and their balance
+ * effects are summed and applied once, as many single creates would leave them. Answers the
+ * ids in order.
+ */
+export async function createTransactions(
+  w: UserWrite,
+  creates: Array<Omit<NewTransaction, Stamped> & LedgerFacts>,
+): Promise<number[]> {
+  const { s, userId, version, now } = w;
+  const ids = await insertTransactions(
+    s,
+    creates.map((create) => ({
+      ...create,
+      user_id: userId,
+      version,
+      created_at: now,
+      updated_at: now,
+    })),
+  );
+  const total = new Map<number, number>();
+  for (const create of creates) {
+    for (const [accountId, cents] of effectsChange(undefined, create)) {
+      total.set(accountId, (total.get(accountId) ?? 0) + cents);
+    }
+  }
+  const changes = [...total].filter(([, cents]) => cents !== 0).sort(([a], [b]) => a - b);
+  await moveBalances(s, userId, changes, now);
+  return ids;
 }
 
 /** What a write makes of the transaction it read: new fields, its deletion, or nothing. */

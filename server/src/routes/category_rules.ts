@@ -1,0 +1,114 @@
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { timestamp } from '../context.ts';
+import { findCategory } from '../db/categories_repository.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
+import {
+  deleteCategoryRule,
+  listCategoryRules,
+  putCategoryRule,
+} from '../db/imports_repository.ts';
+import type { CategoryRuleRow } from '../db/schema.ts';
+import { notFound } from '../errors.ts';
+import { categoryNotFound } from './categories.ts';
+import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { idParams, maxId, text, withErrors } from './schemas.ts';
+
+const ruleBody = {
+  type: 'object',
+  required: ['pattern', 'category_id'],
+  properties: {
+    pattern: text(100),
+    category_id: { type: 'integer', minimum: 1, maximum: maxId },
+  },
+} as const;
+
+const ruleAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pattern: { type: 'string' },
+    category_id: { type: 'integer' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+function ruleToWire(row: CategoryRuleRow) {
+  return {
+    id: Number(row.id),
+    pattern: row.pattern,
+    category_id: Number(row.category_id),
+    created_at: row.created_at,
+  };
+}
+
+export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
+  const tags = ['category rules'];
+
+  app.get(
+    '/api/category-rules',
+    {
+      schema: {
+        tags,
+        summary: 'The rules "description contains … → category" for imported lines',
+        response: withErrors({ 200: { type: 'array', items: ruleAnswer } }),
+      },
+    },
+    async (request) => {
+      const rows = await listCategoryRules(storeOf(ctx.database), signedIn(request).userId);
+      return rows.map(ruleToWire);
+    },
+  );
+
+  app.post(
+    '/api/category-rules',
+    {
+      schema: {
+        tags,
+        summary: 'Set the rule for a text; one for the same text, whatever the case, is replaced',
+        body: ruleBody,
+        response: withErrors({ 201: ruleAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const body = request.body;
+      return answerCreate(ctx, request, reply, (once) =>
+        inTransaction(ctx.database, (s) =>
+          once(s, async () => {
+            if (!(await findCategory(s, userId, body.category_id))) throw categoryNotFound();
+            const row = await putCategoryRule(s, {
+              user_id: userId,
+              pattern: body.pattern.trim(),
+              category_id: body.category_id,
+              created_at: timestamp(ctx),
+            });
+            return ruleToWire(row);
+          }),
+        ),
+      );
+    },
+  );
+
+  app.delete(
+    '/api/category-rules/:id',
+    {
+      schema: {
+        tags,
+        summary: 'Delete a rule',
+        params: idParams,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const done = await deleteCategoryRule(
+        storeOf(ctx.database),
+        signedIn(request).userId,
+        Number(request.params.id),
+      );
+      if (!done) throw notFound('Regra não encontrada.');
+      noContent(reply);
+    },
+  );
+};

@@ -1,0 +1,187 @@
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { findActiveAccount } from '../db/accounts_repository.ts';
+import { findCategory } from '../db/categories_repository.ts';
+import { storeOf } from '../db/database.ts';
+import { findImportOfFile, insertImport, knownLineKeys } from '../db/imports_repository.ts';
+import { invalid } from '../errors.ts';
+import { createTransactions } from '../services/ledger.ts';
+import { writeUserData } from '../services/user_data.ts';
+import { accountNotFound } from './accounts.ts';
+import { positiveCents } from './amounts.ts';
+import { categoryNotFound } from './categories.ts';
+import { answerCreate } from './idempotency.ts';
+import type { RoutePlugin } from './route_plugin.ts';
+import { dateText, limits, maxId, maxMovement, text, withErrors } from './schemas.ts';
+
+/** The most lines one import takes. */
+export const maxImportLines = 10_000;
+
+const fingerprint = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
+const lineKey = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 200,
+  pattern: '^[\\x20-\\x7e\\u00a0-\\uffff]+$',
+} as const;
+const accountId = { type: 'integer', minimum: 1, maximum: maxId } as const;
+
+const lookupBody = {
+  type: 'object',
+  required: ['account_id', 'fingerprint', 'line_keys'],
+  properties: {
+    account_id: accountId,
+    fingerprint,
+    line_keys: { type: 'array', maxItems: maxImportLines, items: lineKey },
+  },
+} as const;
+
+const lookupAnswer = {
+  type: 'object',
+  properties: {
+    imported_at: { type: ['string', 'null'] },
+    known_line_keys: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+const importBody = {
+  type: 'object',
+  required: ['account_id', 'fingerprint', 'lines'],
+  properties: {
+    account_id: accountId,
+    fingerprint,
+    lines: {
+      type: 'array',
+      minItems: 1,
+      maxItems: maxImportLines,
+      items: {
+        type: 'object',
+        required: ['date', 'description', 'amount', 'type', 'line_key'],
+        properties: {
+          date: dateText,
+          description: text(limits.description),
+          amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
+          type: { type: 'string', enum: ['income', 'expense'] },
+          category_id: { type: ['integer', 'null'], minimum: 1, maximum: maxId },
+          line_key: lineKey,
+        },
+      },
+    },
+  },
+} as const;
+
+const importAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    account_id: { type: 'integer' },
+    fingerprint: { type: 'string' },
+    created: { type: 'integer' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+// 10,000 lines of a couple of hundred bytes each, with room to spare.
+const importBodyLimit = 8 * 1024 * 1024;
+
+export const importRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
+  const tags = ['imports'];
+
+  app.post(
+    '/api/imports/lookup',
+    {
+      bodyLimit: importBodyLimit,
+      schema: {
+        tags,
+        summary:
+          'Whether a statement file was imported into the account before, and which of its lines',
+        body: lookupBody,
+        response: withErrors({ 200: lookupAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const body = request.body;
+      const s = storeOf(ctx.database);
+      if (!(await findActiveAccount(s, userId, body.account_id))) throw accountNotFound();
+      const earlier = await findImportOfFile(s, userId, body.account_id, body.fingerprint);
+      const known = await knownLineKeys(s, userId, body.account_id, body.line_keys);
+      return { imported_at: earlier?.created_at ?? null, known_line_keys: [...known] };
+    },
+  );
+
+  app.post(
+    '/api/imports',
+    {
+      bodyLimit: importBodyLimit,
+      schema: {
+        tags,
+        summary:
+          'Import statement lines into one account as settled transactions: all of them or none',
+        body: importBody,
+        response: withErrors({ 201: importAnswer }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const body = request.body;
+      const rows = body.lines.map((line, i) => {
+        let amountCents: number;
+        try {
+          amountCents = positiveCents(line.amount);
+        } catch {
+          throw invalid(`Linha ${i + 1}: o valor deve ser de pelo menos R$ 0,01.`);
+        }
+        return {
+          account_id: body.account_id,
+          category_id: line.category_id ?? null,
+          transfer_account_id: null,
+          payment_account_id: null,
+          type: line.type,
+          amount_cents: amountCents,
+          description: line.description.trim(),
+          notes: null,
+          date: line.date,
+          due_date: null,
+          is_settled: 1 as const,
+          // The bank settled it on the day it lists it.
+          settled_at: line.date,
+          recurrence_rule: null,
+          next_occurrence_date: null,
+        };
+      });
+      return answerCreate(ctx, request, reply, (once) =>
+        writeUserData(ctx, userId, (w) =>
+          once(w.s, async () => {
+            if (!(await findActiveAccount(w.s, userId, body.account_id))) throw accountNotFound();
+            const categoryIds = new Set(
+              rows.map((row) => row.category_id).filter((id) => id !== null),
+            );
+            for (const id of categoryIds) {
+              if (!(await findCategory(w.s, userId, id))) throw categoryNotFound();
+            }
+            await createTransactions(w, rows);
+            const created = await insertImport(
+              w.s,
+              {
+                user_id: userId,
+                account_id: body.account_id,
+                fingerprint: body.fingerprint,
+                line_count: rows.length,
+                created_at: w.now,
+              },
+              body.lines.map((line) => line.line_key),
+            );
+            return {
+              id: created.id,
+              account_id: created.account_id,
+              fingerprint: created.fingerprint,
+              created: rows.length,
+              created_at: created.created_at,
+            };
+          }),
+        ),
+      );
+    },
+  );
+};
