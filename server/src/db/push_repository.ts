@@ -38,15 +38,8 @@ export function findSubscription(
     .executeTakeFirst();
 }
 
-export interface NewNotice {
-  user_id: number;
-  subscription_id: number;
-  notice_id: number;
-  title: string;
-  body: string;
-  tag: string;
-  due_at: number;
-}
+/** A notice as the app schedules it: not yet claimed by any instance. */
+export type NewNotice = Omit<PushNoticeRow, 'id' | 'claimed_at'>;
 
 /** Schedules a notice; one waiting on the same device under the same id is replaced. */
 export async function saveNotice(s: Store, notice: NewNotice): Promise<void> {

@@ -129,15 +129,19 @@ export async function deletedSince(s: Store, userId: number, version: number): P
 }
 
 /**
- * The user's transactions in list order (newest date first, then highest id), `size` at a
- * time: each page continues after the last row of the one before, so no page costs more than
- * its own rows.
+ * The user's transactions (those written after `since`, if given) ordered by `key` then id,
+ * `size` at a time: each page continues after the last row of the one before, so no page
+ * costs more than its own rows.
  */
-export async function* transactionPages(
+async function* pagesBy(
   s: Store,
   userId: number,
   size: number,
+  order: { key: 'date' | 'version'; direction: 'asc' | 'desc' },
+  since?: number,
 ): AsyncGenerator<TransactionRow[]> {
+  const { key, direction } = order;
+  const beyond = direction === 'desc' ? '<' : '>';
   let last: TransactionRow | undefined;
   for (;;) {
     const after = last;
@@ -145,17 +149,18 @@ export async function* transactionPages(
       .selectFrom('transactions')
       .selectAll()
       .where('user_id', '=', userId)
+      .$if(since !== undefined, (q) => q.where('version', '>', since as number))
       .$if(after !== undefined, (q) =>
         q.where((eb) => {
-          const { date, id } = after as TransactionRow;
+          const { [key]: value, id } = after as TransactionRow;
           return eb.and([
-            eb('date', '<=', date),
-            eb.or([eb('date', '<', date), eb('id', '<', id)]),
+            eb(key, `${beyond}=`, value),
+            eb.or([eb(key, beyond, value), eb('id', beyond, id)]),
           ]);
         }),
       )
-      .orderBy('date', 'desc')
-      .orderBy('id', 'desc')
+      .orderBy(key, direction)
+      .orderBy('id', direction)
       .limit(size)
       .execute();
     if (page.length > 0) yield page;
@@ -164,38 +169,23 @@ export async function* transactionPages(
   }
 }
 
+/** The user's transactions in list order (newest date first, then highest id), by pages. */
+export function transactionPages(
+  s: Store,
+  userId: number,
+  size: number,
+): AsyncGenerator<TransactionRow[]> {
+  return pagesBy(s, userId, size, { key: 'date', direction: 'desc' });
+}
+
 /** The user's transactions written after `version`, in the order of their writes, by pages. */
-export async function* changedPages(
+export function changedPages(
   s: Store,
   userId: number,
   version: number,
   size: number,
 ): AsyncGenerator<TransactionRow[]> {
-  let last: TransactionRow | undefined;
-  for (;;) {
-    const after = last;
-    const page = await s.db
-      .selectFrom('transactions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('version', '>', version)
-      .$if(after !== undefined, (q) =>
-        q.where((eb) => {
-          const { version: v, id } = after as TransactionRow;
-          return eb.and([
-            eb('version', '>=', v),
-            eb.or([eb('version', '>', v), eb('id', '>', id)]),
-          ]);
-        }),
-      )
-      .orderBy('version')
-      .orderBy('id')
-      .limit(size)
-      .execute();
-    if (page.length > 0) yield page;
-    if (page.length < size) return;
-    last = page[page.length - 1];
-  }
+  return pagesBy(s, userId, size, { key: 'version', direction: 'asc' }, version);
 }
 
 /** Recurring transactions whose next occurrence is on or before `horizon`, by id. */

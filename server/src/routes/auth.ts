@@ -7,7 +7,7 @@ import {
   refreshAbsoluteMs,
   refreshIdleMs,
 } from '../auth/tokens.ts';
-import { timestamp } from '../context.ts';
+import { type AppContext, timestamp } from '../context.ts';
 import { claimKey } from '../db/app_state_repository.ts';
 import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
 import { findInvitationByTokenHash, markInvitationUsed } from '../db/invitations_repository.ts';
@@ -50,6 +50,19 @@ const firstUserKey = 'first_user';
 const authRateLimit = { max: 120, timeWindow: '1 minute' };
 
 const tags = ['auth'];
+
+/** The part of a sign-in's answer that a refresh gives again: a new access token. */
+async function accessAnswer(
+  ctx: AppContext,
+  session: { userId: number; sessionId: number },
+  now: Date,
+) {
+  return {
+    access_token: await issueAccessToken(ctx.keys.signing, session, now),
+    token_type: 'bearer',
+    expires_in: accessTokenSeconds,
+  };
+}
 
 /** Registration, sign-in, token refresh and sign-out: reached without a session. */
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -169,14 +182,8 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         revoked_at: null,
       });
       return {
-        access_token: await issueAccessToken(
-          ctx.keys.signing,
-          { userId: user.id, sessionId: session.id },
-          now,
-        ),
+        ...(await accessAnswer(ctx, { userId: user.id, sessionId: session.id }, now)),
         refresh_token: refreshToken,
-        token_type: 'bearer',
-        expires_in: accessTokenSeconds,
         user: userToWire(user),
       };
     },
@@ -206,15 +213,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         throw sessionExpired();
       }
       await touchSession(store, session.id, now.toISOString());
-      return {
-        access_token: await issueAccessToken(
-          ctx.keys.signing,
-          { userId: session.user_id, sessionId: session.id },
-          now,
-        ),
-        token_type: 'bearer',
-        expires_in: accessTokenSeconds,
-      };
+      return accessAnswer(ctx, { userId: session.user_id, sessionId: session.id }, now);
     },
   );
 
