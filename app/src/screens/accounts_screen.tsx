@@ -5,7 +5,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import CreditCard from '@mui/icons-material/CreditCard';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
@@ -16,13 +15,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { EmptyState } from '../components/empty_state';
+import { OverflowMenu } from '../components/overflow_menu';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { PayInvoiceDialog } from '../components/pay_invoice_dialog';
 import { eligibleSourceAccounts } from '../components/pay_invoice_rules';
@@ -261,17 +258,11 @@ function AccountCard(props: {
 }) {
   const { account } = props;
   const colors = meaningColors(useTheme());
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const card = isCreditCard(account);
   const tone = card ? colors.expense : colors.accent;
   const hue = card ? meaningHues.expense : meaningHues.accent;
   const Icon = card ? CreditCard : AccountBalanceWalletOutlined;
   const used = limitUsed(account);
-
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
 
   return (
     <Card sx={{ borderRadius: 5, display: 'flex', alignItems: 'stretch' }}>
@@ -328,37 +319,19 @@ function AccountCard(props: {
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: 0.75, pr: 0.5 }}>
-        <IconButton
-          aria-label={`Ações de ${account.name}`}
-          aria-haspopup="menu"
-          onClick={(event) => setMenuAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
+        <OverflowMenu
+          label={`Ações de ${account.name}`}
+          actions={[
+            { label: 'Ver extrato', onSelect: props.onOpen },
+            { label: 'Editar conta', onSelect: props.onEdit },
+            card && {
+              label: 'Pagar fatura',
+              disabled: props.paying,
+              onSelect: props.onPayInvoice,
+            },
+          ]}
+        />
       </Box>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem data-value="extrato" onClick={choose(props.onOpen)}>
-          Ver extrato
-        </MenuItem>
-        <MenuItem data-value="editar" onClick={choose(props.onEdit)}>
-          Editar conta
-        </MenuItem>
-        {card ? (
-          <MenuItem
-            data-value="pagar_fatura"
-            disabled={props.paying}
-            onClick={choose(props.onPayInvoice)}
-          >
-            Pagar fatura
-          </MenuItem>
-        ) : null}
-      </Menu>
     </Card>
   );
 }

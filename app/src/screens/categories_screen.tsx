@@ -2,24 +2,19 @@ import Add from '@mui/icons-material/Add';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { CategoriesFabNotifier } from '../components/categories_fab_notifier';
 import { CategoryIcon } from '../components/category_icon';
 import { EmptyState } from '../components/empty_state';
+import { OverflowMenu } from '../components/overflow_menu';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { useMounted } from '../hooks/use_mounted';
@@ -55,7 +50,6 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
   const showMessage = useShowMessage();
   const { showBottomSheet, confirm } = useDialogs();
   const mounted = useMounted();
-  const [menu, setMenu] = useState<{ anchor: HTMLElement; category: CategoryModel } | null>(null);
 
   const loading = categories.isFetching;
   // A new load clears the last failure, as a retry should.
@@ -135,7 +129,8 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
           <CategoryCard
             key={category.id}
             category={category}
-            onMenu={(anchor) => setMenu({ anchor, category })}
+            onEdit={() => showForm(category)}
+            onDelete={() => void confirmDelete(category)}
           />
         ))}
       </Box>
@@ -166,43 +161,16 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
         ) : null}
         {content()}
       </Box>
-      <Menu
-        anchorEl={menu?.anchor ?? null}
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            if (menu) showForm(menu.category);
-          }}
-        >
-          <ListItemIcon>
-            <EditOutlined fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Editar</ListItemText>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            if (menu) void confirmDelete(menu.category);
-          }}
-          sx={(t) => ({ color: meaningColors(t).expense })}
-        >
-          <ListItemIcon sx={{ color: 'inherit' }}>
-            <DeleteOutlined fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Excluir</ListItemText>
-        </MenuItem>
-      </Menu>
     </PullToRefresh>
   );
 }
 
-function CategoryCard(props: { category: CategoryModel; onMenu: (anchor: HTMLElement) => void }) {
-  const { category, onMenu } = props;
+function CategoryCard(props: {
+  category: CategoryModel;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { category } = props;
   return (
     <Card
       component="li"
@@ -228,14 +196,13 @@ function CategoryCard(props: { category: CategoryModel; onMenu: (anchor: HTMLEle
           {categoryTypeLabel(category.type)}
         </Typography>
       </Box>
-      <IconButton
-        aria-label={`Ações de ${category.name}`}
-        aria-haspopup="menu"
-        onClick={(event) => onMenu(event.currentTarget)}
-        sx={{ width: 48, height: 48 }}
-      >
-        <MoreVert />
-      </IconButton>
+      <OverflowMenu
+        label={`Ações de ${category.name}`}
+        actions={[
+          { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
+          { label: 'Excluir', icon: DeleteOutlined, destructive: true, onSelect: props.onDelete },
+        ]}
+      />
     </Card>
   );
 }

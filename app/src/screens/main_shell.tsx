@@ -9,21 +9,18 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import ListAlt from '@mui/icons-material/ListAlt';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import MoreVert from '@mui/icons-material/MoreVert';
 import PieChart from '@mui/icons-material/PieChart';
 import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesFabNotifier } from '../components/categories_fab_notifier';
+import { OverflowMenu } from '../components/overflow_menu';
 import { useMessageBottomInset } from '../components/overlays';
 import { useMounted } from '../hooks/use_mounted';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
@@ -119,7 +116,6 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const isTop = useIsTopPage();
   const [categoriesFab] = useState(() => new CategoriesFabNotifier());
   useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const selectedIndex = selectedIndexFor(props.location);
   const selected = entries[selectedIndex] ?? entries[0];
@@ -128,7 +124,6 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
   async function logout() {
-    setMenuAnchor(null);
     await auth.logout();
     if (mounted()) navigator.go('/login');
   }
@@ -197,25 +192,11 @@ export default function MainShellScreen(props: MainShellScreenProps) {
               {selected?.label}
             </Typography>
           </Box>
-          <IconButton
-            aria-label="Menu da conta"
-            aria-haspopup="menu"
+          <OverflowMenu
+            label="Menu da conta"
             edge="end"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          >
-            <MenuItem data-value="logout" onClick={logout}>
-              Sair
-            </MenuItem>
-          </Menu>
+            actions={[{ label: 'Sair', onSelect: () => void logout() }]}
+          />
         </Toolbar>
       </AppBar>
 
