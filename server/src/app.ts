@@ -18,6 +18,7 @@ import { categoryRuleRoutes } from './routes/category_rules.ts';
 import { clientRoutes } from './routes/client.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { importRoutes } from './routes/imports.ts';
+import { installmentRoutes } from './routes/installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
@@ -259,6 +260,7 @@ export async function buildApp(deps: AppDeps) {
   await app.register(accountRoutes, { ctx });
   await app.register(categoryRoutes, { ctx });
   await app.register(transactionRoutes, { ctx });
+  await app.register(installmentRoutes, { ctx });
   await app.register(importRoutes, { ctx });
   await app.register(categoryRuleRoutes, { ctx });
   await app.register(dashboardRoutes, { ctx });

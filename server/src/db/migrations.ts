@@ -386,6 +386,25 @@ function statementImports(dialect: Dialect): Migration {
   };
 }
 
+// Purchases in installments: each installment is an ordinary transaction that names its group
+// (the id of the group's first installment), its number and how many the group has.
+const installments: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const [column, type] of [
+      ['installment_group_id', 'bigint'],
+      ['installment_number', 'integer'],
+      ['installment_count', 'integer'],
+    ] as const) {
+      await db.schema.alterTable('transactions').addColumn(column, type).execute();
+    }
+    await db.schema
+      .createIndex('transactions_user_installment_idx')
+      .on('transactions')
+      .columns(['user_id', 'installment_group_id', 'installment_number'])
+      .execute();
+  },
+};
+
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
@@ -401,6 +420,8 @@ export async function migrate(database: AppDatabase): Promise<void> {
         '0008_push_notices': pushNotices(database.dialect),
         '0009_idempotency_keys': idempotencyKeys,
         '0010_statement_imports': statementImports(database.dialect),
+
+        '0011_installments': installments,
       }),
     },
   });

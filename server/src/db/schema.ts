@@ -105,6 +105,12 @@ export interface TransactionsTable {
   next_occurrence_date: string | null;
   /** The recurring transaction this one was materialised from. */
   recurrence_source_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A purchase in installments: the id of its first installment, shared by all of them. */
+  installment_group_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** This installment's place in its group, from 1. */
+  installment_number: ColumnType<number | null, number | null | undefined, number | null>;
+  /** How many installments the group was made with. */
+  installment_count: ColumnType<number | null, number | null | undefined, number | null>;
   /** The user's data version of the row's last write. */
   version: number;
   created_at: string;

@@ -324,3 +324,20 @@ export async function expensesByCategory(
     cents: Number(r.cents),
   }));
 }
+
+/** The user's installments of a group from installment `fromNumber` on, in their order. */
+export function groupInstallments(
+  s: Store,
+  userId: number,
+  groupId: number,
+  fromNumber = 1,
+): Promise<TransactionRow[]> {
+  return s.db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('installment_group_id', '=', groupId)
+    .where('installment_number', '>=', fromNumber)
+    .orderBy('installment_number')
+    .execute();
+}

@@ -67,6 +67,9 @@ export function transactionToWire(t: TransactionRow) {
     settled_at: t.settled_at,
     recurrence_rule: t.recurrence_rule,
     next_occurrence_date: t.next_occurrence_date,
+    installment_group_id: t.installment_group_id,
+    installment_number: t.installment_number,
+    installment_count: t.installment_count,
     created_at: t.created_at,
     updated_at: t.updated_at,
   };
