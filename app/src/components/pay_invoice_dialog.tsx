@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,6 +10,7 @@ import type { AccountModel } from '../models/account_model';
 import { accountItemLabel } from '../utils/account_types';
 import { formatCalendarDate } from '../utils/formatting';
 import { DateRow, useDatePicker } from './date_picker';
+import { DialogButtons } from './dialog_buttons';
 import { MoneyField } from './money_field';
 import { useShowMessage } from './overlays';
 import { eligibleSourceAccounts, invoiceAmount, paymentDateRange } from './pay_invoice_rules';
@@ -83,19 +82,7 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
           <DateRow label="Data do pagamento" text={dateText} onOpen={() => void chooseDate()} />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button color="inherit" onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
-          Cancelar
-        </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={sourceId === ''}
-          sx={{ width: 'auto', minHeight: 48, px: 3 }}
-        >
-          Pagar
-        </Button>
-      </DialogActions>
+      <DialogButtons confirmLabel="Pagar" onCancel={onCancel} disabled={sourceId === ''} />
       {picker}
     </Box>
   );

@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -14,6 +12,7 @@ import { failureText } from '../services/api_service';
 import { useApi } from '../state/app_context';
 import { ledgerKinds, useAccounts, useInvalidate } from '../state/server_data';
 import { accountItemLabel } from '../utils/account_types';
+import { DialogButtons } from './dialog_buttons';
 import { useDialogs, useShowMessage } from './overlays';
 import { eligibleAccounts } from './settlement_account_rules';
 
@@ -76,18 +75,11 @@ export function SettlementAccountDialog(props: SettlementAccountDialogProps) {
           ))}
         </TextField>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button color="inherit" onClick={onCancel} sx={{ minHeight: 48, px: 2 }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onConfirm(chosen === '' ? null : chosen)}
-          sx={{ width: 'auto', minHeight: 48, px: 3 }}
-        >
-          Confirmar
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        confirmLabel="Confirmar"
+        onCancel={onCancel}
+        onConfirm={() => onConfirm(chosen === '' ? null : chosen)}
+      />
     </>
   );
 }

@@ -17,6 +17,7 @@ import { EmptyState } from '../components/empty_state';
 import { OverflowMenu } from '../components/overflow_menu';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { SectionColumn } from '../components/section_column';
 import { useMounted } from '../hooks/use_mounted';
 import type { CategoryModel } from '../models/category_model';
 import { failureText } from '../services/api_service';
@@ -139,18 +140,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
 
   return (
     <PullToRefresh onRefresh={() => refetchAll(categories)}>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pt: 1,
-        }}
-      >
+      <SectionColumn maxWidth={640} gap={0} grow>
         {error !== null ? (
           <Typography
             role="alert"
@@ -160,7 +150,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
           </Typography>
         ) : null}
         {content()}
-      </Box>
+      </SectionColumn>
     </PullToRefresh>
   );
 }

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -15,6 +14,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useState } from 'react';
+import { CenteredPanel } from '../components/centered_panel';
+import { DialogButtons } from '../components/dialog_buttons';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../components/overlays';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { SubPage } from '../components/sub_page';
@@ -109,20 +110,20 @@ export default function InvitationsScreen() {
   function content(): ReactNode {
     if (accessDenied) {
       return (
-        <Centered>
+        <CenteredPanel>
           <LockOutlined sx={{ fontSize: 56, color: 'text.secondary' }} />
           <Typography>{errorText}</Typography>
           <Button startIcon={<ArrowBack />} onClick={back} sx={{ minHeight: 48, px: 2 }}>
             Voltar
           </Button>
-        </Centered>
+        </CenteredPanel>
       );
     }
     if (loading && list.length === 0) {
       return (
-        <Centered>
+        <CenteredPanel>
           <CircularProgress aria-label="Carregando convites" />
-        </Centered>
+        </CenteredPanel>
       );
     }
     if (errorText === null || list.length > 0) {
@@ -158,12 +159,12 @@ export default function InvitationsScreen() {
       );
     }
     return (
-      <Centered>
+      <CenteredPanel>
         <Typography sx={(t) => ({ color: meaningColors(t).expense })}>{errorText}</Typography>
         <Button variant="contained" startIcon={<Refresh />} onClick={() => void load()}>
           Tentar novamente
         </Button>
-      </Centered>
+      </CenteredPanel>
     );
   }
 
@@ -204,28 +205,6 @@ export default function InvitationsScreen() {
         </Fab>
       )}
     </SubPage>
-  );
-}
-
-function Centered(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        width: '100%',
-        maxWidth: 480,
-        mx: 'auto',
-      }}
-    >
-      {props.children}
-    </Box>
   );
 }
 
@@ -292,14 +271,7 @@ function NewInvitationDialog(props: { close: (email?: string) => void }) {
           slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'off', maxLength: 254 } }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button color="inherit" onClick={() => props.close()} sx={{ minHeight: 48, px: 2 }}>
-          Cancelar
-        </Button>
-        <Button type="submit" variant="contained" sx={{ width: 'auto', minHeight: 48, px: 3 }}>
-          Criar
-        </Button>
-      </DialogActions>
+      <DialogButtons confirmLabel="Criar" onCancel={() => props.close()} />
     </Box>
   );
 }

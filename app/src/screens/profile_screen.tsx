@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { CenteredPanel } from '../components/centered_panel';
 import { displayName } from '../components/display_name';
 import { SubPage } from '../components/sub_page';
 import { useNavigator } from '../navigation/page_stack';
@@ -41,23 +42,12 @@ export default function ProfileScreen() {
   return (
     <SubPage title="Perfil" onBack={() => navigator.go('/more')}>
       {error !== null && user === null ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
+        <CenteredPanel>
           <Typography sx={{ color: 'error.main' }}>{error}</Typography>
           <Button variant="contained" startIcon={<Refresh />} onClick={() => void me.refetch()}>
             Tentar novamente
           </Button>
-        </Box>
+        </CenteredPanel>
       ) : (
         <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Avatar

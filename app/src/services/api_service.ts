@@ -1,7 +1,3 @@
-// The one server client. The work lives in `api/`: the address and connection mode
-// (`server_connection`), the tokens (`session_tokens`), the request transport with its single
-// token renewal (`api_client`) and the operations, one file per resource.
-import type { DeploymentSettings } from '../app_config';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BalanceValidationItem } from '../models/balance_validation_item';
@@ -11,12 +7,9 @@ import type { InvitationModel } from '../models/invitation_model';
 import type { LoginResponse } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
-import type { HttpTransport } from '../platform/http_transport';
-import type { PreferencesStore } from '../platform/preferences_store';
 import type { PushSubscriptionJson } from '../platform/push_device';
-import type { SecureStore } from '../platform/secure_store';
 import * as accounts from './api/accounts';
-import { ApiClient, type JsonBody } from './api/api_client';
+import { ApiClient, type ApiClientOptions, type JsonBody } from './api/api_client';
 import * as auth from './api/auth';
 import * as categories from './api/categories';
 import * as dashboard from './api/dashboard';
@@ -24,7 +17,6 @@ import type { CreateOptions } from './api/idempotency';
 import * as invitations from './api/invitations';
 import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
-import type { ApiTimeouts } from './api/timeouts';
 import * as transactions from './api/transactions';
 
 export type { StatementQuery } from './api/accounts';
@@ -42,21 +34,11 @@ export {
   isHostLookupError,
 } from './api_exception';
 
-export interface ApiServiceOptions {
-  /** The address to start with (normalised here). */
-  readonly baseUrl: string;
-  readonly preferences: PreferencesStore;
-  readonly secureStore: SecureStore;
-  readonly transport: HttpTransport;
-  readonly deployment: DeploymentSettings;
-  readonly timeouts?: Partial<ApiTimeouts>;
-}
-
 export class ApiService {
   readonly #client: ApiClient;
   readonly #transactions: transactions.TransactionReplica;
 
-  constructor(options: ApiServiceOptions) {
+  constructor(options: ApiClientOptions) {
     this.#client = new ApiClient(options);
     this.#transactions = new transactions.TransactionReplica(this.#client);
     this.#client.tokens.onSessionEnded(() => this.#transactions.drop());

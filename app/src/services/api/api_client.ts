@@ -43,6 +43,7 @@ export interface RequestOptions {
 }
 
 export interface ApiClientOptions {
+  /** The address to start with (normalised here). */
   readonly baseUrl: string;
   readonly preferences: PreferencesStore;
   readonly secureStore: SecureStore;
