@@ -70,7 +70,11 @@ test.describe('accounts screen', () => {
     await expect(card).toContainText('R$ 1.234,56');
     await expect(card).not.toContainText('Fatura atual');
     const menu = await openMenu(page, 'Conta Corrente');
-    await expect(menu.getByRole('menuitem')).toHaveText(['Ver extrato', 'Editar conta']);
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      'Ver extrato',
+      'Importar extrato',
+      'Editar conta',
+    ]);
   });
 
   test('a card shows its invoice and the share of its limit; other types only their balance', async ({
@@ -111,6 +115,7 @@ test.describe('accounts screen', () => {
     const menu = await openMenu(page, 'Visa');
     await expect(menu.getByRole('menuitem')).toHaveText([
       'Ver extrato',
+      'Importar extrato',
       'Editar conta',
       'Pagar fatura',
     ]);

@@ -21,6 +21,7 @@ const MainShellScreen = lazy(() => import('./screens/main_shell'));
 const TransactionFormScreen = lazy(() => import('./screens/transaction_form_screen'));
 const AccountFormScreen = lazy(() => import('./screens/account_form_screen'));
 const AccountStatementScreen = lazy(() => import('./screens/account_statement_screen'));
+const StatementImportScreen = lazy(() => import('./screens/statement_import_screen'));
 const ProfileScreen = lazy(() => import('./screens/profile_screen'));
 const SecuritySettingsScreen = lazy(() => import('./screens/security_settings_screen'));
 const RemindersScreen = lazy(() => import('./screens/reminders_screen'));
@@ -69,6 +70,12 @@ function StatementRoute() {
   return <AccountStatementScreen account={account} />;
 }
 
+function StatementImportRoute() {
+  const account = usePageExtra<AccountModel>();
+  if (account === undefined || account === null) return <AccountMissingScreen />;
+  return <StatementImportScreen account={account} />;
+}
+
 /**
  * The flat route table; every page of the stack is matched against it. Paths match with their
  * exact case, as the access guard compares them.
@@ -96,6 +103,11 @@ export function appRoutes(): ReactNode {
       />
       <Route caseSensitive path="/accounts/edit/:id" element={withDates(<EditAccountRoute />)} />
       <Route caseSensitive path="/accounts/:id/statement" element={withDates(<StatementRoute />)} />
+      <Route
+        caseSensitive
+        path="/accounts/:id/import"
+        element={withDates(<StatementImportRoute />)}
+      />
       <Route caseSensitive path="/categories" element={withDates(<ShellRoute />)} />
       <Route caseSensitive path="/reports" element={withDates(<ShellRoute />)} />
       <Route caseSensitive path="/more" element={withDates(<ShellRoute />)} />

@@ -5,6 +5,7 @@ import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -146,6 +147,11 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
               </Tooltip>
             </>
           ) : null}
+          <Tooltip title="Importar extrato">
+            <IconButton onClick={() => navigator.push(`/accounts/${account.id}/import`, account)}>
+              <UploadFileOutlined />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="Atualizar">
             <IconButton edge="end" onClick={() => void query.refetch()}>
               <Refresh />

@@ -87,6 +87,10 @@ export default function AccountsScreen() {
     navigator.push(`/accounts/${account.id}/statement`, account);
   }
 
+  function openImport(account: AccountModel) {
+    navigator.push(`/accounts/${account.id}/import`, account);
+  }
+
   function payInvoice(card: AccountModel) {
     return flights.run(`pay-${card.id}`, async () => {
       if (eligibleSourceAccounts(list).length === 0) {
@@ -192,6 +196,7 @@ export default function AccountsScreen() {
                   paying={flights.isRunning(`pay-${account.id}`)}
                   onOpen={() => openStatement(account)}
                   onEdit={() => openForm(`/accounts/edit/${account.id}`)}
+                  onImport={() => openImport(account)}
                   onPayInvoice={() => void payInvoice(account)}
                 />
               </li>
@@ -254,6 +259,7 @@ function AccountCard(props: {
   paying: boolean;
   onOpen: () => void;
   onEdit: () => void;
+  onImport: () => void;
   onPayInvoice: () => void;
 }) {
   const { account } = props;
@@ -323,6 +329,7 @@ function AccountCard(props: {
           label={`Ações de ${account.name}`}
           actions={[
             { label: 'Ver extrato', onSelect: props.onOpen },
+            { label: 'Importar extrato', onSelect: props.onImport },
             { label: 'Editar conta', onSelect: props.onEdit },
             card && {
               label: 'Pagar fatura',

@@ -2,6 +2,7 @@ import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BalanceValidationItem } from '../models/balance_validation_item';
 import type { CategoryModel } from '../models/category_model';
+import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { InvitationModel } from '../models/invitation_model';
 import type { LoginResponse } from '../models/login_response';
@@ -14,6 +15,7 @@ import * as auth from './api/auth';
 import * as categories from './api/categories';
 import * as dashboard from './api/dashboard';
 import type { CreateOptions } from './api/idempotency';
+import * as imports from './api/imports';
 import * as invitations from './api/invitations';
 import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
@@ -273,5 +275,33 @@ export class ApiService {
     options: { paymentAccountId?: number | null } = {},
   ): Promise<TransactionModel> {
     return transactions.setTransactionSettlement(this.#client, id, isSettled, options);
+  }
+
+  // ---- Statement import ----
+
+  /** Whether a file was imported into the account before, and which of its lines. */
+  lookupImport(
+    accountId: number,
+    fingerprint: string,
+    lineKeys: readonly string[],
+  ): Promise<imports.ImportLookup> {
+    return imports.lookupImport(this.#client, accountId, fingerprint, lineKeys);
+  }
+
+  /** Imports statement lines into one account, all or none; answers how many were created. */
+  importStatement(body: JsonBody, options: CreateOptions = {}): Promise<number> {
+    return imports.importStatement(this.#client, body, options);
+  }
+
+  getCategoryRules(): Promise<CategoryRuleModel[]> {
+    return imports.getCategoryRules(this.#client);
+  }
+
+  createCategoryRule(body: JsonBody, options: CreateOptions = {}): Promise<CategoryRuleModel> {
+    return imports.createCategoryRule(this.#client, body, options);
+  }
+
+  deleteCategoryRule(id: number): Promise<void> {
+    return imports.deleteCategoryRule(this.#client, id);
   }
 }

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { CategoryModel } from '../models/category_model';
+import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
@@ -15,7 +16,14 @@ import { useApi } from './app_context';
  * write invalidates whole kinds at once.
  */
 export type DataKind =
-  'transactions' | 'accounts' | 'categories' | 'stats' | 'statements' | 'invitations' | 'user';
+  | 'transactions'
+  | 'accounts'
+  | 'categories'
+  | 'stats'
+  | 'statements'
+  | 'invitations'
+  | 'user'
+  | 'categoryRules';
 
 /** What a write to a transaction or an account can change: balances, lists, totals. */
 export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
@@ -54,6 +62,12 @@ export function useAccounts(): UseQueryResult<AccountModel[]> {
 export function useCategories(): UseQueryResult<CategoryModel[]> {
   const api = useApi();
   return useQuery({ queryKey: ['categories'], queryFn: () => api.getCategories() });
+}
+
+/** The user's rules "descrição contém … → categoria" for imported lines. */
+export function useCategoryRules(): UseQueryResult<CategoryRuleModel[]> {
+  const api = useApi();
+  return useQuery({ queryKey: ['categoryRules'], queryFn: () => api.getCategoryRules() });
 }
 
 /** Every transaction of the user, or those of a period when `query.startDate` is given. */

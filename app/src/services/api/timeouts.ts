@@ -6,6 +6,8 @@ export interface ApiTimeouts {
   readonly standard: number;
   /** Statements, invoice payment and the balance check. */
   readonly long: number;
+  /** An import of up to 10,000 statement lines, sent in one request. */
+  readonly bulk: number;
   /** Sign-in against the production server. */
   readonly productionSignIn: number;
   readonly logout: number;
@@ -16,6 +18,7 @@ export interface ApiTimeouts {
 export const defaultApiTimeouts: ApiTimeouts = {
   standard: 10_000,
   long: 15_000,
+  bulk: 120_000,
   productionSignIn: 25_000,
   logout: 5_000,
   probe: 10_000,

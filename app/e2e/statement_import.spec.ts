@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+const test = base.extend<{ signedIn: undefined; api: UserApi }>({
+  signedIn: [
+    async ({ page, user }, use) => {
+      await signIn(page, user);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  api: async ({ server, user }, use) => use(await userApi(server, user)),
+});
+
+// A bank's OFX 1.x export in Latin-1, written for this test.
+const ofx = `OFXHEADER:100
+DATA:OFXSGML
+VERSION:102
+ENCODING:USASCII
+CHARSET:1252
+
+<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKTRANLIST>
+<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20250305<TRNAMT>-45.90<FITID>T1<MEMO>Padaria São João</STMTTRN>
+<STMTTRN><TRNTYPE>CREDIT<DTPOSTED>20250306<TRNAMT>1500.00<FITID>T2<MEMO>Salário março</STMTTRN>
+</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>
+`;
+
+const file = {
+  name: 'extrato.ofx',
+  mimeType: 'application/x-ofx',
+  buffer: Buffer.from(ofx, 'latin1'),
+};
+
+async function openImport(page: Page, account: string) {
+  await page
+    .getByRole('navigation', { name: 'Seções' })
+    .getByRole('link', { name: 'Contas' })
+    .click();
+  await page.getByRole('button', { name: `Ações de ${account}` }).click();
+  await page.getByRole('menuitem', { name: 'Importar extrato' }).click();
+  await expect(page.getByRole('heading', { name: `Importar extrato: ${account}` })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Escolher (outro )?arquivo/ }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('imports an OFX into an account, and the same file again imports nothing', async ({
+  page,
+  api,
+}) => {
+  const bank = Number(
+    (
+      await api.post('/api/accounts', {
+        name: 'Banco',
+        type: 'bank',
+        balance: 1000,
+        currency: 'BRL',
+      })
+    ).id,
+  );
+  await openImport(page, 'Banco');
+
+  const lines = page.getByRole('list', { name: 'Lançamentos do arquivo' }).getByRole('listitem');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(0)).toContainText('Padaria São João');
+  await expect(lines.nth(0)).toContainText('05/03/2025 · Despesa');
+  await expect(lines.nth(0)).toContainText('-R$ 45,90');
+  await expect(lines.nth(1)).toContainText('R$ 1.500,00');
+  await page.getByRole('button', { name: 'Importar 2 lançamentos' }).click();
+
+  await expect(page.getByText('2 lançamentos importados.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Contas' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('R$ 2.454,10');
+  const stored = (await api.get('/api/transactions')).body as Json[];
+  expect(
+    stored.map((t) => [t.account_id, t.date, t.description, t.type, t.amount, t.is_settled]).sort(),
+  ).toEqual([
+    [bank, '2025-03-05', 'Padaria São João', 'expense', 45.9, true],
+    [bank, '2025-03-06', 'Salário março', 'income', 1500, true],
+  ]);
+
+  await openImport(page, 'Banco');
+  await expect(page.getByText(/Este arquivo já foi importado nesta conta em/)).toBeVisible();
+  await expect(lines).toHaveCount(2);
+  await expect(lines.getByText('Já importado')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Nada a importar' })).toBeDisabled();
+  expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
+});
