@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { dayFromToday, expect, signIn, test, today, userApi } from './fixtures';
 
 // Only what blocks or badly hinders a user fails the run; minor and moderate findings are left
 // to review.
@@ -25,9 +25,13 @@ const signedInScreens: Array<[string, string]> = [
   ['/transactions', 'Transações'],
   ['/accounts', 'Contas'],
   ['/categories', 'Categorias'],
+  ['/reports', 'Relatórios'],
   ['/more', 'Mais'],
   ['/accounts/new', 'Nova conta'],
   ['/transactions/new', 'Nova despesa'],
+  ['/more/profile', 'Perfil'],
+  ['/more/security', 'Segurança'],
+  ['/more/reminders', 'Lembretes'],
 ];
 
 for (const theme of ['light', 'dark'] as const) {
@@ -46,8 +50,39 @@ for (const theme of ['light', 'dark'] as const) {
       }
     });
 
-    test('the signed-in screens have no serious findings', async ({ page, user }) => {
-      await signIn(page, user);
+    test('the signed-in screens have no serious findings', async ({ page, server, user }) => {
+      // Some records, so that cards, badges and charts are drawn and checked too.
+      const api = await userApi(server, user);
+      const account = await api.post('/api/accounts', {
+        name: 'Conta corrente',
+        type: 'bank',
+        balance: 1200,
+        currency: 'BRL',
+      });
+      const market = await api.post('/api/categories', {
+        name: 'Mercado',
+        type: 'expense',
+        color: '#E35D4D',
+        icon: 'shopping_cart',
+      });
+      for (const body of [
+        { type: 'income', amount: 5000, description: 'Salário', is_settled: true },
+        { type: 'expense', amount: 320, description: 'Compras', category_id: market.id },
+      ]) {
+        await api.post('/api/transactions', {
+          account_id: account.id,
+          date: today(),
+          due_date: dayFromToday(2),
+          is_settled: false,
+          ...body,
+        });
+      }
+      await signIn(page, user, { finishOnboarding: false });
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'Bem-vindo ao Mirabolsa' }),
+      ).toBeVisible();
+      expect(await seriousFindings(page), '/onboarding').toEqual([]);
+      await page.getByRole('button', { name: 'Já tenho conta, ir para o app' }).click();
       for (const [path, title] of signedInScreens) {
         await page.goto(path);
         await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();

@@ -10,16 +10,13 @@ test.describe('reminders', () => {
     await signIn(page, user);
     await page.goto('/more/reminders');
     const toggle = page.getByRole('switch', { name: 'Ativar lembretes' });
-    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(toggle).not.toBeChecked();
     await expect(page.getByRole('button', { name: /Horário do lembrete/ })).toContainText('09:00');
     // A tap on the row's text toggles it, as on the switch itself.
     await page.getByText('Avisos de vencimento (1 dia antes) e resumo no início do mês').click();
-    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(toggle).toBeChecked();
     await page.reload();
-    await expect(page.getByRole('switch', { name: 'Ativar lembretes' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    await expect(page.getByRole('switch', { name: 'Ativar lembretes' })).toBeChecked();
 
     // These machines reach no browser push service: the page is handed the subscription one
     // would answer, and the next dashboard load registers it with the server.
@@ -60,6 +57,6 @@ test.describe('reminders', () => {
     await expect(
       page.getByText('Permita as notificações deste site para receber lembretes.'),
     ).toBeVisible();
-    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(toggle).not.toBeChecked();
   });
 });

@@ -1,9 +1,12 @@
-import ListItemButton from '@mui/material/ListItemButton';
+import Box from '@mui/material/Box';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 
-/** A settings row with a switch; a tap anywhere on the row toggles it, under one name. */
+/**
+ * A settings row with a switch; a tap anywhere on the row toggles it, under one name. The row is
+ * the switch's label, so the switch stays the one control (no control nested in another).
+ */
 export function SwitchRow(props: {
   title: string;
   subtitle?: string;
@@ -13,14 +16,20 @@ export function SwitchRow(props: {
 }) {
   const id = useId();
   return (
-    <ListItemButton
-      role="switch"
-      aria-checked={props.checked}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={props.subtitle ? `${id}-sub` : undefined}
-      disabled={props.disabled}
-      onClick={() => props.onChange(!props.checked)}
-      sx={{ borderRadius: 4, minHeight: 56 }}
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 56,
+        px: 2,
+        py: 0.5,
+        borderRadius: 4,
+        cursor: props.disabled ? 'default' : 'pointer',
+        opacity: props.disabled ? 0.6 : 1,
+        '@media (hover: hover)': { '&:hover': { bgcolor: props.disabled ? null : 'action.hover' } },
+      }}
     >
       <ListItemText
         primary={props.title}
@@ -31,10 +40,15 @@ export function SwitchRow(props: {
         edge="end"
         checked={props.checked}
         disabled={props.disabled}
-        tabIndex={-1}
-        aria-hidden
-        sx={{ pointerEvents: 'none' }}
+        onChange={(event) => props.onChange(event.target.checked)}
+        slotProps={{
+          input: {
+            role: 'switch',
+            'aria-labelledby': `${id}-title`,
+            'aria-describedby': props.subtitle ? `${id}-sub` : undefined,
+          },
+        }}
       />
-    </ListItemButton>
+    </Box>
   );
 }

@@ -18,7 +18,7 @@ import Fab from '@mui/material/Fab';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesFabNotifier } from '../components/categories_fab_notifier';
 import { OverflowMenu } from '../components/overflow_menu';
 import { useMessageBottomInset } from '../components/overlays';
@@ -116,6 +116,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const isTop = useIsTopPage();
   const [categoriesFab] = useState(() => new CategoriesFabNotifier());
   useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
+  const titleId = useId();
 
   const selectedIndex = selectedIndexFor(props.location);
   const selected = entries[selectedIndex] ?? entries[0];
@@ -183,12 +184,12 @@ export default function MainShellScreen(props: MainShellScreenProps) {
                 fontWeight: 700,
                 letterSpacing: 2.2,
                 lineHeight: 1.4,
-                color: alpha(theme.palette.text.primary, 0.52),
+                color: theme.palette.brandText,
               }}
             >
               MIRABOLSA
             </Typography>
-            <Typography variant="h6" component="h1" noWrap>
+            <Typography id={titleId} variant="h6" component="h1" noWrap>
               {selected?.label}
             </Typography>
           </Box>
@@ -200,7 +201,20 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         </Toolbar>
       </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      {/* The body scrolls: focusable, so a keyboard can scroll it, and named by the title. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-labelledby={titleId}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          '&:focus': { outline: 'none' },
+          '&:focus-visible': { outline: `2px solid ${theme.palette.brandText}`, outlineOffset: -2 },
+        }}
+      >
         {sections.map((section, index) => (
           <Box
             key={entries[index]?.path}
@@ -258,7 +272,7 @@ function NavButton(props: {
   const { entry, selected, onPress } = props;
   const theme = useTheme();
   const Icon = selected ? entry.selectedIcon : entry.icon;
-  const color = selected ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.58);
+  const color = selected ? theme.palette.brandText : alpha(theme.palette.text.primary, 0.58);
   return (
     <ButtonBase
       component="a"

@@ -56,7 +56,7 @@ export default function ProfileScreen() {
               height: 96,
               alignSelf: 'center',
               bgcolor: alpha(theme.palette.primary.main, 0.14),
-              color: 'primary.main',
+              color: 'brandText',
               fontSize: 40,
               fontWeight: 700,
             }}

@@ -42,7 +42,7 @@ export default function RemindersScreen() {
 
   return (
     <SubPage title="Lembretes" onBack={() => navigator.go('/more')}>
-      <List sx={{ px: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
+      <List component="div" sx={{ px: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
         <SwitchRow
           title="Ativar lembretes"
           subtitle="Avisos de vencimento (1 dia antes) e resumo no início do mês"

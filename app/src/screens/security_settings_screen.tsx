@@ -11,6 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, type ReactNode, useId, useState } from 'react';
 import { useDialogs, useShowMessage } from '../components/overlays';
@@ -118,7 +119,7 @@ export default function SecuritySettingsScreen() {
 
   return (
     <SubPage title="Segurança" onBack={() => navigator.go('/more')} busy={busy}>
-      <List sx={{ px: 1 }}>
+      <List component="div" sx={{ px: 1 }}>
         <SwitchRow
           title="Exigir PIN ao abrir"
           subtitle="Solicita PIN (ou biometria) ao abrir o app"
@@ -159,32 +160,43 @@ export default function SecuritySettingsScreen() {
 
 function TimeoutChoices(props: { value: number; onPick: (minutes: number) => void }) {
   const headingId = useId();
+  // Each row is its radio's label: a tap anywhere on it picks the choice, and the arrow keys
+  // move between the choices as in any radio group.
   return (
-    <Box role="radiogroup" aria-labelledby={headingId}>
-      <ListSubheader id={headingId} disableSticky sx={{ bgcolor: 'transparent', fontWeight: 600 }}>
+    <RadioGroup
+      aria-labelledby={headingId}
+      value={String(props.value)}
+      onChange={(_, minutes) => props.onPick(Number(minutes))}
+    >
+      <ListSubheader
+        component="div"
+        id={headingId}
+        disableSticky
+        sx={{ bgcolor: 'transparent', fontWeight: 600 }}
+      >
         Bloquear após
       </ListSubheader>
-      {timeoutChoices.map((minutes) => {
-        const label = timeoutLabel(minutes);
-        return (
-          <ListItemButton
-            key={minutes}
-            onClick={() => props.onPick(minutes)}
-            sx={{ borderRadius: 4, py: 0.25, minHeight: 48 }}
-          >
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              <Radio
-                edge="start"
-                tabIndex={-1}
-                checked={props.value === minutes}
-                slotProps={{ input: { 'aria-label': label } }}
-              />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        );
-      })}
-    </Box>
+      {timeoutChoices.map((minutes) => (
+        <Box
+          component="label"
+          key={minutes}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 48,
+            px: 2,
+            borderRadius: 4,
+            cursor: 'pointer',
+            '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+          }}
+        >
+          <ListItemIcon sx={{ minWidth: 44 }}>
+            <Radio edge="start" value={String(minutes)} />
+          </ListItemIcon>
+          <ListItemText primary={timeoutLabel(minutes)} />
+        </Box>
+      ))}
+    </RadioGroup>
   );
 }
 
