@@ -211,27 +211,52 @@ test.describe('PIN lock', () => {
     await expect(lockTitle(page)).toHaveCount(0);
   });
 
-  test('on a small phone the whole pad is on the screen, its last row included', async ({
-    page,
-    user,
-  }) => {
-    await openSecurity(page, user);
-    await turnPinLockOn(page, '1234');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.reload();
-    await expect(lockTitle(page)).toBeVisible();
-    for (const key of [
-      page.getByRole('button', { name: '0', exact: true }),
-      page.getByRole('button', { name: 'Apagar' }),
-    ]) {
-      const box = await key.boundingBox();
-      expect(box).not.toBeNull();
-      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(568);
-    }
-    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
-      568,
-    );
-  });
+  // The tallest lock screen has no stored PIN length (so a confirm button) and the biometric
+  // button above it.
+  const smallPhoneCases: Array<
+    [string, (page: Page, user: TestUser) => Promise<void>, buttons: string[]]
+  > = [
+    [
+      'a PIN of known length',
+      (page, user) => openSecurity(page, user).then(() => turnPinLockOn(page, '1234')),
+      [],
+    ],
+    [
+      'no stored PIN length and biometrics on',
+      async (page, user) => {
+        await addAuthenticator(page, true);
+        await switchBiometricsOn(page, user);
+        await page.evaluate(() => localStorage.removeItem('mirabolsa_pin_length'));
+      },
+      ['Desbloquear com biometria', 'Confirmar PIN'],
+    ],
+  ];
+  for (const [label, lockWith, buttons] of smallPhoneCases) {
+    test(`on a small phone the whole lock screen is on the screen, with ${label}`, async ({
+      page,
+      user,
+    }) => {
+      await lockWith(page, user);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.reload();
+      await expect(lockTitle(page)).toBeVisible();
+      const keys = [
+        page.getByRole('button', { name: '0', exact: true }),
+        page.getByRole('button', { name: 'Apagar' }),
+        ...buttons.map((name) => page.getByRole('button', { name })),
+      ];
+      for (const key of keys) {
+        await expect(key).toBeVisible();
+        const box = await key.boundingBox();
+        expect(box).not.toBeNull();
+        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(568);
+        expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
+        568,
+      );
+    });
+  }
 
   test('without a stored PIN length the pad takes 4 to 6 digits and a confirm button', async ({
     page,

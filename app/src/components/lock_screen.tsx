@@ -205,7 +205,9 @@ export function LockScreen(props: LockScreenProps) {
             flexDirection: 'column',
             gap: 1.5,
             mb: 2,
-            [short]: { gap: 1, mb: 1.5 },
+            // With both buttons over the pad a small phone needs every pixel: 48 still taps well,
+            // and a label that wraps on a narrow one keeps its lines close.
+            [short]: { gap: 1, mb: 1.5, '& .MuiButton-root': { minHeight: 48, lineHeight: 1.25 } },
           }}
         >
           {props.useBiometrics && (
@@ -269,7 +271,7 @@ function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => vo
         gridTemplateColumns: `repeat(3, ${keySize.width}px)`,
         columnGap: 3,
         rowGap: 1.5,
-        [short]: { rowGap: 1 },
+        [short]: { rowGap: 0.5 },
         justifyContent: 'center',
       }}
     >
