@@ -357,6 +357,42 @@ test.describe('transaction form', () => {
     expect(years.at(-1)).toBe(String(nextYear));
   });
 
+  // Seven 48-wide days do not fit a 320-wide phone: the picker takes the whole screen there and
+  // the days share its width.
+  for (const [width, height, dayWidth] of [
+    [320, 568, 45],
+    [390, 844, 48],
+  ] as const) {
+    test(`at ${width} by ${height} every day is a large target on the screen, and one is picked`, async ({
+      page,
+      api,
+    }) => {
+      await createAccount(api, { name: 'Carteira', type: 'wallet', balance: 0 });
+      await page.setViewportSize({ width, height });
+      await page.goto('/transactions/new');
+      await page.getByRole('button', { name: 'Escolher data' }).click();
+      const picker = page.getByRole('dialog');
+      const days = picker.getByRole('gridcell').filter({ hasText: /^\d+$/ });
+      await expect(days.first()).toBeVisible();
+      for (const box of await days.evaluateAll((cells) =>
+        cells.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect),
+      )) {
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.width).toBeGreaterThanOrEqual(dayWidth);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(width);
+        expect(box.bottom).toBeLessThanOrEqual(height);
+      }
+      const ok = picker.getByRole('button', { name: 'OK' });
+      const okBox = await ok.boundingBox();
+      expect((okBox?.y ?? height) + (okBox?.height ?? 0)).toBeLessThanOrEqual(height);
+
+      await picker.getByRole('gridcell', { name: '1', exact: true }).click();
+      await ok.click();
+      await expect(dateRow(page, 'Data')).toContainText(shown(`${today().slice(0, 8)}01`));
+    });
+  }
+
   test.describe('field checks', () => {
     for (const { name, amount, description, message } of [
       { name: 'empty amount', amount: '', description: 'Café', message: 'Informe o valor' },

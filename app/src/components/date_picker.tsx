@@ -3,9 +3,14 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs from 'dayjs';
 import { type ReactNode, useCallback, useState } from 'react';
+import { brandFill } from '../theme/app_theme';
+
+const daySize = 48;
+const calendarWidth = 7 * daySize;
 
 /** What a date picker opens on and which days it offers (both ends included). */
 export interface DatePickerRequest {
@@ -28,6 +33,8 @@ export function useDatePicker(): {
   picker: ReactNode;
 } {
   const [open, setOpen] = useState<OpenPicker | null>(null);
+  // Seven 48-wide days need more than a dialog leaves on the narrowest phones.
+  const smallPhone = useMediaQuery(`(max-width: ${calendarWidth + 24 - 0.05}px)`);
   const pickDate = useCallback(
     (request: DatePickerRequest) =>
       new Promise<Date | undefined>((resolve) => setOpen({ ...request, resolve })),
@@ -38,12 +45,17 @@ export function useDatePicker(): {
     setOpen(null);
   };
   const picker = (
-    // The calendar is 320 wide; on a narrower phone the dialog keeps a small margin and the
-    // calendar shrinks to it (its seven 40-wide day columns still fit).
     <Dialog
       open={open !== null}
       onClose={() => close()}
-      slotProps={{ paper: { sx: { mx: 1, maxWidth: 'calc(100% - 16px)' } } }}
+      fullScreen={smallPhone}
+      slotProps={{
+        paper: {
+          sx: smallPhone
+            ? { borderRadius: 0, border: 'none', justifyContent: 'center' }
+            : { mx: 1, maxWidth: 'calc(100% - 16px)' },
+        },
+      }}
     >
       {open !== null ? (
         <StaticDatePicker
@@ -54,14 +66,30 @@ export function useDatePicker(): {
           onAccept={(value) => close(value?.toDate())}
           onClose={() => close()}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          sx={{
+          sx={(theme) => ({
             bgcolor: 'transparent',
             minWidth: 0,
             '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': {
-              width: 320,
-              maxWidth: '100%',
+              width: `min(${calendarWidth}px, 100vw)`,
             },
-          }}
+            // Six weeks of 48-tall days under the month's header.
+            '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+            '& .MuiDayCalendar-slideTransition': { minHeight: 6 * daySize },
+            '& .MuiDayCalendar-weekContainer': { margin: 0 },
+            // Seven columns share the width: 48 each where it allows, a little less on the
+            // narrowest phones, where the picker takes the whole screen.
+            '& .MuiDayCalendar-weekDayLabel, & .MuiPickerDay-root': {
+              flex: `0 1 ${daySize}px`,
+              minWidth: 0,
+              margin: 0,
+            },
+            '& .MuiPickerDay-root': { height: daySize, fontSize: 14 },
+            // White on the brand hue is too faint to read; the deeper tone carries the day.
+            '& .MuiPickerDay-root.Mui-selected, & .MuiPickerDay-root.Mui-selected:focus': {
+              bgcolor: brandFill,
+            },
+            '& .MuiPickerDay-root.Mui-selected:hover': { bgcolor: theme.palette.primary.dark },
+          })}
         />
       ) : null}
     </Dialog>

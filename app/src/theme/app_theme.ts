@@ -30,7 +30,7 @@ const red = '#E35D4D';
 // The brand hue reads at about 3.3:1 against white, enough for icons, figures and tints but not
 // for text: text in the brand colour takes `brandText`, and white text sits on this deeper tone
 // (5.7:1), in both themes.
-const brandFill = '#B3420D';
+export const brandFill = '#B3420D';
 const brandFillHover = '#9A380A';
 
 interface Roles {
