@@ -3,7 +3,6 @@
 // the build's precompressed copies), the JavaScript among them, and the whole app's. The floor
 // is React alone, built the same way in the same run; script sizes are gzipped at zlib's
 // default level so that they compare with it.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openSqlite } from '../server/src/db/database.ts';
@@ -18,15 +18,6 @@ import { migrate } from '../server/src/db/migrations.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const goalKb = 170;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const gzipped = (bytes: Buffer) => gzipSync(bytes).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -57,10 +48,7 @@ interface Visit {
 
 /** What a fresh browser fetches to show `path`, until the page is still. */
 async function firstVisit(origin: string, path: string, settledText: string): Promise<Visit> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const scripts = new Set<string>();

@@ -11,22 +11,11 @@ import {
 } from '../app/src/services/api/transaction_changes';
 import { formatCurrency } from '../app/src/utils/formatting';
 import { compare } from './ratio.ts';
+import { householdDescriptions, seededRandom } from './sample.ts';
 
 // A deterministic list that looks like the server's answers: JSON.stringify writes amounts
 // without a trailing ".0", as our server does.
-let seed = 42;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
-const descriptions = [
-  'Supermercado',
-  'Salário',
-  'Combustível',
-  'Aluguel',
-  'Restaurante',
-  'Farmácia',
-];
+const random = seededRandom(42);
 const rows = Array.from({ length: 10_000 }, (_, i) => {
   const day = String(1 + (i % 28)).padStart(2, '0');
   const recurring = i % 10 === 0;
@@ -38,7 +27,7 @@ const rows = Array.from({ length: 10_000 }, (_, i) => {
     transfer_account_id: i % 15 === 0 ? 2 : null,
     type: i % 15 === 0 ? 'transfer' : i % 3 === 0 ? 'income' : 'expense',
     amount: Math.round(random() * 500_000) / 100,
-    description: `${descriptions[i % descriptions.length]} ${i}`,
+    description: `${householdDescriptions[i % householdDescriptions.length]} ${i}`,
     notes: i % 5 === 0 ? 'Pago no débito' : null,
     date: `2025-03-${day}`,
     due_date: i % 4 === 0 ? `2025-04-${day}` : null,
@@ -103,7 +92,7 @@ const longList = Array.from(
       account_id: 1 + (i % 6),
       type: i % 3 === 0 ? 'income' : 'expense',
       amount: Math.round(random() * 500_000) / 100,
-      description: `${descriptions[i % descriptions.length]} ${i}`,
+      description: `${householdDescriptions[i % householdDescriptions.length]} ${i}`,
       date: dates[Math.floor(random() * dates.length)] as string,
       is_settled: i % 2 === 0,
     }),

@@ -8,7 +8,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +48,7 @@ import {
   type Statement,
   sqliteReplayer,
 } from './replay.ts';
+import { descriptionsByType, pickWith } from './sample.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 const timeZone = 'America/Sao_Paulo';
@@ -95,11 +96,6 @@ const expenseCategories = [
   'Presentes',
 ];
 const incomeCategories = ['Salário', 'Freelance', 'Rendimentos', 'Reembolsos'];
-const descriptions = {
-  expense: ['Supermercado', 'Padaria', 'Uber', 'Aluguel', 'Farmácia', 'Cinema', 'Luz', 'Internet'],
-  income: ['Salário', 'Projeto', 'Dividendos', 'Reembolso'],
-  transfer: ['Pagamento da fatura', 'Saque', 'Aplicação'],
-};
 
 const columns = [
   'user_id',
@@ -175,7 +171,7 @@ function transactionRows(
   count: number,
   random: () => number,
 ): SeedRow[] {
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const pick = pickWith(random);
   const account = (index: number) => accountIds[index] as number;
   const first = addDays(today, -5 * 365);
   const days = 5 * 365 + 30;
@@ -215,7 +211,7 @@ function transactionRows(
       paymentId,
       type,
       cents,
-      pick(descriptions[type]),
+      pick(descriptionsByType[type]),
       random() < 0.1 ? `Parcela ${1 + Math.floor(random() * 12)} de 12` : null,
       date,
       type === 'expense' && random() < 0.3 ? addDays(date, Math.floor(random() * 10)) : null,
@@ -524,7 +520,11 @@ interface Call {
   expect: number;
 }
 
-function send(target: { port: number; agent: Agent }, call: Call): Promise<Buffer> {
+/** Makes `call` and reads its answer whole; an answer with another status than expected fails. */
+function exchange(
+  target: { port: number; agent: Agent },
+  call: Call,
+): Promise<{ response: IncomingMessage; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       {
@@ -541,7 +541,7 @@ function send(target: { port: number; agent: Agent }, call: Call): Promise<Buffe
         response.on('error', reject);
         response.on('end', () => {
           const body = Buffer.concat(chunks);
-          if (response.statusCode === call.expect) resolve(body);
+          if (response.statusCode === call.expect) resolve({ response, body });
           else {
             reject(
               new Error(
@@ -555,6 +555,10 @@ function send(target: { port: number; agent: Agent }, call: Call): Promise<Buffe
     request.on('error', reject);
     request.end(call.body);
   });
+}
+
+async function send(target: { port: number; agent: Agent }, call: Call): Promise<Buffer> {
+  return (await exchange(target, call)).body;
 }
 
 async function signIn(server: Process, user: SeededUser): Promise<string> {
@@ -846,44 +850,19 @@ async function balancesConsistent(server: Process, user: SeededUser): Promise<bo
 }
 
 /** Bytes a response took on the wire: its status line and headers, and its body as sent. */
-function wireBytes(
+async function wireBytes(
   call: Call,
   target: Process,
 ): Promise<{ bytes: number; body: Buffer; etag: string }> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: target.port,
-        method: call.method,
-        path: call.path,
-        headers: call.headers,
-        agent: target.agent,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          if (response.statusCode !== call.expect) {
-            reject(new Error(`${call.method} ${call.path}: ${response.statusCode}`));
-            return;
-          }
-          const body = Buffer.concat(chunks);
-          const head = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n${response.rawHeaders
-            .map((text, i) => (i % 2 === 0 ? `${text}: ` : `${text}\r\n`))
-            .join('')}\r\n`;
-          resolve({
-            bytes: Buffer.byteLength(head) + body.length,
-            body,
-            etag: String(response.headers.etag),
-          });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(call.body);
-  });
+  const { response, body } = await exchange(target, call);
+  const head = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n${response.rawHeaders
+    .map((text, i) => (i % 2 === 0 ? `${text}: ` : `${text}\r\n`))
+    .join('')}\r\n`;
+  return {
+    bytes: Buffer.byteLength(head) + body.length,
+    body,
+    etag: String(response.headers.etag),
+  };
 }
 
 /** Goals for the 100,000-transaction user's list as the client fetches it. */

@@ -9,26 +9,15 @@ import {
   initialFilters,
 } from '../app/src/screens/transactions_rules';
 import { compare } from './ratio.ts';
+import { householdDescriptions, seededRandom } from './sample.ts';
 
 const goal = 2;
 
 // Two years of a household's transactions: about 14 a day, a quarter with a due date of their
 // own, a fifth pending, a few transfers.
-let seed = 7;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
+const random = seededRandom(7);
 const start = Date.UTC(2023, 0, 1);
 const day = (offset: number) => new Date(start + offset * 86_400_000).toISOString().slice(0, 10);
-const descriptions = [
-  'Supermercado',
-  'Salário',
-  'Combustível',
-  'Aluguel',
-  'Restaurante',
-  'Farmácia',
-];
 const list = Array.from({ length: 10_000 }, (_, i) => {
   const offset = Math.floor(random() * 730);
   const roll = random();
@@ -39,7 +28,7 @@ const list = Array.from({ length: 10_000 }, (_, i) => {
     transfer_account_id: roll > 0.95 ? 5 : null,
     type: roll > 0.95 ? 'transfer' : roll > 0.75 ? 'income' : 'expense',
     amount: Math.round(random() * 500_000) / 100,
-    description: `${descriptions[i % descriptions.length]} ${i}`,
+    description: `${householdDescriptions[i % householdDescriptions.length]} ${i}`,
     date: day(offset),
     due_date: random() < 0.25 ? day(offset + Math.floor(random() * 20)) : '',
     is_settled: random() > 0.2,

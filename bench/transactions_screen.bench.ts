@@ -1,11 +1,11 @@
 // The transactions tab in Chromium at 4x CPU slowdown over 50,000 transactions, served by the
 // real server on loopback: the first card, the longest frame while scrolling from top to
 // bottom, and a keystroke in the search until the list is drawn again.
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
 import {
   registerFirstAdmin,
   type ServerHandle,
@@ -15,6 +15,7 @@ import {
 } from '../app/e2e/fixtures.ts';
 import { openSqliteFile, sqliteFileName } from '../server/src/db/database.ts';
 import { median } from './ratio.ts';
+import { descriptionsByType, pickWith, seededRandom } from './sample.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const count = 50_000;
@@ -22,26 +23,8 @@ const slowdown = 4;
 /** No frame while scrolling may take longer than this. */
 const frameGoalMs = 50;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-let seed = 11;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-const descriptions = {
-  expense: ['Supermercado', 'Padaria', 'Uber', 'Aluguel', 'Farmácia', 'Cinema', 'Luz', 'Internet'],
-  income: ['Salário', 'Projeto', 'Dividendos', 'Reembolso'],
-  transfer: ['Pagamento da fatura', 'Saque', 'Aplicação'],
-} as const;
+const random = seededRandom(11);
+const pick = pickWith(random);
 
 /** A user with four accounts, eight categories and `count` transactions over five years. */
 async function seedUser(server: ServerHandle) {
@@ -102,7 +85,7 @@ async function seedUser(server: ServerHandle) {
           type === 'transfer' ? pick(accounts.slice(1)) : null,
           type,
           500 + Math.floor(random() * 200_000),
-          `${pick(descriptions[type])} ${i}`,
+          `${pick(descriptionsByType[type])} ${i}`,
           date,
           type === 'expense' && random() < 0.3 ? day(offset + Math.floor(random() * 10)) : null,
           settled ? 1 : 0,
@@ -279,10 +262,7 @@ async function main() {
     logLevel: 'silent',
   });
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   let failed = false;
   try {
     const user = await seedUser(server);
