@@ -30,8 +30,7 @@ const pick = pickWith(random);
 async function seedUser(server: ServerHandle) {
   const user = await registerFirstAdmin(server);
   const api = await userApi(server, user);
-  const id = async (path: string, body: Record<string, unknown>) =>
-    Number((await api.post(path, body)).id);
+  const id = (path: string, body: Record<string, unknown>) => api.create(path, body);
   const accounts = [
     await id('/api/accounts', { name: 'Conta corrente', type: 'bank', balance: 0 }),
     await id('/api/accounts', { name: 'Carteira', type: 'wallet', balance: 0 }),

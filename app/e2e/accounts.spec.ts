@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ const test = base.extend<{ signedIn: undefined; api: UserApi }>({
 const now = new Date('2025-03-15T10:30:00-03:00');
 
 async function createAccount(api: UserApi, body: Json): Promise<number> {
-  return Number((await api.post('/api/accounts', { currency: 'BRL', ...body })).id);
+  return api.create('/api/accounts', { currency: 'BRL', ...body });
 }
 
 async function storedBalance(api: UserApi, id: number): Promise<number> {
@@ -28,11 +28,7 @@ async function storedBalance(api: UserApi, id: number): Promise<number> {
 }
 
 async function openAccounts(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Contas' })
-    .click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Contas' })).toBeVisible();
+  await openSection(page, 'Contas');
 }
 
 function accountCard(page: Page, name: string) {

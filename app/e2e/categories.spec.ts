@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
 
 const test = base.extend<{ api: UserApi }>({
   api: async ({ server, user }, use) => use(await userApi(server, user)),
@@ -8,7 +8,7 @@ const test = base.extend<{ api: UserApi }>({
 type Json = Record<string, unknown>;
 
 async function createCategory(api: UserApi, body: Json): Promise<number> {
-  return Number((await api.post('/api/categories', body)).id);
+  return api.create('/api/categories', body);
 }
 
 async function storedCategories(api: UserApi): Promise<Json[]> {
@@ -18,11 +18,7 @@ async function storedCategories(api: UserApi): Promise<Json[]> {
 /** Signs in and opens the categories section. */
 async function openCategories(page: Page, user: Parameters<typeof signIn>[1]) {
   await signIn(page, user);
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Categorias' })
-    .click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Categorias' })).toBeVisible();
+  await openSection(page, 'Categorias');
 }
 
 /** Records every category write the page sends. */

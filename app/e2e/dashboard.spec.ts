@@ -4,8 +4,10 @@ import {
   test as base,
   dayFromToday,
   expect,
+  openSection,
   pullDown,
   signIn,
+  thisMorning,
   today,
   type UserApi,
   userApi,
@@ -29,18 +31,17 @@ interface Books {
  */
 const test = base.extend<{ books: Books }>({
   books: async ({ server, user, page }, use) => {
-    await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
+    await page.clock.setFixedTime(thisMorning());
     const api = await userApi(server, user);
-    const id = async (path: string, body: Json) => Number((await api.post(path, body)).id);
     const account = (name: string, type: string) =>
-      id('/api/accounts', { name, type, balance: 1000, currency: 'BRL' });
+      api.create('/api/accounts', { name, type, balance: 1000, currency: 'BRL' });
     const bank = await account('Conta corrente', 'bank');
     await use({
       api,
       bank,
       wallet: await account('Carteira', 'wallet'),
       add: (body) =>
-        id('/api/transactions', {
+        api.create('/api/transactions', {
           type: 'expense',
           amount: 10,
           description: 'Despesa',
@@ -220,10 +221,7 @@ test('the month tiles open the transactions of their type', async ({ page, user,
   await expect(page).toHaveURL(/\/transactions\?filter=income$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Transações' })).toBeVisible();
 
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Painel' })
-    .click();
+  await openSection(page, 'Painel');
   await month.getByRole('button', { name: /^Despesa/ }).click();
   await expect(page).toHaveURL(/\/transactions\?filter=expense$/);
   // The savings tile is no button.

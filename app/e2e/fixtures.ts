@@ -96,6 +96,8 @@ type Json = Record<string, unknown>;
 export interface UserApi {
   get(path: string): Promise<{ status: number; body: unknown }>;
   post(path: string, body: Json): Promise<Json>;
+  /** Posts a new record and answers its id. */
+  create(path: string, body: Json): Promise<number>;
   delete(path: string): Promise<void>;
 }
 
@@ -107,21 +109,25 @@ export async function userApi(server: ServerHandle, user: TestUser): Promise<Use
     'Content-Type': 'application/json',
     Authorization: `Bearer ${token}`,
   };
+  async function post(path: string, body: Json): Promise<Json> {
+    const response = await fetch(`${server.baseURL}${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as Json;
+  }
   return {
     async get(path) {
       const response = await fetch(`${server.baseURL}${path}`, { headers });
       const text = await response.text();
       return { status: response.status, body: text ? JSON.parse(text) : null };
     },
-    async post(path, body) {
-      const response = await fetch(`${server.baseURL}${path}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
-      return JSON.parse(text) as Json;
+    post,
+    async create(path, body) {
+      return Number((await post(path, body)).id);
     },
     async delete(path) {
       const response = await fetch(`${server.baseURL}${path}`, { method: 'DELETE', headers });
@@ -135,6 +141,17 @@ export async function userApi(server: ServerHandle, user: TestUser): Promise<Use
 /** Today in the browser's time zone (the one playwright.config.ts gives the page). */
 export function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+/** Ten this morning in the browser's time zone: a known moment of today to freeze the clock at. */
+export function thisMorning(): Date {
+  return new Date(`${today()}T10:00:00-03:00`);
+}
+
+/** Opens a section from the bottom bar and waits for its title. */
+export async function openSection(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Seções' }).getByRole('link', { name }).click();
+  await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
 }
 
 /** The calendar day `offset` days after today, as "yyyy-mm-dd". */

@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, signIn, today, type UserApi, userApi } from './fixtures';
+import {
+  test as base,
+  expect,
+  signIn,
+  thisMorning,
+  today,
+  type UserApi,
+  userApi,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -8,7 +16,7 @@ const test = base.extend<{ signedIn: undefined; api: UserApi }>({
   // frozen at ten this morning so that the form's dates are the test's.
   signedIn: [
     async ({ page, user }, use) => {
-      await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
+      await page.clock.setFixedTime(thisMorning());
       await signIn(page, user);
       await use(undefined);
     },
@@ -23,12 +31,12 @@ function shown(isoDate: string): string {
 }
 
 async function createAccount(api: UserApi, body: Json): Promise<number> {
-  return Number((await api.post('/api/accounts', { currency: 'BRL', ...body })).id);
+  return api.create('/api/accounts', { currency: 'BRL', ...body });
 }
 
 async function createCategory(api: UserApi, name: string, type: string): Promise<number> {
   const body = { name, type, color: '#2FA772', icon: 'work' };
-  return Number((await api.post('/api/categories', body)).id);
+  return api.create('/api/categories', body);
 }
 
 async function storedTransactions(api: UserApi): Promise<Json[]> {

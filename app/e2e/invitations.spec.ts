@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, newUserDetails, signIn, test } from './fixtures';
+import { expect, newUserDetails, openSection, signIn, test } from './fixtures';
 
 async function openInvitations(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Mais' })
-    .click();
+  await openSection(page, 'Mais');
   await page.getByRole('button', { name: /^Convites/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Convites' })).toBeVisible();
 }

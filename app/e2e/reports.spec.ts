@@ -3,8 +3,10 @@ import { spokenMonth } from '../src/components/chart_rules';
 import {
   test as base,
   expect,
+  openSection,
   signIn,
   type TestUser,
+  thisMorning,
   today,
   type UserApi,
   userApi,
@@ -15,7 +17,7 @@ type Json = Record<string, unknown>;
 /** A new user with a bank account; the page's clock frozen at ten this morning. */
 const test = base.extend<{ add: (body: Json) => Promise<void>; api: UserApi }>({
   api: async ({ server, user, page }, use) => {
-    await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
+    await page.clock.setFixedTime(thisMorning());
     await use(await userApi(server, user));
   },
   add: async ({ api }, use) => {
@@ -38,10 +40,7 @@ const test = base.extend<{ add: (body: Json) => Promise<void>; api: UserApi }>({
 
 async function openReports(page: Page, user: TestUser) {
   await signIn(page, user);
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Relatórios' })
-    .click();
+  await openSection(page, 'Relatórios');
   await expect(
     page.getByRole('heading', { level: 2, name: 'Resumo do mês', exact: true }),
   ).toBeVisible();

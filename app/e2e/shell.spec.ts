@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, openSection, signIn, test } from './fixtures';
 
 test('each section has its title and add button', async ({ page, user }) => {
   await signIn(page, user);
@@ -15,11 +15,7 @@ test('each section has its title and add button', async ({ page, user }) => {
     .locator('button:not(main button)')
     .filter({ hasText: /^(Lançar|Nova conta|Nova categoria)$/ });
   for (const [section, add] of table) {
-    await page
-      .getByRole('navigation', { name: 'Seções' })
-      .getByRole('link', { name: section })
-      .click();
-    await expect(page.getByRole('heading', { level: 1, name: section, exact: true })).toBeVisible();
+    await openSection(page, section);
     if (add) await expect(adds).toHaveText(add);
     else await expect(adds).toHaveCount(0);
   }

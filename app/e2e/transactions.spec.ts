@@ -20,11 +20,10 @@ interface Ledger {
 const test = base.extend<{ ledger: Ledger }>({
   ledger: async ({ server, user }, use) => {
     const api = await userApi(server, user);
-    const id = async (path: string, body: Json) => Number((await api.post(path, body)).id);
     const account = (name: string, type: string) =>
-      id('/api/accounts', { name, type, balance: 1000, currency: 'BRL' });
+      api.create('/api/accounts', { name, type, balance: 1000, currency: 'BRL' });
     const category = (name: string, type: string) =>
-      id('/api/categories', { name, type, color: '#2FA772', icon: 'work' });
+      api.create('/api/categories', { name, type, color: '#2FA772', icon: 'work' });
     const bank = await account('Conta corrente', 'bank');
     await use({
       api,
@@ -34,7 +33,7 @@ const test = base.extend<{ ledger: Ledger }>({
       food: await category('Alimentação', 'expense'),
       salary: await category('Salário', 'income'),
       add: (body) =>
-        id('/api/transactions', {
+        api.create('/api/transactions', {
           type: 'expense',
           amount: 30,
           description: 'Despesa',
