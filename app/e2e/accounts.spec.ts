@@ -378,6 +378,15 @@ test.describe('statement', () => {
     return wallet;
   }
 
+  /** Opens the wallet's statement from the accounts section. */
+  async function openWallet(page: Page) {
+    await openAccounts(page);
+    await page
+      .getByRole('button', { name: /^Carteira/ })
+      .first()
+      .click();
+  }
+
   function statementRequest(page: Page, wallet: number) {
     return page.waitForRequest(
       (r) => new URL(r.url()).pathname === `/api/accounts/${wallet}/statement`,
@@ -439,11 +448,7 @@ test.describe('statement', () => {
   test('a start moved past the end takes the end along', async ({ page, api }) => {
     await page.clock.setFixedTime(now);
     const wallet = await setUpWallet(api);
-    await openAccounts(page);
-    await page
-      .getByRole('button', { name: /^Carteira/ })
-      .first()
-      .click();
+    await openWallet(page);
     await expect(page.getByText('Saldo abertura:')).toBeVisible();
     const picker = page.getByRole('dialog');
 
@@ -475,11 +480,7 @@ test.describe('statement', () => {
     await page.clock.setFixedTime(now);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await setUpWallet(api);
-    await openAccounts(page);
-    await page
-      .getByRole('button', { name: /^Carteira/ })
-      .first()
-      .click();
+    await openWallet(page);
     await expect(movements(page).filter({ hasText: '2025-03-10 (pendente)' })).toBeVisible();
 
     const csv =
@@ -514,11 +515,7 @@ test.describe('statement', () => {
     await page.clock.setFixedTime(now);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await setUpWallet(api);
-    await openAccounts(page);
-    await page
-      .getByRole('button', { name: /^Carteira/ })
-      .first()
-      .click();
+    await openWallet(page);
     await expect(movements(page).filter({ hasText: 'Mercado; feira' })).toBeVisible();
 
     await page.route(
@@ -552,11 +549,7 @@ test.describe('statement', () => {
       await page.clock.setFixedTime(now);
       await setUpWallet(api);
       await page.reload();
-      await openAccounts(page);
-      await page
-        .getByRole('button', { name: /^Carteira/ })
-        .first()
-        .click();
+      await openWallet(page);
       await expect(movements(page)).toHaveCount(2);
 
       let downloads = 0;
