@@ -250,7 +250,26 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const loadError = queryErrorText(transactions) ?? queryErrorText(categories);
 
   return (
-    <SubPage title={`Importar extrato: ${account.name}`} onBack={() => navigator.pop()}>
+    <SubPage
+      title={
+        <Box
+          component="span"
+          // Two lines on a narrow phone, as the statement's title.
+          sx={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'break-word',
+            fontSize: { xs: 18, sm: 20 },
+            lineHeight: 1.25,
+          }}
+        >
+          Importar extrato: {account.name}
+        </Box>
+      }
+      onBack={() => navigator.pop()}
+    >
       <TransactionCardStyles />
       <input
         ref={input}
@@ -497,7 +516,7 @@ function RulesCard(props: {
       </Box>
       {props.rules.length === 0 ? (
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Dê uma categoria aos lançamentos cuja descrição contém um texto: vale para esta e as
+          “uber” → Transporte: a descrição que contém o texto ganha a categoria, nesta e nas
           próximas importações.
         </Typography>
       ) : (
@@ -567,10 +586,21 @@ const PreviewLine = memo(function PreviewLine(props: {
             }}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {formatDate(row.line.date)} · {kindLabel(row.kind, props.card)}
-            </Typography>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+              <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
+                {formatDate(row.line.date)} · {kindLabel(row.kind, props.card)}
+              </Typography>
+              <Typography
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: 700,
+                  color: income ? colors.income : colors.expense,
+                }}
+              >
+                {income ? amount : `-${amount}`}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
               {row.line.description}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
@@ -583,16 +613,6 @@ const PreviewLine = memo(function PreviewLine(props: {
               ) : null}
             </Box>
           </Box>
-          <Typography
-            sx={{
-              flexShrink: 0,
-              fontWeight: 700,
-              color: income ? colors.income : colors.expense,
-              textAlign: 'right',
-            }}
-          >
-            {income ? amount : `-${amount}`}
-          </Typography>
         </Box>
         <IconButton
           aria-label={`Criar regra para ${row.line.description}`}
