@@ -194,6 +194,8 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
   const transfer = t.type === 'transfer';
   const income = t.type === 'income';
   const tone = income ? 'income' : transfer ? 'accent' : 'expense';
+  // "3/10": an installment's place in its purchase.
+  const installment = t.installmentLabel;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: "Editar" is the keyboard's way to the same action.
     <article
@@ -204,6 +206,7 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
       <div className="mb-card-body">
         <div className="mb-card-head">
           <h3 className="mb-card-title">{t.description}</h3>
+          {installment !== null ? <Badge label={installment} tone="accent" /> : null}
           {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>

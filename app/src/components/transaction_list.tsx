@@ -118,6 +118,17 @@ function Row(props: {
       />,
     );
   }
+  const installment = transaction.installmentLabel;
+  if (installment !== null) {
+    badges.push(
+      <Badge
+        key="installment"
+        label={installment}
+        color={colors.accent}
+        background={colors.accentTint}
+      />,
+    );
+  }
   if (overdue) {
     badges.push(
       <Badge

@@ -23,6 +23,9 @@ export interface TransactionModelFields {
   is_settled: boolean;
   recurrence_rule?: RecurrenceRule | null;
   next_occurrence_date?: string | null;
+  installment_group_id?: number | null;
+  installment_number?: number | null;
+  installment_count?: number | null;
 }
 
 /** One income, expense or transfer. Dates are "yyyy-mm-dd" texts as the server sends them. */
@@ -43,6 +46,11 @@ export class TransactionModel {
   readonly is_settled: boolean;
   readonly recurrence_rule: RecurrenceRule | null;
   readonly next_occurrence_date: string | null;
+  /** A purchase in installments this one belongs to; null for any other transaction. */
+  readonly installment_group_id: number | null;
+  /** Its place in the purchase, from 1, and how many installments the purchase has. */
+  readonly installment_number: number | null;
+  readonly installment_count: number | null;
 
   constructor(fields: TransactionModelFields) {
     this.id = fields.id;
@@ -58,6 +66,16 @@ export class TransactionModel {
     this.is_settled = fields.is_settled;
     this.recurrence_rule = fields.recurrence_rule ?? null;
     this.next_occurrence_date = fields.next_occurrence_date ?? null;
+    this.installment_group_id = fields.installment_group_id ?? null;
+    this.installment_number = fields.installment_number ?? null;
+    this.installment_count = fields.installment_count ?? null;
+  }
+
+  /** "3/10" for the third of ten installments; null unless it is an installment. */
+  get installmentLabel(): string | null {
+    if (this.installment_group_id === null) return null;
+    if (this.installment_number === null || this.installment_count === null) return null;
+    return `${this.installment_number}/${this.installment_count}`;
   }
 
   /** The date a bill is due on: its due date when present and not empty, else its date. */
@@ -82,6 +100,9 @@ export class TransactionModel {
       is_settled: readBool(json, 'is_settled', R) ?? false,
       recurrence_rule: readText(json, 'recurrence_rule', R),
       next_occurrence_date: dateStr(json.next_occurrence_date),
+      installment_group_id: readInt(json, 'installment_group_id', R),
+      installment_number: readInt(json, 'installment_number', R),
+      installment_count: readInt(json, 'installment_count', R),
     });
   }
 }

@@ -38,6 +38,7 @@ import {
   refetchAll,
   useAccounts,
   useInvalidate,
+  useTransactions,
 } from '../state/server_data';
 import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { accountTypeLabel } from '../utils/account_types';
@@ -45,6 +46,7 @@ import { formatCurrency } from '../utils/formatting';
 import {
   allConsistent,
   currentInvoice,
+  futureInstallments,
   isCreditCard,
   limitUsed,
   shownBalance,
@@ -60,6 +62,8 @@ interface InvoicePayment {
 export default function AccountsScreen() {
   const api = useApi();
   const accounts = useAccounts();
+  // For the installments still to come on each card.
+  const transactions = useTransactions();
   const invalidate = useInvalidate();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
@@ -159,6 +163,8 @@ export default function AccountsScreen() {
     });
   }
 
+  const today = new Date();
+
   if (loading && list.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -168,7 +174,7 @@ export default function AccountsScreen() {
   }
 
   return (
-    <PullToRefresh onRefresh={() => refetchAll(accounts)}>
+    <PullToRefresh onRefresh={() => refetchAll(accounts, transactions)}>
       <SectionColumn maxWidth={720} gap={1.5} grow>
         <ErrorLine text={error} />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -193,6 +199,7 @@ export default function AccountsScreen() {
               <li key={account.id}>
                 <AccountCard
                   account={account}
+                  future={futureInstallments(account, transactions.data ?? [], today)}
                   paying={flights.isRunning(`pay-${account.id}`)}
                   onOpen={() => openStatement(account)}
                   onEdit={() => openForm(`/accounts/edit/${account.id}`)}
@@ -255,6 +262,8 @@ function BusyButton(props: {
 
 function AccountCard(props: {
   account: AccountModel;
+  /** A card's pending installments of later months ("Parcelas futuras"). */
+  future: number;
   /** A payment of this card's invoice is on its way: "Pagar fatura" waits. */
   paying: boolean;
   onOpen: () => void;
@@ -315,6 +324,11 @@ function AccountCard(props: {
           {card ? (
             <Typography variant="body2" sx={{ mt: 0.25, fontWeight: 600, color: colors.expense }}>
               Fatura atual: {formatCurrency(currentInvoice(account))}
+            </Typography>
+          ) : null}
+          {props.future > 0 ? (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              Parcelas futuras: {formatCurrency(props.future)}
             </Typography>
           ) : null}
           {used !== null ? (

@@ -6,7 +6,7 @@ import type { TransactionModel } from '../models/transaction_model';
 import type { KnownRecurrenceRule, TransactionType } from '../models/wire_enums';
 import type { JsonBody } from '../services/api_service';
 import { formatBrlInputFromDouble, parseBrlInputToDouble } from '../utils/br_currency_input';
-import { formatCalendarDate, formatDate } from '../utils/formatting';
+import { formatCalendarDate, formatCurrency, formatDate } from '../utils/formatting';
 
 /** The user's input; ids are account and category ids. */
 export interface TransactionForm {
@@ -23,6 +23,8 @@ export interface TransactionForm {
   recurring: boolean;
   frequency: KnownRecurrenceRule;
   nextOccurrence: Date | null;
+  /** "Parcelas": how many monthly installments a card purchase is split into; 1 is one payment. */
+  installments: number;
 }
 
 /** The messages under the fields; each null when its field passes. */
@@ -48,6 +50,7 @@ export function newTransactionForm(type: TransactionType | null, today: Date): T
     recurring: false,
     frequency: 'monthly',
     nextOccurrence: null,
+    installments: 1,
   };
 }
 
@@ -233,5 +236,109 @@ export function buildBody(form: TransactionForm): JsonBody {
       body.next_occurrence_date = formatCalendarDate(form.nextOccurrence);
     }
   }
+  return body;
+}
+
+// ---- Purchases in installments ----
+
+/** The choices of "Parcelas": 1 (one payment) to 48. */
+export const installmentChoices: readonly number[] = Array.from({ length: 48 }, (_, i) => i + 1);
+
+/** Whether "Parcelas" is offered: for a new expense on a credit card. */
+export function offersInstallments(
+  form: TransactionForm,
+  accounts: readonly AccountModel[],
+  editing: boolean,
+): boolean {
+  if (editing || form.type !== 'expense') return false;
+  return accounts.some((a) => a.id === form.sourceId && a.type === 'credit_card');
+}
+
+/** Whether saving makes a purchase in installments instead of one transaction. */
+export function inInstallments(
+  form: TransactionForm,
+  accounts: readonly AccountModel[],
+  editing: boolean,
+): boolean {
+  return form.installments > 1 && offersInstallments(form, accounts, editing);
+}
+
+/** Whole cents of a total in `count` installments, the cents left over on the first. */
+export function splitInstallmentCents(totalCents: number, count: number): number[] {
+  const each = Math.floor(totalCents / count);
+  return Array.from({ length: count }, (_, i) =>
+    i === 0 ? totalCents - each * (count - 1) : each,
+  );
+}
+
+function totalCents(amountText: string): number | null {
+  const amount = parseBrlInputToDouble(amountText);
+  return amount === null || amount <= 0 ? null : Math.round(amount * 100);
+}
+
+/**
+ * What the installments come to as the user types the total: "10x de R$ 123,45", or
+ * "1x de R$ 33,34 + 2x de R$ 33,33" when the cents do not divide evenly; null while there is
+ * no total to split or each installment would be less than a cent.
+ */
+export function installmentPreview(amountText: string, count: number): string | null {
+  const cents = totalCents(amountText);
+  if (count < 2 || cents === null || cents < count) return null;
+  const [first = 0, rest = 0] = splitInstallmentCents(cents, count);
+  if (first === rest) return `${count}x de ${formatCurrency(rest / 100)}`;
+  return `1x de ${formatCurrency(first / 100)} + ${count - 1}x de ${formatCurrency(rest / 100)}`;
+}
+
+/** The refusal of a total too small to split; null when each installment gets a cent. */
+export function installmentRefusal(form: TransactionForm): string | null {
+  const cents = totalCents(form.amount);
+  return cents !== null && cents < form.installments
+    ? 'Cada parcela deve ser de pelo menos R$ 0,01.'
+    : null;
+}
+
+/** The body of a new purchase in installments: the total, and the first paid as the box says. */
+export function buildInstallmentBody(form: TransactionForm): JsonBody {
+  const notes = form.notes.trim();
+  const body: Record<string, unknown> = { account_id: form.sourceId };
+  if (form.categoryId !== null) body.category_id = form.categoryId;
+  body.amount = parseBrlInputToDouble(form.amount);
+  body.description = form.description.trim();
+  body.notes = notes === '' ? null : notes;
+  body.date = formatCalendarDate(form.date);
+  body.is_settled = form.settled;
+  body.installment_count = form.installments;
+  return body;
+}
+
+/** The description an installment's one is made of: "Sofá (3/10)" without " (3/10)". */
+export function installmentBaseDescription(description: string, record: TransactionModel): string {
+  const trimmed = description.trim();
+  const label = record.installmentLabel;
+  const suffix = label === null ? '' : ` (${label})`;
+  return suffix !== '' && trimmed.endsWith(suffix)
+    ? trimmed.slice(0, -suffix.length).trim()
+    : trimmed;
+}
+
+/**
+ * The body of "Esta e as próximas": the form's card, category, amount, description and notes
+ * for this installment and the later ones, its date and settlement for this one.
+ */
+export function buildInstallmentEditBody(
+  form: TransactionForm,
+  record: TransactionModel,
+): JsonBody {
+  const notes = form.notes.trim();
+  const body: Record<string, unknown> = {
+    from_number: record.installment_number,
+    account_id: form.sourceId,
+  };
+  if (form.categoryId !== null) body.category_id = form.categoryId;
+  body.amount = parseBrlInputToDouble(form.amount);
+  body.description = installmentBaseDescription(form.description, record);
+  body.notes = notes === '' ? null : notes;
+  body.date = formatCalendarDate(form.date);
+  body.is_settled = form.settled;
   return body;
 }

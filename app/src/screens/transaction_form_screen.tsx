@@ -17,6 +17,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ChoiceDialog } from '../components/choice_dialog';
 import { DateRow, useDatePicker } from '../components/date_picker';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
@@ -33,6 +34,8 @@ import { ledgerKinds, queryErrorText, useAccounts, useCategories } from '../stat
 import { accountItemLabel } from '../utils/account_types';
 import {
   buildBody,
+  buildInstallmentBody,
+  buildInstallmentEditBody,
   changeSource,
   dateLimits,
   dayText,
@@ -42,8 +45,13 @@ import {
   formTitle,
   fromRecord,
   handleTypeChange,
+  inInstallments,
+  installmentChoices,
+  installmentPreview,
+  installmentRefusal,
   newTransactionForm,
   nextOccurrenceLimits,
+  offersInstallments,
   passes,
   saveRefusal,
   setRecurring,
@@ -59,6 +67,10 @@ export interface TransactionFormScreenProps {
 }
 
 const expenseRed = '#E35D4D';
+
+/** Which installments a change of one installment reaches. */
+type InstallmentScope = 'one' | 'rest';
+type InstallmentDeletion = 'one' | 'unpaid' | 'all';
 
 /** Creates or edits an income, expense or transfer; closes with true after a save or delete. */
 export default function TransactionFormScreen(props: TransactionFormScreenProps) {
@@ -90,6 +102,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const [checked, setChecked] = useState(false);
 
   const isTransfer = form.type === 'transfer';
+  const editing = existing !== null;
+  // An installment stays an expense of its purchase; its scope is asked at save and delete.
+  const installmentGroup = existing?.installmentLabel ? existing.installment_group_id : null;
+  const offersSplit = offersInstallments(form, accounts, editing);
+  const splitting = inInstallments(form, accounts, editing);
   const eligible = eligibleAccounts(accounts);
   const shownErrors = checked ? fieldErrors(form) : null;
   const change = (patch: Partial<TransactionForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -129,20 +146,44 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     event?.preventDefault();
     setChecked(true);
     if (!passes(fieldErrors(form))) return;
-    const refusal = saveRefusal(form);
+    const refusal = splitting ? installmentRefusal(form) : saveRefusal(form);
     if (refusal !== null) {
       setError(refusal);
       return;
     }
+    let scope: InstallmentScope = 'one';
+    if (existing !== null && installmentGroup !== null) {
+      const chosen = await dialogs.showDialog<InstallmentScope>((close) => (
+        <ChoiceDialog
+          title="Editar parcela"
+          message={`Aplicar a alteração a quais parcelas de ${existing.installmentLabel}?`}
+          choices={[
+            { value: 'one', label: 'Só esta parcela' },
+            { value: 'rest', label: 'Esta e as próximas' },
+          ]}
+          close={close}
+        />
+      ));
+      if (chosen === undefined || !mounted()) return;
+      scope = chosen;
+    }
     setSaving(true);
     setError(null);
     try {
-      const body = buildBody(form);
-      await writeThenClose(() =>
-        existing === null
-          ? api.createTransaction(body, { idempotencyKey: createKey(body) })
-          : api.updateTransaction(existing.id, body),
-      );
+      await writeThenClose(() => {
+        if (splitting) {
+          const body = buildInstallmentBody(form);
+          return api.createInstallments(body, { idempotencyKey: createKey(body) });
+        }
+        const body = buildBody(form);
+        if (existing === null) {
+          return api.createTransaction(body, { idempotencyKey: createKey(body) });
+        }
+        if (scope === 'rest' && installmentGroup !== null) {
+          return api.updateInstallments(installmentGroup, buildInstallmentEditBody(form, existing));
+        }
+        return api.updateTransaction(existing.id, body);
+      });
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -150,6 +191,27 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
 
   const deleteTransaction = async () => {
     if (existing === null) return;
+    if (installmentGroup !== null) {
+      const chosen = await dialogs.showDialog<InstallmentDeletion>((close) => (
+        <ChoiceDialog
+          title="Excluir parcela"
+          message="Não é possível desfazer."
+          choices={[
+            { value: 'one', label: 'Só esta parcela', destructive: true },
+            { value: 'unpaid', label: 'Parcelas não pagas', destructive: true },
+            { value: 'all', label: 'Todas as parcelas', destructive: true },
+          ]}
+          close={close}
+        />
+      ));
+      if (chosen === undefined || !mounted()) return;
+      await writeThenClose(() =>
+        chosen === 'one'
+          ? api.deleteTransaction(existing.id)
+          : api.deleteInstallments(installmentGroup, { unpaidOnly: chosen === 'unpaid' }),
+      );
+      return;
+    }
     const yes = await dialogs.confirm({
       title: 'Excluir',
       message: 'Excluir este lançamento?',
@@ -202,6 +264,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             fullWidth
             color="primary"
             value={form.type}
+            disabled={installmentGroup !== null}
             onChange={(_, type: TransactionType | null) => {
               if (type !== null) setForm((f) => handleTypeChange(f, type, accounts));
             }}
@@ -291,24 +354,26 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
                   </MenuItem>
                 ) : null}
               </TextField>
-              <FormControlLabel
-                label="Recorrente"
-                labelPlacement="start"
-                sx={{ mx: 0, justifyContent: 'space-between' }}
-                control={
-                  <Switch
-                    checked={form.recurring}
-                    onChange={(e) => {
-                      const on = e.target.checked;
-                      setForm((f) => setRecurring(f, on));
-                    }}
-                  />
-                }
-              />
+              {splitting ? null : (
+                <FormControlLabel
+                  label="Recorrente"
+                  labelPlacement="start"
+                  sx={{ mx: 0, justifyContent: 'space-between' }}
+                  control={
+                    <Switch
+                      checked={form.recurring}
+                      onChange={(e) => {
+                        const on = e.target.checked;
+                        setForm((f) => setRecurring(f, on));
+                      }}
+                    />
+                  }
+                />
+              )}
             </>
           )}
 
-          {form.recurring && !isTransfer ? (
+          {form.recurring && !isTransfer && !splitting ? (
             <>
               <TextField
                 select
@@ -342,13 +407,30 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             error={Boolean(shownErrors?.amount)}
             helperText={shownErrors?.amount}
           />
+          {offersSplit ? (
+            <TextField
+              select
+              label="Parcelas"
+              value={form.installments}
+              onChange={(e) => change({ installments: Number(e.target.value) })}
+              helperText={installmentPreview(form.amount, form.installments) ?? ' '}
+              slotProps={{ formHelperText: { 'aria-live': 'polite' } }}
+            >
+              {installmentChoices.map((count) => (
+                <MenuItem key={count} value={count}>
+                  {count === 1 ? '1x (à vista)' : `${count}x`}
+                </MenuItem>
+              ))}
+            </TextField>
+          ) : null}
           <TextField
             label="Descrição"
             value={form.description}
             onChange={(e) => change({ description: e.target.value })}
             error={Boolean(shownErrors?.description)}
             helperText={shownErrors?.description}
-            slotProps={{ htmlInput: { maxLength: 200 } }}
+            // Each installment adds " (10/10)" to the description.
+            slotProps={{ htmlInput: { maxLength: splitting ? 192 : 200 } }}
           />
           <TextField
             label="Observações (opcional)"

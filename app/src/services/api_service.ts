@@ -304,4 +304,22 @@ export class ApiService {
   deleteCategoryRule(id: number): Promise<void> {
     return imports.deleteCategoryRule(this.#client, id);
   }
+
+  // ---- Purchases in installments ----
+
+  createInstallments(
+    body: JsonBody,
+    options: CreateOptions = {},
+  ): Promise<transactions.InstallmentGroup> {
+    return transactions.createInstallments(this.#client, body, options);
+  }
+
+  /** Edits the installment `from_number` of the body names and every later one. */
+  updateInstallments(groupId: number, body: JsonBody): Promise<transactions.InstallmentGroup> {
+    return transactions.updateInstallments(this.#client, groupId, body);
+  }
+
+  deleteInstallments(groupId: number, options: { unpaidOnly: boolean }): Promise<void> {
+    return transactions.deleteInstallments(this.#client, groupId, options);
+  }
 }

@@ -91,6 +91,22 @@ describe('a full answer', () => {
     );
   });
 
+  it.each([
+    [
+      'an installment',
+      '"installment_group_id": 5, "installment_number": 3, "installment_count": 10',
+      '3/10',
+    ],
+    ['a transaction of a server that sends no installments', '"type": "expense"', null],
+    [
+      'an installment without its count',
+      '"installment_group_id": 5, "installment_number": 3',
+      null,
+    ],
+  ])('labels %s', (_case, members, label) => {
+    expect(TransactionModel.fromJson(decode(`{"id": 1, ${members}}`)).installmentLabel).toBe(label);
+  });
+
   it('takes the due key from the due date, else the date', () => {
     const base = { id: 1, account_id: 1, type: 'expense', amount: 1, description: 'x' };
     const at = (due: string | null) =>

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AccountModel, type AccountModelFields } from '../../src/models/account_model';
 import { BalanceValidationItem } from '../../src/models/balance_validation_item';
+import { TransactionModel } from '../../src/models/transaction_model';
 import {
   allConsistent,
   currentInvoice,
+  futureInstallments,
   limitUsed,
   shownBalance,
 } from '../../src/screens/accounts_rules';
@@ -61,5 +63,41 @@ describe('allConsistent', () => {
     ['one differs', [true, false, true], false],
   ])('%s', (_case, flags, expected) => {
     expect(allConsistent(flags.map(item))).toBe(expected);
+  });
+});
+
+describe('futureInstallments', () => {
+  const installment = (date: string, amount: number, patch: object = {}) =>
+    new TransactionModel({
+      id: 1,
+      account_id: 1,
+      type: 'expense',
+      amount,
+      description: 'Parcela',
+      date,
+      is_settled: false,
+      installment_group_id: 9,
+      installment_number: 2,
+      installment_count: 3,
+      ...patch,
+    });
+  const today = new Date(2025, 2, 31);
+
+  it('adds the pending installments of later months on the card', () => {
+    const transactions = [
+      installment('2025-03-31', 100),
+      installment('2025-04-01', 33.33),
+      installment('2026-01-15', 33.34),
+      installment('2025-05-01', 50, { is_settled: true }),
+      installment('2025-05-01', 70, { account_id: 2 }),
+      installment('2025-05-01', 80, { installment_group_id: null }),
+    ];
+    expect(futureInstallments(account({}), transactions, today)).toBe(66.67);
+  });
+
+  it('is 0 for an account that is not a card', () => {
+    expect(
+      futureInstallments(account({ type: 'bank' }), [installment('2025-06-01', 5)], today),
+    ).toBe(0);
   });
 });

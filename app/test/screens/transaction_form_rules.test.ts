@@ -4,6 +4,8 @@ import { CategoryModel } from '../../src/models/category_model';
 import { TransactionModel, type TransactionModelFields } from '../../src/models/transaction_model';
 import {
   buildBody,
+  buildInstallmentBody,
+  buildInstallmentEditBody,
   changeSource,
   dateLimits,
   dayText,
@@ -12,6 +14,9 @@ import {
   formTitle,
   fromRecord,
   handleTypeChange,
+  inInstallments,
+  installmentPreview,
+  installmentRefusal,
   newTransactionForm,
   passes,
   saveRefusal,
@@ -300,5 +305,90 @@ describe('dates as the form shows and offers them', () => {
     const { first, last } = dateLimits(opened);
     expect(first).toEqual(new Date(2020, 0, 1));
     expect(last.getTime() - opened.getTime()).toBe(365 * 24 * 60 * 60 * 1000);
+  });
+});
+
+describe('a purchase in installments', () => {
+  const cards = accounts('wallet', 'credit_card');
+
+  it.each([
+    ['an expense on a card', { sourceId: 2 }, false, true],
+    ['one installment is one payment', { sourceId: 2, installments: 1 }, false, false],
+    ['an expense on a wallet', { sourceId: 1 }, false, false],
+    ['an income on a card', { sourceId: 2, type: 'income' }, false, false],
+    ['a transaction being edited', { sourceId: 2 }, true, false],
+  ] as const)('%s', (_case, patch, editing, expected) => {
+    expect(inInstallments(form({ installments: 3, ...patch }), cards, editing)).toBe(expected);
+  });
+
+  it.each([
+    ['1.234,50', 10, '10x de R$ 123,45'],
+    ['100,00', 3, '1x de R$ 33,34 + 2x de R$ 33,33'],
+    ['0,10', 10, '10x de R$ 0,01'],
+    ['0,09', 10, null],
+    ['', 10, null],
+    ['100,00', 1, null],
+  ])('%s in %ix reads %s', (amount, count, expected) => {
+    expect(installmentPreview(amount, count)).toBe(expected);
+  });
+
+  it('refuses a total smaller than a cent an installment', () => {
+    expect(installmentRefusal(form({ amount: '0,09', installments: 10 }))).toBe(
+      'Cada parcela deve ser de pelo menos R$ 0,01.',
+    );
+    expect(installmentRefusal(form({ amount: '0,10', installments: 10 }))).toBeNull();
+  });
+
+  it('sends the total and the count, without recurrence', () => {
+    const body = buildInstallmentBody(
+      form({
+        sourceId: 2,
+        amount: '1.234,50',
+        description: ' TV ',
+        installments: 10,
+        settled: true,
+        recurring: true,
+      }),
+    );
+    expect(body).toEqual({
+      account_id: 2,
+      amount: 1234.5,
+      description: 'TV',
+      notes: null,
+      date: '2025-03-05',
+      is_settled: true,
+      installment_count: 10,
+    });
+  });
+
+  it.each([
+    ['the suffix is taken off', 'Sofá (3/10)', 'Sofá'],
+    ['a description the user rewrote', '  Sofá novo ', 'Sofá novo'],
+    ["another installment's suffix stays", 'Sofá (2/10)', 'Sofá (2/10)'],
+  ])('"Esta e as próximas": %s', (_case, description, base) => {
+    const record = new TransactionModel({
+      id: 7,
+      account_id: 2,
+      type: 'expense',
+      amount: 10,
+      description: 'Sofá (3/10)',
+      date: '2025-05-05',
+      is_settled: false,
+      installment_group_id: 5,
+      installment_number: 3,
+      installment_count: 10,
+    });
+    const edited = fromRecord(form(), record);
+    const body = buildInstallmentEditBody({ ...edited, description, categoryId: 4 }, record);
+    expect(body).toEqual({
+      from_number: 3,
+      account_id: 2,
+      category_id: 4,
+      amount: 10,
+      description: base,
+      notes: null,
+      date: '2025-05-05',
+      is_settled: false,
+    });
   });
 });

@@ -1,6 +1,6 @@
 // Transactions: the list (the whole list kept in step by changes, or a period), one
-// transaction, its writes and its settlement.
-import { listOf, parseJson } from '../../models/json_readers';
+// transaction, its writes and its settlement; card purchases in installments.
+import { asObject, listOf, parseJson, readInt, readList } from '../../models/json_readers';
 import { TransactionModel } from '../../models/transaction_model';
 import { MockData } from '../mock_data';
 import type { ApiClient, JsonBody } from './api_client';
@@ -205,4 +205,69 @@ export async function setTransactionSettlement(
     renews: true,
   });
   return TransactionModel.fromJson(parseJson(response.text));
+}
+
+/** A card purchase in installments, as the server made it: its group and its installments. */
+export interface InstallmentGroup {
+  readonly groupId: number;
+  readonly transactions: TransactionModel[];
+}
+
+function installmentGroupFromText(text: string): InstallmentGroup {
+  const json = asObject(parseJson(text), 'InstallmentGroup');
+  return {
+    groupId: readInt(json, 'installment_group_id', 'InstallmentGroup') ?? 0,
+    transactions: listOf(
+      readList(json, 'transactions', 'InstallmentGroup') ?? [],
+      'TransactionModel',
+      TransactionModel.fromJson,
+    ),
+  };
+}
+
+export async function createInstallments(
+  client: ApiClient,
+  body: JsonBody,
+  options: CreateOptions,
+): Promise<InstallmentGroup> {
+  const response = await client.call({
+    method: 'POST',
+    path: '/api/installments',
+    body,
+    timeout: 'standard',
+    renews: true,
+    headers: idempotencyHeaders(options),
+  });
+  return installmentGroupFromText(response.text);
+}
+
+/** Edits installment `from_number` of the body and every later one of the group. */
+export async function updateInstallments(
+  client: ApiClient,
+  groupId: number,
+  body: JsonBody,
+): Promise<InstallmentGroup> {
+  const response = await client.call({
+    method: 'PUT',
+    path: `/api/installments/${groupId}`,
+    body,
+    timeout: 'standard',
+    renews: true,
+  });
+  return installmentGroupFromText(response.text);
+}
+
+/** Deletes a purchase's installments, or only those not paid yet. */
+export async function deleteInstallments(
+  client: ApiClient,
+  groupId: number,
+  options: { unpaidOnly: boolean },
+): Promise<void> {
+  await client.call({
+    method: 'DELETE',
+    path: `/api/installments/${groupId}`,
+    query: options.unpaidOnly ? new URLSearchParams({ only: 'unpaid' }) : undefined,
+    timeout: 'standard',
+    renews: true,
+  });
 }

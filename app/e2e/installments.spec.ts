@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, signIn, today, type UserApi, userApi } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+const test = base.extend<{ api: UserApi; card: number }>({
+  api: async ({ server, user }, use) => use(await userApi(server, user)),
+  // A user whose only account is a credit card, signed in with the clock at ten this morning.
+  card: async ({ page, user, api }, use) => {
+    const card = await api.post('/api/accounts', {
+      name: 'Nubank',
+      type: 'credit_card',
+      balance: 0,
+      currency: 'BRL',
+    });
+    await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
+    await signIn(page, user);
+    await use(Number(card.id));
+  },
+});
+
+function dropdown(page: Page, label: string) {
+  return page.getByRole('combobox', { name: new RegExp(`^${label}(\\s|$)`) });
+}
+
+async function choose(page: Page, field: string, option: string) {
+  await dropdown(page, field).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+function section(page: Page, name: string) {
+  return page.getByRole('navigation', { name: 'Seções' }).getByRole('link', { name }).click();
+}
+
+/** The stored installments of the user's purchases, in their order. */
+async function installments(api: UserApi): Promise<Json[]> {
+  const list = (await api.get('/api/transactions')).body as Json[];
+  return list
+    .filter((t) => t.installment_group_id !== null)
+    .sort((a, b) => Number(a.installment_number) - Number(b.installment_number));
+}
+
+test('a purchase in 10x on a card: its installments, the badge and an edit of the rest', async ({
+  page,
+  api,
+  card,
+}) => {
+  await page.goto('/transactions/new');
+  await expect(dropdown(page, 'Conta')).toHaveText('Nubank (Cartão de crédito)');
+  await page.getByLabel('Valor (R$)').pressSequentially('123450');
+  await choose(page, 'Parcelas', '10x');
+  await expect(page.getByText('10x de R$ 123,45')).toBeVisible();
+  // A purchase in installments is not also recurring.
+  await expect(page.getByLabel('Recorrente')).toHaveCount(0);
+  await page.getByLabel('Descrição').fill('Geladeira');
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
+
+  const made = await installments(api);
+  expect(made.map((t) => [t.description, t.amount, t.installment_number])).toEqual(
+    Array.from({ length: 10 }, (_, i) => [`Geladeira (${i + 1}/10)`, 123.45, i + 1]),
+  );
+  expect(new Set(made.map((t) => t.installment_group_id)).size).toBe(1);
+  expect(made.every((t) => t.account_id === card && t.type === 'expense')).toBe(true);
+
+  // The dashboard's recent list shows each installment's place.
+  const recent = page.getByRole('region', { name: 'Transações recentes' });
+  await expect(
+    recent.getByRole('listitem').filter({ hasText: 'Geladeira (3/10)' }).getByText('3/10', {
+      exact: true,
+    }),
+  ).toBeVisible();
+
+  await section(page, 'Transações');
+  await choose(page, 'Status', 'Todos');
+  await page.getByPlaceholder('Buscar por descrição...').fill('(3/10)');
+  const third = page.getByRole('article', { name: 'Geladeira (3/10)' });
+  await expect(third.getByText('3/10', { exact: true })).toBeVisible();
+  await third.getByRole('button', { name: 'Editar' }).click();
+
+  await expect(page.getByRole('button', { name: 'Despesa' })).toBeDisabled();
+  await page.getByLabel('Descrição').fill('Geladeira Frost (3/10)');
+  await page.getByLabel('Valor (R$)').fill('');
+  await page.getByLabel('Valor (R$)').pressSequentially('15000');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Editar parcela' });
+  await dialog.getByRole('button', { name: 'Esta e as próximas' }).click();
+  await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeHidden();
+
+  const edited = await installments(api);
+  expect(edited.map((t) => [t.description, t.amount])).toEqual(
+    Array.from({ length: 10 }, (_, i) =>
+      i < 2 ? [`Geladeira (${i + 1}/10)`, 123.45] : [`Geladeira Frost (${i + 1}/10)`, 150],
+    ),
+  );
+  expect(edited.map((t) => t.date)).toEqual(made.map((t) => t.date));
+  await page.getByPlaceholder('Buscar por descrição...').fill('Frost');
+  await expect(page.getByRole('article', { name: 'Geladeira Frost (10/10)' })).toBeVisible();
+
+  // The installments of the months after this one: 123,45 + 8 × 150,00.
+  await section(page, 'Contas');
+  await expect(page.getByText('Parcelas futuras: R$ 1.323,45')).toBeVisible();
+});
