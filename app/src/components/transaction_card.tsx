@@ -62,6 +62,14 @@ function cardStyles(theme: Theme) {
       fontWeight: 700,
       overflowWrap: 'anywhere',
     },
+    // The status over the installment's place, so that both leave the title its width.
+    '.mb-card-badges': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      gap: 4,
+      flexShrink: 0,
+    },
     '.mb-card-info': {
       margin: '4px 0 0',
       fontSize: 14,
@@ -206,8 +214,10 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
       <div className="mb-card-body">
         <div className="mb-card-head">
           <h3 className="mb-card-title">{t.description}</h3>
-          {installment !== null ? <Badge label={installment} tone="accent" /> : null}
-          {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
+          <div className="mb-card-badges">
+            {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
+            {installment !== null ? <Badge label={installment} tone="accent" /> : null}
+          </div>
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>
         <div className="mb-card-foot">

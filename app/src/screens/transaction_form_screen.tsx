@@ -156,7 +156,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       const chosen = await dialogs.showDialog<InstallmentScope>((close) => (
         <ChoiceDialog
           title="Editar parcela"
-          message={`Aplicar a alteração a quais parcelas de ${existing.installmentLabel}?`}
+          message="Aplicar a alteração só a esta parcela ou também às próximas?"
           choices={[
             { value: 'one', label: 'Só esta parcela' },
             { value: 'rest', label: 'Esta e as próximas' },
@@ -354,7 +354,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
                   </MenuItem>
                 ) : null}
               </TextField>
-              {splitting ? null : (
+              {splitting || installmentGroup !== null ? null : (
                 <FormControlLabel
                   label="Recorrente"
                   labelPlacement="start"
