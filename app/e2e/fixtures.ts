@@ -154,6 +154,18 @@ export async function openSection(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
 }
 
+/** A dropdown by its label (its accessible name is the label followed by the chosen item). */
+export function dropdown(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('combobox', { name: new RegExp(`^${escaped}(\\s|$)`) });
+}
+
+/** Opens the dropdown labelled `field` and picks `option`. */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  await dropdown(page, field).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
 /** The calendar day `offset` days after today, as "yyyy-mm-dd". */
 export function dayFromToday(offset: number): string {
   const [year, month, day] = today().split('-').map(Number) as [number, number, number];

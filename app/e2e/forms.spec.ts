@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import {
   test as base,
+  choose,
+  dropdown,
   expect,
   signIn,
   thisMorning,
@@ -52,17 +54,6 @@ function sentBody(page: Page, method: 'POST' | 'PUT', path: RegExp): Promise<Jso
   return page
     .waitForRequest((r: Request) => r.method() === method && path.test(new URL(r.url()).pathname))
     .then((r) => r.postDataJSON() as Json);
-}
-
-/** A dropdown by its label (its accessible name is the label followed by the chosen item). */
-function dropdown(page: Page, label: string) {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('combobox', { name: new RegExp(`^${escaped}(\\s|$)`) });
-}
-
-async function choose(page: Page, field: string, option: string) {
-  await dropdown(page, field).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 function dateRow(page: Page, label: string) {

@@ -1,5 +1,14 @@
-import type { Page } from '@playwright/test';
-import { test as base, expect, signIn, today, type UserApi, userApi } from './fixtures';
+import {
+  test as base,
+  choose,
+  dropdown,
+  expect,
+  openSection,
+  signIn,
+  thisMorning,
+  type UserApi,
+  userApi,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -7,30 +16,17 @@ const test = base.extend<{ api: UserApi; card: number }>({
   api: async ({ server, user }, use) => use(await userApi(server, user)),
   // A user whose only account is a credit card, signed in with the clock at ten this morning.
   card: async ({ page, user, api }, use) => {
-    const card = await api.post('/api/accounts', {
+    const card = await api.create('/api/accounts', {
       name: 'Nubank',
       type: 'credit_card',
       balance: 0,
       currency: 'BRL',
     });
-    await page.clock.setFixedTime(new Date(`${today()}T10:00:00-03:00`));
+    await page.clock.setFixedTime(thisMorning());
     await signIn(page, user);
-    await use(Number(card.id));
+    await use(card);
   },
 });
-
-function dropdown(page: Page, label: string) {
-  return page.getByRole('combobox', { name: new RegExp(`^${label}(\\s|$)`) });
-}
-
-async function choose(page: Page, field: string, option: string) {
-  await dropdown(page, field).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-function section(page: Page, name: string) {
-  return page.getByRole('navigation', { name: 'Seções' }).getByRole('link', { name }).click();
-}
 
 /** The stored installments of the user's purchases, in their order. */
 async function installments(api: UserApi): Promise<Json[]> {
@@ -71,7 +67,7 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
     }),
   ).toBeVisible();
 
-  await section(page, 'Transações');
+  await openSection(page, 'Transações');
   await choose(page, 'Status', 'Todos');
   await page.getByPlaceholder('Buscar por descrição...').fill('(3/10)');
   const third = page.getByRole('article', { name: 'Geladeira (3/10)' });
@@ -98,6 +94,6 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
   await expect(page.getByRole('article', { name: 'Geladeira Frost (10/10)' })).toBeVisible();
 
   // The installments of the months after this one: 123,45 + 8 × 150,00.
-  await section(page, 'Contas');
+  await openSection(page, 'Contas');
   await expect(page.getByText('Parcelas futuras: R$ 1.323,45')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, pullDown, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, choose, expect, pullDown, signIn, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -67,11 +67,6 @@ const card = (page: Page, description: string) =>
 /** The descriptions of the cards drawn, top to bottom. */
 const shownCards = (page: Page) =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-
-async function choose(page: Page, field: string, option: string) {
-  await page.getByRole('combobox', { name: new RegExp(`^${field}`) }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
 
 test.describe('list', () => {
   test('cards, day totals, the transfer card and missing names', async ({ page, user, ledger }) => {
