@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, signIn, type UserApi, userApi } from './fixtures';
+import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -14,8 +14,18 @@ const test = base.extend<{ signedIn: undefined; api: UserApi }>({
   api: async ({ server, user }, use) => use(await userApi(server, user)),
 });
 
+interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
 // A bank's OFX 1.x export in Latin-1, written for this test.
-const ofx = `OFXHEADER:100
+const ofx: ChosenFile = {
+  name: 'extrato.ofx',
+  mimeType: 'application/x-ofx',
+  buffer: Buffer.from(
+    `OFXHEADER:100
 DATA:OFXSGML
 VERSION:102
 ENCODING:USASCII
@@ -25,44 +35,47 @@ CHARSET:1252
 <STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20250305<TRNAMT>-45.90<FITID>T1<MEMO>Padaria São João</STMTTRN>
 <STMTTRN><TRNTYPE>CREDIT<DTPOSTED>20250306<TRNAMT>1500.00<FITID>T2<MEMO>Salário março</STMTTRN>
 </BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>
-`;
-
-const file = {
-  name: 'extrato.ofx',
-  mimeType: 'application/x-ofx',
-  buffer: Buffer.from(ofx, 'latin1'),
+`,
+    'latin1',
+  ),
 };
 
-async function openImport(page: Page, account: string) {
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('link', { name: 'Contas' })
-    .click();
-  await page.getByRole('button', { name: `Ações de ${account}` }).click();
-  await page.getByRole('menuitem', { name: 'Importar extrato' }).click();
-  await expect(page.getByRole('heading', { name: `Importar extrato: ${account}` })).toBeVisible();
+const csv = (name: string, text: string): ChosenFile => ({
+  name,
+  mimeType: 'text/csv',
+  buffer: Buffer.from(text, 'utf8'),
+});
+
+async function chooseFile(page: Page, file: ChosenFile) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Escolher (outro )?arquivo/ }).click();
   await (await chooser).setFiles(file);
 }
 
+async function openImport(page: Page, account: string, file: ChosenFile) {
+  await openSection(page, 'Contas');
+  await page.getByRole('button', { name: `Ações de ${account}` }).click();
+  await page.getByRole('menuitem', { name: 'Importar extrato' }).click();
+  await expect(page.getByRole('heading', { name: `Importar extrato: ${account}` })).toBeVisible();
+  await chooseFile(page, file);
+}
+
+const previewLines = (page: Page) =>
+  page.getByRole('list', { name: 'Lançamentos do arquivo' }).getByRole('listitem');
+
 test('imports an OFX into an account, and the same file again imports nothing', async ({
   page,
   api,
 }) => {
-  const bank = Number(
-    (
-      await api.post('/api/accounts', {
-        name: 'Banco',
-        type: 'bank',
-        balance: 1000,
-        currency: 'BRL',
-      })
-    ).id,
-  );
-  await openImport(page, 'Banco');
+  const bank = await api.create('/api/accounts', {
+    name: 'Banco',
+    type: 'bank',
+    balance: 1000,
+    currency: 'BRL',
+  });
+  await openImport(page, 'Banco', ofx);
 
-  const lines = page.getByRole('list', { name: 'Lançamentos do arquivo' }).getByRole('listitem');
+  const lines = previewLines(page);
   await expect(lines).toHaveCount(2);
   await expect(lines.nth(0)).toContainText('Padaria São João');
   await expect(lines.nth(0)).toContainText('05/03/2025 · Despesa');
@@ -81,10 +94,46 @@ test('imports an OFX into an account, and the same file again imports nothing', 
     [bank, '2025-03-06', 'Salário março', 'income', 1500, true],
   ]);
 
-  await openImport(page, 'Banco');
+  await openImport(page, 'Banco', ofx);
   await expect(page.getByText(/Este arquivo já foi importado nesta conta em/)).toBeVisible();
   await expect(lines).toHaveCount(2);
   await expect(lines.getByText('Já importado')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Nada a importar' })).toBeDisabled();
+  expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
+});
+
+test('a CSV: the corrected columns are kept for the account; a bad line names its line and imports nothing', async ({
+  page,
+  api,
+}) => {
+  await api.create('/api/accounts', { name: 'Carteira', type: 'wallet', currency: 'BRL' });
+  // A CSV whose column names say nothing the app knows, with the running balance before the
+  // amount: the proposed amount column is the balance, which the user corrects.
+  const header = 'Quando;Saldo;Onde;Quanto\n';
+  await openImport(
+    page,
+    'Carteira',
+    csv(
+      'marco.csv',
+      `${header}05/03/2025;1.000,00;Padaria;-45,90\n06/03/2025;954,10;Feira;"-12,00"\n`,
+    ),
+  );
+  const lines = previewLines(page);
+  await expect(lines.nth(0)).toContainText('R$ 1.000,00');
+  await page.getByRole('combobox', { name: 'Valor' }).click();
+  await page.getByRole('option', { name: 'Quanto' }).click();
+  await expect(lines.nth(0)).toContainText('-R$ 45,90');
+  await expect(lines.nth(1)).toContainText('Feira');
+  await page.getByRole('button', { name: 'Importar 2 lançamentos' }).click();
+  await expect(page.getByText('2 lançamentos importados.')).toBeVisible();
+
+  await openImport(
+    page,
+    'Carteira',
+    csv('abril.csv', `${header}01/04/2025;900,00;Mercado;-54,10\n32/04/2025;800,00;Feira;-10,00\n`),
+  );
+  await expect(page.getByRole('combobox', { name: 'Valor' })).toHaveText('Quanto');
+  await expect(page.getByText('Linha 3: data inválida (32/04/2025)')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
   expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
 });

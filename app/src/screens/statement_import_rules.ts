@@ -100,6 +100,22 @@ export function importBody(
   };
 }
 
+/**
+ * A refusal of the server names the line by its place among the lines sent ("Linha 3: …");
+ * the user knows the file's lines, so the message names that one instead.
+ */
+export function withFileLine(
+  message: string,
+  rows: readonly PreviewRow[],
+  selected: ReadonlySet<number>,
+): string {
+  const match = /^Linha (\d+):/.exec(message);
+  if (!match) return message;
+  const sent = rows.filter((row) => selected.has(row.index));
+  const row = sent[Number(match[1]) - 1];
+  return row === undefined ? message : message.replace(/^Linha \d+:/, `Linha ${row.line.line}:`);
+}
+
 /** Where the columns chosen for an account's CSV files are kept on the device. */
 export function columnsPreferenceKey(accountId: number): string {
   return `mirabolsa_import_columns_${accountId}`;

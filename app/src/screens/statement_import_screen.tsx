@@ -1,10 +1,10 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -56,6 +56,7 @@ import {
   kindLabel,
   linesText,
   type PreviewRow,
+  withFileLine,
 } from './statement_import_rules';
 
 export interface StatementImportScreenProps {
@@ -239,7 +240,7 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
       navigator.pop(true);
     } catch (failure) {
       if (mounted()) {
-        setError(failureText(failure));
+        setError(withFileLine(failureText(failure), rows, selected));
         setImporting(false);
       }
     }
@@ -520,17 +521,25 @@ function RulesCard(props: {
           próximas importações.
         </Typography>
       ) : (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box component="ul" aria-label="Regras" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {props.rules.map((rule) => {
-            const text = `“${rule.pattern}” → ${props.categoryNames.get(rule.category_id) ?? 'Categoria'}`;
+            const category = props.categoryNames.get(rule.category_id) ?? 'Categoria';
             return (
-              <Chip
-                key={rule.id}
-                label={text}
-                onDelete={() => props.onRemove(rule.id)}
-                slotProps={{ root: { 'aria-label': `Regra ${text}` } }}
-                sx={{ maxWidth: '100%', minHeight: 40 }}
-              />
+              <Box component="li" key={rule.id} sx={{ display: 'flex', alignItems: 'center' }}>
+                <Typography
+                  variant="body2"
+                  sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}
+                >
+                  “{rule.pattern}” → {category}
+                </Typography>
+                <IconButton
+                  aria-label={`Excluir regra “${rule.pattern}”`}
+                  onClick={() => props.onRemove(rule.id)}
+                  edge="end"
+                >
+                  <DeleteOutlined />
+                </IconButton>
+              </Box>
             );
           })}
         </Box>

@@ -7,6 +7,7 @@ import {
   decodeColumns,
   importBody,
   initialSelection,
+  withFileLine,
 } from '../../src/screens/statement_import_rules';
 import type { StatementLine } from '../../src/services/import/statement_line';
 
@@ -105,5 +106,23 @@ describe('decodeColumns', () => {
     ['damaged text', '{"date":', 3, null],
   ])('%s', (_case, text, count, expected) => {
     expect(decodeColumns(text, count)).toEqual(expected);
+  });
+});
+
+describe('withFileLine', () => {
+  it('names the file line of the sent line a refusal names, and leaves other texts alone', () => {
+    const rows = buildPreview(
+      [3, 7, 9].map((n) => ({ ...line('2025-03-05', -100 * n, `L${n}`), line: n })),
+      new Set(),
+      [],
+      [],
+      [],
+    );
+    // The line of file line 3 was not sent: the second one sent is file line 9.
+    const sent = new Set([1, 2]);
+    expect(withFileLine('Linha 2: Data: data inválida (use AAAA-MM-DD).', rows, sent)).toBe(
+      'Linha 9: Data: data inválida (use AAAA-MM-DD).',
+    );
+    expect(withFileLine('Conta não encontrada.', rows, sent)).toBe('Conta não encontrada.');
   });
 });
