@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
+import {
+  test as base,
+  choose,
+  dropdown,
+  expect,
+  openSection,
+  signIn,
+  type UserApi,
+  userApi,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -120,8 +129,7 @@ test('a CSV: the corrected columns are kept for the account; a bad line names it
   );
   const lines = previewLines(page);
   await expect(lines.nth(0)).toContainText('R$ 1.000,00');
-  await page.getByRole('combobox', { name: 'Valor' }).click();
-  await page.getByRole('option', { name: 'Quanto' }).click();
+  await choose(page, 'Valor', 'Quanto');
   await expect(lines.nth(0)).toContainText('-R$ 45,90');
   await expect(lines.nth(1)).toContainText('Feira');
   await page.getByRole('button', { name: 'Importar 2 lançamentos' }).click();
@@ -132,7 +140,7 @@ test('a CSV: the corrected columns are kept for the account; a bad line names it
     'Carteira',
     csv('abril.csv', `${header}01/04/2025;900,00;Mercado;-54,10\n32/04/2025;800,00;Feira;-10,00\n`),
   );
-  await expect(page.getByRole('combobox', { name: 'Valor' })).toHaveText('Quanto');
+  await expect(dropdown(page, 'Valor')).toHaveText('Quanto');
   await expect(page.getByText('Linha 3: data inválida (32/04/2025)')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
   expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
