@@ -113,27 +113,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in with e-mail and password; never throws: a failure leaves `error` set. */
   async login(email: string, password: string): Promise<boolean> {
-    this.startAttempt();
-    try {
+    return this.attempt(async () => {
       const response = await this.api.login(email, password);
       if (response.access_token === null) return false;
-      const accessToken = response.access_token;
-      const refreshToken = response.refresh_token;
       this.#user = response.user;
-      this.api.setToken(accessToken);
-      this.api.setRefreshToken(refreshToken);
-      await this.secureStore.write(accessTokenKey, accessToken);
-      if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
+      await this.keepTokens(response.access_token, response.refresh_token);
       await this.storeUser(this.#user);
-      await this.syncBiometricSession();
       return true;
-    } catch (error) {
-      this.fail(error);
-      return false;
-    } finally {
-      this.#isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** Replaces the signed-in user's record (after the profile fetched it). */
@@ -167,8 +154,7 @@ export class AuthProvider extends ChangeNotifier {
    * biometric check; never throws: a failure leaves `error` set.
    */
   async loginWithBiometrics(): Promise<boolean> {
-    this.startAttempt();
-    try {
+    return this.attempt(async () => {
       const saved = await this.secureStore.read(biometricRefreshTokenKey);
       if (!saved) {
         this.#error = 'Não há sessão biométrica salva neste aparelho.';
@@ -200,27 +186,13 @@ export class AuthProvider extends ChangeNotifier {
         this.#error = 'Não foi possível restaurar sua sessão.';
         return false;
       }
-      const refreshToken = response.refresh_token;
-      this.api.setToken(accessToken);
-      this.api.setRefreshToken(refreshToken);
-      await this.secureStore.write(accessTokenKey, accessToken);
-      if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
+      await this.keepTokens(accessToken, response.refresh_token);
       const user = await this.api.getMe();
       this.#user = user;
-      if (user.email) {
-        await this.preferences.setString(userEmailKey, user.email);
-        await this.secureStore.write(biometricUserEmailKey, user.email);
-      }
-      if (user.full_name) await this.preferences.setString(userNameKey, user.full_name);
-      await this.syncBiometricSession();
+      await this.storeUser(user);
+      if (user.email) await this.secureStore.write(biometricUserEmailKey, user.email);
       return true;
-    } catch (error) {
-      this.fail(error);
-      return false;
-    } finally {
-      this.#isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** Saves the running session for biometric sign-in (biometrics were just switched on). */
@@ -258,6 +230,33 @@ export class AuthProvider extends ChangeNotifier {
     await this.secureStore.write(biometricRefreshTokenKey, refreshToken);
     const email = this.#user?.email ?? (await this.preferences.getString(userEmailKey));
     if (email) await this.secureStore.write(biometricUserEmailKey, email);
+  }
+
+  /**
+   * Runs a sign-in attempt; `signIn` answers whether it signed in, and the biometric session
+   * follows one that did. Never throws: a failure leaves `error` set.
+   */
+  private async attempt(signIn: () => Promise<boolean>): Promise<boolean> {
+    this.startAttempt();
+    try {
+      if (!(await signIn())) return false;
+      await this.syncBiometricSession();
+      return true;
+    } catch (error) {
+      this.fail(error);
+      return false;
+    } finally {
+      this.#isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Holds a sign-in's tokens for the requests and keeps them for the next start. */
+  private async keepTokens(accessToken: string, refreshToken: string | null): Promise<void> {
+    this.api.setToken(accessToken);
+    this.api.setRefreshToken(refreshToken);
+    await this.secureStore.write(accessTokenKey, accessToken);
+    if (refreshToken) await this.secureStore.write(refreshTokenKey, refreshToken);
   }
 
   /** A sign-in attempt starts: the last one's outcome is cleared. */
