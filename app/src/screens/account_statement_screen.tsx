@@ -147,11 +147,6 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
               </Tooltip>
             </>
           ) : null}
-          <Tooltip title="Importar extrato">
-            <IconButton onClick={() => navigator.push(`/accounts/${account.id}/import`, account)}>
-              <UploadFileOutlined />
-            </IconButton>
-          </Tooltip>
           <Tooltip title="Atualizar">
             <IconButton edge="end" onClick={() => void query.refetch()}>
               <Refresh />
@@ -209,6 +204,15 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
             ) : null}
           </Box>
         </Card>
+
+        {/* In the page rather than the bar, which keeps room for the account's name. */}
+        <Button
+          startIcon={<UploadFileOutlined />}
+          onClick={() => navigator.push(`/accounts/${account.id}/import`, account)}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
+          Importar extrato
+        </Button>
 
         <ErrorLine text={error} />
 
