@@ -175,6 +175,26 @@ describeEachDialect('installments', (env) => {
     const { byId, consistent } = await server.balances(b.token);
     expect(consistent).toBe(true);
     expect(byId[b.card]).toBe(-220);
+
+    // One installment alone is an ordinary transaction edit, and stays in its group.
+    const [first] = read;
+    const alone = await server.call('PUT', `/api/transactions/${first?.id}`, {
+      token: b.token,
+      body: {
+        account_id: b.card,
+        type: 'expense',
+        amount: 90,
+        description: 'Sofá à vista (1/4)',
+        date: '2025-01-31',
+        is_settled: true,
+      },
+    });
+    expect(alone.body).toMatchObject({
+      amount: 90,
+      installment_group_id: group,
+      installment_number: 1,
+      installment_count: 4,
+    });
   });
 
   it('deletes the unpaid installments, then the rest, giving paid effects back', async () => {
