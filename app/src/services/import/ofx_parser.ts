@@ -90,12 +90,14 @@ export function parseOfx(text: string): OfxStatement {
     const cents = amount ? parseStatementAmount(amount.value) : null;
     if (cents === null) throw ImportFailure.at(amount?.line ?? entryLine, 'valor inválido');
     if (cents === 0) return;
+    // A debit is money out whatever its sign: some exports write it without the minus.
+    const debit = fields.get('TRNTYPE')?.value.toUpperCase() === 'DEBIT';
     const fitId = fields.get('FITID')?.value || null;
     lines.push({
       line: entryLine,
       date,
       description: descriptionOf(fields.get('NAME')?.value ?? '', fields.get('MEMO')?.value ?? ''),
-      cents,
+      cents: debit ? -Math.abs(cents) : cents,
       fitId,
     });
   };

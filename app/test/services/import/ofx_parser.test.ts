@@ -109,6 +109,11 @@ describe('reading OFX statements', () => {
     );
   });
 
+  it('takes a debit written without its minus as money out', () => {
+    const file = readStatementFile(latin1(sgmlBank.replace('<TRNAMT>-45.90', '<TRNAMT>45.90')));
+    expect(file.kind === 'ofx' && file.lines.map((l) => l.cents)).toEqual([-4590, 150000]);
+  });
+
   it('reads Latin-1 bytes even when the header claims UTF-8', () => {
     const lying = sgmlBank
       .replace('ENCODING:USASCII', 'ENCODING:UTF-8')
