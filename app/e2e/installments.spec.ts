@@ -6,6 +6,7 @@ import {
   openSection,
   signIn,
   thisMorning,
+  today,
   type UserApi,
   userApi,
 } from './fixtures';
@@ -96,4 +97,29 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
   // The installments of the months after this one: 123,45 + 8 × 150,00.
   await openSection(page, 'Contas');
   await expect(page.getByText('Parcelas futuras: R$ 1.323,45')).toBeVisible();
+});
+
+test('deleting from an installment: only the unpaid ones go', async ({ page, api, card }) => {
+  await api.post('/api/installments', {
+    account_id: card,
+    amount: 300,
+    description: 'Bicicleta',
+    date: today(),
+    is_settled: true,
+    installment_count: 3,
+  });
+  await openSection(page, 'Transações');
+  await choose(page, 'Status', 'Todos');
+  await page.getByPlaceholder('Buscar por descrição...').fill('(2/3)');
+  await page
+    .getByRole('article', { name: 'Bicicleta (2/3)' })
+    .getByRole('button', { name: 'Editar' })
+    .click();
+  await page.getByRole('button', { name: 'Excluir' }).click();
+  await page
+    .getByRole('dialog', { name: 'Excluir parcela' })
+    .getByRole('button', { name: 'Parcelas não pagas' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeHidden();
+  expect((await installments(api)).map((t) => t.description)).toEqual(['Bicicleta (1/3)']);
 });
