@@ -175,3 +175,20 @@ test.describe('login errors', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test('the landing screen’s code is on its way before the entry script has arrived', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar no portal' })).toBeVisible();
+  // Named by the page, not asked for by the lazy route once the entry has run.
+  const timing = await page.evaluate(() => {
+    const scripts = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const find = (name: RegExp) => scripts.find((entry) => name.test(new URL(entry.name).pathname));
+    return {
+      entryArrived: find(/^\/assets\/index-[\w-]+\.js$/)?.responseEnd,
+      landingAsked: find(/^\/assets\/landing_screen-[\w-]+\.js$/)?.startTime,
+    };
+  });
+  expect(timing.landingAsked).toBeLessThan(timing.entryArrived ?? 0);
+});

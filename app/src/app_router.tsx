@@ -28,11 +28,12 @@ const RemindersScreen = lazy(() => import('./screens/reminders_screen'));
 const InvitationsScreen = lazy(() => import('./screens/invitations_screen'));
 const NotFoundScreen = lazy(() => import('./screens/not_found_screen'));
 const AccountMissingScreen = lazy(() => import('./screens/account_missing_screen'));
-// The pickers' locale comes with the signed-in pages, so the entry pages stay light.
-const DateLocalization = lazy(() => import('./components/date_localization'));
+// The server-data cache and the pickers' locale come with the signed-in pages, so the entry
+// pages stay light.
+const SignedInFrame = lazy(() => import('./components/signed_in_frame'));
 
-function withDates(page: ReactNode): ReactNode {
-  return <DateLocalization>{page}</DateLocalization>;
+function signedIn(page: ReactNode): ReactNode {
+  return <SignedInFrame>{page}</SignedInFrame>;
 }
 
 function RegisterRoute() {
@@ -86,35 +87,35 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/" element={<LandingScreen />} />
       <Route caseSensitive path="/login" element={<LoginScreen />} />
       <Route caseSensitive path="/register" element={<RegisterRoute />} />
-      <Route caseSensitive path="/onboarding" element={<OnboardingScreen />} />
-      <Route caseSensitive path="/dashboard" element={withDates(<ShellRoute />)} />
-      <Route caseSensitive path="/transactions" element={withDates(<ShellRoute />)} />
-      <Route caseSensitive path="/transactions/new" element={withDates(<NewTransactionRoute />)} />
+      <Route caseSensitive path="/onboarding" element={signedIn(<OnboardingScreen />)} />
+      <Route caseSensitive path="/dashboard" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions/new" element={signedIn(<NewTransactionRoute />)} />
       <Route
         caseSensitive
         path="/transactions/edit/:id"
-        element={withDates(<EditTransactionRoute />)}
+        element={signedIn(<EditTransactionRoute />)}
       />
-      <Route caseSensitive path="/accounts" element={withDates(<ShellRoute />)} />
+      <Route caseSensitive path="/accounts" element={signedIn(<ShellRoute />)} />
       <Route
         caseSensitive
         path="/accounts/new"
-        element={withDates(<AccountFormScreen id={null} />)}
+        element={signedIn(<AccountFormScreen id={null} />)}
       />
-      <Route caseSensitive path="/accounts/edit/:id" element={withDates(<EditAccountRoute />)} />
-      <Route caseSensitive path="/accounts/:id/statement" element={withDates(<StatementRoute />)} />
+      <Route caseSensitive path="/accounts/edit/:id" element={signedIn(<EditAccountRoute />)} />
+      <Route caseSensitive path="/accounts/:id/statement" element={signedIn(<StatementRoute />)} />
       <Route
         caseSensitive
         path="/accounts/:id/import"
-        element={withDates(<StatementImportRoute />)}
+        element={signedIn(<StatementImportRoute />)}
       />
-      <Route caseSensitive path="/categories" element={withDates(<ShellRoute />)} />
-      <Route caseSensitive path="/reports" element={withDates(<ShellRoute />)} />
-      <Route caseSensitive path="/more" element={withDates(<ShellRoute />)} />
-      <Route caseSensitive path="/more/profile" element={withDates(<ProfileScreen />)} />
-      <Route caseSensitive path="/more/security" element={withDates(<SecuritySettingsScreen />)} />
-      <Route caseSensitive path="/more/reminders" element={withDates(<RemindersScreen />)} />
-      <Route caseSensitive path="/invitations" element={withDates(<InvitationsScreen />)} />
+      <Route caseSensitive path="/categories" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/reports" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/more" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/more/profile" element={signedIn(<ProfileScreen />)} />
+      <Route caseSensitive path="/more/security" element={signedIn(<SecuritySettingsScreen />)} />
+      <Route caseSensitive path="/more/reminders" element={signedIn(<RemindersScreen />)} />
+      <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>
   );

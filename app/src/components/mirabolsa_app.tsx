@@ -10,7 +10,6 @@ import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
 import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
 import type { ThemeMode } from '../services/theme_provider';
 import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../state/app_context';
-import { ServerDataProvider } from '../state/server_data_provider';
 import { darkTheme, lightTheme } from '../theme/app_theme';
 import { AppSecurityWrapper } from './app_security_wrapper';
 import { OverlayHost, useDismissOverlays } from './overlays';
@@ -81,11 +80,9 @@ export function MirabolsaApp(props: {
 }) {
   return (
     <AppObjectsProvider objects={props.objects}>
-      <ServerDataProvider>
-        <NavigatorProvider navigator={props.navigator}>
-          <ThemedApp router={props.router} />
-        </NavigatorProvider>
-      </ServerDataProvider>
+      <NavigatorProvider navigator={props.navigator}>
+        <ThemedApp router={props.router} />
+      </NavigatorProvider>
     </AppObjectsProvider>
   );
 }

@@ -9,8 +9,8 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { meaningColors } from '../theme/meaning_colors';
-import DateLocalization from './date_localization';
 import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
+import SignedInFrame from './signed_in_frame';
 
 export interface OverlayLayerProps {
   overlays: readonly OpenOverlay[];
@@ -26,8 +26,8 @@ export default function OverlayLayer(props: OverlayLayerProps) {
   const { message, closeMessage } = props;
   return (
     <>
-      {/* Dialogs and sheets sit outside the pages, so they need their own date locale. */}
-      <DateLocalization>
+      {/* Dialogs and sheets sit outside the pages: they need the server data and the date locale. */}
+      <SignedInFrame>
         {props.overlays.map((overlay) =>
           overlay.kind === 'dialog' ? (
             <Dialog
@@ -59,7 +59,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
             </Drawer>
           ),
         )}
-      </DateLocalization>
+      </SignedInFrame>
       <Snackbar
         key={message?.id}
         open={props.messageOpen && message !== undefined}

@@ -1,11 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { AuthProvider } from '../services/auth_provider';
 import { useSharedObjects } from './app_context';
 
-// Apart from the hooks of server_data.tsx: the frame draws the provider on every page, while
-// only the screens behind the sign-in read data, so the query hooks load with those screens.
+// Apart from the hooks of server_data.tsx, and drawn only around the signed-in pages and the
+// overlay layer: neither the query cache nor its hooks are part of a first visit.
 
-export function createServerDataClient(): QueryClient {
+function createServerDataClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -22,19 +23,30 @@ export function createServerDataClient(): QueryClient {
   });
 }
 
+// One cache per sign-in state object, that is one for the run, shared by every page and dialog.
+const clients = new WeakMap<AuthProvider, QueryClient>();
+
 /**
- * The cache of server data for the signed-in user. It is emptied when the user signs out (or
- * the session ends), so one user's records are never drawn for the next.
+ * The cache of server data for the signed-in user, created on first use. It is emptied when
+ * the user signs out (or the session ends), so one user's records are never drawn for the next.
  */
-export function ServerDataProvider(props: { client?: QueryClient; children: ReactNode }) {
-  const [client] = useState(() => props.client ?? createServerDataClient());
-  const auth = useSharedObjects().auth;
-  useEffect(() => {
+function clientFor(auth: AuthProvider): QueryClient {
+  let client = clients.get(auth);
+  if (client === undefined) {
+    const created = createServerDataClient();
     let signedIn = auth.isAuthenticated;
-    return auth.subscribe(() => {
-      if (signedIn && !auth.isAuthenticated) client.clear();
+    auth.subscribe(() => {
+      if (signedIn && !auth.isAuthenticated) created.clear();
       signedIn = auth.isAuthenticated;
     });
-  }, [auth, client]);
-  return <QueryClientProvider client={client}>{props.children}</QueryClientProvider>;
+    clients.set(auth, created);
+    client = created;
+  }
+  return client;
+}
+
+/** Gives `children` the run's one cache of server data. */
+export function ServerDataScope(props: { children: ReactNode }) {
+  const { auth } = useSharedObjects();
+  return <QueryClientProvider client={clientFor(auth)}>{props.children}</QueryClientProvider>;
 }
