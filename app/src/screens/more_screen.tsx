@@ -62,7 +62,8 @@ export default function MoreScreen() {
   }
 
   return (
-    <Box sx={{ px: 2, pt: 1 }}>
+    // A column of readable width on a tablet, like the other sections.
+    <Box sx={{ px: 2, pt: 1, width: '100%', maxWidth: 640, mx: 'auto' }}>
       <Typography variant="h5" component="h2" sx={{ px: 1 }}>
         Mais
       </Typography>

@@ -221,6 +221,10 @@ function buildTheme(r: Roles): Theme {
               props: { variant: 'outlined' },
               style: { width: '100%', minHeight: 52, fontSize: 15, borderColor: r.outline },
             },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: r.brandText },
+            },
           ],
         },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },

@@ -43,6 +43,10 @@ describe.each([
     ['primary text', theme.palette.text.primary],
     ['secondary text', theme.palette.text.secondary],
     [
+      'outlined button',
+      variantStyle(theme, 'MuiButton', { variant: 'outlined', color: 'primary' }).color as string,
+    ],
+    [
       'neutral text button',
       variantStyle(theme, 'MuiButton', { variant: 'text', color: 'inherit' }).color as string,
     ],
