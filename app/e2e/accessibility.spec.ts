@@ -77,6 +77,20 @@ for (const theme of ['light', 'dark'] as const) {
           ...body,
         });
       }
+      // A card purchase in installments: the "1/3" badges and the card's "Parcelas futuras".
+      const card = await api.create('/api/accounts', {
+        name: 'Cartão',
+        type: 'credit_card',
+        balance: 0,
+        currency: 'BRL',
+      });
+      await api.post('/api/installments', {
+        account_id: card,
+        amount: 300,
+        description: 'Bicicleta',
+        date: today(),
+        installment_count: 3,
+      });
       await signIn(page, user, { finishOnboarding: false });
       await expect(
         page.getByRole('heading', { level: 1, name: 'Bem-vindo ao Mirabolsa' }),

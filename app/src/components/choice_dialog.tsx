@@ -37,12 +37,13 @@ export function ChoiceDialog<T>(props: {
               key={choice.label}
               variant="outlined"
               onClick={() => close(choice.value)}
-              sx={(theme) => ({
-                minHeight: 48,
-                ...(choice.destructive
-                  ? { color: meaningColors(theme).expense, borderColor: 'currentColor' }
-                  : {}),
-              })}
+              // The meaning colours' text tones, which read at 4.5:1 where the hues do not.
+              sx={(theme) => {
+                const colors = meaningColors(theme);
+                return choice.destructive
+                  ? { minHeight: 48, color: colors.expense, borderColor: 'currentColor' }
+                  : { minHeight: 48, color: colors.accent };
+              }}
             >
               {choice.label}
             </Button>
