@@ -37,13 +37,11 @@ export function ChoiceDialog<T>(props: {
               key={choice.label}
               variant="outlined"
               onClick={() => close(choice.value)}
-              // The meaning colours' text tones, which read at 4.5:1 where the hues do not.
-              sx={(theme) => {
-                const colors = meaningColors(theme);
-                return choice.destructive
-                  ? { minHeight: 48, color: colors.expense, borderColor: 'currentColor' }
-                  : { minHeight: 48, color: colors.accent };
-              }}
+              sx={(theme) =>
+                choice.destructive
+                  ? { color: meaningColors(theme).expense, borderColor: 'currentColor' }
+                  : {}
+              }
             >
               {choice.label}
             </Button>
