@@ -43,7 +43,7 @@ import {
   useTransactions,
 } from '../state/server_data';
 import { meaningColors } from '../theme/meaning_colors';
-import { formatCurrency, formatDate } from '../utils/formatting';
+import { formatCalendarDate, formatCurrency, formatDate } from '../utils/formatting';
 import {
   accountMovements,
   buildPreview,
@@ -246,6 +246,7 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
     }
   }
 
+  const csvTable = source?.file.kind === 'csv' ? source.file.table : null;
   const card = source?.file.kind === 'ofx' ? source.file.card : account.type === 'credit_card';
   const duplicates = rows?.filter((row) => row.duplicate !== null).length ?? 0;
   const loadError = queryErrorText(transactions) ?? queryErrorText(categories);
@@ -322,10 +323,10 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
           </Button>
         </Card>
 
-        {source?.file.kind === 'csv' && columns !== null ? (
+        {csvTable !== null && columns !== null ? (
           <ColumnsCard
-            labels={Array.from({ length: source.file.table.columnCount }, (_, i) =>
-              source.file.kind === 'csv' ? columnLabel(source.file.table, i) : '',
+            labels={Array.from({ length: csvTable.columnCount }, (_, i) =>
+              columnLabel(csvTable, i),
             )}
             columns={columns}
             disabled={importing}
@@ -357,7 +358,8 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
               </Typography>
               {known?.importedAt ? (
                 <Typography variant="body2" sx={{ color: colors.pending }}>
-                  Este arquivo já foi importado nesta conta em {formatDate(known.importedAt)}.
+                  Este arquivo já foi importado nesta conta em{' '}
+                  {formatDate(formatCalendarDate(new Date(known.importedAt)))}.
                 </Typography>
               ) : null}
               {duplicates > 0 ? (
