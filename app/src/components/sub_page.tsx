@@ -70,3 +70,26 @@ export function SubPage(props: {
     </Box>
   );
 }
+
+/**
+ * A `SubPage` title that may take two lines on a narrow phone, so that more of a long name
+ * (an account's, say) shows beside the page's actions.
+ */
+export function TwoLineTitle(props: { children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 2,
+        overflow: 'hidden',
+        overflowWrap: 'break-word',
+        fontSize: { xs: 18, sm: 20 },
+        lineHeight: 1.25,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}

@@ -22,7 +22,7 @@ import { memo, useMemo, useState } from 'react';
 import { useDatePicker } from '../components/date_picker';
 import { useShowMessage } from '../components/overlays';
 import { ErrorLine } from '../components/section_column';
-import { SubPage } from '../components/sub_page';
+import { SubPage, TwoLineTitle } from '../components/sub_page';
 import { VirtualList } from '../components/virtual_list';
 import { useMounted } from '../hooks/use_mounted';
 import type { AccountModel } from '../models/account_model';
@@ -113,23 +113,7 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
 
   return (
     <SubPage
-      title={
-        <Box
-          component="span"
-          // Two lines on a narrow phone, so that more of a long name shows beside the actions.
-          sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            overflowWrap: 'break-word',
-            fontSize: { xs: 18, sm: 20 },
-            lineHeight: 1.25,
-          }}
-        >
-          Extrato: {account.name}
-        </Box>
-      }
+      title={<TwoLineTitle>Extrato: {account.name}</TwoLineTitle>}
       onBack={() => navigator.pop()}
       actions={
         <>

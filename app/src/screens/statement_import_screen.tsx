@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../components/overlays';
 import { ErrorLine } from '../components/section_column';
-import { SubPage } from '../components/sub_page';
+import { SubPage, TwoLineTitle } from '../components/sub_page';
 import { Badge, TransactionCardStyles } from '../components/transaction_card';
 import { VirtualList } from '../components/virtual_list';
 import { useCreateKey } from '../hooks/use_create_key';
@@ -253,23 +253,7 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
 
   return (
     <SubPage
-      title={
-        <Box
-          component="span"
-          // Two lines on a narrow phone, as the statement's title.
-          sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            overflowWrap: 'break-word',
-            fontSize: { xs: 18, sm: 20 },
-            lineHeight: 1.25,
-          }}
-        >
-          Importar extrato: {account.name}
-        </Box>
-      }
+      title={<TwoLineTitle>Importar extrato: {account.name}</TwoLineTitle>}
       onBack={() => navigator.pop()}
     >
       <TransactionCardStyles />
