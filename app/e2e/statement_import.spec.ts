@@ -143,5 +143,11 @@ test('a CSV: the corrected columns are kept for the account; a bad line names it
   await expect(dropdown(page, 'Valor')).toHaveText('Quanto');
   await expect(page.getByText('Linha 3: data inválida (32/04/2025)')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
+  // A file that is no statement at all, chosen after a good one, leaves nothing to import.
+  await chooseFile(page, csv('abril.csv', `${header}01/04/2025;900,00;Mercado;-54,10\n`));
+  await expect(page.getByRole('button', { name: 'Importar 1 lançamento' })).toBeVisible();
+  await chooseFile(page, csv('notas.txt', 'lista de compras\nleite\n'));
+  await expect(page.getByText(/Nenhum lançamento encontrado/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
   expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
 });

@@ -180,7 +180,11 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
       setLookup(null);
       setChoice(null);
     } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      if (!mounted()) return;
+      // A file that does not read leaves nothing to import, not the preview of the one before.
+      setSource(null);
+      setColumns(null);
+      setError(failureText(failure));
     } finally {
       if (mounted()) setReading(false);
     }
