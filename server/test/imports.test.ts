@@ -41,6 +41,12 @@ describeEachDialect('statement import', (env) => {
     const { token, bank, market } = await book(server);
     const batch = lines(3);
     batch[0] = { ...batch[0], category_id: market } as Line;
+    // Keys carry the description, which may hold any printable character.
+    batch[2] = {
+      ...batch[2],
+      description: 'Café 🍰',
+      line_key: 'line:2025-03-03|-1050|cafe 🍰#1',
+    } as Line;
     const answer = await server.call('POST', '/api/imports', {
       token,
       body: { account_id: bank, fingerprint, lines: batch },
@@ -60,9 +66,9 @@ describeEachDialect('statement import', (env) => {
         ])
         .sort(),
     ).toEqual([
+      ['Café 🍰', 'expense', 10.5, true, null],
       ['Lançamento 0', 'expense', 10.5, true, market],
       ['Lançamento 1', 'income', 3, true, null],
-      ['Lançamento 2', 'expense', 10.5, true, null],
     ]);
     const balances = await server.balances(token);
     expect(balances.byId[bank]).toBe(1000 - 10.5 + 3 - 10.5);
@@ -70,10 +76,17 @@ describeEachDialect('statement import', (env) => {
 
     const lookup = await server.call('POST', '/api/imports/lookup', {
       token,
-      body: { account_id: bank, fingerprint, line_keys: ['fitid:1', 'fitid:9'] },
+      body: {
+        account_id: bank,
+        fingerprint,
+        line_keys: ['fitid:1', 'fitid:9', 'line:2025-03-03|-1050|cafe 🍰#1'],
+      },
     });
     expect(lookup.status).toBe(200);
-    expect(lookup.body.known_line_keys).toEqual(['fitid:1']);
+    expect(lookup.body.known_line_keys.sort()).toEqual([
+      'fitid:1',
+      'line:2025-03-03|-1050|cafe 🍰#1',
+    ]);
     expect(lookup.body.imported_at).toBe(answer.body.created_at);
     const other = await server.call('POST', '/api/imports/lookup', {
       token,

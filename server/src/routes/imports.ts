@@ -11,18 +11,13 @@ import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { dateText, limits, maxId, maxMovement, text, withErrors } from './schemas.ts';
+import { dateText, limits, maxId, maxMovement, singleLine, text, withErrors } from './schemas.ts';
 
 /** The most lines one import takes. */
 export const maxImportLines = 10_000;
 
 const fingerprint = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const lineKey = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 200,
-  pattern: '^[\\x20-\\x7e\\u00a0-\\uffff]+$',
-} as const;
+const lineKey = { type: 'string', minLength: 1, maxLength: 200, pattern: singleLine } as const;
 const accountId = { type: 'integer', minimum: 1, maximum: maxId } as const;
 
 const lookupBody = {
