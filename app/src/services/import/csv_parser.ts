@@ -33,7 +33,8 @@ export interface CsvColumns {
 /** The two date forms Brazilian exports use; `dmy` also takes "-" or "." between the parts. */
 export type DateForm = 'dmy' | 'ymd';
 
-const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})$/;
+// Card exports may add the time of the purchase: it is not kept.
+const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})(?:\s+\d{1,2}:\d{2}(?::\d{2})?)?$/;
 const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/;
 
 function formOf(text: string): DateForm | null {

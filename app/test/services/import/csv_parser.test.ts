@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseStatementAmount } from '../../../src/services/import/amounts';
-import { csvLines, guessColumns, readCsv } from '../../../src/services/import/csv_parser';
+import {
+  csvLines,
+  guessColumns,
+  parseCsvDate,
+  readCsv,
+} from '../../../src/services/import/csv_parser';
 import { readStatementFile } from '../../../src/services/import/statement_file';
 import { ImportFailure } from '../../../src/services/import/statement_line';
 
@@ -27,6 +32,21 @@ describe('parseStatementAmount', () => {
     ['', null],
   ])('%s is %s cents', (text, cents) => {
     expect(parseStatementAmount(text)).toBe(cents);
+  });
+});
+
+describe('parseCsvDate', () => {
+  it.each([
+    ['05/03/2025', 'dmy', '2025-03-05'],
+    ['5/3/25', 'dmy', '2025-03-05'],
+    ['05.03.2025 14:30', 'dmy', '2025-03-05'],
+    ['2025-03-05T10:00:00', 'ymd', '2025-03-05'],
+    ['29/02/2024', 'dmy', '2024-02-29'],
+    ['29/02/2025', 'dmy', null],
+    ['2025-13-01', 'ymd', null],
+    ['05/03/2025', 'ymd', null],
+  ] as const)('%s read as %s is %s', (text, form, date) => {
+    expect(parseCsvDate(text, form)).toBe(date);
   });
 });
 
