@@ -117,7 +117,7 @@ function watchFirstCard(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstCard(page: Page, answerTexts: string[]) {
+async function firstCard(page: Page, text: string) {
   await page.goto('/transactions');
   await page.getByRole('article').first().waitFor({ timeout: 120_000 });
   const figures = await page.evaluate(() => {
@@ -130,7 +130,6 @@ async function firstCard(page: Page, answerTexts: string[]) {
     };
   });
   // The floor: reading the same answer with JSON.parse, in the same page at the same slowdown.
-  const text = answerTexts.at(-1) ?? '[]';
   const parseMs = await page.evaluate((body) => {
     const times: number[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -274,17 +273,14 @@ async function main() {
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await signIn(page, user);
-    const answers: string[] = [];
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname === '/api/transactions') {
-        answers.push(await response.text());
-      }
-    });
+    // The list as the page receives it, read beside the page: a body this large is evicted
+    // from the browser's inspector cache before it could be read from there.
+    const answer = await (await userApi(server, user)).get('/api/transactions');
     await page.addInitScript(watchFirstCard);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
-    const first = await firstCard(page, answers);
+    const first = await firstCard(page, JSON.stringify(answer.body));
     // Everything listed, the longest the list gets.
     await page.getByRole('combobox', { name: /^Status/ }).click();
     await page.getByRole('option', { name: 'Todos' }).click();
