@@ -312,7 +312,7 @@ function AccountCard(props: {
           <Icon />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
+          <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
             {account.name}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
