@@ -102,6 +102,20 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
         expect(await seriousFindings(page), path).toEqual([]);
       }
+
+      // The lock screen, once a PIN lock is on.
+      await page.goto('/more/security');
+      await page.getByRole('switch', { name: 'Exigir PIN ao abrir' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Novo PIN (4 a 6 dígitos)').fill('1234');
+      await dialog.getByLabel('Repita o PIN').fill('1234');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.getByText('PIN definido com sucesso.')).toBeVisible();
+      await page.reload();
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'Desbloquear Mirabolsa' }),
+      ).toBeVisible();
+      expect(await seriousFindings(page), 'lock screen').toEqual([]);
     });
   });
 }
