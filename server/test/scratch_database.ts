@@ -22,5 +22,19 @@ export async function createScratchDatabase(
   await run(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { url: url.href, drop: () => run(`drop database if exists ${name} with (force)`) };
+  const drop = async () => {
+    try {
+      await run(`drop database if exists ${name} with (force)`);
+    } catch (error) {
+      // Forcing refuses when a worker of the server's own (autovacuum) is connected; a plain
+      // drop stops such a worker itself once this role's own connections have ended.
+      if ((error as { code?: string }).code !== '42501') throw error;
+      await run(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+         where datname = '${name}' and usename = current_user and pid <> pg_backend_pid()`,
+      );
+      await run(`drop database if exists ${name}`);
+    }
+  };
+  return { url: url.href, drop };
 }
