@@ -1,11 +1,13 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { screenDecoration } from '../theme/app_theme';
 
 const pageMaxWidth = 600;
@@ -88,6 +90,52 @@ export function TwoLineTitle(props: { children: ReactNode }) {
         fontSize: { xs: 18, sm: 20 },
         lineHeight: 1.25,
       }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The app bar's red bin of a page that edits a record: "Excluir", off while the page is busy. */
+export function DeleteAction(props: { disabled: boolean; onClick: () => void }) {
+  return (
+    <IconButton
+      edge="end"
+      aria-label="Excluir"
+      disabled={props.disabled}
+      onClick={props.onClick}
+      sx={{ color: 'error.main' }}
+    >
+      <DeleteOutlined />
+    </IconButton>
+  );
+}
+
+/**
+ * A form page's body: while `loading` names what it waits for, a spinner by that name in the
+ * middle; then the form, a column that submits on Enter and leaves checking to the page.
+ */
+export function FormBody(props: {
+  loading: string | null;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  if (props.loading !== null) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={props.loading} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+      sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
     >
       {props.children}
     </Box>

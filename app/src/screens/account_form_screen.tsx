@@ -1,18 +1,15 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MoneyField } from '../components/money_field';
-import { useDialogs } from '../components/overlays';
-import { SubPage } from '../components/sub_page';
+import { DeleteAction, FormBody, SubPage } from '../components/sub_page';
 import { useCreateKey } from '../hooks/use_create_key';
+import { useFormWrites } from '../hooks/use_form_writes';
 import { useMounted } from '../hooks/use_mounted';
-import { useWriteThenClose } from '../hooks/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
 import { useNavigator } from '../navigation/page_stack';
 import { failureText } from '../services/api_service';
@@ -40,15 +37,12 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const { id } = props;
   const api = useApi();
   const navigator = useNavigator();
-  const dialogs = useDialogs();
   const mounted = useMounted();
 
   const [loaded, setLoaded] = useState<AccountModel | null>(null);
   const [values, setValues] = useState<AccountFormValues>(newAccountValues);
-  const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(id !== null);
-  const [error, setError] = useState<string | null>(null);
-  const writeThenClose = useWriteThenClose(setError, ledgerKinds);
+  const { saving, error, setError, save, confirmThenDelete } = useFormWrites(ledgerKinds);
   const createKey = useCreateKey();
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
@@ -78,35 +72,23 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     void loadAccount();
   }, []);
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
+  const submit = async () => {
     setChecked(true);
     if (nameError(values.name) !== null || amountError(values, loaded) !== null) return;
-    setSaving(true);
-    setError(null);
-    try {
-      const body = buildBody(values);
-      await writeThenClose(() =>
-        loaded === null
-          ? api.createAccount(body, { idempotencyKey: createKey(body) })
-          : api.updateAccount(loaded.id, body),
-      );
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    const body = buildBody(values);
+    await save(() =>
+      loaded === null
+        ? api.createAccount(body, { idempotencyKey: createKey(body) })
+        : api.updateAccount(loaded.id, body),
+    );
   };
 
   const deleteAccount = async () => {
     if (loaded === null) return;
-    const yes = await dialogs.confirm({
-      title: 'Excluir conta',
-      message: 'Excluir esta conta? Não é possível desfazer.',
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Excluir',
-      destructive: true,
-    });
-    if (!yes || !mounted()) return;
-    await writeThenClose(() => api.deleteAccount(loaded.id));
+    await confirmThenDelete(
+      { title: 'Excluir conta', message: 'Excluir esta conta? Não é possível desfazer.' },
+      () => api.deleteAccount(loaded.id),
+    );
   };
 
   return (
@@ -115,102 +97,83 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
       onBack={() => navigator.pop()}
       actions={
         loaded !== null ? (
-          <IconButton
-            edge="end"
-            aria-label="Excluir"
-            disabled={saving}
-            onClick={() => void deleteAccount()}
-            sx={{ color: 'error.main' }}
-          >
-            <DeleteOutlined />
-          </IconButton>
+          <DeleteAction disabled={saving} onClick={() => void deleteAccount()} />
         ) : null
       }
     >
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Carregando conta" />
-        </Box>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => void submit(event)}
-          sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      <FormBody loading={loading ? 'Carregando conta' : null} onSubmit={() => void submit()}>
+        <TextField
+          label="Nome da conta"
+          value={values.name}
+          onChange={(e) => change({ name: e.target.value })}
+          error={shownNameError !== null}
+          helperText={shownNameError}
+          slotProps={{ htmlInput: { maxLength: 100 } }}
+        />
+        <TextField
+          select
+          label="Tipo"
+          value={values.type}
+          onChange={(e) => change({ type: e.target.value })}
         >
-          <TextField
-            label="Nome da conta"
-            value={values.name}
-            onChange={(e) => change({ name: e.target.value })}
-            error={shownNameError !== null}
-            helperText={shownNameError}
-            slotProps={{ htmlInput: { maxLength: 100 } }}
-          />
-          <TextField
-            select
-            label="Tipo"
-            value={values.type}
-            onChange={(e) => change({ type: e.target.value })}
-          >
-            {typeChoices(values.type).map((type) => (
-              <MenuItem key={type} value={type}>
-                {accountTypeLabel(type)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <MoneyField
-            label={isCard ? 'Dívida atual (R$)' : 'Saldo inicial (R$)'}
-            value={values.amount}
-            onChange={(amount) => change({ amount })}
-            error={shownAmountError !== null}
-            helperText={shownAmountError}
-          />
-          {isCard ? (
-            <>
-              {/* Side by side only where each label fits whole beside its arrow. */}
-              <Box
-                sx={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  gap: 2.5,
-                  columnGap: 1.5,
-                  '& > *': { flex: '1 1 180px' },
-                }}
-              >
-                <CardDayField
-                  label="Dia fechamento"
-                  day={values.closingDay}
-                  onChange={(closingDay) => change({ closingDay })}
-                />
-                <CardDayField
-                  label="Dia vencimento"
-                  day={values.dueDay}
-                  onChange={(dueDay) => change({ dueDay })}
-                />
-              </Box>
-              <MoneyField
-                label="Limite do cartão (R$) – opcional"
-                value={values.limit}
-                onChange={(limit) => change({ limit })}
+          {typeChoices(values.type).map((type) => (
+            <MenuItem key={type} value={type}>
+              {accountTypeLabel(type)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <MoneyField
+          label={isCard ? 'Dívida atual (R$)' : 'Saldo inicial (R$)'}
+          value={values.amount}
+          onChange={(amount) => change({ amount })}
+          error={shownAmountError !== null}
+          helperText={shownAmountError}
+        />
+        {isCard ? (
+          <>
+            {/* Side by side only where each label fits whole beside its arrow. */}
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: 2.5,
+                columnGap: 1.5,
+                '& > *': { flex: '1 1 180px' },
+              }}
+            >
+              <CardDayField
+                label="Dia fechamento"
+                day={values.closingDay}
+                onChange={(closingDay) => change({ closingDay })}
               />
-            </>
-          ) : null}
-          {error !== null ? (
-            <Typography role="alert" sx={{ color: 'error.main' }}>
-              {error}
-            </Typography>
-          ) : null}
-          <Button type="submit" variant="contained" disabled={saving}>
-            {saving ? (
-              <CircularProgress size={22} color="inherit" aria-label="Salvando" />
-            ) : loaded === null ? (
-              'Criar conta'
-            ) : (
-              'Salvar'
-            )}
-          </Button>
-        </Box>
-      )}
+              <CardDayField
+                label="Dia vencimento"
+                day={values.dueDay}
+                onChange={(dueDay) => change({ dueDay })}
+              />
+            </Box>
+            <MoneyField
+              label="Limite do cartão (R$) – opcional"
+              value={values.limit}
+              onChange={(limit) => change({ limit })}
+            />
+          </>
+        ) : null}
+        {error !== null ? (
+          <Typography role="alert" sx={{ color: 'error.main' }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Button type="submit" variant="contained" disabled={saving}>
+          {saving ? (
+            <CircularProgress size={22} color="inherit" aria-label="Salvando" />
+          ) : loaded === null ? (
+            'Criar conta'
+          ) : (
+            'Salvar'
+          )}
+        </Button>
+      </FormBody>
     </SubPage>
   );
 }

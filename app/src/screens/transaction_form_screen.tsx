@@ -1,14 +1,12 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -16,15 +14,15 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ChoiceDialog } from '../components/choice_dialog';
 import { DateRow, useDatePicker } from '../components/date_picker';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
-import { SubPage } from '../components/sub_page';
+import { DeleteAction, FormBody, SubPage } from '../components/sub_page';
 import { useCreateKey } from '../hooks/use_create_key';
+import { useFormWrites } from '../hooks/use_form_writes';
 import { useMounted } from '../hooks/use_mounted';
-import { useWriteThenClose } from '../hooks/use_write_then_close';
 import type { AccountModel } from '../models/account_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { TransactionType } from '../models/wire_enums';
@@ -87,10 +85,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const listsFailure = queryErrorText(accountsQuery) ?? queryErrorText(categoriesQuery);
   const listsLoading = accountsQuery.isPending || categoriesQuery.isPending;
 
-  const [saving, setSaving] = useState(false);
+  const { saving, error, setError, save, confirmThenDelete, writeThenClose } =
+    useFormWrites(ledgerKinds);
   const busy = saving || listsLoading;
-  const [error, setError] = useState<string | null>(null);
-  const writeThenClose = useWriteThenClose(setError, ledgerKinds);
   const createKey = useCreateKey();
   const [existing, setExisting] = useState<TransactionModel | null>(null);
   // A save before the record to edit has arrived (or failed to) would create a second one.
@@ -114,7 +111,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   // A failure to load the lists shows in the error line; the form stays usable.
   useEffect(() => {
     if (listsFailure !== null) setError(listsFailure);
-  }, [listsFailure]);
+  }, [listsFailure, setError]);
 
   // Once both lists have answered the defaults are chosen, then the record to edit is asked
   // for; when a list failed it is not, and the form is a new-transaction form.
@@ -142,8 +139,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     void loadExistingTransaction(id);
   }, [listsLoading, listsFailure, accounts, id, api, mounted]);
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
+  const submit = async () => {
     setChecked(true);
     if (!passes(fieldErrors(form))) return;
     const refusal = splitting ? installmentRefusal(form) : saveRefusal(form);
@@ -167,26 +163,20 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       if (chosen === undefined || !mounted()) return;
       scope = chosen;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      await writeThenClose(() => {
-        if (splitting) {
-          const body = buildInstallmentBody(form);
-          return api.createInstallments(body, { idempotencyKey: createKey(body) });
-        }
-        const body = buildBody(form);
-        if (existing === null) {
-          return api.createTransaction(body, { idempotencyKey: createKey(body) });
-        }
-        if (scope === 'rest' && installmentGroup !== null) {
-          return api.updateInstallments(installmentGroup, buildInstallmentEditBody(form, existing));
-        }
-        return api.updateTransaction(existing.id, body);
-      });
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    await save(() => {
+      if (splitting) {
+        const body = buildInstallmentBody(form);
+        return api.createInstallments(body, { idempotencyKey: createKey(body) });
+      }
+      const body = buildBody(form);
+      if (existing === null) {
+        return api.createTransaction(body, { idempotencyKey: createKey(body) });
+      }
+      if (scope === 'rest' && installmentGroup !== null) {
+        return api.updateInstallments(installmentGroup, buildInstallmentEditBody(form, existing));
+      }
+      return api.updateTransaction(existing.id, body);
+    });
   };
 
   const deleteTransaction = async () => {
@@ -212,15 +202,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       );
       return;
     }
-    const yes = await dialogs.confirm({
-      title: 'Excluir',
-      message: 'Excluir este lançamento?',
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Excluir',
-      destructive: true,
-    });
-    if (!yes || !mounted()) return;
-    await writeThenClose(() => api.deleteTransaction(existing.id));
+    await confirmThenDelete({ title: 'Excluir', message: 'Excluir este lançamento?' }, () =>
+      api.deleteTransaction(existing.id),
+    );
   };
 
   // The picker is drawn inside this page so that it gets the page's date locale.
@@ -236,258 +220,241 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       onBack={() => navigator.pop()}
       actions={
         existing !== null ? (
-          <IconButton
-            edge="end"
-            aria-label="Excluir"
-            disabled={busy}
-            onClick={() => void deleteTransaction()}
-            sx={{ color: 'error.main' }}
-          >
-            <DeleteOutlined />
-          </IconButton>
+          <DeleteAction disabled={busy} onClick={() => void deleteTransaction()} />
         ) : null
       }
     >
-      {listsLoading && accounts.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Carregando" />
-        </Box>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => void submit(event)}
-          sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      <FormBody
+        loading={listsLoading && accounts.length === 0 ? 'Carregando' : null}
+        onSubmit={() => void submit()}
+      >
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={form.type}
+          disabled={installmentGroup !== null}
+          onChange={(_, type: TransactionType | null) => {
+            if (type !== null) setForm((f) => handleTypeChange(f, type, accounts));
+          }}
+          sx={{
+            // Three equal buttons; the type names shrink on a narrow phone so
+            // "Transferência" keeps clear of the borders.
+            '& .MuiToggleButton-root': {
+              flex: '1 1 0',
+              minWidth: 0,
+              flexDirection: 'column',
+              gap: 0.25,
+              px: 0.5,
+              py: 0.75,
+              fontSize: 'clamp(11px, 3.45vw, 14px)',
+              fontWeight: 600,
+              lineHeight: 1.2,
+              textTransform: 'none',
+              borderColor: 'outline',
+              bgcolor: 'inputFill',
+            },
+            '& .MuiToggleButtonGroup-firstButton': { borderRadius: '22px 0 0 22px' },
+            '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 22px 22px 0' },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: alpha(theme.palette.primary.main, 0.14),
+            },
+          }}
         >
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={form.type}
-            disabled={installmentGroup !== null}
-            onChange={(_, type: TransactionType | null) => {
-              if (type !== null) setForm((f) => handleTypeChange(f, type, accounts));
-            }}
-            sx={{
-              // Three equal buttons; the type names shrink on a narrow phone so
-              // "Transferência" keeps clear of the borders.
-              '& .MuiToggleButton-root': {
-                flex: '1 1 0',
-                minWidth: 0,
-                flexDirection: 'column',
-                gap: 0.25,
-                px: 0.5,
-                py: 0.75,
-                fontSize: 'clamp(11px, 3.45vw, 14px)',
-                fontWeight: 600,
-                lineHeight: 1.2,
-                textTransform: 'none',
-                borderColor: 'outline',
-                bgcolor: 'inputFill',
-              },
-              '& .MuiToggleButtonGroup-firstButton': { borderRadius: '22px 0 0 22px' },
-              '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 22px 22px 0' },
-              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-                bgcolor: alpha(theme.palette.primary.main, 0.14),
-              },
-            }}
-          >
-            <ToggleButton value="expense">
-              <ArrowUpward fontSize="small" />
-              Despesa
-            </ToggleButton>
-            <ToggleButton value="income">
-              <ArrowDownward fontSize="small" />
-              Receita
-            </ToggleButton>
-            <ToggleButton value="transfer">
-              <SwapHoriz fontSize="small" />
-              Transferência
-            </ToggleButton>
-          </ToggleButtonGroup>
+          <ToggleButton value="expense">
+            <ArrowUpward fontSize="small" />
+            Despesa
+          </ToggleButton>
+          <ToggleButton value="income">
+            <ArrowDownward fontSize="small" />
+            Receita
+          </ToggleButton>
+          <ToggleButton value="transfer">
+            <SwapHoriz fontSize="small" />
+            Transferência
+          </ToggleButton>
+        </ToggleButtonGroup>
 
+        <TextField
+          select
+          label={isTransfer ? 'Conta de origem' : 'Conta'}
+          value={form.sourceId ?? ''}
+          onChange={(e) => setForm((f) => changeSource(f, Number(e.target.value), accounts))}
+          error={Boolean(shownErrors?.source)}
+          helperText={shownErrors?.source}
+        >
+          {accountMenuItems(sourceItems, form.sourceId, accounts)}
+        </TextField>
+
+        {isTransfer ? (
           <TextField
             select
-            label={isTransfer ? 'Conta de origem' : 'Conta'}
-            value={form.sourceId ?? ''}
-            onChange={(e) => setForm((f) => changeSource(f, Number(e.target.value), accounts))}
-            error={Boolean(shownErrors?.source)}
-            helperText={shownErrors?.source}
+            label="Conta de destino"
+            value={form.destinationId ?? ''}
+            onChange={(e) => change({ destinationId: Number(e.target.value) })}
+            error={Boolean(shownErrors?.destination)}
+            helperText={shownErrors?.destination}
           >
-            {accountMenuItems(sourceItems, form.sourceId, accounts)}
+            {accountMenuItems(destinationItems, form.destinationId, accounts)}
           </TextField>
-
-          {isTransfer ? (
+        ) : (
+          <>
             <TextField
               select
-              label="Conta de destino"
-              value={form.destinationId ?? ''}
-              onChange={(e) => change({ destinationId: Number(e.target.value) })}
-              error={Boolean(shownErrors?.destination)}
-              helperText={shownErrors?.destination}
+              label="Categoria (opcional)"
+              value={form.categoryId ?? ''}
+              onChange={(e) => {
+                const value = e.target.value;
+                change({ categoryId: value === '' ? null : Number(value) });
+              }}
+              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             >
-              {accountMenuItems(destinationItems, form.destinationId, accounts)}
-            </TextField>
-          ) : (
-            <>
-              <TextField
-                select
-                label="Categoria (opcional)"
-                value={form.categoryId ?? ''}
-                onChange={(e) => {
-                  const value = e.target.value;
-                  change({ categoryId: value === '' ? null : Number(value) });
-                }}
-                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-              >
-                <MenuItem value="">— Nenhuma —</MenuItem>
-                {categoryItems.map((c) => (
-                  <MenuItem key={c.id} value={c.id}>
-                    {c.name}
-                  </MenuItem>
-                ))}
-                {form.categoryId !== null &&
-                !categoryItems.some((c) => c.id === form.categoryId) ? (
-                  <MenuItem value={form.categoryId}>
-                    {categories.find((c) => c.id === form.categoryId)?.name ??
-                      `Categoria ${form.categoryId}`}
-                  </MenuItem>
-                ) : null}
-              </TextField>
-              {splitting || installmentGroup !== null ? null : (
-                <FormControlLabel
-                  label="Recorrente"
-                  labelPlacement="start"
-                  sx={{ mx: 0, justifyContent: 'space-between' }}
-                  control={
-                    <Switch
-                      checked={form.recurring}
-                      onChange={(e) => {
-                        const on = e.target.checked;
-                        setForm((f) => setRecurring(f, on));
-                      }}
-                    />
-                  }
-                />
-              )}
-            </>
-          )}
-
-          {form.recurring && !isTransfer && !splitting ? (
-            <>
-              <TextField
-                select
-                label="Frequência"
-                value={form.frequency}
-                onChange={(e) =>
-                  change({ frequency: e.target.value === 'weekly' ? 'weekly' : 'monthly' })
-                }
-              >
-                <MenuItem value="monthly">Mensal</MenuItem>
-                <MenuItem value="weekly">Semanal</MenuItem>
-              </TextField>
-              <DateRow
-                label="Próxima ocorrência"
-                text={form.nextOccurrence ? dayText(form.nextOccurrence) : 'Selecione'}
-                onOpen={async () => {
-                  const picked = await pickDate({
-                    initial: form.nextOccurrence ?? form.date,
-                    ...nextOccurrenceLimits,
-                  });
-                  if (picked && mounted()) change({ nextOccurrence: picked });
-                }}
-              />
-            </>
-          ) : null}
-
-          <MoneyField
-            label="Valor (R$)"
-            value={form.amount}
-            onChange={(amount) => change({ amount })}
-            error={Boolean(shownErrors?.amount)}
-            helperText={shownErrors?.amount}
-          />
-          {offersSplit ? (
-            <TextField
-              select
-              label="Parcelas"
-              value={form.installments}
-              onChange={(e) => change({ installments: Number(e.target.value) })}
-              helperText={installmentPreview(form.amount, form.installments) ?? ' '}
-              slotProps={{ formHelperText: { 'aria-live': 'polite' } }}
-            >
-              {installmentChoices.map((count) => (
-                <MenuItem key={count} value={count}>
-                  {count === 1 ? '1x (à vista)' : `${count}x`}
+              <MenuItem value="">— Nenhuma —</MenuItem>
+              {categoryItems.map((c) => (
+                <MenuItem key={c.id} value={c.id}>
+                  {c.name}
                 </MenuItem>
               ))}
+              {form.categoryId !== null && !categoryItems.some((c) => c.id === form.categoryId) ? (
+                <MenuItem value={form.categoryId}>
+                  {categories.find((c) => c.id === form.categoryId)?.name ??
+                    `Categoria ${form.categoryId}`}
+                </MenuItem>
+              ) : null}
             </TextField>
-          ) : null}
-          <TextField
-            label="Descrição"
-            value={form.description}
-            onChange={(e) => change({ description: e.target.value })}
-            error={Boolean(shownErrors?.description)}
-            helperText={shownErrors?.description}
-            // Each installment adds " (10/10)" to the description.
-            slotProps={{ htmlInput: { maxLength: splitting ? 192 : 200 } }}
-          />
-          <TextField
-            label="Observações (opcional)"
-            value={form.notes}
-            onChange={(e) => change({ notes: e.target.value })}
-            multiline
-            minRows={2}
-            maxRows={2}
-            slotProps={{ htmlInput: { maxLength: 2000 } }}
-          />
-          <DateRow
-            label="Data"
-            text={dayText(form.date)}
-            onOpen={async () => {
-              const picked = await pickDate({ initial: form.date, ...dateLimits(new Date()) });
-              if (picked && mounted()) change({ date: picked });
-            }}
-          />
-
-          {isTransfer ? (
-            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 0.5 }}>
-              <CheckCircleOutlined sx={{ color: 'primary.main', mt: 0.25 }} />
-              <Box>
-                <Typography sx={{ fontWeight: 600 }}>Transferência imediata</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  A movimentação será debitada da origem e creditada no destino na mesma data.
-                </Typography>
-              </Box>
-            </Box>
-          ) : (
-            <FormControlLabel
-              label="Já pago / recebido"
-              control={
-                <Checkbox
-                  checked={form.settled}
-                  onChange={(e) => change({ settled: e.target.checked })}
-                />
-              }
-            />
-          )}
-
-          {error !== null ? (
-            <Typography role="alert" sx={{ color: expenseRed }}>
-              {error}
-            </Typography>
-          ) : null}
-          <Button type="submit" variant="contained" disabled={busy || awaitingRecord}>
-            {busy ? (
-              <CircularProgress size={22} color="inherit" aria-label="Salvando" />
-            ) : existing !== null ? (
-              'Salvar'
-            ) : (
-              'Lançar'
+            {splitting || installmentGroup !== null ? null : (
+              <FormControlLabel
+                label="Recorrente"
+                labelPlacement="start"
+                sx={{ mx: 0, justifyContent: 'space-between' }}
+                control={
+                  <Switch
+                    checked={form.recurring}
+                    onChange={(e) => {
+                      const on = e.target.checked;
+                      setForm((f) => setRecurring(f, on));
+                    }}
+                  />
+                }
+              />
             )}
-          </Button>
-        </Box>
-      )}
+          </>
+        )}
+
+        {form.recurring && !isTransfer && !splitting ? (
+          <>
+            <TextField
+              select
+              label="Frequência"
+              value={form.frequency}
+              onChange={(e) =>
+                change({ frequency: e.target.value === 'weekly' ? 'weekly' : 'monthly' })
+              }
+            >
+              <MenuItem value="monthly">Mensal</MenuItem>
+              <MenuItem value="weekly">Semanal</MenuItem>
+            </TextField>
+            <DateRow
+              label="Próxima ocorrência"
+              text={form.nextOccurrence ? dayText(form.nextOccurrence) : 'Selecione'}
+              onOpen={async () => {
+                const picked = await pickDate({
+                  initial: form.nextOccurrence ?? form.date,
+                  ...nextOccurrenceLimits,
+                });
+                if (picked && mounted()) change({ nextOccurrence: picked });
+              }}
+            />
+          </>
+        ) : null}
+
+        <MoneyField
+          label="Valor (R$)"
+          value={form.amount}
+          onChange={(amount) => change({ amount })}
+          error={Boolean(shownErrors?.amount)}
+          helperText={shownErrors?.amount}
+        />
+        {offersSplit ? (
+          <TextField
+            select
+            label="Parcelas"
+            value={form.installments}
+            onChange={(e) => change({ installments: Number(e.target.value) })}
+            helperText={installmentPreview(form.amount, form.installments) ?? ' '}
+            slotProps={{ formHelperText: { 'aria-live': 'polite' } }}
+          >
+            {installmentChoices.map((count) => (
+              <MenuItem key={count} value={count}>
+                {count === 1 ? '1x (à vista)' : `${count}x`}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : null}
+        <TextField
+          label="Descrição"
+          value={form.description}
+          onChange={(e) => change({ description: e.target.value })}
+          error={Boolean(shownErrors?.description)}
+          helperText={shownErrors?.description}
+          // Each installment adds " (10/10)" to the description.
+          slotProps={{ htmlInput: { maxLength: splitting ? 192 : 200 } }}
+        />
+        <TextField
+          label="Observações (opcional)"
+          value={form.notes}
+          onChange={(e) => change({ notes: e.target.value })}
+          multiline
+          minRows={2}
+          maxRows={2}
+          slotProps={{ htmlInput: { maxLength: 2000 } }}
+        />
+        <DateRow
+          label="Data"
+          text={dayText(form.date)}
+          onOpen={async () => {
+            const picked = await pickDate({ initial: form.date, ...dateLimits(new Date()) });
+            if (picked && mounted()) change({ date: picked });
+          }}
+        />
+
+        {isTransfer ? (
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 0.5 }}>
+            <CheckCircleOutlined sx={{ color: 'primary.main', mt: 0.25 }} />
+            <Box>
+              <Typography sx={{ fontWeight: 600 }}>Transferência imediata</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                A movimentação será debitada da origem e creditada no destino na mesma data.
+              </Typography>
+            </Box>
+          </Box>
+        ) : (
+          <FormControlLabel
+            label="Já pago / recebido"
+            control={
+              <Checkbox
+                checked={form.settled}
+                onChange={(e) => change({ settled: e.target.checked })}
+              />
+            }
+          />
+        )}
+
+        {error !== null ? (
+          <Typography role="alert" sx={{ color: expenseRed }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Button type="submit" variant="contained" disabled={busy || awaitingRecord}>
+          {busy ? (
+            <CircularProgress size={22} color="inherit" aria-label="Salvando" />
+          ) : existing !== null ? (
+            'Salvar'
+          ) : (
+            'Lançar'
+          )}
+        </Button>
+      </FormBody>
       {picker}
     </SubPage>
   );
