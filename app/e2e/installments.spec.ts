@@ -123,3 +123,40 @@ test('deleting from an installment: only the unpaid ones go', async ({ page, api
   await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeHidden();
   expect((await installments(api)).map((t) => t.description)).toEqual(['Bicicleta (1/3)']);
 });
+
+test('"Excluir" on an installment in the list asks as the form does; all of them go', async ({
+  page,
+  api,
+  card,
+}) => {
+  await api.post('/api/installments', {
+    account_id: card,
+    amount: 300,
+    description: 'Bicicleta',
+    date: today(),
+    installment_count: 3,
+  });
+  await api.create('/api/transactions', {
+    account_id: card,
+    type: 'expense',
+    amount: 20,
+    description: 'Padaria',
+    date: today(),
+    is_settled: false,
+  });
+  await openSection(page, 'Transações');
+  await choose(page, 'Status', 'Todos');
+  await page
+    .getByRole('article', { name: 'Bicicleta (2/3)' })
+    .getByRole('button', { name: 'Excluir' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Excluir parcela' });
+  await expect(dialog.getByRole('button', { name: 'Só esta parcela' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Parcelas não pagas' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Todas as parcelas' }).click();
+
+  await expect(page.getByText('Parcelas excluídas.')).toBeVisible();
+  await expect(page.getByRole('article', { name: /^Bicicleta/ })).toHaveCount(0);
+  await expect(page.getByRole('article', { name: 'Padaria' })).toBeVisible();
+  expect(await installments(api)).toEqual([]);
+});

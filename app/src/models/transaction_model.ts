@@ -78,6 +78,11 @@ export class TransactionModel {
     return `${this.installment_number}/${this.installment_count}`;
   }
 
+  /** The purchase an installment belongs to; null unless it is an installment. */
+  get installmentGroup(): number | null {
+    return this.installmentLabel === null ? null : this.installment_group_id;
+  }
+
   /** The date a bill is due on: its due date when present and not empty, else its date. */
   get dueKey(): string {
     return this.due_date ? this.due_date : this.date;

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ChoiceDialog } from '../components/choice_dialog';
 import { DateRow, useDatePicker } from '../components/date_picker';
+import { useInstallmentDeletion } from '../components/installment_deletion';
 import { MoneyField } from '../components/money_field';
 import { useDialogs } from '../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../components/sub_page';
@@ -68,7 +69,6 @@ const expenseRed = '#E35D4D';
 
 /** Which installments a change of one installment reaches. */
 type InstallmentScope = 'one' | 'rest';
-type InstallmentDeletion = 'one' | 'unpaid' | 'all';
 
 /** Creates or edits an income, expense or transfer; closes with true after a save or delete. */
 export default function TransactionFormScreen(props: TransactionFormScreenProps) {
@@ -77,6 +77,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const api = useApi();
   const navigator = useNavigator();
   const dialogs = useDialogs();
+  const askInstallmentDeletion = useInstallmentDeletion();
   const mounted = useMounted();
   const accountsQuery = useAccounts();
   const categoriesQuery = useCategories();
@@ -101,7 +102,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const isTransfer = form.type === 'transfer';
   const editing = existing !== null;
   // An installment stays an expense of its purchase; its scope is asked at save and delete.
-  const installmentGroup = existing?.installmentLabel ? existing.installment_group_id : null;
+  const installmentGroup = existing?.installmentGroup ?? null;
   const offersSplit = offersInstallments(form, accounts, editing);
   const splitting = inInstallments(form, accounts, editing);
   const eligible = eligibleAccounts(accounts);
@@ -182,24 +183,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const deleteTransaction = async () => {
     if (existing === null) return;
     if (installmentGroup !== null) {
-      const chosen = await dialogs.showDialog<InstallmentDeletion>((close) => (
-        <ChoiceDialog
-          title="Excluir parcela"
-          message="Não é possível desfazer."
-          choices={[
-            { value: 'one', label: 'Só esta parcela', destructive: true },
-            { value: 'unpaid', label: 'Parcelas não pagas', destructive: true },
-            { value: 'all', label: 'Todas as parcelas', destructive: true },
-          ]}
-          close={close}
-        />
-      ));
-      if (chosen === undefined || !mounted()) return;
-      await writeThenClose(() =>
-        chosen === 'one'
-          ? api.deleteTransaction(existing.id)
-          : api.deleteInstallments(installmentGroup, { unpaidOnly: chosen === 'unpaid' }),
-      );
+      const deletion = await askInstallmentDeletion(existing, installmentGroup);
+      if (deletion === undefined || !mounted()) return;
+      await writeThenClose(deletion.remove);
       return;
     }
     await confirmThenDelete({ title: 'Excluir', message: 'Excluir este lançamento?' }, () =>

@@ -14,6 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../components/empty_state';
+import { type Deletion, useInstallmentDeletion } from '../components/installment_deletion';
 import { useDialogs, useShowMessage } from '../components/overlays';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../components/section_column';
@@ -60,6 +61,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const mounted = useMounted();
   const showMessage = useShowMessage();
   const { confirm } = useDialogs();
+  const askInstallmentDeletion = useInstallmentDeletion();
   const invalidate = useInvalidate();
   const theme = useTheme();
   const colors = meaningColors(theme);
@@ -99,23 +101,33 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
     void navigator.push<boolean>(location);
   }
 
+  // An installment asks how much of its purchase goes, as in the form.
+  async function askDeletion(t: TransactionModel): Promise<Deletion | undefined> {
+    const group = t.installmentGroup;
+    if (group !== null) return askInstallmentDeletion(t, group);
+    const yes = await confirm({
+      title: 'Excluir lançamento',
+      message: `Excluir "${t.description}"? Não é possível desfazer.`,
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    return yes
+      ? { remove: () => api.deleteTransaction(t.id), done: 'Lançamento excluído.' }
+      : undefined;
+  }
+
   function remove(t: TransactionModel) {
     return guard.run(t.id, async () => {
-      const yes = await confirm({
-        title: 'Excluir lançamento',
-        message: `Excluir "${t.description}"? Não é possível desfazer.`,
-        confirmLabel: 'Excluir',
-        destructive: true,
-      });
-      if (!yes || !mounted()) return;
+      const deletion = await askDeletion(t);
+      if (deletion === undefined || !mounted()) return;
       try {
-        await api.deleteTransaction(t.id);
+        await deletion.remove();
       } catch (failure) {
         if (mounted()) showMessage(failureText(failure), { error: true });
         return;
       }
       if (!mounted()) return;
-      showMessage('Lançamento excluído.');
+      showMessage(deletion.done);
       await invalidate(ledgerKinds);
     });
   }

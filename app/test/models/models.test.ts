@@ -96,15 +96,19 @@ describe('a full answer', () => {
       'an installment',
       '"installment_group_id": 5, "installment_number": 3, "installment_count": 10',
       '3/10',
+      5,
     ],
-    ['a transaction of a server that sends no installments', '"type": "expense"', null],
+    ['a transaction of a server that sends no installments', '"type": "expense"', null, null],
+    // Without its place it is treated as an ordinary transaction, deleted alone.
     [
       'an installment without its count',
       '"installment_group_id": 5, "installment_number": 3',
       null,
+      null,
     ],
-  ])('labels %s', (_case, members, label) => {
-    expect(TransactionModel.fromJson(decode(`{"id": 1, ${members}}`)).installmentLabel).toBe(label);
+  ])('labels %s and finds its purchase', (_case, members, label, group) => {
+    const t = TransactionModel.fromJson(decode(`{"id": 1, ${members}}`));
+    expect([t.installmentLabel, t.installmentGroup]).toEqual([label, group]);
   });
 
   it('takes the due key from the due date, else the date', () => {
