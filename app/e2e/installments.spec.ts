@@ -37,6 +37,18 @@ async function installments(api: UserApi): Promise<Json[]> {
     .sort((a, b) => Number(a.installment_number) - Number(b.installment_number));
 }
 
+/** "Bicicleta" in 3x from today on the card, the first installment paid or not. */
+async function buyBicycle(api: UserApi, card: number, paid: boolean): Promise<void> {
+  await api.post('/api/installments', {
+    account_id: card,
+    amount: 300,
+    description: 'Bicicleta',
+    date: today(),
+    is_settled: paid,
+    installment_count: 3,
+  });
+}
+
 test('a purchase in 10x on a card: its installments, the badge and an edit of the rest', async ({
   page,
   api,
@@ -100,14 +112,7 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
 });
 
 test('deleting from an installment: only the unpaid ones go', async ({ page, api, card }) => {
-  await api.post('/api/installments', {
-    account_id: card,
-    amount: 300,
-    description: 'Bicicleta',
-    date: today(),
-    is_settled: true,
-    installment_count: 3,
-  });
+  await buyBicycle(api, card, true);
   await openSection(page, 'Transações');
   await choose(page, 'Status', 'Todos');
   await page.getByPlaceholder('Buscar por descrição...').fill('(2/3)');
@@ -129,13 +134,7 @@ test('"Excluir" on an installment in the list asks as the form does; all of them
   api,
   card,
 }) => {
-  await api.post('/api/installments', {
-    account_id: card,
-    amount: 300,
-    description: 'Bicicleta',
-    date: today(),
-    installment_count: 3,
-  });
+  await buyBicycle(api, card, false);
   await api.create('/api/transactions', {
     account_id: card,
     type: 'expense',
