@@ -96,7 +96,7 @@ test.describe('the profile', () => {
   });
 });
 
-test('the bottom bar shows every label whole in one size, never under 10 px, below the add button', async ({
+test('the bottom bar shows every label whole on one line in one size, never under 10 px, below the add button', async ({
   page,
   user,
 }) => {
@@ -117,6 +117,7 @@ test('the bottom bar shows every label whole in one size, never under 10 px, bel
           size: Number.parseFloat(getComputedStyle(span).fontSize),
           drawn: Math.round(range.getClientRects()[0]?.height ?? 0),
           whole: span.scrollWidth <= span.clientWidth && span.scrollHeight <= span.clientHeight,
+          lines: new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size,
         };
       }),
     );
@@ -124,6 +125,8 @@ test('the bottom bar shows every label whole in one size, never under 10 px, bel
     expect(new Set(labels.map((l) => l.drawn)).size, `${width} px`).toBe(1);
     expect(labels[0]?.size ?? 0).toBeGreaterThanOrEqual(10);
     expect(labels.every((l) => l.whole)).toBe(true);
+    // A word broken over two lines reads as two words.
+    expect(labels.map((l) => l.lines)).toEqual(Array(6).fill(1));
     const add = await page
       .locator('button:not(main button)')
       .filter({ hasText: /^Lançar$/ })

@@ -69,15 +69,40 @@ export interface MainShellScreenProps {
   query: Readonly<Record<string, string>>;
 }
 
-/** Height the floating bar takes at the bottom, for messages to float above it. */
 const largestLabelSize = 12;
+/** Below this width the six labels need the bar's margins: it rests on the screen's edges. */
+const narrowPhone = '@media (max-width: 359.95px)';
 const smallestLabelSize = 10;
 
+/** The narrowest an entry gets: a touch target's width. */
+const entryMinWidth = 48;
+/** Room an entry keeps beside its label, so neighbouring labels never touch. */
+const labelGap = 4;
+/** The page may draw a label up to a pixel wider than the canvas measures it. */
+const measureSlack = 1;
+
 /**
- * Measures the bottom bar: the one label size for all six entries, the largest at which the
- * widest label fits on one line, never under the smallest (a label still too wide then wraps and
- * the bar grows), and the bar's height, which the add button and messages keep clear of. Labels
- * keep one weight so that selecting an entry never widens it; colour, tint and icon mark it.
+ * The one label size for all six entries: the largest, in half pixels, at which every label
+ * fits its entry on one line, the entries sharing `available` pixels each as wide as its label
+ * needs (never under a touch target's width). Never under the smallest: a label still too wide
+ * there wraps and the bar grows. `widths` are the labels' widths at the largest size.
+ */
+function bottomBarLabelSize(widths: readonly number[], available: number): number {
+  for (let size = largestLabelSize; size > smallestLabelSize; size -= 0.5) {
+    const needed = widths.reduce(
+      (sum, width) =>
+        sum + Math.max(entryMinWidth, (width * size) / largestLabelSize + labelGap + measureSlack),
+      0,
+    );
+    if (needed <= available) return size;
+  }
+  return smallestLabelSize;
+}
+
+/**
+ * Measures the bottom bar: its label size (`bottomBarLabelSize`) and its height, which the add
+ * button and messages keep clear of. Labels keep one weight so that selecting an entry never
+ * widens it; colour, tint and icon mark it.
  */
 function useBottomBar() {
   const nav = useRef<HTMLElement>(null);
@@ -85,17 +110,20 @@ function useBottomBar() {
   const [height, setHeight] = useState(92);
   useLayoutEffect(() => {
     const bar = nav.current;
-    const context = document.createElement('canvas').getContext('2d');
-    if (!bar || !context) return;
+    if (!bar) return;
     const measure = () => {
-      const slot = bar.querySelector<HTMLElement>('[data-label-slot]');
-      if (slot) {
-        context.font = `500 ${largestLabelSize}px ${getComputedStyle(slot).fontFamily}`;
-        const widest = Math.max(...entries.map((e) => context.measureText(e.label).width));
-        const fitting = (largestLabelSize * slot.clientWidth) / widest;
-        // Half pixels, so a rounding never tips the widest label over its line.
-        const size = Math.floor(fitting * 2) / 2;
-        setLabelSize(Math.min(largestLabelSize, Math.max(smallestLabelSize, size)));
+      const row = bar.querySelector<HTMLElement>('[data-entry-row]');
+      const slots = Array.from(bar.querySelectorAll<HTMLElement>('[data-label-slot]'));
+      if (row && slots.length > 0) {
+        // Each label's width as drawn, at the largest size: the pieces of a wrapped label add up.
+        const widths = slots.map((slot) => {
+          const range = document.createRange();
+          range.selectNodeContents(slot);
+          const drawn = Array.from(range.getClientRects()).reduce((sum, r) => sum + r.width, 0);
+          return (drawn * largestLabelSize) / Number.parseFloat(getComputedStyle(slot).fontSize);
+        });
+        const padding = Number.parseFloat(getComputedStyle(row).paddingLeft) * 2;
+        setLabelSize(bottomBarLabelSize(widths, row.clientWidth - padding));
       }
       setHeight(bar.offsetHeight);
     };
@@ -234,9 +262,29 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         component="nav"
         ref={nav}
         aria-label="Seções"
-        sx={{ px: 1.5, pt: 0.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+        sx={{
+          px: 1.5,
+          pt: 0.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+          [narrowPhone]: { px: 0, pb: 0 },
+        }}
       >
-        <Box sx={{ ...panelDecoration(theme, { radius: 26 }), display: 'flex', p: 0.5 }}>
+        <Box
+          data-entry-row
+          sx={{
+            ...panelDecoration(theme, { radius: 26 }),
+            display: 'flex',
+            p: 0.5,
+            [narrowPhone]: {
+              p: 0,
+              pb: 'env(safe-area-inset-bottom, 0px)',
+              borderRadius: '26px 26px 0 0',
+              borderLeft: 0,
+              borderRight: 0,
+              borderBottom: 0,
+            },
+          }}
+        >
           {entries.map((entry, index) => (
             <NavButton
               key={entry.path}
@@ -283,8 +331,10 @@ function NavButton(props: {
         onPress();
       }}
       sx={{
-        flex: '1 1 0',
-        minWidth: 0,
+        // Each entry as wide as its label needs, the room left shared out evenly.
+        flex: '1 1 auto',
+        minWidth: entryMinWidth,
+        px: `${labelGap / 2}px`,
         flexDirection: 'column',
         py: 1,
         borderRadius: '20px',
@@ -299,7 +349,6 @@ function NavButton(props: {
         data-label-slot
         sx={{
           mt: 0.5,
-          width: '100%',
           fontSize: props.labelSize,
           lineHeight: 1.2,
           fontWeight: 500,
