@@ -237,7 +237,7 @@ test.describe('PIN lock', () => {
       user,
     }) => {
       await lockWith(page, user);
-      await page.setViewportSize({ width: 320, height: 568 });
+      await page.setViewportSize({ width: 320, height: 540 });
       await page.reload();
       await expect(lockTitle(page)).toBeVisible();
       const keys = [
@@ -249,11 +249,11 @@ test.describe('PIN lock', () => {
         await expect(key).toBeVisible();
         const box = await key.boundingBox();
         expect(box).not.toBeNull();
-        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(568);
+        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(540);
         expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
       }
       expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
-        568,
+        540,
       );
     });
   }

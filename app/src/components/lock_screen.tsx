@@ -234,7 +234,8 @@ export function LockScreen(props: LockScreenProps) {
   );
 }
 
-const keySize = { width: 72, height: 56 } as const;
+// Keys are a little lower on a short screen: 52 still taps well and the pad fits from 540 px up.
+const keySize = { width: 72, height: 56, [short]: { height: 52 } } as const;
 
 function PinPad(props: { onDigit: (digit: number) => void; onBackspace: () => void }) {
   const digitButton = (digit: number) => (
