@@ -1,20 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
+import { expect, openSection, signedInTest as test, type UserApi } from './fixtures';
 
 type Json = Record<string, unknown>;
-
-const test = base.extend<{ signedIn: undefined; api: UserApi }>({
-  // Every test here starts signed in as a new user, on the dashboard.
-  signedIn: [
-    async ({ page, user }, use) => {
-      await signIn(page, user);
-      await use(undefined);
-    },
-    { auto: true },
-  ],
-  api: async ({ server, user }, use) => use(await userApi(server, user)),
-});
 
 /** The moment the browser believes it is: 15 March 2025, mid-morning in São Paulo. */
 const now = new Date('2025-03-15T10:30:00-03:00');

@@ -1,9 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, openSection, signIn, type UserApi, userApi } from './fixtures';
-
-const test = base.extend<{ api: UserApi }>({
-  api: async ({ server, user }, use) => use(await userApi(server, user)),
-});
+import { expect, openSection, signIn, test, type UserApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 

@@ -241,6 +241,8 @@ interface TestFixtures {
   appServer: ServerHandle;
   /** A new invited user on the worker's server, not signed in. */
   user: TestUser;
+  /** That user's requests to the server, beside the page. */
+  api: UserApi;
 }
 
 interface WorkerFixtures {
@@ -269,6 +271,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   baseURL: async ({ appServer }, use) => use(appServer.baseURL),
   user: async ({ server, admin }, use) => use(await registerInvitedUser(server, admin)),
+  api: async ({ server, user }, use) => use(await userApi(server, user)),
+});
+
+/** The same, with every test starting signed in as its new user, on the dashboard. */
+export const signedInTest = test.extend<{ signedIn: undefined }>({
+  signedIn: [
+    async ({ page, user }, use) => {
+      await signIn(page, user);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

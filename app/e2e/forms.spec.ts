@@ -8,12 +8,11 @@ import {
   thisMorning,
   today,
   type UserApi,
-  userApi,
 } from './fixtures';
 
 type Json = Record<string, unknown>;
 
-const test = base.extend<{ signedIn: undefined; api: UserApi }>({
+const test = base.extend<{ signedIn: undefined }>({
   // Every test here starts signed in as a new user, on the dashboard, with the page's clock
   // frozen at ten this morning so that the form's dates are the test's.
   signedIn: [
@@ -24,7 +23,6 @@ const test = base.extend<{ signedIn: undefined; api: UserApi }>({
     },
     { auto: true },
   ],
-  api: async ({ server, user }, use) => use(await userApi(server, user)),
 });
 
 function shown(isoDate: string): string {

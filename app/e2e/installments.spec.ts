@@ -8,13 +8,11 @@ import {
   thisMorning,
   today,
   type UserApi,
-  userApi,
 } from './fixtures';
 
 type Json = Record<string, unknown>;
 
-const test = base.extend<{ api: UserApi; card: number }>({
-  api: async ({ server, user }, use) => use(await userApi(server, user)),
+const test = base.extend<{ card: number }>({
   // A user whose only account is a credit card, signed in with the clock at ten this morning.
   card: async ({ page, user, api }, use) => {
     const card = await api.create('/api/accounts', {

@@ -1,27 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  test as base,
-  choose,
-  dropdown,
-  expect,
-  openSection,
-  signIn,
-  type UserApi,
-  userApi,
-} from './fixtures';
+import { choose, dropdown, expect, openSection, signedInTest as test } from './fixtures';
 
 type Json = Record<string, unknown>;
-
-const test = base.extend<{ signedIn: undefined; api: UserApi }>({
-  signedIn: [
-    async ({ page, user }, use) => {
-      await signIn(page, user);
-      await use(undefined);
-    },
-    { auto: true },
-  ],
-  api: async ({ server, user }, use) => use(await userApi(server, user)),
-});
 
 interface ChosenFile {
   name: string;
