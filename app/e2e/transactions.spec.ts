@@ -183,6 +183,36 @@ test.describe('a long list', () => {
     await expect(card(page, 'Compra 299')).toHaveCount(0);
     expect(await shownCards(page)).toContain('Compra 1');
   });
+
+  test('a card below the first screen is deleted on a small phone', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const ids = new Map<string, number>();
+    for (let i = 0; i < 30; i += 1) {
+      const day = new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10);
+      ids.set(`Compra ${i}`, await ledger.add({ description: `Compra ${i}`, date: day }));
+    }
+    await open(page, user);
+    await expect(card(page, 'Compra 29')).toBeVisible();
+
+    // Part of the way down, the last card drawn lies below the screen: the click scrolls to it
+    // while the rows around it are drawn and measured.
+    await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight / 3));
+    await expect(card(page, 'Compra 29')).toHaveCount(0);
+    const target = (await shownCards(page)).at(-1) as string;
+    await expect(card(page, target)).not.toBeInViewport();
+    await card(page, target).getByRole('button', { name: 'Excluir' }).click();
+    await page
+      .getByRole('dialog', { name: 'Excluir lançamento' })
+      .getByRole('button', { name: 'Excluir' })
+      .click();
+    await expect(page.getByText('Lançamento excluído.')).toBeVisible();
+    await expect(card(page, target)).toHaveCount(0);
+    expect((await ledger.stored(ids.get(target) as number)).status).toBe(404);
+  });
 });
 
 test.describe('filters', () => {
