@@ -15,7 +15,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../components/overlays';
 import { ErrorLine } from '../components/section_column';
 import { SubPage, TwoLineTitle } from '../components/sub_page';
@@ -26,11 +26,9 @@ import { useMounted } from '../hooks/use_mounted';
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
 import { useNavigator } from '../navigation/page_stack';
-import type { ImportLookup } from '../services/api/imports';
 import { failureText } from '../services/api_service';
 import { type CsvColumns, csvLines } from '../services/import/csv_parser';
 import { fileFingerprint } from '../services/import/file_fingerprint';
-import { lineKeys } from '../services/import/import_preview';
 import { readStatementFile, type StatementFile } from '../services/import/statement_file';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi, usePreferences } from '../state/app_context';
@@ -39,6 +37,7 @@ import {
   queryErrorText,
   useCategories,
   useCategoryRules,
+  useImportLookup,
   useInvalidate,
   useTransactions,
 } from '../state/server_data';
@@ -99,9 +98,6 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const [error, setError] = useState<string | null>(null);
   const [source, setSource] = useState<Source | null>(null);
   const [columns, setColumns] = useState<CsvColumns | null>(null);
-  const [lookup, setLookup] = useState<{ lines: StatementLine[]; value: ImportLookup } | null>(
-    null,
-  );
   const [choice, setChoice] = useState<{ lines: StatementLine[]; selected: Set<number> } | null>(
     null,
   );
@@ -119,23 +115,17 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   }, [source, columns]);
   const lines = parsed !== null && 'lines' in parsed ? parsed.lines : null;
 
-  useEffect(() => {
-    if (source === null || lines === null) return;
-    let live = true;
-    api.lookupImport(account.id, source.fingerprint, lineKeys(lines)).then(
-      (value) => {
-        if (live) setLookup({ lines, value });
-      },
-      (failure) => {
-        if (live) setError(failureText(failure));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, account.id, source, lines]);
-
-  const known = lookup !== null && lookup.lines === lines ? lookup.value : null;
+  const lookup = useImportLookup(
+    account.id,
+    source === null
+      ? null
+      : {
+          fingerprint: source.fingerprint,
+          reading: columns === null ? '' : encodeColumns(columns),
+        },
+    lines,
+  );
+  const known = lookup.data ?? null;
   const ready = known !== null && transactions.data !== undefined && categories.data !== undefined;
   const rows = useMemo(
     () =>
@@ -177,7 +167,6 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
       if (!mounted()) return;
       setSource({ name: file.name, fingerprint, file: read });
       setColumns(picked);
-      setLookup(null);
       setChoice(null);
     } catch (failure) {
       if (!mounted()) return;
@@ -253,7 +242,8 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const csvTable = source?.file.kind === 'csv' ? source.file.table : null;
   const card = source?.file.kind === 'ofx' ? source.file.card : account.type === 'credit_card';
   const duplicates = rows?.filter((row) => row.duplicate !== null).length ?? 0;
-  const loadError = queryErrorText(transactions) ?? queryErrorText(categories);
+  const loadError =
+    queryErrorText(transactions) ?? queryErrorText(categories) ?? queryErrorText(lookup);
 
   return (
     <SubPage
@@ -320,7 +310,6 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
             disabled={importing}
             onChange={(next) => {
               setColumns(next);
-              setLookup(null);
               void preferences.setString(columnsPreferenceKey(account.id), encodeColumns(next));
             }}
           />

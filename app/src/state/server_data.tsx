@@ -8,7 +8,10 @@ import type { DashboardStats } from '../models/dashboard_stats';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
+import type { ImportLookup } from '../services/api/imports';
 import { failureText, type StatementQuery, type TransactionsQuery } from '../services/api_service';
+import { lineKeys } from '../services/import/import_preview';
+import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
 
 /**
@@ -23,7 +26,8 @@ export type DataKind =
   | 'statements'
   | 'invitations'
   | 'user'
-  | 'categoryRules';
+  | 'categoryRules'
+  | 'imports';
 
 /** What a write to a transaction or an account can change: balances, lists, totals. */
 export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
@@ -94,6 +98,27 @@ export function useAccountStatement(
   return useQuery({
     queryKey: ['statements', accountId, startDate, endDate, includePending],
     queryFn: () => api.getAccountStatement(accountId, { startDate, endDate, includePending }),
+  });
+}
+
+/**
+ * What the server already holds of a statement file read into `lines`: whether the file went
+ * into the account before, and which of its lines. `reading` names how the file was read (a
+ * CSV's columns), so lines read otherwise are asked about again; nothing is asked while `lines`
+ * is null. The answer is dropped once the screen leaves, so a file imported since is never
+ * judged by an older one.
+ */
+export function useImportLookup(
+  accountId: number,
+  file: { fingerprint: string; reading: string } | null,
+  lines: readonly StatementLine[] | null,
+): UseQueryResult<ImportLookup> {
+  const api = useApi();
+  return useQuery({
+    queryKey: ['imports', accountId, file?.fingerprint, file?.reading],
+    queryFn: () => api.lookupImport(accountId, file?.fingerprint ?? '', lineKeys(lines ?? [])),
+    enabled: file !== null && lines !== null,
+    gcTime: 0,
   });
 }
 
