@@ -20,7 +20,7 @@ export default defineConfig({
       },
     }),
     // The landing page, where every visit starts.
-    preloadFirstRoute('src/screens/landing_screen.tsx'),
+    preloadFirstRoute('src/features/sign_in/landing_screen.tsx'),
     precompress(),
   ],
   build: {

@@ -5,14 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CategoryModel } from '../app/src/models/category_model';
-import { TransactionModel } from '../app/src/models/transaction_model';
 import {
   accountMovements,
   buildPreview,
   importBody,
   initialSelection,
-} from '../app/src/screens/statement_import_rules';
+} from '../app/src/features/import/statement_import_rules';
+import { CategoryModel } from '../app/src/models/category_model';
+import { TransactionModel } from '../app/src/models/transaction_model';
 import { readStatementFile } from '../app/src/services/import/statement_file';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';

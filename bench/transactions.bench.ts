@@ -1,13 +1,14 @@
 // The transactions list: filtering, ordering and cutting 10,000 transactions into days, for
 // each of the six orders, against a bare Array.prototype.sort of the same list by the same key.
-import type { TransactionSort } from '../app/src/models/transaction_enums';
-import { transactionSorts } from '../app/src/models/transaction_enums';
-import { TransactionModel } from '../app/src/models/transaction_model';
+
 import {
   buildGroups,
   filteredTransactions,
   initialFilters,
-} from '../app/src/screens/transactions_rules';
+} from '../app/src/features/transactions/transactions_rules';
+import type { TransactionSort } from '../app/src/models/transaction_enums';
+import { transactionSorts } from '../app/src/models/transaction_enums';
+import { TransactionModel } from '../app/src/models/transaction_model';
 import { compare } from './ratio.ts';
 import { householdDescriptions, seededRandom } from './sample.ts';
 

@@ -1,8 +1,8 @@
 // Start-up and the composition root: the one place that picks the concrete platform pieces.
 import { createRoot } from 'react-dom/client';
+import { appRoutes, createAppRouter } from './app/app_router';
+import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
-import { appRoutes, createAppRouter } from './app_router';
-import { MirabolsaApp, RoutedFrame } from './components/mirabolsa_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { WebBiometrics } from './platform/web_biometrics';
 import { WebClipboard } from './platform/web_clipboard';

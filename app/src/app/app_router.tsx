@@ -1,0 +1,145 @@
+import { lazy, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  type LoaderFunctionArgs,
+  Route,
+  replace,
+  useLocation,
+  useParams,
+  useSearchParams,
+} from 'react-router';
+import type { AccountModel } from '../models/account_model';
+import { type GuardDeps, guardRedirect } from '../navigation/access_guard';
+import { usePageExtra } from '../navigation/page_stack';
+import { accountIdParam, integerParam } from '../navigation/route_params';
+
+const LandingScreen = lazy(() => import('../features/sign_in/landing_screen'));
+const LoginScreen = lazy(() => import('../features/sign_in/login_screen'));
+const RegisterScreen = lazy(() => import('../features/sign_in/register_screen'));
+const OnboardingScreen = lazy(() => import('../features/sign_in/onboarding_screen'));
+const MainShellScreen = lazy(() => import('./main_shell'));
+const TransactionFormScreen = lazy(
+  () => import('../features/transactions/transaction_form_screen'),
+);
+const AccountFormScreen = lazy(() => import('../features/accounts/account_form_screen'));
+const AccountStatementScreen = lazy(() => import('../features/statement/account_statement_screen'));
+const StatementImportScreen = lazy(() => import('../features/import/statement_import_screen'));
+const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
+const SecuritySettingsScreen = lazy(() => import('../features/lock/security_settings_screen'));
+const RemindersScreen = lazy(() => import('../features/reminders/reminders_screen'));
+const InvitationsScreen = lazy(() => import('../features/invitations/invitations_screen'));
+const NotFoundScreen = lazy(() => import('./not_found_screen'));
+const AccountMissingScreen = lazy(() => import('./account_missing_screen'));
+// The server-data cache and the pickers' locale come with the signed-in pages, so the entry
+// pages stay light.
+const SignedInFrame = lazy(() => import('../components/signed_in_frame'));
+
+function signedIn(page: ReactNode): ReactNode {
+  return <SignedInFrame>{page}</SignedInFrame>;
+}
+
+function RegisterRoute() {
+  const [query] = useSearchParams();
+  return <RegisterScreen token={query.get('token')} />;
+}
+
+function ShellRoute() {
+  const location = useLocation();
+  const [query] = useSearchParams();
+  return (
+    <MainShellScreen location={location.pathname} query={Object.fromEntries(query.entries())} />
+  );
+}
+
+function NewTransactionRoute() {
+  const [query] = useSearchParams();
+  return <TransactionFormScreen id={null} type={query.get('type')} />;
+}
+
+function EditTransactionRoute() {
+  const { id } = useParams();
+  return <TransactionFormScreen id={integerParam(id)} type={null} />;
+}
+
+function EditAccountRoute() {
+  const { id } = useParams();
+  return <AccountFormScreen id={accountIdParam(id)} />;
+}
+
+function StatementRoute() {
+  // The account travels with the push; opened directly or after a reload there is none.
+  const account = usePageExtra<AccountModel>();
+  if (account === undefined || account === null) return <AccountMissingScreen />;
+  return <AccountStatementScreen account={account} />;
+}
+
+function StatementImportRoute() {
+  const account = usePageExtra<AccountModel>();
+  if (account === undefined || account === null) return <AccountMissingScreen />;
+  return <StatementImportScreen account={account} />;
+}
+
+/**
+ * The flat route table; every page of the stack is matched against it. Paths match with their
+ * exact case, as the access guard compares them.
+ */
+export function appRoutes(): ReactNode {
+  return (
+    <>
+      <Route caseSensitive path="/" element={<LandingScreen />} />
+      <Route caseSensitive path="/login" element={<LoginScreen />} />
+      <Route caseSensitive path="/register" element={<RegisterRoute />} />
+      <Route caseSensitive path="/onboarding" element={signedIn(<OnboardingScreen />)} />
+      <Route caseSensitive path="/dashboard" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/transactions/new" element={signedIn(<NewTransactionRoute />)} />
+      <Route
+        caseSensitive
+        path="/transactions/edit/:id"
+        element={signedIn(<EditTransactionRoute />)}
+      />
+      <Route caseSensitive path="/accounts" element={signedIn(<ShellRoute />)} />
+      <Route
+        caseSensitive
+        path="/accounts/new"
+        element={signedIn(<AccountFormScreen id={null} />)}
+      />
+      <Route caseSensitive path="/accounts/edit/:id" element={signedIn(<EditAccountRoute />)} />
+      <Route caseSensitive path="/accounts/:id/statement" element={signedIn(<StatementRoute />)} />
+      <Route
+        caseSensitive
+        path="/accounts/:id/import"
+        element={signedIn(<StatementImportRoute />)}
+      />
+      <Route caseSensitive path="/categories" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/reports" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/more" element={signedIn(<ShellRoute />)} />
+      <Route caseSensitive path="/more/profile" element={signedIn(<ProfileScreen />)} />
+      <Route caseSensitive path="/more/security" element={signedIn(<SecuritySettingsScreen />)} />
+      <Route caseSensitive path="/more/reminders" element={signedIn(<RemindersScreen />)} />
+      <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
+      <Route path="*" element={<NotFoundScreen />} />
+    </>
+  );
+}
+
+/**
+ * The router over the browser's history. Its one route takes every location; its loader is
+ * the access guard, so the guard decides on every navigation and only then, and `frame`
+ * draws the page stack.
+ */
+export function createAppRouter(deps: GuardDeps, frame: ReactNode) {
+  return createBrowserRouter([
+    {
+      id: 'app',
+      path: '*',
+      element: frame,
+      loader: async ({ request }: LoaderFunctionArgs) => {
+        const target = await guardRedirect(deps, new URL(request.url).pathname);
+        return target === null ? null : replace(target);
+      },
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <></>,
+    },
+  ]);
+}

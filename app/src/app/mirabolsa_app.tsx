@@ -1,0 +1,88 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { RouterProvider } from 'react-router';
+import { OverlayHost, useDismissOverlays } from '../components/overlays';
+import { useSessionExpiryRedirect } from '../hooks/use_session_expiry_redirect';
+import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
+import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
+import type { ThemeMode } from '../services/theme_provider';
+import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../state/app_context';
+import { darkTheme, lightTheme } from '../theme/app_theme';
+import { AppSecurityWrapper } from './app_security_wrapper';
+
+/**
+ * What the router draws for every location: the page stack of `routes` inside the lock
+ * guard. The composition root hands the route table in, so no component depends on a screen.
+ */
+export function RoutedFrame(props: { routes: ReactNode }) {
+  const navigator = useNavigator();
+  const dismissOverlays = useDismissOverlays();
+  // A dialog belongs to the page that opened it: a navigation closes it as dismissed.
+  useEffect(() => navigator.subscribe(dismissOverlays), [navigator, dismissOverlays]);
+  useSessionExpiryRedirect();
+  return (
+    <AppSecurityWrapper>
+      <PageStack routes={props.routes} />
+    </AppSecurityWrapper>
+  );
+}
+
+type Brightness = 'light' | 'dark';
+
+/** The mode in force, changed over a short cross-fade where the browser can draw one. */
+function useShownBrightness(mode: ThemeMode): Brightness {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const wanted: Brightness = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
+  const [shown, setShown] = useState<Brightness>(wanted);
+  useEffect(() => {
+    if (wanted === shown) return;
+    const doc = document as Document & { startViewTransition?: (update: () => void) => unknown };
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (doc.startViewTransition && !still) {
+      doc.startViewTransition(() => flushSync(() => setShown(wanted)));
+    } else {
+      setShown(wanted);
+    }
+  }, [wanted, shown]);
+  return shown;
+}
+
+function ThemedApp(props: { router: AppRouter }) {
+  const brightness = useShownBrightness(useThemeProvider().themeMode);
+  const theme = brightness === 'dark' ? darkTheme : lightTheme;
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          '::view-transition-old(root), ::view-transition-new(root)': {
+            animationDuration: '200ms',
+          },
+          html: { colorScheme: brightness },
+        }}
+      />
+      <OverlayHost>
+        <RouterProvider router={props.router} />
+      </OverlayHost>
+    </MuiThemeProvider>
+  );
+}
+
+/** The root: the shared objects, then theme, messages and the routed pages. */
+export function MirabolsaApp(props: {
+  objects: SharedObjects;
+  router: AppRouter;
+  navigator: AppNavigator;
+}) {
+  return (
+    <AppObjectsProvider objects={props.objects}>
+      <NavigatorProvider navigator={props.navigator}>
+        <ThemedApp router={props.router} />
+      </NavigatorProvider>
+    </AppObjectsProvider>
+  );
+}

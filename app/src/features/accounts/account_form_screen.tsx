@@ -1,0 +1,203 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { MoneyField } from '../../components/money_field';
+import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
+import { useCreateKey } from '../../hooks/use_create_key';
+import { useFormWrites } from '../../hooks/use_form_writes';
+import { useMounted } from '../../hooks/use_mounted';
+import type { AccountModel } from '../../models/account_model';
+import { useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
+import { useApi } from '../../state/app_context';
+import { ledgerKinds } from '../../state/server_data';
+import { accountTypeLabel } from '../../utils/account_types';
+import {
+  type AccountFormValues,
+  amountError,
+  buildBody,
+  cardDays,
+  nameError,
+  newAccountValues,
+  typeChoices,
+  valuesFromAccount,
+} from './account_form_rules';
+
+export interface AccountFormScreenProps {
+  /** The account to edit; none for a new one (or a path id that is not an integer above 0). */
+  id: number | null;
+}
+
+/** Creates an account, or edits and deletes one; closes with true after a save or delete. */
+export default function AccountFormScreen(props: AccountFormScreenProps) {
+  const { id } = props;
+  const api = useApi();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const [loaded, setLoaded] = useState<AccountModel | null>(null);
+  const [values, setValues] = useState<AccountFormValues>(newAccountValues);
+  const [loading, setLoading] = useState(id !== null);
+  const { saving, error, setError, save, confirmThenDelete } = useFormWrites(ledgerKinds);
+  const createKey = useCreateKey();
+  // Field messages appear with the first save attempt and then follow the input.
+  const [checked, setChecked] = useState(false);
+
+  const isCard = values.type === 'credit_card';
+  const shownNameError = checked ? nameError(values.name) : null;
+  const shownAmountError = checked ? amountError(values, loaded) : null;
+
+  const change = (patch: Partial<AccountFormValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, for the id the screen opened with.
+  useEffect(() => {
+    if (id === null) return;
+    const loadAccount = async () => {
+      setLoading(true);
+      try {
+        const account = await api.getAccount(id);
+        if (!mounted()) return;
+        setLoaded(account);
+        setValues((v) => valuesFromAccount(v, account));
+      } catch (failure) {
+        if (mounted()) setError(failureText(failure));
+      } finally {
+        if (mounted()) setLoading(false);
+      }
+    };
+    void loadAccount();
+  }, []);
+
+  const submit = async () => {
+    setChecked(true);
+    if (nameError(values.name) !== null || amountError(values, loaded) !== null) return;
+    const body = buildBody(values);
+    await save(() =>
+      loaded === null
+        ? api.createAccount(body, { idempotencyKey: createKey(body) })
+        : api.updateAccount(loaded.id, body),
+    );
+  };
+
+  const deleteAccount = async () => {
+    if (loaded === null) return;
+    await confirmThenDelete(
+      { title: 'Excluir conta', message: 'Excluir esta conta? Não é possível desfazer.' },
+      () => api.deleteAccount(loaded.id),
+    );
+  };
+
+  return (
+    <SubPage
+      title={loaded === null ? 'Nova conta' : 'Editar conta'}
+      onBack={() => navigator.pop()}
+      actions={
+        loaded !== null ? (
+          <DeleteAction disabled={saving} onClick={() => void deleteAccount()} />
+        ) : null
+      }
+    >
+      <FormBody loading={loading ? 'Carregando conta' : null} onSubmit={() => void submit()}>
+        <TextField
+          label="Nome da conta"
+          value={values.name}
+          onChange={(e) => change({ name: e.target.value })}
+          error={shownNameError !== null}
+          helperText={shownNameError}
+          slotProps={{ htmlInput: { maxLength: 100 } }}
+        />
+        <TextField
+          select
+          label="Tipo"
+          value={values.type}
+          onChange={(e) => change({ type: e.target.value })}
+        >
+          {typeChoices(values.type).map((type) => (
+            <MenuItem key={type} value={type}>
+              {accountTypeLabel(type)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <MoneyField
+          label={isCard ? 'Dívida atual (R$)' : 'Saldo inicial (R$)'}
+          value={values.amount}
+          onChange={(amount) => change({ amount })}
+          error={shownAmountError !== null}
+          helperText={shownAmountError}
+        />
+        {isCard ? (
+          <>
+            {/* Side by side only where each label fits whole beside its arrow. */}
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: 2.5,
+                columnGap: 1.5,
+                '& > *': { flex: '1 1 180px' },
+              }}
+            >
+              <CardDayField
+                label="Dia fechamento"
+                day={values.closingDay}
+                onChange={(closingDay) => change({ closingDay })}
+              />
+              <CardDayField
+                label="Dia vencimento"
+                day={values.dueDay}
+                onChange={(dueDay) => change({ dueDay })}
+              />
+            </Box>
+            <MoneyField
+              label="Limite do cartão (R$) – opcional"
+              value={values.limit}
+              onChange={(limit) => change({ limit })}
+            />
+          </>
+        ) : null}
+        {error !== null ? (
+          <Typography role="alert" sx={{ color: 'error.main' }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Button type="submit" variant="contained" disabled={saving}>
+          {saving ? (
+            <CircularProgress size={22} color="inherit" aria-label="Salvando" />
+          ) : loaded === null ? (
+            'Criar conta'
+          ) : (
+            'Salvar'
+          )}
+        </Button>
+      </FormBody>
+    </SubPage>
+  );
+}
+
+/** A day of the month for a card, 1 to 28; a stored day outside that range is shown as is. */
+function CardDayField(props: {
+  label: string;
+  day: number | null;
+  onChange: (day: number) => void;
+}) {
+  const { label, day, onChange } = props;
+  return (
+    <TextField
+      select
+      label={label}
+      value={day ?? ''}
+      onChange={(e) => onChange(Number(e.target.value))}
+    >
+      {cardDays.map((d) => (
+        <MenuItem key={d} value={d}>
+          {d}
+        </MenuItem>
+      ))}
+      {day !== null && !cardDays.includes(day) ? <MenuItem value={day}>{day}</MenuItem> : null}
+    </TextField>
+  );
+}

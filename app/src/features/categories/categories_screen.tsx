@@ -1,0 +1,198 @@
+import Add from '@mui/icons-material/Add';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect } from 'react';
+import { CategoryIcon } from '../../components/category_icon';
+import { EmptyState } from '../../components/empty_state';
+import { OverflowMenu } from '../../components/overflow_menu';
+import { useDialogs, useShowMessage } from '../../components/overlays';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SectionColumn } from '../../components/section_column';
+import { useMounted } from '../../hooks/use_mounted';
+import type { CategoryModel } from '../../models/category_model';
+import { failureText } from '../../services/api_service';
+import { useApi } from '../../state/app_context';
+import {
+  type DataKind,
+  queryErrorText,
+  refetchAll,
+  useCategories,
+  useInvalidate,
+} from '../../state/server_data';
+import { meaningColors } from '../../theme/meaning_colors';
+import { colorToCss, parseColorStrict } from '../../utils/formatting';
+import type { CategoriesFabNotifier } from './categories_fab_notifier';
+import { categoryTypeLabel } from './category_editor_rules';
+import { CategoryEditorSheet } from './category_editor_sheet';
+
+export interface CategoriesScreenProps {
+  /** Notifies on each press of the shell's "Nova categoria" button. */
+  fabNotifier: CategoriesFabNotifier;
+}
+
+/** A deleted category leaves its transactions without one and leaves the expense breakdown. */
+const deletedKinds: readonly DataKind[] = ['categories', 'transactions', 'stats'];
+
+/** The categories section of the shell: the list, the editor sheet and deletion. */
+export default function CategoriesScreen(props: CategoriesScreenProps) {
+  const { fabNotifier } = props;
+  const api = useApi();
+  const categories = useCategories();
+  const invalidate = useInvalidate();
+  const showMessage = useShowMessage();
+  const { showBottomSheet, confirm } = useDialogs();
+  const mounted = useMounted();
+
+  const loading = categories.isFetching;
+  // A new load clears the last failure, as a retry should.
+  const error = loading ? null : queryErrorText(categories);
+  const list = categories.data ?? [];
+
+  // The sheet stores the category and refreshes the list itself, so its answer is not needed.
+  const showForm = useCallback(
+    (category: CategoryModel | null) =>
+      void showBottomSheet<boolean>((close) => (
+        <CategoryEditorSheet category={category} close={close} />
+      )),
+    [showBottomSheet],
+  );
+
+  useEffect(() => fabNotifier.subscribe(() => showForm(null)), [fabNotifier, showForm]);
+
+  async function confirmDelete(category: CategoryModel) {
+    const confirmed = await confirm({
+      title: 'Excluir categoria',
+      message: `Excluir "${category.name}"?`,
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    if (!confirmed || !mounted()) return;
+    try {
+      await api.deleteCategory(category.id);
+      void invalidate(deletedKinds);
+    } catch (failure) {
+      if (mounted()) showMessage(failureText(failure));
+    }
+  }
+
+  function content() {
+    if (list.length === 0 && loading) {
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="Carregando categorias" />
+        </Box>
+      );
+    }
+    // Nothing was ever loaded: saying "Nenhuma categoria" would not be true.
+    if (categories.data === undefined && error !== null) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <Button
+            variant="outlined"
+            startIcon={<Refresh />}
+            onClick={() => void categories.refetch()}
+          >
+            Tentar novamente
+          </Button>
+        </Box>
+      );
+    }
+    if (list.length === 0) {
+      return (
+        <EmptyState
+          icon={CategoryOutlined}
+          title="Nenhuma categoria"
+          message="Crie categorias para organizar suas despesas e receitas."
+          action={
+            <Button variant="contained" startIcon={<Add />} onClick={() => showForm(null)}>
+              Nova categoria
+            </Button>
+          }
+        />
+      );
+    }
+    return (
+      <Box
+        component="ul"
+        aria-label="Categorias"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {list.map((category) => (
+          <CategoryCard
+            key={category.id}
+            category={category}
+            onEdit={() => showForm(category)}
+            onDelete={() => void confirmDelete(category)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={() => refetchAll(categories)}>
+      <SectionColumn maxWidth={640} gap={0} grow>
+        {error !== null ? (
+          <Typography
+            role="alert"
+            sx={(t) => ({ color: meaningColors(t).expense, px: 1, pb: 1.5 })}
+          >
+            {error}
+          </Typography>
+        ) : null}
+        {content()}
+      </SectionColumn>
+    </PullToRefresh>
+  );
+}
+
+function CategoryCard(props: {
+  category: CategoryModel;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { category } = props;
+  return (
+    <Card
+      component="li"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 2, pr: 1, py: 1.25 }}
+    >
+      <Avatar
+        data-testid="category-badge"
+        sx={(theme) => ({
+          width: 44,
+          height: 44,
+          bgcolor: colorToCss(parseColorStrict(category.color)),
+          // Keeps a badge as light as the card from melting into it.
+          boxShadow: `inset 0 0 0 1px ${alpha(theme.palette.text.primary, 0.12)}`,
+        })}
+      >
+        <CategoryIcon name={category.icon} sx={{ color: '#FFFFFF' }} />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+          {category.name}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {categoryTypeLabel(category.type)}
+        </Typography>
+      </Box>
+      <OverflowMenu
+        label={`Ações de ${category.name}`}
+        actions={[
+          { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
+          { label: 'Excluir', icon: DeleteOutlined, destructive: true, onSelect: props.onDelete },
+        ]}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,47 @@
+// The dashboard's rules: the bills due soon. Pure, so they are tested in Node with a fixed
+// clock.
+import type { TransactionModel } from '../../models/transaction_model';
+
+const wholeNumber = /^\d+$/;
+
+/**
+ * A "yyyy-mm-dd" text (or a longer one starting with it) as local midnight of that day; null
+ * when it is shorter than 10 characters or its first 10 are not three whole numbers between
+ * hyphens.
+ */
+export function parseDate(text: string): Date | null {
+  if (text.length < 10) return null;
+  const pieces = text.slice(0, 10).split('-');
+  if (pieces.length !== 3 || !pieces.every((piece) => wholeNumber.test(piece))) return null;
+  const [year, month, day] = pieces.map(Number) as [number, number, number];
+  // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+const sevenDaysMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The pending transactions whose due day starts within the next seven days, earliest first.
+ * A day counts by its midnight, so today's bills are already past and those of the seventh
+ * day ahead are still in.
+ */
+export function upcomingDue(
+  transactions: readonly TransactionModel[],
+  now: Date,
+): TransactionModel[] {
+  const from = now.getTime();
+  const until = from + sevenDaysMs;
+  return transactions
+    .filter((transaction) => {
+      if (transaction.is_settled) return false;
+      const due = parseDate(transaction.dueKey)?.getTime();
+      return due !== undefined && due >= from && due <= until;
+    })
+    .sort((a, b) => (a.dueKey < b.dueKey ? -1 : a.dueKey > b.dueKey ? 1 : 0));
+}
+
+/** How many upcoming bills the dashboard lists before offering "Ver todas". */
+export const upcomingShown = 5;

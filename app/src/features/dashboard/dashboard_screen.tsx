@@ -1,0 +1,253 @@
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import Add from '@mui/icons-material/Add';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useMemo } from 'react';
+import { CashFlowChart } from '../../components/cash_flow_chart';
+import { EmptyState } from '../../components/empty_state';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../../components/section_column';
+import { useSettlement } from '../../components/settlement_account_dialog';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
+import type { TransactionModel } from '../../models/transaction_model';
+import { useNavigator } from '../../navigation/page_stack';
+import { useSharedObjects } from '../../state/app_context';
+import {
+  ledgerKinds,
+  queryErrorText,
+  refetchAll,
+  useAccounts,
+  useCategories,
+  useDashboardStats,
+  useInvalidate,
+  useTransactions,
+} from '../../state/server_data';
+import { meaningColors, meaningHues } from '../../theme/meaning_colors';
+import { formatCurrency } from '../../utils/formatting';
+import { savingsRate } from '../../utils/savings_rate';
+import { BalanceCard } from './balance_card';
+import { upcomingDue, upcomingShown } from './dashboard_rules';
+import { IncomeExpenseCard } from './income_expense_card';
+import { TintedIcon, TransactionList } from './transaction_list';
+
+/** The "Painel" section: balances, the month, bills due soon, the cash flow, recent entries. */
+export default function DashboardScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const invalidate = useInvalidate();
+  const guard = useSingleFlight();
+  const settlement = useSettlement({ guard });
+
+  const stats = useDashboardStats();
+  const transactions = useTransactions();
+  const accounts = useAccounts();
+  const categories = useCategories();
+  const queries = [stats, transactions, accounts, categories];
+  const loading = queries.some((query) => query.isFetching);
+  // A load under way clears the last failure; it comes back if the load fails again.
+  const error = loading
+    ? null
+    : (queries.map((query) => queryErrorText(query)).find((text) => text !== null) ?? null);
+  const load = () => refetchAll(stats, transactions, accounts, categories);
+
+  // After every load in which all four answered, the reminders decide whether today's
+  // notifications still need scheduling (at most once a day); never after a failed one.
+  const { api, reminders } = useSharedObjects();
+  const loadedAt = queries.every((query) => query.isSuccess && !query.isFetching)
+    ? Math.max(...queries.map((query) => query.dataUpdatedAt))
+    : 0;
+  useEffect(() => {
+    if (loadedAt > 0) void reminders.scheduleIfNeeded(api);
+  }, [loadedAt, reminders, api]);
+
+  const list = transactions.data ?? [];
+  const categoriesById = useMemo(
+    () => new Map((categories.data ?? []).map((category) => [category.id, category])),
+    [categories.data],
+  );
+
+  /** Opens a form over the dashboard; what it saved shows once it closes with true. */
+  async function openForm(location: string) {
+    const saved = await navigator.push<boolean>(location);
+    if (saved === true && mounted()) void invalidate(ledgerKinds);
+  }
+  const openTransaction = (transaction: TransactionModel) =>
+    openForm(`/transactions/edit/${transaction.id}`);
+
+  if (!stats.data && loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregando painel" />
+      </Box>
+    );
+  }
+
+  const data = stats.data;
+  const upcoming = upcomingDue(list, new Date());
+  return (
+    <PullToRefresh onRefresh={load}>
+      <SectionColumn maxWidth={640} gap={2}>
+        <ErrorLine text={error} />
+        {data ? (
+          <>
+            <BalanceCard label="Saldo Total" value={data.balance_contas} />
+            {data.projected_balance !== data.balance ? (
+              <BalanceCard label="Saldo previsto" value={data.projected_balance} />
+            ) : null}
+            <IncomeExpenseCard
+              income={data.total_income}
+              expense={data.total_expense}
+              savingsRate={savingsRate(data.total_income, data.total_expense)}
+              onIncomeTap={() => navigator.go('/transactions?filter=income')}
+              onExpenseTap={() => navigator.go('/transactions?filter=expense')}
+            />
+            {upcoming.length > 0 ? (
+              <UpcomingCard
+                upcoming={upcoming}
+                onOpen={openTransaction}
+                onSeeAll={() => navigator.go('/transactions')}
+              />
+            ) : null}
+            <Box>
+              <CashFlowChart monthly={data.monthly_data} />
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+                <Button
+                  startIcon={<PieChartOutlined />}
+                  onClick={() => navigator.go('/reports')}
+                  sx={{ minHeight: 48, px: 2 }}
+                >
+                  Ver relatórios
+                </Button>
+              </Box>
+            </Box>
+            {list.length > 0 || loading ? (
+              <TransactionList
+                transactions={list}
+                categoriesById={categoriesById}
+                onTap={openTransaction}
+                onSettle={(transaction) => void settlement.settle(transaction)}
+                onUnsettle={(transaction) => void settlement.unsettle(transaction)}
+                isBusy={(transaction) => guard.isRunning(transaction.id)}
+              />
+            ) : (
+              <Card>
+                <EmptyState
+                  icon={ReceiptLongOutlined}
+                  title="Nenhuma transação recente"
+                  message="Toque em Lançar para adicionar uma despesa ou receita."
+                  action={
+                    <Button
+                      variant="contained"
+                      startIcon={<Add />}
+                      onClick={() => void openForm('/transactions/new')}
+                    >
+                      Lançar transação
+                    </Button>
+                  }
+                />
+              </Card>
+            )}
+          </>
+        ) : null}
+      </SectionColumn>
+    </PullToRefresh>
+  );
+}
+
+/** "Próximos vencimentos": the first bills due in the next seven days. */
+function UpcomingCard(props: {
+  upcoming: readonly TransactionModel[];
+  onOpen: (transaction: TransactionModel) => void;
+  onSeeAll: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5 }}>
+        <AccessTimeRounded sx={{ fontSize: 20, color: 'text.secondary' }} />
+        <Typography id={titleId} variant="subtitle1" component="h2">
+          Próximos vencimentos
+        </Typography>
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0 }}>
+        {props.upcoming.slice(0, upcomingShown).map((transaction) => (
+          <UpcomingItem
+            key={transaction.id}
+            transaction={transaction}
+            onOpen={() => props.onOpen(transaction)}
+          />
+        ))}
+      </Box>
+      {props.upcoming.length > upcomingShown ? (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            startIcon={<FormatListBulleted />}
+            onClick={props.onSeeAll}
+            sx={{ minHeight: 48, px: 2 }}
+          >
+            Ver todas
+          </Button>
+        </Box>
+      ) : null}
+    </Card>
+  );
+}
+
+function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void }) {
+  const { transaction } = props;
+  const theme = useTheme();
+  const income = transaction.type === 'income';
+  const meaning = income ? 'income' : 'expense';
+  const hue = meaningHues[meaning];
+  const Arrow = income ? ArrowDownward : ArrowUpward;
+  return (
+    <li>
+      <ButtonBase
+        onClick={props.onOpen}
+        sx={{
+          width: '100%',
+          minHeight: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 0.5,
+          py: 1,
+          borderRadius: '16px',
+          textAlign: 'left',
+        }}
+      >
+        <TintedIcon icon={Arrow} color={hue} size={18} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+            {transaction.description}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {transaction.dueKey}
+          </Typography>
+        </Box>
+        <Typography
+          sx={{
+            flex: 'none',
+            fontSize: 14,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            color: meaningColors(theme)[meaning],
+          }}
+        >
+          {income ? formatCurrency(transaction.amount) : `- ${formatCurrency(transaction.amount)}`}
+        </Typography>
+      </ButtonBase>
+    </li>
+  );
+}

@@ -1,0 +1,46 @@
+// What a row of the dashboard's recent-transaction list says. Pure, tested in Node.
+import type { TransactionModel } from '../../models/transaction_model';
+import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
+
+/** How many of the given transactions the recent list shows. */
+export const recentShown = 10;
+
+export type TransactionKind = 'income' | 'expense' | 'transfer';
+
+/** Income and transfer by their type; every other type counts as an expense. */
+export function transactionKind(transaction: TransactionModel): TransactionKind {
+  if (transaction.type === 'income') return 'income';
+  if (transaction.type === 'transfer') return 'transfer';
+  return 'expense';
+}
+
+/** "R$ 50,00" for an income, "↔ R$ 50,00" for a transfer, "- R$ 50,00" for an expense. */
+export function rowAmountText(kind: TransactionKind, amount: number): string {
+  if (kind === 'income') return formatCurrency(amount);
+  if (kind === 'transfer') return `↔ ${formatCurrency(amount)}`;
+  return `- ${formatCurrency(amount)}`;
+}
+
+/** The date as stored, then " • Transferência" for a transfer or " • Quitado" when settled. */
+export function rowSubtitle(transaction: TransactionModel): string {
+  if (transactionKind(transaction) === 'transfer') return `${transaction.date} • Transferência`;
+  return transaction.is_settled ? `${transaction.date} • Quitado` : transaction.date;
+}
+
+/** The recurrence badge's text, or null for a transaction that does not repeat. */
+export function recurrenceBadgeText(transaction: TransactionModel): string | null {
+  if (!transaction.recurrence_rule) return null;
+  const next = transaction.next_occurrence_date;
+  return next ? `Recorrente • Próx. ${next}` : 'Recorrente';
+}
+
+/**
+ * A pending transaction whose due day (its due date, else its date) lies before today. The
+ * texts are compared as they are, so a key that starts with today's date is not overdue.
+ */
+export function isOverdue(transaction: TransactionModel, now: Date): boolean {
+  if (transaction.is_settled) return false;
+  const due = transaction.dueKey;
+  if (due.length < 10) return false;
+  return due < formatCalendarDate(now);
+}

@@ -1,0 +1,277 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, type ReactNode, useState } from 'react';
+import { CenteredPanel } from '../../components/centered_panel';
+import { DialogButtons } from '../../components/dialog_buttons';
+import { useDialogs, useMessageBottomInset, useShowMessage } from '../../components/overlays';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SubPage } from '../../components/sub_page';
+import { useMounted } from '../../hooks/use_mounted';
+import type { InvitationModel } from '../../models/invitation_model';
+import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
+import { failureText, newIdempotencyKey } from '../../services/api_service';
+import { useApi, useClipboard } from '../../state/app_context';
+import { refetchAll, useInvalidate, useInvitations } from '../../state/server_data';
+import { meaningColors } from '../../theme/meaning_colors';
+import {
+  accessDeniedText,
+  copyableLink,
+  invitationSubtitle,
+  isAccessDenied,
+  newInvitationLink,
+} from './invitations_rules';
+
+/** Room the add button takes at the bottom, for messages to float above it. */
+const fabSpace = 88;
+
+/** The administrator's list of invitations, with the creation of new ones and their links. */
+export default function InvitationsScreen() {
+  const api = useApi();
+  const clipboard = useClipboard();
+  const navigator = useNavigator();
+  const invitations = useInvitations();
+  const invalidate = useInvalidate();
+  const showMessage = useShowMessage();
+  const { showDialog } = useDialogs();
+  const mounted = useMounted();
+  const isTop = useIsTopPage();
+
+  const loading = invitations.isFetching;
+  // A new load clears the last failure, so a retry shows its progress, not the old message.
+  const failure = loading ? null : invitations.error;
+  const accessDenied = isAccessDenied(failure);
+  const errorText =
+    failure === null ? null : accessDenied ? accessDeniedText : failureText(failure);
+  const list = invitations.data ?? [];
+  useMessageBottomInset(isTop && !accessDenied ? fabSpace : 0);
+
+  const load = () => refetchAll(invitations);
+  const back = () => navigator.go('/more');
+
+  async function copy(link: string) {
+    try {
+      await clipboard.writeText(link);
+      if (mounted()) showMessage('Link copiado.');
+    } catch (copyFailure) {
+      if (mounted()) showMessage(failureText(copyFailure), { error: true });
+    }
+  }
+
+  async function createInvitation() {
+    const email = await showDialog<string>((close) => <NewInvitationDialog close={close} />);
+    if (email === undefined || !mounted()) return;
+    let link: string;
+    try {
+      const created = await api.createInvitation(email, { idempotencyKey: newIdempotencyKey() });
+      const reload = invalidate(['invitations']);
+      if (!mounted()) return;
+      await reload;
+      if (!mounted()) return;
+      link = newInvitationLink(created);
+    } catch (createFailure) {
+      if (mounted()) showMessage(failureText(createFailure), { error: true });
+      return;
+    }
+    if (link === '') {
+      showMessage('Convite criado.');
+      return;
+    }
+    const copyAgain = { label: 'Copiar de novo', onPress: () => void copy(link) };
+    try {
+      await clipboard.writeText(link);
+    } catch {
+      // The invitation exists: say so, and offer the copy again under a fresh tap (a browser
+      // may refuse a copy that no longer follows the user's own tap).
+      if (mounted()) {
+        showMessage(`Convite criado. O link não foi copiado: ${email}`, {
+          persistent: true,
+          action: { ...copyAgain, label: 'Copiar link' },
+        });
+      }
+      return;
+    }
+    if (!mounted()) return;
+    showMessage(`Convite criado. Link copiado: ${email}`, { persistent: true, action: copyAgain });
+  }
+
+  function content(): ReactNode {
+    if (accessDenied) {
+      return (
+        <CenteredPanel>
+          <LockOutlined sx={{ fontSize: 56, color: 'text.secondary' }} />
+          <Typography>{errorText}</Typography>
+          <Button startIcon={<ArrowBack />} onClick={back} sx={{ minHeight: 48, px: 2 }}>
+            Voltar
+          </Button>
+        </CenteredPanel>
+      );
+    }
+    if (loading && list.length === 0) {
+      return (
+        <CenteredPanel>
+          <CircularProgress aria-label="Carregando convites" />
+        </CenteredPanel>
+      );
+    }
+    if (errorText === null || list.length > 0) {
+      return (
+        <PullToRefresh onRefresh={load}>
+          <Box
+            component="ul"
+            aria-label="Convites"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: 2,
+              pt: 1,
+              pb: 12,
+              width: '100%',
+              maxWidth: 640,
+              mx: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+            }}
+          >
+            {list.map((invitation, index) => (
+              <InvitationCard
+                // The server sends no id; an e-mail may be invited again after a use.
+                key={`${invitation.email}-${invitation.token ?? index}`}
+                invitation={invitation}
+                onCopy={(link) => void copy(link)}
+              />
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+    }
+    return (
+      <CenteredPanel>
+        <Typography sx={(t) => ({ color: meaningColors(t).expense })}>{errorText}</Typography>
+        <Button variant="contained" startIcon={<Refresh />} onClick={() => void load()}>
+          Tentar novamente
+        </Button>
+      </CenteredPanel>
+    );
+  }
+
+  return (
+    <SubPage
+      title="Convites"
+      onBack={back}
+      actions={
+        <IconButton
+          edge="end"
+          aria-label="Atualizar"
+          disabled={loading}
+          onClick={() => void load()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <Refresh />
+        </IconButton>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {content()}
+      </Box>
+      {accessDenied ? null : (
+        <Fab
+          variant="extended"
+          onClick={() => void createInvitation()}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            gap: 1,
+            px: 2.5,
+            height: 52,
+          }}
+        >
+          <Add />
+          Novo convite
+        </Fab>
+      )}
+    </SubPage>
+  );
+}
+
+function InvitationCard(props: { invitation: InvitationModel; onCopy: (link: string) => void }) {
+  const { invitation, onCopy } = props;
+  const link = copyableLink(invitation);
+  return (
+    <Card
+      component="li"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2.5, pr: 1, py: 1.5, minHeight: 72 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+          {invitation.email}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{
+            color: 'text.secondary',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            // A link has no spaces: fill both lines with it rather than wrap it at its "?".
+            wordBreak: 'break-all',
+          }}
+        >
+          {invitationSubtitle(invitation)}
+        </Typography>
+      </Box>
+      {link !== null ? (
+        <IconButton
+          aria-label={`Copiar link de ${invitation.email}`}
+          onClick={() => onCopy(link)}
+          sx={{ width: 48, height: 48 }}
+        >
+          <ContentCopy />
+        </IconButton>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Asks for the e-mail to invite; closes with it trimmed, or undefined when cancelled. */
+function NewInvitationDialog(props: { close: (email?: string) => void }) {
+  const [email, setEmail] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = email.trim();
+    if (trimmed !== '') props.close(trimmed);
+  };
+  return (
+    <Box component="form" noValidate onSubmit={submit}>
+      <DialogTitle>Novo convite</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          label="E-mail do convidado"
+          type="email"
+          placeholder="nome@exemplo.com"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'off', maxLength: 254 } }}
+        />
+      </DialogContent>
+      <DialogButtons confirmLabel="Criar" onCancel={() => props.close()} />
+    </Box>
+  );
+}

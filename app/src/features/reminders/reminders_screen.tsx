@@ -1,0 +1,94 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Alert from '@mui/material/Alert';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import dayjs from 'dayjs';
+import { useState } from 'react';
+import { SubPage } from '../../components/sub_page';
+import { SwitchRow } from '../../components/switch_row';
+import { useMounted } from '../../hooks/use_mounted';
+import { useNavigator } from '../../navigation/page_stack';
+import { pad } from '../../services/reminders_provider';
+import { useReminders, useSharedObjects } from '../../state/app_context';
+
+const refusedText = 'Permita as notificações deste site para receber lembretes.';
+
+export default function RemindersScreen() {
+  const reminders = useReminders();
+  const device = useSharedObjects().platform.pushDevice;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [refused, setRefused] = useState(false);
+  const [picking, setPicking] = useState(false);
+
+  // A browser asks for the permission only in answer to a tap, so it is asked here; refused,
+  // the switch stays off and the screen says why.
+  async function toggle(value: boolean) {
+    if (value) {
+      const permission = await device.requestPermission();
+      if (!mounted()) return;
+      if (permission !== 'granted') {
+        setRefused(true);
+        return;
+      }
+    }
+    setRefused(false);
+    await reminders.setEnabled(value);
+  }
+
+  return (
+    <SubPage title="Lembretes" onBack={() => navigator.go('/more')}>
+      <List component="div" sx={{ px: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
+        <SwitchRow
+          title="Ativar lembretes"
+          subtitle="Avisos de vencimento (1 dia antes) e resumo no início do mês"
+          checked={reminders.enabled}
+          onChange={(value) => void toggle(value)}
+        />
+        {refused ? (
+          <Alert severity="warning" sx={{ mx: 2, my: 1 }}>
+            {refusedText}
+          </Alert>
+        ) : null}
+        {reminders.enabled && device.needsInstallForPush ? (
+          <Alert severity="info" sx={{ mx: 2, my: 1 }}>
+            No iPhone, adicione o Mirabolsa à tela de início para receber os lembretes com o app
+            fechado.
+          </Alert>
+        ) : null}
+        {reminders.enabled && !device.canPush ? (
+          <Alert severity="info" sx={{ mx: 2, my: 1 }}>
+            Este navegador não recebe notificações com o app fechado: os lembretes aparecem só
+            enquanto o Mirabolsa estiver aberto.
+          </Alert>
+        ) : null}
+        <Divider sx={{ my: 1 }} />
+        <ListItemButton onClick={() => setPicking(true)} sx={{ borderRadius: 4, minHeight: 56 }}>
+          <ListItemText
+            primary="Horário do lembrete"
+            secondary={`${pad(reminders.hour)}:${pad(reminders.minute)}`}
+          />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+      </List>
+      <Dialog open={picking} onClose={() => setPicking(false)}>
+        {picking ? (
+          <StaticTimePicker
+            ampm={false}
+            defaultValue={dayjs().hour(reminders.hour).minute(reminders.minute)}
+            onAccept={(value) => {
+              setPicking(false);
+              if (value) void reminders.setTime(value.hour(), value.minute());
+            }}
+            onClose={() => setPicking(false)}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          />
+        ) : null}
+      </Dialog>
+    </SubPage>
+  );
+}

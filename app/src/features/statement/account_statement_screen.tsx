@@ -1,0 +1,321 @@
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, useMemo, useState } from 'react';
+import { useDatePicker } from '../../components/date_picker';
+import { useShowMessage } from '../../components/overlays';
+import { ErrorLine } from '../../components/section_column';
+import { SubPage, TwoLineTitle } from '../../components/sub_page';
+import { VirtualList } from '../../components/virtual_list';
+import { useMounted } from '../../hooks/use_mounted';
+import type { AccountModel } from '../../models/account_model';
+import type { AccountStatement } from '../../models/account_statement';
+import type { StatementEntry } from '../../models/statement_entry';
+import { useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
+import { useClipboard, useFileSharing } from '../../state/app_context';
+import { queryErrorText, useAccountStatement } from '../../state/server_data';
+import { meaningColors, meaningHues } from '../../theme/meaning_colors';
+import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
+import {
+  buildStatementCsv,
+  initialPeriod,
+  type StatementPeriod,
+  statementCsvFile,
+  withStart,
+} from './account_statement_rules';
+
+export interface AccountStatementScreenProps {
+  /** The account handed along with the push. */
+  account: AccountModel;
+}
+
+/** One account's movements in a period, with the running balance; copied or saved as CSV. */
+export default function AccountStatementScreen(props: AccountStatementScreenProps) {
+  const { account } = props;
+  const navigator = useNavigator();
+  const clipboard = useClipboard();
+  const fileSharing = useFileSharing();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const colors = meaningColors(useTheme());
+  const { pickDate, picker } = useDatePicker();
+  const [period, setPeriod] = useState<StatementPeriod>(() => initialPeriod(new Date()));
+  const [includePending, setIncludePending] = useState(true);
+  const startText = formatCalendarDate(period.start);
+  const endText = formatCalendarDate(period.end);
+
+  const query = useAccountStatement(account.id, {
+    startDate: startText,
+    endDate: endText,
+    includePending,
+  });
+  // A new period starts a new request: the statement received last stays on screen (and can
+  // still be exported) until the new one arrives, also when that one fails.
+  const [statement, setStatement] = useState<AccountStatement | null>(null);
+  if (query.data !== undefined && query.data !== statement) setStatement(query.data);
+  const loading = query.isFetching;
+  const error = queryErrorText(query);
+  const keyOf = useMemo(() => entryKey(statement?.entries ?? []), [statement]);
+
+  async function chooseStart() {
+    const picked = await pickDate({
+      initial: period.start,
+      first: new Date(2020, 0, 1),
+      last: new Date(),
+    });
+    if (picked && mounted()) setPeriod((current) => withStart(current, picked));
+  }
+
+  async function chooseEnd() {
+    const picked = await pickDate({ initial: period.end, first: period.start, last: new Date() });
+    if (picked && mounted()) setPeriod((current) => ({ ...current, end: picked }));
+  }
+
+  async function exportCsv() {
+    if (statement === null) return;
+    try {
+      await clipboard.writeText(buildStatementCsv(account.name, statement));
+    } catch (failure) {
+      if (mounted()) showMessage(failureText(failure), { error: true });
+      return;
+    }
+    if (mounted()) showMessage('Extrato copiado em formato CSV. Cole no Excel ou salve como .csv');
+  }
+
+  async function downloadCsv() {
+    if (statement === null) return;
+    const file = statementCsvFile(account.name, statement);
+    try {
+      const handOver = await fileSharing.saveOrShare(file);
+      if (handOver === 'saved' && mounted()) showMessage(`Extrato salvo como ${file.name}`);
+    } catch (failure) {
+      if (mounted()) showMessage(failureText(failure), { error: true });
+    }
+  }
+
+  return (
+    <SubPage
+      title={<TwoLineTitle>Extrato: {account.name}</TwoLineTitle>}
+      onBack={() => navigator.pop()}
+      actions={
+        <>
+          {statement !== null ? (
+            <>
+              <Tooltip title="Exportar CSV">
+                <IconButton onClick={() => void exportCsv()}>
+                  <ContentCopyOutlined />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Baixar CSV">
+                <IconButton onClick={() => void downloadCsv()}>
+                  <DownloadOutlined />
+                </IconButton>
+              </Tooltip>
+            </>
+          ) : null}
+          <Tooltip title="Atualizar">
+            <IconButton edge="end" onClick={() => void query.refetch()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          px: 2,
+          pt: 1,
+          pb: 3,
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <Card sx={{ borderRadius: 5, px: 1, pt: 1, pb: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
+            <CalendarMonthOutlined sx={{ color: 'text.secondary', ml: 0.5, mr: 0.25 }} />
+            <Button
+              aria-label={`Data inicial: ${startText}`}
+              onClick={() => void chooseStart()}
+              sx={{ minHeight: 48, minWidth: 0, px: 0.5, color: colors.accent }}
+            >
+              {startText}
+            </Button>
+            <Typography sx={{ color: 'text.secondary' }}>até</Typography>
+            <Button
+              aria-label={`Data final: ${endText}`}
+              onClick={() => void chooseEnd()}
+              sx={{ minHeight: 48, minWidth: 0, px: 0.5, color: colors.accent }}
+            >
+              {endText}
+            </Button>
+          </Box>
+          <FormControlLabel
+            label="Incluir pendentes"
+            control={
+              <Checkbox
+                checked={includePending}
+                onChange={(event) => setIncludePending(event.target.checked)}
+              />
+            }
+            sx={{ display: 'flex', mx: 0, minHeight: 48 }}
+          />
+          <Box sx={{ height: 4, mx: -1, mb: -0.5 }}>
+            {loading && statement !== null ? (
+              <LinearProgress aria-label="Carregando extrato" />
+            ) : null}
+          </Box>
+        </Card>
+
+        {/* In the page rather than the bar, which keeps room for the account's name. */}
+        <Button
+          startIcon={<UploadFileOutlined />}
+          onClick={() => navigator.push(`/accounts/${account.id}/import`, account)}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
+          Importar extrato
+        </Button>
+
+        <ErrorLine text={error} />
+
+        {statement === null ? (
+          loading ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 160 }}>
+              <CircularProgress aria-label="Carregando extrato" />
+            </Box>
+          ) : null
+        ) : (
+          <>
+            <Box sx={{ px: 0.5 }}>
+              <BalanceRow label="Saldo abertura:" amount={statement.opening_balance} />
+              <BalanceRow
+                label="Saldo fechamento:"
+                amount={statement.closing_balance}
+                strong
+                color={colors.accent}
+              />
+            </Box>
+            <Divider />
+            {statement.entries.length === 0 ? (
+              <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>
+                Nenhuma movimentação no período.
+              </Typography>
+            ) : (
+              <Box role="list" aria-label="Movimentações">
+                <VirtualList
+                  items={statement.entries}
+                  itemKey={keyOf}
+                  estimateSize={() => 84}
+                  renderItem={(entry) => <EntryCard entry={entry} />}
+                />
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+      {picker}
+    </SubPage>
+  );
+}
+
+function BalanceRow(props: { label: string; amount: number; strong?: boolean; color?: string }) {
+  const weight = props.strong ? 700 : 400;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ fontWeight: weight }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: weight, color: props.color }}>
+        {formatCurrency(props.amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Entries carry no id of their own: their place in the statement keys them. */
+function entryKey(entries: readonly StatementEntry[]) {
+  const places = new Map(entries.map((entry, index) => [entry, index]));
+  return (entry: StatementEntry) => places.get(entry) ?? 0;
+}
+
+const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
+  const { entry } = props;
+  const colors = meaningColors(useTheme());
+  const kind =
+    entry.type === 'income'
+      ? { icon: ArrowDownward, tone: colors.income, hue: meaningHues.income, prefix: '' }
+      : entry.type === 'transfer'
+        ? { icon: SwapHoriz, tone: colors.accent, hue: meaningHues.accent, prefix: '↔ ' }
+        : { icon: ArrowUpward, tone: colors.expense, hue: meaningHues.expense, prefix: '- ' };
+  const Icon = kind.icon;
+  return (
+    <Box role="listitem" sx={{ pb: 1 }}>
+      <Card
+        sx={{
+          borderRadius: 4,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 1.75,
+          py: 1.25,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            flexShrink: 0,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: kind.tone,
+            bgcolor: alpha(kind.hue, 0.2),
+          }}
+        >
+          <Icon fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+              {entry.description}
+            </Typography>
+            <Typography sx={{ flexShrink: 0, fontWeight: 600, color: kind.tone }}>
+              {kind.prefix}
+              {formatCurrency(entry.amount)}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: 'text.secondary' }}>
+            <Typography variant="body2">
+              {entry.date}
+              {entry.is_settled ? '' : ' (pendente)'}
+            </Typography>
+            <Typography variant="body2" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
+              Saldo: {formatCurrency(entry.running_balance)}
+            </Typography>
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+});

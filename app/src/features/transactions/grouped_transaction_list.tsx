@@ -1,0 +1,136 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  cardContentWidth,
+  type TransactionActions,
+  TransactionCard,
+  TransactionCardStyles,
+} from '../../components/transaction_card';
+import { VirtualList } from '../../components/virtual_list';
+import type { AccountModel } from '../../models/account_model';
+import type { CategoryModel } from '../../models/category_model';
+import type { TransactionSort } from '../../models/transaction_enums';
+import type { TransactionModel } from '../../models/transaction_model';
+import { meaningColors } from '../../theme/meaning_colors';
+import { formatDate, formatSignedCurrency } from '../../utils/formatting';
+import { buildGroups, type TransactionDayGroup } from './transactions_rules';
+
+export interface GroupedTransactionListProps {
+  /** The filtered list, in its order. */
+  transactions: readonly TransactionModel[];
+  sort: TransactionSort;
+  accountsById: ReadonlyMap<number, AccountModel>;
+  categoriesById: ReadonlyMap<number, CategoryModel>;
+  actions: TransactionActions;
+  /** Whether a change of this transaction is on its way. */
+  isBusy: (id: number) => boolean;
+}
+
+// The list is drawn as one run of rows, a day's header followed by its cards, so that only
+// the rows near the screen exist however long it is.
+type Row =
+  | { kind: 'day'; key: string; group: TransactionDayGroup; first: boolean }
+  | { kind: 'entry'; key: number; transaction: TransactionModel };
+
+function rowsOf(groups: readonly TransactionDayGroup[]): Row[] {
+  const rows: Row[] = [];
+  groups.forEach((group, index) => {
+    rows.push({ kind: 'day', key: `day ${group.day}`, group, first: index === 0 });
+    for (const transaction of group.entries) {
+      rows.push({ kind: 'entry', key: transaction.id, transaction });
+    }
+  });
+  return rows;
+}
+
+// Rows are plain elements styled once, like the cards (see transaction_card.tsx).
+function dayStyles(theme: Theme) {
+  const colors = meaningColors(theme);
+  return {
+    '.mb-day': { paddingTop: 24, fontFamily: theme.typography.fontFamily },
+    '.mb-day.mb-first': { paddingTop: 4 },
+    '.mb-day-head': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'baseline',
+      justifyContent: 'space-between',
+      columnGap: 16,
+      paddingBottom: 8,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    '.mb-day-date': { margin: 0, fontSize: 15, lineHeight: 1.5, fontWeight: 700 },
+    '.mb-day-total': { fontSize: 14, lineHeight: 1.5, fontWeight: 700, color: colors.income },
+    '.mb-day-total.mb-negative': { color: colors.expense },
+    '.mb-entry': { paddingTop: 12 },
+  };
+}
+
+/** The transactions cut into days, each with its header, total and cards. */
+export function GroupedTransactionList(props: GroupedTransactionListProps) {
+  const { transactions, sort, accountsById, categoriesById, actions, isBusy } = props;
+  const rows = useMemo(() => rowsOf(buildGroups(transactions, sort)), [transactions, sort]);
+  // Every card is as wide as the list: one observer of the list decides the layout of all.
+  const box = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWide(cardContentWidth(entry.contentRect.width) >= 700);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const accountName = (id: number | null) =>
+    (id === null ? undefined : accountsById.get(id)?.name) ?? 'Conta';
+  return (
+    <div ref={box}>
+      {rows.length === 0 ? null : (
+        <>
+          <TransactionCardStyles />
+          <GlobalStyles styles={dayStyles} />
+          <VirtualList
+            items={rows}
+            itemKey={(row) => row.key}
+            estimateSize={(row) => (row.kind === 'day' ? (row.first ? 34 : 54) : 200)}
+            renderItem={(row) => {
+              if (row.kind === 'day') return <DayHeader group={row.group} first={row.first} />;
+              const t = row.transaction;
+              const category =
+                t.category_id === null ? undefined : categoriesById.get(t.category_id);
+              return (
+                <div className="mb-entry">
+                  <TransactionCard
+                    transaction={t}
+                    accountName={accountName(t.account_id)}
+                    destinationName={accountName(t.transfer_account_id)}
+                    categoryName={category?.name ?? 'Sem categoria'}
+                    busy={isBusy(t.id)}
+                    wide={wide}
+                    actions={actions}
+                  />
+                </div>
+              );
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A day's date and "Total do dia", over a thin line. */
+const DayHeader = memo(function DayHeader(props: { group: TransactionDayGroup; first: boolean }) {
+  const { group, first } = props;
+  return (
+    <div className={first ? 'mb-day mb-first' : 'mb-day'}>
+      <div className="mb-day-head">
+        <h2 className="mb-day-date">{formatDate(group.day)}</h2>
+        <span className={group.total < 0 ? 'mb-day-total mb-negative' : 'mb-day-total'}>
+          Total do dia: {formatSignedCurrency(group.total)}
+        </span>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,263 @@
+import Add from '@mui/icons-material/Add';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Cancel from '@mui/icons-material/Cancel';
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import FilterListOff from '@mui/icons-material/FilterListOff';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { EmptyState } from '../../components/empty_state';
+import { useDialogs, useShowMessage } from '../../components/overlays';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { ErrorLine, SectionColumn } from '../../components/section_column';
+import { useSettlement } from '../../components/settlement_account_dialog';
+import type { TransactionActions } from '../../components/transaction_card';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
+import type { TransactionModel } from '../../models/transaction_model';
+import { useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
+import { useApi } from '../../state/app_context';
+import {
+  ledgerKinds,
+  queryErrorText,
+  refetchAll,
+  useAccounts,
+  useCategories,
+  useInvalidate,
+  useTransactions,
+} from '../../state/server_data';
+import { meaningColors } from '../../theme/meaning_colors';
+import { GroupedTransactionList } from './grouped_transaction_list';
+import { type Deletion, useInstallmentDeletion } from './installment_deletion';
+import { TransactionFiltersBar } from './transaction_filters_bar';
+import {
+  clearedFilters,
+  initialFilters,
+  sortTransactions,
+  type TransactionFilters,
+  transactionMatcher,
+  typeFilterFrom,
+} from './transactions_rules';
+
+export interface TransactionsScreenProps {
+  /** The location's query member "filter" ("income" or "expense" preset the type filter). */
+  filter: string | null;
+}
+
+const none: readonly never[] = [];
+
+/** The "Transações" tab: every transaction, filtered, ordered and cut into days. */
+export default function TransactionsScreen(props: TransactionsScreenProps) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useShowMessage();
+  const { confirm } = useDialogs();
+  const askInstallmentDeletion = useInstallmentDeletion();
+  const invalidate = useInvalidate();
+  const theme = useTheme();
+  const colors = meaningColors(theme);
+
+  const transactions = useTransactions();
+  const accounts = useAccounts();
+  const categories = useCategories();
+  const loading = transactions.isFetching || accounts.isFetching || categories.isFetching;
+  const error =
+    queryErrorText(transactions) ?? queryErrorText(accounts) ?? queryErrorText(categories);
+  const all = transactions.data ?? none;
+  const accountList = accounts.data ?? none;
+  const categoryList = categories.data ?? none;
+
+  // The location's filter is read once, when the screen is first set up.
+  const [filters, setFilters] = useState(() => initialFilters(typeFilterFrom(props.filter)));
+  const [filtersVisible, setFiltersVisible] = useState(true);
+  // The list follows the filters a frame late while the user types over a long list, so a
+  // keystroke is never held up by the filtering.
+  const shownFilters = useDeferredValue(filters);
+  // Sorted once per list and order; a keystroke only filters the sorted list again.
+  const sorted = useMemo(() => sortTransactions(all, shownFilters.sort), [all, shownFilters.sort]);
+  const filtered = useMemo(
+    () => sorted.filter(transactionMatcher(shownFilters)),
+    [sorted, shownFilters],
+  );
+  const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
+  const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
+
+  const guard = useSingleFlight();
+  const settlement = useSettlement({ guard });
+
+  const load = () => refetchAll(transactions, accounts, categories);
+
+  // The forms mark what they saved out of date before they close, so the lists come back fresh.
+  function openForm(location: string) {
+    void navigator.push<boolean>(location);
+  }
+
+  // An installment asks how much of its purchase goes, as in the form.
+  async function askDeletion(t: TransactionModel): Promise<Deletion | undefined> {
+    const group = t.installmentGroup;
+    if (group !== null) return askInstallmentDeletion(t, group);
+    const yes = await confirm({
+      title: 'Excluir lançamento',
+      message: `Excluir "${t.description}"? Não é possível desfazer.`,
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    return yes
+      ? { remove: () => api.deleteTransaction(t.id), done: 'Lançamento excluído.' }
+      : undefined;
+  }
+
+  function remove(t: TransactionModel) {
+    return guard.run(t.id, async () => {
+      const deletion = await askDeletion(t);
+      if (deletion === undefined || !mounted()) return;
+      try {
+        await deletion.remove();
+      } catch (failure) {
+        if (mounted()) showMessage(failureText(failure), { error: true });
+        return;
+      }
+      if (!mounted()) return;
+      showMessage(deletion.done);
+      await invalidate(ledgerKinds);
+    });
+  }
+
+  // The cards are drawn once and kept while only their own data changes, so their actions
+  // must stay the same functions: they call the latest ones through a ref.
+  const latest = useRef({ remove, settlement, openForm });
+  latest.current = { remove, settlement, openForm };
+  const actions = useMemo<TransactionActions>(() => {
+    const edit = (t: TransactionModel) => latest.current.openForm(`/transactions/edit/${t.id}`);
+    return {
+      open: edit,
+      edit,
+      remove: (t) => void latest.current.remove(t),
+      settle: (t) => void latest.current.settlement.settle(t),
+      unsettle: (t) => void latest.current.settlement.unsettle(t),
+    };
+  }, []);
+
+  function change(change: Partial<TransactionFilters>) {
+    setFilters((current) => ({ ...current, ...change }));
+  }
+
+  function clearTypeFilter() {
+    change({ type: null });
+    navigator.go('/transactions');
+  }
+
+  function clearFilters() {
+    setFilters(clearedFilters);
+    navigator.go('/transactions');
+  }
+
+  if (loading && all.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregando transações" />
+      </Box>
+    );
+  }
+
+  const income = filters.type === 'income';
+  let body: ReactNode;
+  if (filtered.length > 0 || loading) {
+    body = (
+      <GroupedTransactionList
+        transactions={filtered}
+        sort={shownFilters.sort}
+        accountsById={accountsById}
+        categoriesById={categoriesById}
+        actions={actions}
+        isBusy={guard.isRunning}
+      />
+    );
+  } else if (all.length === 0) {
+    body = (
+      <EmptyState
+        icon={ReceiptLongOutlined}
+        title="Nenhuma transação"
+        message="Toque em Lançar para adicionar uma despesa ou receita."
+        action={
+          <Button
+            variant="contained"
+            startIcon={<Add />}
+            onClick={() => openForm('/transactions/new')}
+          >
+            Lançar transação
+          </Button>
+        }
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon={SearchOff}
+        title="Nenhum resultado"
+        message="Tente alterar os filtros ou a busca."
+        action={
+          <Button startIcon={<Clear />} onClick={clearFilters} sx={{ minHeight: 48 }}>
+            Limpar filtros
+          </Button>
+        }
+      />
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={load}>
+      <SectionColumn maxWidth={960} gap={1.5} grow>
+        <ErrorLine text={error} />
+        {filters.type !== null ? (
+          <Box>
+            <Chip
+              icon={income ? <ArrowDownward /> : <ArrowUpward />}
+              label={income ? 'Só receitas' : 'Só despesas'}
+              onDelete={clearTypeFilter}
+              deleteIcon={<Cancel titleAccess="Remover filtro" />}
+              sx={{
+                height: 48,
+                '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
+                // The remove icon is small; its tap area is the chip's full height.
+                '& .MuiChip-deleteIcon': {
+                  boxSizing: 'content-box',
+                  p: '13px',
+                  m: '0 -8px 0 -10px',
+                },
+              }}
+            />
+          </Box>
+        ) : null}
+        {/* Kept during a reload, so the list does not jump after every change. */}
+        {all.length > 0 ? (
+          <Button
+            onClick={() => setFiltersVisible((visible) => !visible)}
+            startIcon={filtersVisible ? <FilterList /> : <FilterListOff />}
+            sx={{ alignSelf: 'flex-start', minHeight: 48, px: 1.5, ml: -1, color: colors.accent }}
+          >
+            {filtersVisible ? 'Ocultar filtros' : 'Mostrar filtros'}
+          </Button>
+        ) : null}
+        {filtersVisible ? (
+          <TransactionFiltersBar
+            filters={filters}
+            categories={categoryList}
+            accounts={accountList}
+            onChange={change}
+          />
+        ) : null}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      </SectionColumn>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { parseDate, upcomingDue } from '../../../src/features/dashboard/dashboard_rules';
+import {
+  TransactionModel,
+  type TransactionModelFields,
+} from '../../../src/models/transaction_model';
+
+function transaction(fields: Partial<TransactionModelFields>): TransactionModel {
+  return new TransactionModel({
+    id: 1,
+    account_id: 1,
+    type: 'expense',
+    amount: 10,
+    description: 'Conta',
+    date: '2025-03-01',
+    due_date: '',
+    is_settled: false,
+    ...fields,
+  });
+}
+
+describe('parseDate', () => {
+  it.each([
+    ['2025-03-05', [2025, 2, 5]],
+    ['2025-03-05T10:00:00Z', [2025, 2, 5]],
+    ['0099-01-02', [99, 0, 2]],
+  ])('%j is local midnight of that day', (text, [year, month, day]) => {
+    const date = parseDate(text);
+    expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours()]).toEqual([
+      year,
+      month,
+      day,
+      0,
+    ]);
+  });
+
+  it.each([
+    ['shorter than 10', '2025-03-5'],
+    ['empty', ''],
+    ['slashes', '05/03/2025'],
+    ['four pieces in the first 10', '2025-03-0-'],
+    ['a piece that is not a number', '2025-0a-05'],
+    ['a blank inside a piece', '2025- 3-05'],
+  ])('%s (%j) gives none', (_case, text) => {
+    expect(parseDate(text)).toBeNull();
+  });
+});
+
+describe('upcomingDue', () => {
+  // A quarter past ten in the morning of 10 March 2025, local time.
+  const now = new Date(2025, 2, 10, 10, 15);
+
+  it('lists tomorrow up to day 7 by due key; not today, day 8 or settled ones', () => {
+    const list = [
+      transaction({ id: 1, due_date: '2025-03-10' }),
+      transaction({ id: 2, due_date: '2025-03-17' }),
+      transaction({ id: 3, due_date: '2025-03-11' }),
+      transaction({ id: 4, due_date: '2025-03-18' }),
+      transaction({ id: 5, due_date: '2025-03-12', is_settled: true }),
+      transaction({ id: 6, due_date: '2025-03-09' }),
+    ];
+    expect(upcomingDue(list, now).map((t) => t.id)).toEqual([3, 2]);
+  });
+
+  it('judges a transaction without a due date by its date', () => {
+    const list = [
+      transaction({ id: 1, date: '2025-03-13', due_date: '' }),
+      transaction({ id: 2, date: '2025-03-14', due_date: null }),
+      transaction({ id: 3, date: '2025-03-12', due_date: '2025-04-30' }),
+    ];
+    expect(upcomingDue(list, now).map((t) => t.id)).toEqual([1, 2]);
+  });
+
+  it('never lists a short or malformed key', () => {
+    const list = [
+      transaction({ id: 1, due_date: '2025-3-12' }),
+      transaction({ id: 2, due_date: '12/03/2025' }),
+      transaction({ id: 3, due_date: '2025-03-1x' }),
+      transaction({ id: 4, date: '', due_date: '' }),
+    ];
+    expect(upcomingDue(list, now)).toEqual([]);
+  });
+
+  it('counts day 7 until its midnight is more than seven days away', () => {
+    const list = [transaction({ id: 1, due_date: '2025-03-17' })];
+    expect(upcomingDue(list, new Date(2025, 2, 10, 0, 0))).toHaveLength(1);
+    expect(upcomingDue(list, new Date(2025, 2, 9, 23, 59))).toHaveLength(0);
+  });
+});
