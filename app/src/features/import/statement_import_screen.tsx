@@ -1,30 +1,13 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import LabelOutlined from '@mui/icons-material/LabelOutlined';
-import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { memo, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../../components/overlays';
 import { ErrorLine } from '../../components/section_column';
 import { SubPage, TwoLineTitle } from '../../components/sub_page';
-import { Badge, TransactionCardStyles } from '../../components/transaction_card';
-import { VirtualList } from '../../components/virtual_list';
+import { TransactionCardStyles } from '../../components/transaction_card';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AccountModel } from '../../models/account_model';
-import type { CategoryModel } from '../../models/category_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { type CsvColumns, csvLines } from '../../services/import/csv_parser';
@@ -41,8 +24,11 @@ import {
   useInvalidate,
   useTransactions,
 } from '../../state/server_data';
-import { meaningColors } from '../../theme/meaning_colors';
-import { formatCalendarDate, formatCurrency, formatDate } from '../../utils/formatting';
+import { RuleDialog, RulesCard } from './category_rules';
+import { ColumnsCard } from './columns_card';
+import { ImportBar } from './import_bar';
+import { PreviewList, PreviewSummary } from './preview_list';
+import { StatementFileCard } from './statement_file_card';
 import {
   accountMovements,
   buildPreview,
@@ -52,9 +38,7 @@ import {
   encodeColumns,
   importBody,
   initialSelection,
-  kindLabel,
   linesText,
-  type PreviewRow,
   withFileLine,
 } from './statement_import_rules';
 
@@ -69,8 +53,6 @@ interface Source {
   readonly fingerprint: string;
   readonly file: StatementFile;
 }
-
-const accept = '.ofx,.qfx,.csv,.txt,text/csv,application/x-ofx';
 
 /**
  * Imports a bank's or card's statement file (OFX or CSV) into one account: the file is read
@@ -87,11 +69,9 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const invalidate = useInvalidate();
   const mounted = useMounted();
   const createKey = useCreateKey();
-  const input = useRef<HTMLInputElement>(null);
   const transactions = useTransactions();
   const categories = useCategories();
   const rules = useCategoryRules();
-  const colors = meaningColors(useTheme());
 
   const [reading, setReading] = useState(false);
   const [importing, setImporting] = useState(false);
@@ -241,7 +221,6 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
 
   const csvTable = source?.file.kind === 'csv' ? source.file.table : null;
   const card = source?.file.kind === 'ofx' ? source.file.card : account.type === 'credit_card';
-  const duplicates = rows?.filter((row) => row.duplicate !== null).length ?? 0;
   const loadError =
     queryErrorText(transactions) ?? queryErrorText(categories) ?? queryErrorText(lookup);
 
@@ -251,17 +230,6 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
       onBack={() => navigator.pop()}
     >
       <TransactionCardStyles />
-      <input
-        ref={input}
-        type="file"
-        accept={accept}
-        hidden
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = '';
-          if (file) void choose(file);
-        }}
-      />
       <Box
         sx={{
           flex: 1,
@@ -273,33 +241,12 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
           pb: rows !== null ? 12 : 3,
         }}
       >
-        <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <UploadFileOutlined sx={{ color: 'text.secondary' }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                {source?.name ?? 'Nenhum arquivo escolhido'}
-              </Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {source === null
-                  ? 'OFX ou CSV exportado pelo banco ou pelo cartão.'
-                  : source.file.kind === 'ofx'
-                    ? source.file.card
-                      ? 'OFX de cartão de crédito'
-                      : 'OFX de conta'
-                    : 'CSV'}
-              </Typography>
-            </Box>
-          </Box>
-          <Button
-            variant={source === null ? 'contained' : 'outlined'}
-            disabled={reading || importing}
-            onClick={() => input.current?.click()}
-            sx={{ minHeight: 48 }}
-          >
-            {source === null ? 'Escolher arquivo' : 'Escolher outro arquivo'}
-          </Button>
-        </Card>
+        <StatementFileCard
+          name={source?.name ?? null}
+          file={source?.file ?? null}
+          disabled={reading || importing}
+          onFile={(file) => void choose(file)}
+        />
 
         {csvTable !== null && columns !== null ? (
           <ColumnsCard
@@ -328,35 +275,12 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
 
         {rows !== null ? (
           <>
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>
-                {linesText(rows.length)} no arquivo · {selected.size.toLocaleString('pt-BR')}{' '}
-                {selected.size === 1 ? 'marcado' : 'marcados'}
-              </Typography>
-              {known?.importedAt ? (
-                <Typography variant="body2" sx={{ color: colors.pending }}>
-                  Este arquivo já foi importado nesta conta em{' '}
-                  {formatDate(formatCalendarDate(new Date(known.importedAt)))}.
-                </Typography>
-              ) : null}
-              {duplicates > 0 ? (
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  {duplicates === 1
-                    ? '1 lançamento parece já estar na conta e ficou desmarcado.'
-                    : `${duplicates.toLocaleString('pt-BR')} lançamentos parecem já estar na conta e ficaram desmarcados.`}
-                </Typography>
-              ) : null}
-              {rows.length > 0 ? (
-                <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-                  <Button onClick={() => selectAll(true)} sx={{ minHeight: 48 }}>
-                    Marcar todos
-                  </Button>
-                  <Button onClick={() => selectAll(false)} sx={{ minHeight: 48 }}>
-                    Desmarcar todos
-                  </Button>
-                </Box>
-              ) : null}
-            </Box>
+            <PreviewSummary
+              rows={rows}
+              selectedCount={selected.size}
+              importedAt={known?.importedAt ?? null}
+              onSelectAll={selectAll}
+            />
 
             <RulesCard
               rules={rules.data ?? []}
@@ -365,325 +289,22 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
               onRemove={(id) => void removeRule(id)}
             />
 
-            {rows.length === 0 ? (
-              <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>
-                Nenhum lançamento no arquivo.
-              </Typography>
-            ) : (
-              <Box role="list" aria-label="Lançamentos do arquivo">
-                <VirtualList
-                  items={rows}
-                  itemKey={(row) => row.index}
-                  estimateSize={() => 84}
-                  renderItem={(row) => (
-                    <PreviewLine
-                      row={row}
-                      card={card}
-                      checked={selected.has(row.index)}
-                      categoryName={
-                        row.categoryId === null ? null : (categoryNames.get(row.categoryId) ?? null)
-                      }
-                      disabled={importing}
-                      onToggle={toggle}
-                      onRule={(description) => void addRule(description)}
-                    />
-                  )}
-                />
-              </Box>
-            )}
+            <PreviewList
+              rows={rows}
+              card={card}
+              selected={selected}
+              categoryNames={categoryNames}
+              disabled={importing}
+              onToggle={toggle}
+              onRule={(description) => void addRule(description)}
+            />
           </>
         ) : null}
       </Box>
 
       {rows !== null ? (
-        <Box
-          sx={(theme) => ({
-            position: 'sticky',
-            bottom: 0,
-            px: 2,
-            pt: 1.5,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            bgcolor: theme.palette.background.paper,
-            borderTop: `1px solid ${theme.palette.divider}`,
-          })}
-        >
-          {importing ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minHeight: 48 }}>
-              <Typography>Importando {linesText(selected.size)}…</Typography>
-              <LinearProgress aria-label="Importando" />
-            </Box>
-          ) : (
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={selected.size === 0}
-              onClick={() => void runImport()}
-              sx={{ minHeight: 48 }}
-            >
-              {selected.size === 0 ? 'Nada a importar' : `Importar ${linesText(selected.size)}`}
-            </Button>
-          )}
-        </Box>
+        <ImportBar count={selected.size} importing={importing} onImport={() => void runImport()} />
       ) : null}
     </SubPage>
-  );
-}
-
-function ColumnsCard(props: {
-  labels: string[];
-  columns: CsvColumns;
-  disabled: boolean;
-  onChange: (columns: CsvColumns) => void;
-}) {
-  const { labels, columns } = props;
-  const fields: Array<[keyof CsvColumns, string]> = [
-    ['date', 'Data'],
-    ['description', 'Descrição'],
-    ['amount', 'Valor'],
-  ];
-  return (
-    <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box>
-        <Typography component="h2" sx={{ fontWeight: 600 }}>
-          Colunas do arquivo
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Confira qual coluna traz cada dado. A escolha fica guardada para esta conta.
-        </Typography>
-      </Box>
-      {fields.map(([field, label]) => (
-        <TextField
-          key={field}
-          select
-          label={label}
-          value={columns[field]}
-          disabled={props.disabled}
-          onChange={(event) => {
-            const picked = Number(event.target.value);
-            // A column holds one thing: the field that had it takes this one's old column.
-            const other = fields.find(([f]) => f !== field && columns[f] === picked)?.[0];
-            const next = { ...columns, [field]: picked };
-            if (other !== undefined) next[other] = columns[field];
-            props.onChange(next);
-          }}
-        >
-          {labels.map((name, index) => (
-            <MenuItem key={name + String(index)} value={index}>
-              {name}
-            </MenuItem>
-          ))}
-        </TextField>
-      ))}
-    </Card>
-  );
-}
-
-function RulesCard(props: {
-  rules: ReadonlyArray<{ id: number; pattern: string; category_id: number }>;
-  categoryNames: ReadonlyMap<number, string>;
-  onAdd: () => void;
-  onRemove: (id: number) => void;
-}) {
-  return (
-    <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 600, flex: 1 }}>
-          Regras de categoria
-        </Typography>
-        <Button onClick={props.onAdd} sx={{ minHeight: 48 }}>
-          Nova regra
-        </Button>
-      </Box>
-      {props.rules.length === 0 ? (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          “uber” → Transporte: a descrição que contém o texto ganha a categoria, nesta e nas
-          próximas importações.
-        </Typography>
-      ) : (
-        <Box component="ul" aria-label="Regras" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-          {props.rules.map((rule) => {
-            const category = props.categoryNames.get(rule.category_id) ?? 'Categoria';
-            return (
-              <Box component="li" key={rule.id} sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography
-                  variant="body2"
-                  sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}
-                >
-                  “{rule.pattern}” → {category}
-                </Typography>
-                <IconButton
-                  aria-label={`Excluir regra “${rule.pattern}”`}
-                  onClick={() => props.onRemove(rule.id)}
-                  edge="end"
-                >
-                  <DeleteOutlined />
-                </IconButton>
-              </Box>
-            );
-          })}
-        </Box>
-      )}
-    </Card>
-  );
-}
-
-const PreviewLine = memo(function PreviewLine(props: {
-  row: PreviewRow;
-  card: boolean;
-  checked: boolean;
-  categoryName: string | null;
-  disabled: boolean;
-  onToggle: (index: number) => void;
-  onRule: (description: string) => void;
-}) {
-  const { row } = props;
-  const colors = meaningColors(useTheme());
-  const income = row.kind === 'income';
-  const amount = formatCurrency(Math.abs(row.line.cents) / 100);
-  return (
-    <Box role="listitem" sx={{ pb: 1 }}>
-      <Card
-        sx={{
-          borderRadius: 4,
-          display: 'flex',
-          alignItems: 'center',
-          opacity: props.checked ? 1 : 0.72,
-        }}
-      >
-        <Box
-          component="label"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            pl: 0.5,
-            py: 1,
-            cursor: 'pointer',
-          }}
-        >
-          <Checkbox
-            checked={props.checked}
-            disabled={props.disabled}
-            onChange={() => props.onToggle(row.index)}
-            slotProps={{
-              input: {
-                'aria-label': `${row.line.description}, ${formatDate(row.line.date)}, ${income ? '' : '-'}${amount}`,
-              },
-            }}
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-              <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
-                {formatDate(row.line.date)} · {kindLabel(row.kind, props.card)}
-              </Typography>
-              <Typography
-                sx={{
-                  flexShrink: 0,
-                  fontWeight: 700,
-                  color: income ? colors.income : colors.expense,
-                }}
-              >
-                {income ? amount : `-${amount}`}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
-              {row.line.description}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {props.categoryName ?? 'Sem categoria'}
-              </Typography>
-              {row.duplicate === 'imported' ? <Badge label="Já importado" tone="pending" /> : null}
-              {row.duplicate === 'typed' ? (
-                <Badge label="Possível duplicado" tone="pending" />
-              ) : null}
-            </Box>
-          </Box>
-        </Box>
-        <IconButton
-          aria-label={`Criar regra para ${row.line.description}`}
-          disabled={props.disabled}
-          onClick={() => props.onRule(row.line.description)}
-          sx={{ mr: 0.5 }}
-        >
-          <LabelOutlined />
-        </IconButton>
-      </Card>
-    </Box>
-  );
-});
-
-function RuleDialog(props: {
-  initialPattern: string;
-  categories: readonly CategoryModel[];
-  onSave: (pattern: string, categoryId: number) => Promise<void>;
-  onCancel: () => void;
-}) {
-  const mounted = useMounted();
-  const [pattern, setPattern] = useState(props.initialPattern);
-  const [categoryId, setCategoryId] = useState<number | ''>('');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  async function save() {
-    const text = pattern.trim();
-    if (text === '') {
-      setError('Informe o texto da descrição.');
-      return;
-    }
-    if (categoryId === '') {
-      setError('Escolha a categoria.');
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      await props.onSave(text, categoryId);
-    } catch (failure) {
-      if (mounted()) {
-        setError(failureText(failure));
-        setSaving(false);
-      }
-    }
-  }
-
-  return (
-    <>
-      <DialogTitle>Nova regra</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
-        <TextField
-          label="Descrição contém"
-          value={pattern}
-          onChange={(event) => setPattern(event.target.value)}
-          slotProps={{ htmlInput: { maxLength: 100 } }}
-          autoFocus
-        />
-        <TextField
-          select
-          label="Categoria"
-          value={categoryId}
-          onChange={(event) => setCategoryId(Number(event.target.value))}
-        >
-          {props.categories.map((category) => (
-            <MenuItem key={category.id} value={category.id}>
-              {category.name} ({category.type === 'income' ? 'receita' : 'despesa'})
-            </MenuItem>
-          ))}
-        </TextField>
-        <ErrorLine text={error} />
-      </DialogContent>
-      <DialogActions>
-        <Button color="inherit" onClick={props.onCancel} sx={{ minHeight: 48 }}>
-          Cancelar
-        </Button>
-        <Button onClick={() => void save()} disabled={saving} sx={{ minHeight: 48 }}>
-          Salvar
-        </Button>
-      </DialogActions>
-    </>
   );
 }
