@@ -2,6 +2,7 @@ import Papa from 'papaparse';
 import { parseStatementAmount } from './amounts';
 import {
   calendarDate,
+  checkLineCount,
   cleanDescription,
   ImportFailure,
   type StatementLine,
@@ -76,15 +77,17 @@ function isMovement(cells: string[]): boolean {
  * Reads a CSV statement: the separator (";", ",", tab or "|") is detected, rows above the
  * first movement (the bank's title lines) are skipped, and the row just above it is taken as
  * the column names when it holds no date. Fails when no row looks like a movement.
+ * `onProgress` hears, now and then, the share of the rows gone through.
  */
-export function readCsv(text: string): CsvTable {
+export function readCsv(text: string, onProgress?: (share: number) => void): CsvTable {
   const parsed = Papa.parse<string[]>(text, {
     delimitersToGuess: [';', ',', '\t', '|'],
     skipEmptyLines: false,
   });
   const all: CsvRow[] = [];
   let line = 1;
-  for (const cells of parsed.data) {
+  for (const [index, cells] of parsed.data.entries()) {
+    if (onProgress && index % 8192 === 0) onProgress(index / parsed.data.length);
     if (cells.some((cell) => cell.trim() !== '')) all.push({ line, cells });
     // A quoted field may hold line breaks: the next row starts below them.
     line += 1 + cells.reduce((sum, cell) => sum + (cell.match(/\r\n|\n|\r/g)?.length ?? 0), 0);
@@ -96,7 +99,8 @@ export function readCsv(text: string): CsvTable {
   const above = all[first - 1]?.cells ?? null;
   const header = above !== null && !above.some(isDate) ? above.map((cell) => cell.trim()) : null;
   const rows = all.slice(first);
-  const columnCount = Math.max(header?.length ?? 0, ...rows.map((row) => row.cells.length));
+  let columnCount = header?.length ?? 0;
+  for (const row of rows) columnCount = Math.max(columnCount, row.cells.length);
   return { delimiter: parsed.meta.delimiter, header, rows, columnCount };
 }
 
@@ -149,7 +153,7 @@ const balanceRow = /^saldo\b|^s\s?a\s?l\s?d\s?o\b/i;
  * The movements of a CSV table under the chosen columns. The date form is the one of the first
  * date; a row with another form, an impossible date or an unreadable amount fails the whole
  * file, naming its line. Rows without a date (totals, notes) and balance rows are skipped, as
- * are movements of zero.
+ * are movements of zero. A file with more movements than one import takes fails as a whole.
  */
 export function csvLines(table: CsvTable, columns: CsvColumns): StatementLine[] {
   let form: DateForm | null = null;
@@ -168,5 +172,6 @@ export function csvLines(table: CsvTable, columns: CsvColumns): StatementLine[] 
     if (cents === 0) continue;
     lines.push({ line, date, description: cleanDescription(description), cents, fitId: null });
   }
+  checkLineCount(lines.length);
   return lines;
 }

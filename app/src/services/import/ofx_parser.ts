@@ -1,6 +1,7 @@
 import { parseStatementAmount } from './amounts';
 import {
   calendarDate,
+  checkLineCount,
   cleanDescription,
   ImportFailure,
   type StatementLine,
@@ -61,19 +62,35 @@ interface Field {
   line: number;
 }
 
+function isNameCode(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) || // 0-9
+    (code >= 65 && code <= 90) || // A-Z
+    (code >= 97 && code <= 122) || // a-z
+    code === 95 || // _
+    code === 46 // .
+  );
+}
+
+/** How much text is read between two progress reports. */
+const progressStep = 256 * 1024;
+
 /**
  * Reads an OFX statement, 1.x (SGML: elements are not closed) or 2.x (XML), with the text
  * already decoded. Every `STMTTRN` of a bank (`STMTRS`) or card (`CCSTMTRS`) statement becomes
  * a line; one without a readable date or amount fails the whole file, naming its line.
- * Movements of zero are left out: they move nothing.
+ * Movements of zero are left out: they move nothing; a file with more movements than one
+ * import takes fails as a whole. `onProgress` hears, now and then, the
+ * share of the text read so far.
+ *
+ * One pass over the text: a tag runs from its `<` and name to the next `>`, its content up to
+ * the next `<`. A `<` left open, or a file of `<` without `>`, costs no more than plain text.
  */
-export function parseOfx(text: string): OfxStatement {
+export function parseOfx(text: string, onProgress?: (share: number) => void): OfxStatement {
   const start = text.search(/<OFX>/i);
   if (start < 0) throw new ImportFailure('O arquivo não é um extrato OFX.');
   const card = /<CCSTMTRS>/i.test(text);
   const lines: StatementLine[] = [];
-  const tag = /<(\/?)([A-Za-z0-9_.]+)[^>]*>([^<]*)/g;
-  tag.lastIndex = start;
   let lineNumber = 1;
   let counted = 0;
   let entry: Map<string, Field> | null = null;
@@ -102,12 +119,33 @@ export function parseOfx(text: string): OfxStatement {
     });
   };
 
-  for (let m = tag.exec(text); m !== null; m = tag.exec(text)) {
-    for (let i = counted; i < m.index; i += 1) if (text.charCodeAt(i) === 10) lineNumber += 1;
-    counted = m.index;
-    const [, slash, tagName = '', content = ''] = m;
-    const closing = slash === '/';
-    const name = tagName.toUpperCase();
+  // Where the next `>` at or after the tag being read is: looked up again only once passed,
+  // so the search for it crosses the text once in all.
+  let close = -1;
+  let reported = start;
+  let at = text.indexOf('<', start);
+  while (at >= 0) {
+    if (onProgress && at - reported >= progressStep) {
+      reported = at;
+      onProgress(at / text.length);
+    }
+    let nameEnd = at + 1;
+    const closing = text.charCodeAt(nameEnd) === 47; // '/'
+    if (closing) nameEnd += 1;
+    const nameStart = nameEnd;
+    while (nameEnd < text.length && isNameCode(text.charCodeAt(nameEnd))) nameEnd += 1;
+    if (nameEnd === nameStart) {
+      at = text.indexOf('<', at + 1);
+      continue;
+    }
+    if (close < nameEnd) close = text.indexOf('>', nameEnd);
+    // No `>` is left, so no tag is either.
+    if (close < 0) break;
+    for (let i = counted; i < at; i += 1) if (text.charCodeAt(i) === 10) lineNumber += 1;
+    counted = at;
+    const next = text.indexOf('<', close + 1);
+    const contentEnd = next < 0 ? text.length : next;
+    const name = text.slice(nameStart, nameEnd).toUpperCase();
     if (name === 'STMTTRN') {
       finish();
       if (!closing) {
@@ -117,9 +155,12 @@ export function parseOfx(text: string): OfxStatement {
     } else if (name === 'BANKTRANLIST' && closing) {
       finish();
     } else if (entry !== null && !closing) {
-      entry.set(name, { value: decodeEntities(content.trim()), line: lineNumber });
+      const content = text.slice(close + 1, contentEnd).trim();
+      entry.set(name, { value: decodeEntities(content), line: lineNumber });
     }
+    at = next;
   }
   finish();
+  checkLineCount(lines.length);
   return { card, lines };
 }

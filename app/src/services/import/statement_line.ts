@@ -26,6 +26,17 @@ export class ImportFailure extends Error {
 /** The most one movement may be, as the server takes it: R$ 999.999.999,99. */
 export const maxLineCents = 99_999_999_999;
 
+/** The most lines one import takes, as the server takes them. */
+export const maxImportLines = 10_000;
+
+/** Fails a file with more movements than one import takes, saying how many it has. */
+export function checkLineCount(count: number): void {
+  if (count <= maxImportLines) return;
+  throw new ImportFailure(
+    `O arquivo tem ${count.toLocaleString('pt-BR')} lançamentos; uma importação aceita até ${maxImportLines.toLocaleString('pt-BR')}.`,
+  );
+}
+
 /** The longest description the server keeps. */
 export const maxDescriptionLength = 200;
 

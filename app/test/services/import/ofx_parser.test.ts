@@ -123,6 +123,43 @@ describe('reading OFX statements', () => {
   });
 
   it.each([
+    ['declared as 1252', (text: string) => text],
+    ['with no charset declared', (text: string) => text.replace('CHARSET:1252', 'CHARSET:NONE')],
+  ])('reads the quotes, dashes and euro sign of Windows-1252 %s', (_case, header) => {
+    // “Pão” – € 5 in Windows-1252; the same bytes are not valid UTF-8.
+    const memo = '\x93P\xe3o\x94 \x96 \x80 5';
+    const file = readStatementFile(latin1(header(sgmlBank).replace('Padaria São João', memo)));
+    expect(file.kind === 'ofx' && file.lines[0]?.description).toBe('“Pão” – € 5');
+  });
+
+  it.each([
+    [
+      'a "<" that opens no tag in a text',
+      '<MEMO>Padaria São João',
+      '<MEMO>Padaria < São',
+      'Padaria',
+    ],
+    ['a tag whose ">" comes after another "<"', '<MEMO>', '<MEMO <X>', 'Padaria São João'],
+    ['a tag with attributes', '<MEMO>', '<MEMO lang="pt">', 'Padaria São João'],
+  ])('reads a movement around %s', (_case, original, changed, description) => {
+    const file = readStatementFile(latin1(sgmlBank.replace(original, changed)));
+    expect(file.kind === 'ofx' && file.lines.map((l) => l.description)).toEqual([
+      description,
+      'PIX RECEBIDO José Açaí & Cia',
+    ]);
+  });
+
+  it.each([
+    ['a "<" left open at the end', '<MEMO'],
+    ['a run of "<" without ">"', '<A'.repeat(1000)],
+    ['an open "<" then letters up to the end', `<${'A'.repeat(100_000)}`],
+  ])('keeps the movements before %s', (_case, tail) => {
+    const cut = sgmlBank.slice(0, sgmlBank.indexOf('</BANKTRANLIST>'));
+    const file = readStatementFile(latin1(cut + tail));
+    expect(file.kind === 'ofx' && file.lines.map((l) => l.fitId)).toEqual(['A1', 'A2']);
+  });
+
+  it.each([
     [
       'an impossible date',
       '<DTPOSTED>20250305120000[-3:BRT]',
