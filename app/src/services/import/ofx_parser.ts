@@ -92,7 +92,7 @@ export function parseOfx(text: string, onProgress?: (share: number) => void): Of
   const card = /<CCSTMTRS>/i.test(text);
   const lines: StatementLine[] = [];
   let lineNumber = 1;
-  let counted = 0;
+  let newline = text.indexOf('\n');
   let entry: Map<string, Field> | null = null;
   let entryLine = 0;
 
@@ -141,8 +141,10 @@ export function parseOfx(text: string, onProgress?: (share: number) => void): Of
     if (close < nameEnd) close = text.indexOf('>', nameEnd);
     // No `>` is left, so no tag is either.
     if (close < 0) break;
-    for (let i = counted; i < at; i += 1) if (text.charCodeAt(i) === 10) lineNumber += 1;
-    counted = at;
+    while (newline >= 0 && newline < at) {
+      lineNumber += 1;
+      newline = text.indexOf('\n', newline + 1);
+    }
     const next = text.indexOf('<', close + 1);
     const contentEnd = next < 0 ? text.length : next;
     const name = text.slice(nameStart, nameEnd).toUpperCase();
@@ -156,7 +158,8 @@ export function parseOfx(text: string, onProgress?: (share: number) => void): Of
       finish();
     } else if (entry !== null && !closing) {
       const content = text.slice(close + 1, contentEnd).trim();
-      entry.set(name, { value: decodeEntities(content), line: lineNumber });
+      const value = content.includes('&') ? decodeEntities(content) : content;
+      entry.set(name, { value, line: lineNumber });
     }
     at = next;
   }
