@@ -22,6 +22,7 @@ import { installmentRoutes } from './routes/installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
+import { userDataRoutes } from './routes/user_data.ts';
 import { type HelmetOptions, securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
@@ -265,6 +266,7 @@ export async function buildApp(deps: AppDeps) {
   await app.register(categoryRuleRoutes, { ctx });
   await app.register(dashboardRoutes, { ctx });
   await app.register(pushRoutes, { ctx, keys: vapid });
+  await app.register(userDataRoutes, { ctx });
   const dispatcher = startPushDispatcher(
     deps.db,
     now,

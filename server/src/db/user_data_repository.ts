@@ -1,0 +1,237 @@
+import type { Store } from './database.ts';
+import type {
+  AccountRow,
+  CategoryRow,
+  CategoryRuleRow,
+  NewAccount,
+  TransactionRow,
+} from './schema.ts';
+
+/** Every account of the user, hidden ones too: their transactions still name them. */
+export function allAccounts(s: Store, userId: number): Promise<AccountRow[]> {
+  return s.db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function allCategories(s: Store, userId: number): Promise<CategoryRow[]> {
+  return s.db
+    .selectFrom('categories')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function allCategoryRules(s: Store, userId: number): Promise<CategoryRuleRow[]> {
+  return s.db
+    .selectFrom('category_rules')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+/** The user's transactions by id, `size` at a time, each page continuing after the last. */
+export async function* transactionsById(
+  s: Store,
+  userId: number,
+  size: number,
+): AsyncGenerator<TransactionRow[]> {
+  let after = 0;
+  for (;;) {
+    const page = await s.db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(size)
+      .execute();
+    if (page.length > 0) yield page;
+    if (page.length < size) return;
+    after = Number(page[page.length - 1]?.id);
+  }
+}
+
+/** How much of a ledger the user keeps: a restore goes only where there is nothing to lose. */
+export async function ledgerCounts(
+  s: Store,
+  userId: number,
+): Promise<{ accounts: number; transactions: number; categories: number; rules: number }> {
+  const count = async (table: 'accounts' | 'transactions' | 'categories' | 'category_rules') => {
+    const row = await s.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  return {
+    accounts: await count('accounts'),
+    transactions: await count('transactions'),
+    categories: await count('categories'),
+    rules: await count('category_rules'),
+  };
+}
+
+/** Removes the categories and rules of a ledger without transactions, before a restore. */
+export async function clearCategories(s: Store, userId: number): Promise<void> {
+  await s.db.deleteFrom('category_rules').where('user_id', '=', userId).execute();
+  await s.db.deleteFrom('categories').where('user_id', '=', userId).execute();
+}
+
+export async function insertAccountReturningId(s: Store, account: NewAccount): Promise<number> {
+  const row = await s.db
+    .insertInto('accounts')
+    .values(account)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertCategoryReturningId(
+  s: Store,
+  category: {
+    user_id: number;
+    name: string;
+    type: string;
+    color: string;
+    icon: string;
+    created_at: string;
+    updated_at: string;
+  },
+): Promise<number> {
+  const row = await s.db
+    .insertInto('categories')
+    .values(category)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertCategoryRules(
+  s: Store,
+  rules: { user_id: number; pattern: string; category_id: number; created_at: string }[],
+): Promise<void> {
+  if (rules.length > 0) await s.db.insertInto('category_rules').values(rules).execute();
+}
+
+/** Points the transactions `ids` at `target` through a recurrence or installment link. */
+export async function linkTransactions(
+  s: Store,
+  userId: number,
+  link: 'recurrence_source_id' | 'installment_group_id',
+  target: number,
+  ids: number[],
+): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await s.db
+      .updateTable('transactions')
+      .set({ [link]: target })
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+  }
+}
+
+/**
+ * Every table that holds rows of one user, with the column that names the user, in an order
+ * that deletes what points at a row before the row itself.
+ */
+const userTables = [
+  ['push_notices', 'user_id'],
+  ['push_subscriptions', 'user_id'],
+  ['imported_lines', 'user_id'],
+  ['statement_imports', 'user_id'],
+  ['category_rules', 'user_id'],
+  ['deleted_transactions', 'user_id'],
+  ['transactions', 'user_id'],
+  ['categories', 'user_id'],
+  ['accounts', 'user_id'],
+  ['idempotency_keys', 'user_id'],
+  ['data_versions', 'user_id'],
+  ['sessions', 'user_id'],
+] as const;
+
+/**
+ * Deletes the user and everything they keep: their data, sessions, devices, the invitations
+ * they sent or used, their sign-in attempts and, when nobody is left in it, their tenant.
+ * Answers how many rows went, table by table, for a log line without personal data.
+ */
+export async function deleteUserEverywhere(
+  s: Store,
+  user: { id: number; email: string; tenant_id: number },
+): Promise<Record<string, number>> {
+  const removed: Record<string, number> = {};
+  const note = (table: string, result: { numDeletedRows: bigint }) => {
+    removed[table] = (removed[table] ?? 0) + Number(result.numDeletedRows);
+  };
+  // Transactions point at each other (recurrence, installments) and at accounts: the links
+  // go first, so that no delete order trips a foreign key.
+  await s.db
+    .updateTable('transactions')
+    .set({ recurrence_source_id: null, installment_group_id: null })
+    .where('user_id', '=', user.id)
+    .execute();
+  for (const [table, column] of userTables) {
+    note(table, await s.db.deleteFrom(table).where(column, '=', user.id).executeTakeFirst());
+  }
+  note(
+    'invitations',
+    await s.db
+      .deleteFrom('invitations')
+      .where((eb) => eb.or([eb('created_by', '=', user.id), eb('used_by', '=', user.id)]))
+      .executeTakeFirst(),
+  );
+  note(
+    'sign_in_attempts',
+    await s.db.deleteFrom('sign_in_attempts').where('email', '=', user.email).executeTakeFirst(),
+  );
+  note('users', await s.db.deleteFrom('users').where('id', '=', user.id).executeTakeFirst());
+  const left = await s.db
+    .selectFrom('users')
+    .select('id')
+    .where('tenant_id', '=', user.tenant_id)
+    .executeTakeFirst();
+  if (!left) {
+    await s.db.deleteFrom('invitations').where('tenant_id', '=', user.tenant_id).execute();
+    note(
+      'tenants',
+      await s.db.deleteFrom('tenants').where('id', '=', user.tenant_id).executeTakeFirst(),
+    );
+  }
+  return removed;
+}
+
+/** The other administrators and the other members of the user's tenant. */
+export async function tenantPeers(
+  s: Store,
+  user: { id: number; tenant_id: number },
+): Promise<{ admins: number; members: number }> {
+  const rows = await s.db
+    .selectFrom('users')
+    .select('is_admin')
+    .where('tenant_id', '=', user.tenant_id)
+    .where('id', '<>', user.id)
+    .execute();
+  return { admins: rows.filter((r) => r.is_admin === 1).length, members: rows.length };
+}
+
+/** Makes the member of `tenantId` with `email` an administrator; false when there is none. */
+export async function makeAdministrator(
+  s: Store,
+  tenantId: number,
+  email: string,
+): Promise<boolean> {
+  const result = await s.db
+    .updateTable('users')
+    .set({ is_admin: 1 })
+    .where('tenant_id', '=', tenantId)
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

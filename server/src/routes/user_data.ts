@@ -1,0 +1,359 @@
+import { Ajv } from 'ajv';
+import addFormats from 'ajv-formats';
+import type { FastifyReply } from 'fastify';
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { timestamp, today } from '../context.ts';
+import { inTransaction, storeOf } from '../db/database.ts';
+import {
+  deleteUserEverywhere,
+  makeAdministrator,
+  tenantPeers,
+} from '../db/user_data_repository.ts';
+import { findUserById } from '../db/users_repository.ts';
+import {
+  type ExportFile,
+  exportFormat,
+  exportVersion,
+  restoreRefusal,
+} from '../domain/data_export.ts';
+import { conflict, forbidden, invalid, notFound } from '../errors.ts';
+import { exportCsvZip, exportJson } from '../services/data_export.ts';
+import { previewRestore, restoreFile } from '../services/data_restore.ts';
+import { writeUserData } from '../services/user_data.ts';
+import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
+import {
+  accountTypes,
+  categoryTypes,
+  dateText,
+  limits,
+  maxBalance,
+  maxId,
+  maxMovement,
+  multiLine,
+  optionalDateText,
+  text,
+  transactionTypes,
+  withErrors,
+} from './schemas.ts';
+
+/** A restore file may hold some 100,000 transactions and more. */
+const restoreBodyLimit = 64 * 1024 * 1024;
+
+/** The typed confirmation the deletion asks for, as the screen shows it. */
+export const deletionConfirmation = 'EXCLUIR';
+
+const id = { type: 'integer', minimum: 1, maximum: maxId } as const;
+const idOrNull = { type: ['integer', 'null'], minimum: 1, maximum: maxId } as const;
+const moment = { type: 'string', minLength: 1, maxLength: 40 } as const;
+const momentOrNull = { type: ['string', 'null'], maxLength: 40 } as const;
+const cardDay = { type: ['integer', 'null'], minimum: 1, maximum: 31 } as const;
+
+const closed = <const P extends Record<string, unknown>>(properties: P) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  }) as const;
+
+/** Version 1 of the export file: every member required, nothing else allowed. */
+const exportFileSchema = {
+  type: 'object',
+  required: ['format', 'version', 'accounts', 'categories', 'category_rules', 'transactions'],
+  properties: {
+    format: { const: exportFormat },
+    version: { const: exportVersion },
+    accounts: {
+      type: 'array',
+      maxItems: 1000,
+      items: closed({
+        id,
+        name: text(limits.name),
+        type: { enum: accountTypes },
+        currency: { type: 'string', pattern: '^[A-Z]{3}$' },
+        opening_balance: { type: 'number', minimum: -maxBalance, maximum: maxBalance },
+        balance: { type: 'number', minimum: -maxBalance, maximum: maxBalance },
+        is_active: { type: 'boolean' },
+        card_closing_day: cardDay,
+        card_due_day: cardDay,
+        credit_limit: { type: ['number', 'null'], minimum: 0, maximum: maxMovement },
+        created_at: moment,
+        updated_at: moment,
+      }),
+    },
+    categories: {
+      type: 'array',
+      maxItems: 1000,
+      items: closed({
+        id,
+        name: text(limits.name),
+        type: { enum: categoryTypes },
+        color: { type: 'string', maxLength: limits.color },
+        icon: text(limits.icon),
+        created_at: moment,
+        updated_at: moment,
+      }),
+    },
+    category_rules: {
+      type: 'array',
+      maxItems: 2000,
+      items: closed({ pattern: text(100), category_id: id, created_at: moment }),
+    },
+    transactions: {
+      type: 'array',
+      maxItems: 1_000_000,
+      items: closed({
+        id,
+        account_id: id,
+        category_id: idOrNull,
+        transfer_account_id: idOrNull,
+        payment_account_id: idOrNull,
+        type: { enum: transactionTypes },
+        amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
+        description: text(limits.description),
+        notes: {
+          type: ['string', 'null'],
+          maxLength: limits.notes,
+          pattern: multiLine,
+        },
+        date: dateText,
+        due_date: optionalDateText,
+        is_settled: { type: 'boolean' },
+        settled_at: momentOrNull,
+        recurrence_rule: { enum: ['monthly', 'weekly', null] },
+        next_occurrence_date: optionalDateText,
+        recurrence_source_id: idOrNull,
+        installment_group_id: idOrNull,
+        installment_number: { type: ['integer', 'null'], minimum: 1, maximum: 48 },
+        installment_count: { type: ['integer', 'null'], minimum: 1, maximum: 48 },
+        created_at: moment,
+        updated_at: moment,
+      }),
+    },
+  },
+} as const;
+
+const ajv = new Ajv({ allErrors: false, allowUnionTypes: true, strict: false });
+addFormats.default(ajv, ['date']);
+const validFile = ajv.compile(exportFileSchema);
+
+// With the u flag a surrogate matches only when it is not half of a pair.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/** Whether every text in `value` is whole Unicode: a lone surrogate is damage, not data. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !loneSurrogate.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null) return Object.values(value).every(wellFormed);
+  return true;
+}
+
+/**
+ * The file of a restore, or the reason it cannot be one: another program's file, another
+ * version, or a file that does not hold what its version says. Nothing is written before
+ * this has passed.
+ */
+function readRestoreFile(body: unknown): ExportFile {
+  const head = (body ?? {}) as { format?: unknown; version?: unknown };
+  if (typeof body !== 'object' || body === null || head.format !== exportFormat) {
+    throw invalid('Este arquivo não é uma exportação do Mirabolsa. Nada foi restaurado.');
+  }
+  if (head.version !== exportVersion) {
+    throw invalid(
+      `Este arquivo é de outra versão (${String(head.version)}); esta versão do Mirabolsa restaura a versão ${exportVersion}. Nada foi restaurado.`,
+    );
+  }
+  if (!validFile(body)) {
+    const [first] = validFile.errors ?? [];
+    const where = first?.instancePath.replaceAll('/', ' ').trim() || 'o arquivo';
+    throw invalid(`Arquivo danificado: ${where} não confere. Nada foi restaurado.`);
+  }
+  if (!wellFormed(body)) {
+    throw invalid('Arquivo danificado: há um texto com caractere inválido. Nada foi restaurado.');
+  }
+  const file = body as unknown as ExportFile;
+  const refusal = restoreRefusal(file);
+  if (refusal) throw invalid(refusal);
+  return file;
+}
+
+const countsAnswer = closed({
+  accounts: { type: 'integer' },
+  categories: { type: 'integer' },
+  category_rules: { type: 'integer' },
+  transactions: { type: 'integer' },
+});
+
+const previewAnswer = closed({ counts: countsAnswer, replaced_categories: { type: 'integer' } });
+
+const restoreBody = { type: 'object', description: 'An export file of version 1' } as const;
+
+const deletionBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['password', 'confirmation'],
+  properties: {
+    password: { type: 'string', minLength: 1, maxLength: limits.password },
+    confirmation: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+const adminBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email'],
+  properties: { email: { type: 'string', minLength: 3, maxLength: limits.email } },
+} as const;
+
+export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
+  const tags = ['your data'];
+
+  app.get(
+    '/api/export',
+    {
+      schema: {
+        tags,
+        summary:
+          'Everything the user keeps, as a JSON file of version 1, one record a line, counts first',
+        produces: ['application/json'],
+        response: withErrors({
+          200: { description: 'The export file', type: 'object', additionalProperties: true },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const stream = await exportJson(ctx.database, signedIn(request).userId, timestamp(ctx));
+      reply
+        .type('application/json; charset=utf-8')
+        .header('content-disposition', `attachment; filename="mirabolsa-dados-${today(ctx)}.json"`);
+      return (reply as FastifyReply).send(stream);
+    },
+  );
+
+  app.get(
+    '/api/export/csv',
+    {
+      schema: {
+        tags,
+        summary: 'The same data for a spreadsheet: a ZIP with one CSV per table',
+        produces: ['application/zip'],
+        response: withErrors({
+          200: { description: 'contas.csv, categorias.csv, regras.csv, lancamentos.csv' },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const stream = await exportCsvZip(ctx.database, signedIn(request).userId);
+      reply
+        .type('application/zip')
+        .header(
+          'content-disposition',
+          `attachment; filename="mirabolsa-planilhas-${today(ctx)}.zip"`,
+        );
+      return (reply as FastifyReply).send(stream);
+    },
+  );
+
+  app.post(
+    '/api/restore/preview',
+    {
+      bodyLimit: restoreBodyLimit,
+      schema: {
+        tags,
+        summary: 'What restoring the file would write, checked in full; writes nothing',
+        body: restoreBody,
+        response: withErrors({ 200: previewAnswer }),
+      },
+    },
+    async (request) => {
+      const file = readRestoreFile(request.body);
+      return previewRestore(storeOf(ctx.database), signedIn(request).userId, file);
+    },
+  );
+
+  app.post(
+    '/api/restore',
+    {
+      bodyLimit: restoreBodyLimit,
+      schema: {
+        tags,
+        summary:
+          'Restore an export into a ledger without accounts or transactions: all of it or nothing',
+        body: restoreBody,
+        response: withErrors({ 201: closed({ counts: countsAnswer }) }),
+      },
+    },
+    async (request, reply) => {
+      const userId = signedIn(request).userId;
+      const file = readRestoreFile(request.body);
+      return answerCreate(ctx, request, reply, (once) =>
+        writeUserData(ctx, userId, (w) =>
+          once(w.s, async () => ({ counts: await restoreFile(w, file) })),
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/api/account/delete',
+    {
+      schema: {
+        tags,
+        summary:
+          'Delete the account and everything it keeps; needs the password and the typed confirmation',
+        body: deletionBody,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const { userId } = signedIn(request);
+      const { password, confirmation } = request.body;
+      if (confirmation.trim().toUpperCase() !== deletionConfirmation) {
+        throw invalid(`Digite ${deletionConfirmation} para confirmar a exclusão.`);
+      }
+      const user = await findUserById(storeOf(ctx.database), userId);
+      if (!user) throw conflict('Conta não encontrada.');
+      // The same limits as a sign-in: a stolen session must not be a way to guess the password.
+      const confirmed = await ctx.limiter.attempt(user.email, request.ip, async () =>
+        (await ctx.hasher.verify(user.password_hash, password)) ? true : undefined,
+      );
+      if (!confirmed) throw invalid('Senha incorreta.');
+      const removed = await inTransaction(ctx.database, async (s) => {
+        if (user.is_admin === 1) {
+          const peers = await tenantPeers(s, user);
+          if (peers.members > 0 && peers.admins === 0) {
+            throw conflict(
+              'Você é o único administrador: passe a administração a outra pessoa antes de excluir a conta.',
+            );
+          }
+        }
+        return deleteUserEverywhere(s, user);
+      });
+      // No e-mail, name or id: only that an account went, and how much it held.
+      request.log.info({ event: 'account_deleted', rows: removed }, 'account deleted');
+      noContent(reply);
+    },
+  );
+
+  app.post(
+    '/api/tenant/administrators',
+    {
+      schema: {
+        tags,
+        summary: 'Make another member of the tenant an administrator (administrators only)',
+        body: adminBody,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const { tenantId, isAdmin } = signedIn(request);
+      if (!isAdmin) throw forbidden('apenas administradores passam a administração.');
+      const email = request.body.email.trim().toLowerCase();
+      const promoted = await makeAdministrator(storeOf(ctx.database), tenantId, email);
+      if (!promoted) throw notFound('Nenhum membro com esse e-mail.');
+      noContent(reply);
+    },
+  );
+};

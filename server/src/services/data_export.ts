@@ -1,0 +1,268 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Zip, ZipPassThrough } from 'fflate';
+import type { AppDatabase, Store } from '../db/database.ts';
+import type { AccountRow, CategoryRow, CategoryRuleRow, TransactionRow } from '../db/schema.ts';
+import {
+  allAccounts,
+  allCategories,
+  allCategoryRules,
+  ledgerCounts,
+  transactionsById,
+} from '../db/user_data_repository.ts';
+import {
+  csvHeader,
+  csvLine,
+  type ExportedAccount,
+  type ExportedCategory,
+  type ExportedCategoryRule,
+  type ExportedTransaction,
+  exportFormat,
+  exportVersion,
+} from '../domain/data_export.ts';
+import { toReais } from '../domain/money.ts';
+
+/** Transactions read in one page, and written out before the next is read. */
+const pageSize = 1000;
+
+function exportedAccount(a: AccountRow): ExportedAccount {
+  return {
+    id: Number(a.id),
+    name: a.name,
+    type: a.type,
+    currency: a.currency,
+    opening_balance: toReais(Number(a.opening_balance_cents)),
+    balance: toReais(Number(a.balance_cents)),
+    is_active: a.is_active === 1,
+    card_closing_day: a.card_closing_day,
+    card_due_day: a.card_due_day,
+    credit_limit: a.credit_limit_cents === null ? null : toReais(Number(a.credit_limit_cents)),
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
+}
+
+function exportedCategory(c: CategoryRow): ExportedCategory {
+  return {
+    id: Number(c.id),
+    name: c.name,
+    type: c.type,
+    color: c.color,
+    icon: c.icon,
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+  };
+}
+
+function exportedRule(r: CategoryRuleRow): ExportedCategoryRule {
+  return { pattern: r.pattern, category_id: Number(r.category_id), created_at: r.created_at };
+}
+
+const idOrNull = (id: number | null) => (id === null ? null : Number(id));
+
+function exportedTransaction(t: TransactionRow): ExportedTransaction {
+  return {
+    id: Number(t.id),
+    account_id: Number(t.account_id),
+    category_id: idOrNull(t.category_id),
+    transfer_account_id: idOrNull(t.transfer_account_id),
+    payment_account_id: idOrNull(t.payment_account_id),
+    type: t.type,
+    amount: toReais(Number(t.amount_cents)),
+    description: t.description,
+    notes: t.notes,
+    date: t.date,
+    due_date: t.due_date,
+    is_settled: t.is_settled === 1,
+    settled_at: t.settled_at,
+    recurrence_rule: t.recurrence_rule,
+    next_occurrence_date: t.next_occurrence_date,
+    recurrence_source_id: idOrNull(t.recurrence_source_id),
+    installment_group_id: idOrNull(t.installment_group_id),
+    installment_number: t.installment_number,
+    installment_count: t.installment_count,
+    created_at: t.created_at,
+    updated_at: t.updated_at,
+  };
+}
+
+interface Sections {
+  accounts: ExportedAccount[];
+  categories: ExportedCategory[];
+  category_rules: ExportedCategoryRule[];
+  transactionCount: number;
+}
+
+async function smallSections(store: Store, userId: number): Promise<Sections> {
+  return {
+    accounts: (await allAccounts(store, userId)).map(exportedAccount),
+    categories: (await allCategories(store, userId)).map(exportedCategory),
+    category_rules: (await allCategoryRules(store, userId)).map(exportedRule),
+    transactionCount: (await ledgerCounts(store, userId)).transactions,
+  };
+}
+
+/** The user's transactions as export records, a page per turn of the event loop. */
+async function* transactionRecords(store: Store, userId: number) {
+  for await (const page of transactionsById(store, userId, pageSize)) {
+    yield page.map(exportedTransaction);
+    await nextTurn();
+  }
+}
+
+/**
+ * Reads the user's data from one snapshot, so the file is one moment of it however long the
+ * download takes, and hands `write` the pieces in order; the snapshot ends when they are done
+ * or the reader goes away.
+ */
+async function fromSnapshot<T>(
+  database: AppDatabase,
+  userId: number,
+  write: (sections: Sections, store: Store) => AsyncGenerator<T>,
+): Promise<Readable> {
+  const snapshot = await database.snapshot();
+  let sections: Sections;
+  try {
+    sections = await smallSections(snapshot.store, userId);
+  } catch (error) {
+    await snapshot.end();
+    throw error;
+  }
+  async function* pieces() {
+    try {
+      yield* write(sections, snapshot.store);
+    } finally {
+      await snapshot.end();
+    }
+  }
+  return Readable.from(pieces(), { objectMode: false });
+}
+
+/**
+ * The export as JSON text, one record a line. The counts come first, so that the app can
+ * show how far the download has come by counting lines.
+ */
+export function exportJson(
+  database: AppDatabase,
+  userId: number,
+  exportedAt: string,
+): Promise<Readable> {
+  return fromSnapshot(database, userId, async function* (sections, store) {
+    const counts = {
+      accounts: sections.accounts.length,
+      categories: sections.categories.length,
+      category_rules: sections.category_rules.length,
+      transactions: sections.transactionCount,
+    };
+    const head = { format: exportFormat, version: exportVersion, exported_at: exportedAt, counts };
+    yield `${JSON.stringify(head).slice(0, -1)},\n`;
+    const list = (name: string, records: unknown[], last = false) =>
+      `"${name}":[${records.map((r) => `\n${JSON.stringify(r)}`).join(',')}\n]${last ? '' : ','}\n`;
+    yield list('accounts', sections.accounts);
+    yield list('categories', sections.categories);
+    yield list('category_rules', sections.category_rules);
+    yield '"transactions":[';
+    let first = true;
+    for await (const page of transactionRecords(store, userId)) {
+      const text = page.map((r) => `\n${JSON.stringify(r)}`).join(',');
+      yield first ? text : `,${text}`;
+      first = false;
+    }
+    yield '\n]}\n';
+  });
+}
+
+const accountColumns = [
+  'id',
+  'name',
+  'type',
+  'currency',
+  'opening_balance',
+  'balance',
+  'is_active',
+  'card_closing_day',
+  'card_due_day',
+  'credit_limit',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ExportedAccount)[];
+const categoryColumns = [
+  'id',
+  'name',
+  'type',
+  'color',
+  'icon',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ExportedCategory)[];
+const ruleColumns = [
+  'pattern',
+  'category_id',
+  'created_at',
+] as const satisfies readonly (keyof ExportedCategoryRule)[];
+const transactionColumns = [
+  'id',
+  'date',
+  'type',
+  'amount',
+  'description',
+  'account_id',
+  'transfer_account_id',
+  'payment_account_id',
+  'category_id',
+  'is_settled',
+  'settled_at',
+  'due_date',
+  'notes',
+  'recurrence_rule',
+  'next_occurrence_date',
+  'recurrence_source_id',
+  'installment_group_id',
+  'installment_number',
+  'installment_count',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ExportedTransaction)[];
+
+function csvText<T extends object>(records: T[], columns: readonly (keyof T & string)[]): string {
+  return csvHeader(columns) + records.map((r) => csvLine(r, columns)).join('');
+}
+
+/**
+ * The same data for a spreadsheet: a ZIP with one CSV per table (UTF-8 with its byte-order
+ * mark, which spreadsheets need to read accents), stored rather than compressed, since the
+ * answer itself is compressed on the way.
+ */
+export function exportCsvZip(database: AppDatabase, userId: number): Promise<Readable> {
+  return fromSnapshot(database, userId, async function* (sections, store) {
+    const out: Uint8Array[] = [];
+    let done = false;
+    const zip = new Zip((error, chunk, final) => {
+      if (error) throw error;
+      out.push(chunk);
+      done ||= final;
+    });
+    const encoder = new TextEncoder();
+    const bom = '\uFEFF';
+    const file = (name: string) => {
+      const entry = new ZipPassThrough(name);
+      zip.add(entry);
+      return entry;
+    };
+    const whole = (name: string, text: string) => file(name).push(encoder.encode(bom + text), true);
+    whole('contas.csv', csvText(sections.accounts, accountColumns));
+    whole('categorias.csv', csvText(sections.categories, categoryColumns));
+    whole('regras.csv', csvText(sections.category_rules, ruleColumns));
+    yield* out.splice(0);
+    const transactions = file('lancamentos.csv');
+    transactions.push(encoder.encode(bom + csvHeader(transactionColumns)));
+    for await (const page of transactionRecords(store, userId)) {
+      transactions.push(encoder.encode(page.map((r) => csvLine(r, transactionColumns)).join('')));
+      yield* out.splice(0);
+    }
+    transactions.push(new Uint8Array(0), true);
+    zip.end();
+    yield* out.splice(0);
+    if (!done) throw new Error('export: the ZIP did not end');
+  });
+}
