@@ -172,6 +172,12 @@ describe('health and documentation', () => {
         'GET /api/push/key',
         'POST /api/push/subscriptions',
         'PUT /api/push/notices/{id}',
+        'GET /api/export',
+        'GET /api/export/csv',
+        'POST /api/restore/preview',
+        'POST /api/restore',
+        'POST /api/account/delete',
+        'POST /api/tenant/administrators',
       ].sort(),
     );
     await app.close();
