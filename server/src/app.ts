@@ -20,6 +20,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { importRoutes } from './routes/imports.ts';
 import { installmentRoutes } from './routes/installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
+import { payCodeRoutes } from './routes/pay_codes.ts';
 import { pushRoutes } from './routes/push.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { userDataRoutes } from './routes/user_data.ts';
@@ -264,6 +265,7 @@ export async function buildApp(deps: AppDeps) {
   await app.register(installmentRoutes, { ctx });
   await app.register(importRoutes, { ctx });
   await app.register(categoryRuleRoutes, { ctx });
+  await app.register(payCodeRoutes, { ctx });
   await app.register(dashboardRoutes, { ctx });
   await app.register(pushRoutes, { ctx, keys: vapid });
   await app.register(userDataRoutes, { ctx });

@@ -44,6 +44,7 @@ const labels: Record<string, string> = {
   line_key: 'Chave do lançamento',
   fingerprint: 'Arquivo',
   pattern: 'Texto',
+  pay_code: 'Código de pagamento',
 };
 
 // Members that hold reais, whose bounds are written as money.

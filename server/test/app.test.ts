@@ -166,6 +166,7 @@ describe('health and documentation', () => {
         'GET /api/category-rules',
         'POST /api/category-rules',
         'DELETE /api/category-rules/{id}',
+        'POST /api/pay-codes/lookup',
         'POST /api/installments',
         'PUT /api/installments/{id}',
         'DELETE /api/installments/{id}',

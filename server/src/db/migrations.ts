@@ -11,6 +11,7 @@ import { migration as m0008PushNotices } from './migrations/0008_push_notices.ts
 import { migration as m0009IdempotencyKeys } from './migrations/0009_idempotency_keys.ts';
 import { migration as m0010StatementImports } from './migrations/0010_statement_imports.ts';
 import { migration as m0011Installments } from './migrations/0011_installments.ts';
+import { migration as m0013PayCodes } from './migrations/0013_pay_codes.ts';
 
 /**
  * Every migration in order, one file each under `migrations/`; a new one takes the next number.
@@ -28,6 +29,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0009_idempotency_keys', m0009IdempotencyKeys],
   ['0010_statement_imports', m0010StatementImports],
   ['0011_installments', m0011Installments],
+  ['0013_pay_codes', m0013PayCodes],
 ];
 
 export async function migrate(database: AppDatabase): Promise<void> {

@@ -197,6 +197,14 @@ export interface CategoryRulesTable {
   created_at: string;
 }
 
+/** A transaction entered from a Pix code or a boleto: the code's digest, never the code. */
+export interface PayCodesTable {
+  user_id: number;
+  /** SHA-256 of the user's id and the code, as 64 hexadecimal digits. */
+  code_hash: string;
+  transaction_id: number;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -215,6 +223,7 @@ export interface DB {
   statement_imports: StatementImportsTable;
   imported_lines: ImportedLinesTable;
   category_rules: CategoryRulesTable;
+  pay_codes: PayCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -24,6 +24,8 @@ export const limits = {
   token: 200,
   icon: 60,
   color: 30,
+  // A Pix code holds at most 512 characters; a boleto is 44 digits.
+  payCode: 512,
 };
 
 export const nonBlank = '\\S';
@@ -310,6 +312,8 @@ export const transactionBody = {
     settled_at: optionalDateText,
     recurrence_rule: { type: ['string', 'null'], enum: ['monthly', 'weekly', null] },
     next_occurrence_date: optionalDateText,
+    // The code the transaction was entered from, on creation: only its digest is kept.
+    pay_code: { type: ['string', 'null'], maxLength: limits.payCode, pattern: singleLine },
   },
 } as const;
 

@@ -5,8 +5,10 @@ import { today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { type Store, storeOf } from '../db/database.ts';
+import { insertPayCode } from '../db/pay_codes_repository.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import { findTransaction, listTransactions } from '../db/transactions_repository.ts';
+import { payCodeHash } from '../domain/pay_codes.ts';
 import { normaliseNextOccurrence } from '../domain/recurrence.ts';
 import { invalid, notFound } from '../errors.ts';
 import { transactionNotFound, writeTransaction } from '../services/ledger.ts';
@@ -193,6 +195,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const userId = signedIn(request).userId;
       const fields = fieldsOf(request.body, today(ctx));
+      const payCode = request.body.pay_code?.trim() || null;
       return answerCreate(ctx, request, reply, (once) =>
         writeUserData(ctx, userId, (w) =>
           once(w.s, async () => {
@@ -200,6 +203,9 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
             const row = await writeTransaction(w, {
               create: { ...fields, payment_account_id: null },
             });
+            if (payCode !== null) {
+              await insertPayCode(w.s, userId, payCodeHash(userId, payCode), row.id);
+            }
             return transactionToWire(row);
           }),
         ),

@@ -1,0 +1,55 @@
+import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { storeOf } from '../db/database.ts';
+import { findPayCodeTransaction } from '../db/pay_codes_repository.ts';
+import { payCodeHash } from '../domain/pay_codes.ts';
+import type { RoutePlugin } from './route_plugin.ts';
+import { limits, nonBlank, singleLine, withErrors } from './schemas.ts';
+
+const lookupBody = {
+  type: 'object',
+  required: ['pay_code'],
+  additionalProperties: false,
+  properties: {
+    pay_code: {
+      type: 'string',
+      minLength: 1,
+      maxLength: limits.payCode,
+      pattern: nonBlank,
+      allOf: [{ pattern: singleLine }],
+    },
+  },
+} as const;
+
+const lookupAnswer = {
+  type: 'object',
+  required: ['transaction_id', 'date'],
+  additionalProperties: false,
+  properties: {
+    transaction_id: { type: ['integer', 'null'] },
+    date: { type: ['string', 'null'] },
+  },
+} as const;
+
+export const payCodeRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticator(ctx));
+
+  // A POST, so that the code travels in the body and never in a logged address.
+  app.post(
+    '/api/pay-codes/lookup',
+    {
+      schema: {
+        tags: ['pay codes'],
+        summary:
+          'The latest transaction entered from this Pix code or boleto, or nulls when there is none',
+        body: lookupBody,
+        response: withErrors({ 200: lookupAnswer }),
+      },
+    },
+    async (request) => {
+      const userId = signedIn(request).userId;
+      const hash = payCodeHash(userId, request.body.pay_code.trim());
+      const earlier = await findPayCodeTransaction(storeOf(ctx.database), userId, hash);
+      return { transaction_id: earlier?.id ?? null, date: earlier?.date ?? null };
+    },
+  );
+};
