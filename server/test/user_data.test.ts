@@ -51,6 +51,8 @@ async function household(server: TestServer, token: string) {
     account_id: old,
     amount: 5,
     description: 'Café',
+    // Entered from a boleto: the code's digest is the user's too.
+    pay_code: '34191090080000000000000000000000000000000000',
   });
   await server.call('DELETE', `/api/accounts/${old}`, { token });
   await server.create('/api/transactions', token, {

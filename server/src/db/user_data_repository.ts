@@ -148,6 +148,7 @@ const userTables = [
   ['imported_lines', 'user_id'],
   ['statement_imports', 'user_id'],
   ['category_rules', 'user_id'],
+  ['pay_codes', 'user_id'],
   ['deleted_transactions', 'user_id'],
   ['transactions', 'user_id'],
   ['categories', 'user_id'],
