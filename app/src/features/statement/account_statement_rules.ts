@@ -31,13 +31,25 @@ export function csvAmount(amount: number): string {
 }
 
 /**
+ * A text cell a spreadsheet shows as text: one that begins the way a formula does ("=", "+",
+ * "-", "@", a tab or a carriage return) gets a leading apostrophe, so that opening the file
+ * runs nothing a description or a name smuggled in.
+ */
+function spreadsheetText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/**
  * The statement as CSV text for a spreadsheet: two header lines and the closing line with ","
  * between their pieces, the movements with ";" between their columns, every line ended by a
- * line feed. No quoting: a ";" inside a description becomes ",".
+ * line feed. No quoting: a ";" inside a description becomes ",". Texts are kept from reading
+ * as formulas; amounts stay numbers.
  */
 export function buildStatementCsv(accountName: string, statement: AccountStatement): string {
+  // A "," in the name starts another cell of its line, so each piece is a cell of its own.
+  const name = accountName.split(',').map(spreadsheetText).join(',');
   const lines = [
-    `Extrato,${accountName},Período,${statement.start_date},a,${statement.end_date}`,
+    `Extrato,${name},Período,${statement.start_date},a,${statement.end_date}`,
     `Saldo abertura,${formatCurrency(statement.opening_balance)}`,
     'Data;Descrição;Tipo;Valor;Quitado;Saldo corrido',
   ];
@@ -45,8 +57,8 @@ export function buildStatementCsv(accountName: string, statement: AccountStateme
     lines.push(
       [
         entry.date,
-        entry.description.replaceAll(';', ','),
-        entry.type,
+        spreadsheetText(entry.description.replaceAll(';', ',')),
+        spreadsheetText(entry.type),
         csvAmount(entry.amount),
         entry.is_settled ? 'Sim' : 'Não',
         csvAmount(entry.running_balance),

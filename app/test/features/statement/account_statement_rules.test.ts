@@ -83,6 +83,31 @@ describe('buildStatementCsv', () => {
   });
 });
 
+describe('formulas in the exported statement', () => {
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['+55 11 9999', "'+55 11 9999"],
+    ['-Saque', "'-Saque"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTab', "'\tTab"],
+    ['\rCR', "'\rCR"],
+    ['Mercado = feira', 'Mercado = feira'],
+    [' =espaço antes', ' =espaço antes'],
+  ])('a description %j is written %j', (description, cell) => {
+    const line = buildStatementCsv('Conta', statement([entry({ description })])).split('\n')[3];
+    expect(line).toBe(`2025-03-05;${cell};expense;150,00;Sim;850,00`);
+  });
+
+  it('guards every cell of the account name and leaves negative amounts as numbers', () => {
+    const lines = buildStatementCsv(
+      '=cmd,@x',
+      statement([entry({ amount: -3, running_balance: -20.5 })]),
+    ).split('\n');
+    expect(lines[0]).toBe("Extrato,'=cmd,'@x,Período,2025-03-01,a,2025-03-31");
+    expect(lines[3]).toBe('2025-03-05;Mercado;expense;-3,00;Sim;-20,50');
+  });
+});
+
 describe('csvAmount', () => {
   it.each([
     [1234.5, '1234,50'],
