@@ -239,4 +239,30 @@ describeEachDialect('category rules', (env) => {
     await server.call('DELETE', `/api/categories/${fuel}`, { token });
     expect((await server.call('GET', '/api/category-rules', { token })).body).toEqual([]);
   });
+
+  it('tells rule texts apart by one rule on every engine: case folded in any alphabet, accents kept', async () => {
+    const server = await env.start();
+    const { token, market } = await book(server);
+    const fuel = await server.create('/api/categories', token, { name: 'Posto', type: 'expense' });
+    // The first text's rule, then the second's: the same text replaces, another is kept.
+    const cases = [
+      ['água', 'ÁGUA', 'same'],
+      ['AÇAÍ', 'açaí', 'same'],
+      ['Ótica Ñandú', 'óTICA ñANDÚ', 'same'],
+      // "Á" written as "A" and a combining accent is the same text.
+      ['Ágape', 'A\u0301GAPE', 'same'],
+      ['café', 'CAFE', 'other'],
+    ] as const;
+    const expected: Array<[string, number]> = [];
+    for (const [first, second, kind] of cases) {
+      await server.create('/api/category-rules', token, { pattern: first, category_id: market });
+      await server.create('/api/category-rules', token, { pattern: second, category_id: fuel });
+      if (kind === 'other') expected.push([first, market]);
+      expected.push([second, fuel]);
+    }
+    const listed = (await server.call('GET', '/api/category-rules', { token })).body;
+    expect(
+      listed.map((r: { pattern: string; category_id: number }) => [r.pattern, r.category_id]),
+    ).toEqual(expected);
+  });
 });

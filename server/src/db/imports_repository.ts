@@ -1,3 +1,4 @@
+import { ruleTextKey } from '../domain/rule_text.ts';
 import type { Store } from './database.ts';
 import type { CategoryRuleRow, StatementImportRow } from './schema.ts';
 
@@ -86,18 +87,24 @@ export function listCategoryRules(s: Store, userId: number): Promise<CategoryRul
 }
 
 /**
- * Sets the user's rule for a text: a rule for the same text (whatever the case) is replaced,
- * so a text leads to one category.
+ * Sets the user's rule for a text: a rule for the same text (whatever the case, see
+ * `ruleTextKey`) is replaced, so a text leads to one category.
  */
 export async function putCategoryRule(
   s: Store,
   row: Omit<CategoryRuleRow, 'id'>,
 ): Promise<CategoryRuleRow> {
-  await s.db
-    .deleteFrom('category_rules')
-    .where('user_id', '=', row.user_id)
-    .where((eb) => eb(eb.fn('lower', ['pattern']), '=', row.pattern.toLowerCase()))
-    .execute();
+  const key = ruleTextKey(row.pattern);
+  const same = (await listCategoryRules(s, row.user_id))
+    .filter((rule) => ruleTextKey(rule.pattern) === key)
+    .map((rule) => rule.id);
+  if (same.length > 0) {
+    await s.db
+      .deleteFrom('category_rules')
+      .where('user_id', '=', row.user_id)
+      .where('id', 'in', same)
+      .execute();
+  }
   return s.db.insertInto('category_rules').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
