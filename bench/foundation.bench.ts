@@ -5,8 +5,7 @@ import { listOf, parseJson } from '../app/src/models/json_readers';
 import { TransactionModel } from '../app/src/models/transaction_model';
 import {
   compareTransactions,
-  indexById,
-  mergeTransactionChanges,
+  nextTransactionList,
   type TransactionChanges,
 } from '../app/src/services/api/transaction_changes';
 import { formatCurrency } from '../app/src/utils/formatting';
@@ -119,7 +118,8 @@ const delta: TransactionChanges = {
   deleted: Array.from({ length: 20 }, () => 1 + Math.floor(random() * 100_000)),
   reset: false,
 };
-const index = indexById(longList);
+// Each merge starts from the list the one before made, as the query cache hands it on.
+let held = nextTransactionList(undefined, { kind: 'list', records: longList, version: 1 }, '');
 // The aim is at most 10 ms; a copy of the list costs under a millisecond, so 8x of it keeps
 // well within that while leaving room for a busy machine's noise on so short a floor.
 goals.push(
@@ -127,7 +127,10 @@ goals.push(
     'merge 100 changes into 100,000 transactions',
     'one copy of the list',
     () => longList.slice().length,
-    () => mergeTransactionChanges(longList, delta, (id) => index.get(id)).length,
+    () => {
+      held = nextTransactionList(held, { kind: 'changes', changes: delta }, '');
+      return held.records.length;
+    },
     8,
   ) /
     (8 / 3),

@@ -13,7 +13,8 @@ import { WebLifecycle } from './platform/web_lifecycle';
 import { WebPreferencesStore } from './platform/web_preferences_store';
 import { registerServiceWorker, WebPushDevice } from './platform/web_push_device';
 import { WebSecureStore } from './platform/web_secure_store';
-import { type Platform, SharedObjects } from './state/app_context';
+import { DemonstrationApiService } from './services/demonstration_api';
+import { apiServiceOptions, type Platform, SharedObjects } from './state/app_context';
 import { cleanUpStoredState } from './state/start_up';
 
 async function main(): Promise<void> {
@@ -40,7 +41,10 @@ async function main(): Promise<void> {
   const config = new AppConfig(deployment);
   const { storedOverride } = await cleanUpStoredState(preferences, secureStore, config);
 
-  const objects = new SharedObjects(platform, config.resolveInitialApiBaseUrl(storedOverride));
+  // The one place that decides who gets demonstration data: the server client built here.
+  const objects = new SharedObjects(platform, config.resolveInitialApiBaseUrl(storedOverride), {
+    api: (o) => new DemonstrationApiService(apiServiceOptions(o)),
+  });
   // No page is decided or shown before the saved sign-in (and the theme) are restored.
   await Promise.all([objects.auth.ready, objects.theme.ready]);
 

@@ -1,6 +1,7 @@
-// The client's server access against the real server: ApiService, over the web transport and
-// real HTTP, talks to the server's entry point running in a process of its own, on a fresh
-// SQLite folder and, when a test database is given, on a fresh PostgreSQL database.
+// The client's server access against the real server: ApiService (and the query cache's
+// transaction list), over the web transport and real HTTP, talks to the server's entry point
+// running in a process of its own, on a fresh SQLite folder and, when a test database is
+// given, on a fresh PostgreSQL database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import type {
 import { WebHttpTransport } from '../src/platform/web_http_transport';
 import { ApiException, type ApiService } from '../src/services/api_service';
 import { failureOf, loopbackIsProduction, makeApi } from './support/make_api';
+import { transactionReader } from './support/transaction_cache';
 
 const timeZone = 'America/Sao_Paulo';
 
@@ -277,7 +279,7 @@ for (const engine of engines) {
         device.api.getMe(),
         device.api.getAccounts(),
         device.api.getCategories(),
-        device.api.getTransactions(),
+        transactionReader(device.api)(),
         device.api.getDashboardStats(),
       ]);
       expect(me.email).toBe(email);
@@ -337,6 +339,7 @@ for (const engine of engines) {
       const today = todayIn(timeZone);
       const first = monthStart(today);
       const { api } = await invitedUser('livro@example.com', 'senha-do-livro');
+      const allTransactions = transactionReader(api);
 
       const bank = await api.createAccount({
         name: 'Banco Inter',
@@ -499,7 +502,7 @@ for (const engine of engines) {
 
       // The weekly expense is its own first occurrence; the next four, within 30 days, are
       // pending copies, and its next occurrence moves past them.
-      const list = await api.getTransactions();
+      const list = await allTransactions();
       const feira = list.filter((t) => t.description === 'Feira');
       expect(feira.map((t) => [t.date, t.due_date, t.is_settled])).toEqual([
         [addDays(today, 28), addDays(today, 28), false],
@@ -651,6 +654,7 @@ for (const engine of engines) {
       const today = todayIn(timeZone);
       const email = 'replica@example.com';
       const { api, transport } = await invitedUser(email, 'senha-da-replica');
+      const allTransactions = transactionReader(api);
       const bank = await api.createAccount({
         name: 'Banco',
         type: 'bank',
@@ -676,7 +680,7 @@ for (const engine of engines) {
       const kept = await expense('Fica', addDays(today, -3));
       const moved = await expense('Muda de dia', addDays(today, -2));
       const gone = await expense('Sai', addDays(today, -1));
-      expect((await api.getTransactions()).map((t) => t.id)).toEqual([gone.id, moved.id, kept.id]);
+      expect((await allTransactions()).map((t) => t.id)).toEqual([gone.id, moved.id, kept.id]);
 
       await api.updateTransaction(moved.id, {
         account_id: card.id,
@@ -704,20 +708,20 @@ for (const engine of engines) {
       await api.recalculateBalances();
 
       transport.exchanges.length = 0;
-      const held = await api.getTransactions();
+      const held = await allTransactions();
       expect(transport.exchanges.map((e) => `${e.method} ${e.path} ${e.status}`)).toEqual([
         'GET /api/transactions/changes 200',
       ]);
       const fresh = client().api;
       await fresh.login(email, 'senha-da-replica');
-      expect(held).toEqual(await fresh.getTransactions());
+      expect(held).toEqual(await transactionReader(fresh)());
       expect(held.map((t) => t.description)).toContain('Mudou de dia');
       expect(held.map((t) => t.id)).not.toContain(gone.id);
       expect(held.find((t) => t.id === kept.id)?.is_settled).toBe(true);
       expect(held.filter((t) => t.description === 'Recorrente').length).toBeGreaterThan(1);
 
-      // Nothing changed: an answer with no change, and the same list.
-      expect(await api.getTransactions()).toEqual(held);
+      // Nothing changed: an answer with no change, and the very list held.
+      expect(await allTransactions()).toBe(held);
     });
 
     it('got no server error on any request', () => {

@@ -19,14 +19,16 @@ import * as imports from './api/imports';
 import * as invitations from './api/invitations';
 import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
+import type { TransactionListAnswer } from './api/transaction_changes';
 import * as transactions from './api/transactions';
 
 export type { StatementQuery } from './api/accounts';
-export type { JsonBody } from './api/api_client';
+export type { ApiClientOptions as ApiServiceOptions, JsonBody } from './api/api_client';
 export { type CreateOptions, newIdempotencyKey } from './api/idempotency';
 export { baseUrlOverrideKey, type ConnectionMode } from './api/server_connection';
 export { accessTokenKey, refreshTokenKey } from './api/session_tokens';
 export type { ApiTimeouts } from './api/timeouts';
+export type { TransactionList, TransactionListAnswer } from './api/transaction_changes';
 export type { TransactionsQuery } from './api/transactions';
 export {
   ApiException,
@@ -38,12 +40,9 @@ export {
 
 export class ApiService {
   readonly #client: ApiClient;
-  readonly #transactions: transactions.TransactionReplica;
 
   constructor(options: ApiClientOptions) {
     this.#client = new ApiClient(options);
-    this.#transactions = new transactions.TransactionReplica(this.#client);
-    this.#client.tokens.onSessionEnded(() => this.#transactions.drop());
   }
 
   // ---- Address and connection mode ----
@@ -97,7 +96,15 @@ export class ApiService {
 
   clearTokens(): void {
     this.#client.tokens.clearTokens();
-    this.#transactions.drop();
+  }
+
+  /**
+   * Names the session and server answers belong to now: it changes with every sign-in,
+   * sign-out and change of server, not with a renewal of the access token. Data kept from
+   * an answer is used as the base of a later read only under the same name.
+   */
+  get sessionName(): string {
+    return `${this.#client.tokens.generation}@${this.#client.connection.generation}`;
   }
 
   /**
@@ -244,12 +251,14 @@ export class ApiService {
 
   // ---- Transactions ----
 
-  /**
-   * All transactions (the list held in memory, brought up to date by the changes since the
-   * last read), or those of a period when `startDate` is given.
-   */
-  getTransactions(query: transactions.TransactionsQuery = {}): Promise<TransactionModel[]> {
-    return transactions.getTransactions(this.#client, this.#transactions, query);
+  /** The whole list when `since` is null, else the changes since that version. */
+  getTransactionList(since: number | null): Promise<TransactionListAnswer> {
+    return transactions.getTransactionList(this.#client, since);
+  }
+
+  /** The transactions of a period. */
+  getTransactions(query: transactions.TransactionsQuery): Promise<TransactionModel[]> {
+    return transactions.getTransactions(this.#client, query);
   }
 
   getTransaction(id: number): Promise<TransactionModel> {

@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { PushDevice } from '../platform/push_device';
 import type { SecureStore } from '../platform/secure_store';
-import { ApiService } from '../services/api_service';
+import { ApiService, type ApiServiceOptions } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
 import { PushNotifications } from '../services/local_notifications';
 import { RemindersProvider } from '../services/reminders_provider';
@@ -45,16 +45,20 @@ export interface Registered {
 export type Factory<K extends keyof Registered> = (objects: SharedObjects) => Registered[K];
 export type Factories = { [K in keyof Registered]?: Factory<K> };
 
+/** What the server client is built from: the platform's pieces and the address to start with. */
+export function apiServiceOptions(o: SharedObjects): ApiServiceOptions {
+  return {
+    baseUrl: o.initialBaseUrl,
+    preferences: o.preferences,
+    secureStore: o.platform.secureStore,
+    transport: o.platform.transport,
+    deployment: o.platform.deployment,
+  };
+}
+
 /** How each shared object is made from the platform and the objects registered before it. */
 export const sharedObjectFactories: Factories = {
-  api: (o) =>
-    new ApiService({
-      baseUrl: o.initialBaseUrl,
-      preferences: o.preferences,
-      secureStore: o.platform.secureStore,
-      transport: o.platform.transport,
-      deployment: o.platform.deployment,
-    }),
+  api: (o) => new ApiService(apiServiceOptions(o)),
   auth: (o) =>
     new AuthProvider({
       api: o.api,

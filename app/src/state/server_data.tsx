@@ -9,28 +9,23 @@ import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import type { ImportLookup } from '../services/api/imports';
-import { failureText, type StatementQuery, type TransactionsQuery } from '../services/api_service';
-import { lineKeys } from '../services/import/import_preview';
+import { failureText, type StatementQuery } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
+import {
+  accountsQuery,
+  categoriesQuery,
+  categoryRulesQuery,
+  type DataKind,
+  dashboardStatsQuery,
+  importLookupQuery,
+  invitationsQuery,
+  meQuery,
+  statementQuery,
+  transactionListQuery,
+} from './server_queries';
 
-/**
- * The kinds of server data the screens read. Every query key starts with its kind, so a
- * write invalidates whole kinds at once.
- */
-export type DataKind =
-  | 'transactions'
-  | 'accounts'
-  | 'categories'
-  | 'stats'
-  | 'statements'
-  | 'invitations'
-  | 'user'
-  | 'categoryRules'
-  | 'imports';
-
-/** What a write to a transaction or an account can change: balances, lists, totals. */
-export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
+export { type DataKind, ledgerKinds } from './server_queries';
 
 /** The text a screen shows for the last failure of a query, or null while there is none. */
 export function queryErrorText(query: Pick<UseQueryResult, 'error'>): string | null {
@@ -59,76 +54,48 @@ export function useInvalidate(): (kinds: readonly DataKind[]) => Promise<void> {
 }
 
 export function useAccounts(): UseQueryResult<AccountModel[]> {
-  const api = useApi();
-  return useQuery({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
+  return useQuery(accountsQuery(useApi()));
 }
 
 export function useCategories(): UseQueryResult<CategoryModel[]> {
-  const api = useApi();
-  return useQuery({ queryKey: ['categories'], queryFn: () => api.getCategories() });
+  return useQuery(categoriesQuery(useApi()));
 }
 
 /** The user's rules "descrição contém … → categoria" for imported lines. */
 export function useCategoryRules(): UseQueryResult<CategoryRuleModel[]> {
-  const api = useApi();
-  return useQuery({ queryKey: ['categoryRules'], queryFn: () => api.getCategoryRules() });
+  return useQuery(categoryRulesQuery(useApi()));
 }
 
-/** Every transaction of the user, or those of a period when `query.startDate` is given. */
-export function useTransactions(query: TransactionsQuery = {}): UseQueryResult<TransactionModel[]> {
-  const api = useApi();
-  const period = query.startDate ? [query.startDate, query.endDate ?? ''] : 'all';
-  return useQuery({
-    queryKey: ['transactions', period],
-    queryFn: () => api.getTransactions(query),
-  });
+/** Every transaction of the user, in the order of the server's list. */
+export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
+  return useQuery(transactionListQuery(useApi()));
 }
 
 export function useDashboardStats(): UseQueryResult<DashboardStats> {
-  const api = useApi();
-  return useQuery({ queryKey: ['stats'], queryFn: () => api.getDashboardStats() });
+  return useQuery(dashboardStatsQuery(useApi()));
 }
 
 export function useAccountStatement(
   accountId: number,
   query: StatementQuery,
 ): UseQueryResult<AccountStatement> {
-  const api = useApi();
-  const { startDate = null, endDate = null, includePending = false } = query;
-  return useQuery({
-    queryKey: ['statements', accountId, startDate, endDate, includePending],
-    queryFn: () => api.getAccountStatement(accountId, { startDate, endDate, includePending }),
-  });
+  return useQuery(statementQuery(useApi(), accountId, query));
 }
 
-/**
- * What the server already holds of a statement file read into `lines`: whether the file went
- * into the account before, and which of its lines. `reading` names how the file was read (a
- * CSV's columns), so lines read otherwise are asked about again; nothing is asked while `lines`
- * is null. The answer is dropped once the screen leaves, so a file imported since is never
- * judged by an older one.
- */
+/** What the server already holds of a statement file (see `importLookupQuery`). */
 export function useImportLookup(
   accountId: number,
   file: { fingerprint: string; reading: string } | null,
   lines: readonly StatementLine[] | null,
 ): UseQueryResult<ImportLookup> {
-  const api = useApi();
-  return useQuery({
-    queryKey: ['imports', accountId, file?.fingerprint, file?.reading],
-    queryFn: () => api.lookupImport(accountId, file?.fingerprint ?? '', lineKeys(lines ?? [])),
-    enabled: file !== null && lines !== null,
-    gcTime: 0,
-  });
+  return useQuery(importLookupQuery(useApi(), accountId, file, lines));
 }
 
 export function useInvitations(): UseQueryResult<InvitationModel[]> {
-  const api = useApi();
-  return useQuery({ queryKey: ['invitations'], queryFn: () => api.getInvitations() });
+  return useQuery(invitationsQuery(useApi()));
 }
 
 /** The signed-in user's record as the server has it. */
 export function useMe(): UseQueryResult<UserModel> {
-  const api = useApi();
-  return useQuery({ queryKey: ['user'], queryFn: () => api.getMe() });
+  return useQuery(meQuery(useApi()));
 }

@@ -222,11 +222,23 @@ const catalogue: Record<string, Row> = {
     body: null,
     reply: { json: {} },
   },
-  getTransactions: {
-    call: (a) => a.getTransactions(),
+  getTransactionList: {
+    call: (a) =>
+      a.getTransactionList(null).then((answer) => (answer as { records: unknown }).records),
     request: 'GET /api/transactions',
     body: null,
     reply: { json: [transactionJson] },
+    result: TransactionModel,
+    list: true,
+  },
+  'getTransactionList since a version': {
+    call: (a) =>
+      a
+        .getTransactionList(7)
+        .then((answer) => (answer as { changes: { changed: unknown } }).changes.changed),
+    request: 'GET /api/transactions/changes?since=7',
+    body: null,
+    reply: { json: { version: 8, changed: [transactionJson], deleted: [] } },
     result: TransactionModel,
     list: true,
   },
@@ -329,7 +341,7 @@ describe('the operation catalogue', () => {
     'createCategory',
     'updateCategory',
     'deleteCategory',
-    'getTransactions',
+    'getTransactionList',
     'getTransaction',
     'createTransaction',
     'updateTransaction',
@@ -417,7 +429,10 @@ describe('idempotency keys', () => {
 
 describe('demonstration fallback', () => {
   it('stands in for unreachable reads outside production, whatever the period', async () => {
-    const { api } = makeApi(await unusedPortUrl(), { accessToken: 'demo_sess_mark' });
+    const { api } = makeApi(await unusedPortUrl(), {
+      accessToken: 'demo_sess_mark',
+      demonstration: true,
+    });
     expect(await api.getAccounts()).toEqual(MockData.getAccounts());
     expect(await api.getCategories()).toEqual(MockData.getCategories());
     expect(await api.getDashboardStats()).toEqual(MockData.getDashboardStats());
@@ -428,9 +443,13 @@ describe('demonstration fallback', () => {
 
   it('stands in for error statuses of the lists and statistics, not of the categories', async () => {
     server.handler = () => ({ status: 500, body: 'boom' });
-    const { api } = makeApi(server.url, { accessToken: 't' });
+    const { api } = makeApi(server.url, { accessToken: 't', demonstration: true });
     expect(await api.getAccounts()).toEqual(MockData.getAccounts());
-    expect(await api.getTransactions()).toEqual(MockData.getTransactions());
+    expect(await api.getTransactionList(7)).toEqual({
+      kind: 'list',
+      records: MockData.getTransactions(),
+      version: null,
+    });
     expect(await api.getDashboardStats()).toEqual(MockData.getDashboardStats());
     await expect(api.getCategories()).rejects.toEqual(new ApiException('Erro 500: boom'));
     server.handler = () => ({ status: 500, json: { detail: 'Falha interna' } });
@@ -439,18 +458,36 @@ describe('demonstration fallback', () => {
 
   it('stands in for an answer of the wrong shape outside production', async () => {
     server.handler = () => ({ json: { not: 'a list' } });
-    const { api } = makeApi(server.url, { accessToken: 't' });
+    const { api } = makeApi(server.url, { accessToken: 't', demonstration: true });
     expect(await api.getAccounts()).toEqual(MockData.getAccounts());
     expect(await api.getCategories()).toEqual(MockData.getCategories());
   });
 
+  it('comes only from the client the app is built with: a plain one reports the failure', async () => {
+    const { api } = makeApi(await unusedPortUrl(), { accessToken: 't' });
+    for (const work of [
+      api.getAccounts(),
+      api.getCategories(),
+      api.getTransactionList(null),
+      api.getTransactions({ startDate: '2030-01-01' }),
+      api.getDashboardStats(),
+      api.login('ana@demo', 'x'),
+    ]) {
+      await expect(work).rejects.toEqual(new ApiException(connectionText));
+    }
+  });
+
   it('never stands in for the production server', async () => {
     const unreachable = await unusedPortUrl();
-    const { api } = makeApi(unreachable, { accessToken: 't', deployment: loopbackIsProduction });
+    const { api } = makeApi(unreachable, {
+      accessToken: 't',
+      deployment: loopbackIsProduction,
+      demonstration: true,
+    });
     for (const read of [
       api.getAccounts(),
       api.getCategories(),
-      api.getTransactions(),
+      api.getTransactionList(null),
       api.getDashboardStats(),
     ]) {
       await expect(read).rejects.toEqual(new ApiException(connectionText));
@@ -459,6 +496,7 @@ describe('demonstration fallback', () => {
     const reachable = makeApi(server.url, {
       accessToken: 't',
       deployment: loopbackIsProduction,
+      demonstration: true,
     }).api;
     await expect(reachable.getAccounts()).rejects.toEqual(new ApiException(connectionText));
   });
@@ -534,29 +572,30 @@ describe('login', () => {
   });
 
   it('signs in for demonstration when the server cannot be used outside production', async () => {
-    const { api } = makeApi(await unusedPortUrl());
+    const { api } = makeApi(await unusedPortUrl(), { demonstration: true });
     expect(await api.login('ana@demo', 'x')).toEqual(MockData.login('ana@demo', 'x'));
     expect(api.accessToken).toBeNull();
     await expect(api.login('ana@demo', '')).rejects.toEqual(
       new ApiException('Preencha e-mail e senha.'),
     );
     server.handler = () => ({ status: 401, body: '<html>' });
-    const refusedOddly = makeApi(server.url).api;
+    const refusedOddly = makeApi(server.url, { demonstration: true }).api;
     expect((await refusedOddly.login('a@b.c', 'pw')).access_token).toBe('demo_sess_mark');
   });
 
   it('reports the connection error for an unreachable production server', async () => {
-    const { api } = makeApi(await unusedPortUrl(), { deployment: loopbackIsProduction });
+    const setup = { deployment: loopbackIsProduction, demonstration: true };
+    const { api } = makeApi(await unusedPortUrl(), setup);
     await expect(api.login('a@b.c', 'pw')).rejects.toEqual(new ApiException(connectionText));
     server.handler = () => ({ status: 401, body: 'not json' });
-    const odd = makeApi(server.url, { deployment: loopbackIsProduction }).api;
+    const odd = makeApi(server.url, setup).api;
     await expect(odd.login('a@b.c', 'pw')).rejects.toEqual(new ApiException(connectionText));
   });
 
   it('waits longer for the production server', async () => {
     server.handler = () => ({ json: { access_token: 'slow' }, delayMs: 250 });
     const timeouts = { standard: 100, productionSignIn: 1000 };
-    const outside = makeApi(server.url, { timeouts }).api;
+    const outside = makeApi(server.url, { timeouts, demonstration: true }).api;
     expect((await outside.login('a@b.c', 'pw')).access_token).toBe('demo_sess_mark');
     const inside = makeApi(server.url, { timeouts, deployment: loopbackIsProduction }).api;
     expect((await inside.login('a@b.c', 'pw')).access_token).toBe('slow');

@@ -156,7 +156,7 @@ describe('token renewal', () => {
 
   it('does not renew without a refresh token: each template reports the 401 its own way', async () => {
     server.handler = () => ({ status: 401, json: { detail: 'Token expirado' } });
-    const { api } = makeApi(server.url, { accessToken: 'old' });
+    const { api } = makeApi(server.url, { accessToken: 'old', demonstration: true });
     await expect(api.getCategories()).rejects.toEqual(new ApiException('Token expirado'));
     await expect(api.getAccount(1)).rejects.toEqual(new ApiException('Token expirado'));
     expect(await api.getAccounts()).toEqual(MockData.getAccounts());
@@ -310,13 +310,14 @@ describe('time-outs and unreachable servers', () => {
 
   it('falls back to the demonstration data outside production, and fails in production', async () => {
     server.handler = () => slow;
-    const outside = makeApi(server.url, { accessToken: 't', timeouts }).api;
+    const outside = makeApi(server.url, { accessToken: 't', timeouts, demonstration: true }).api;
     expect(await outside.getAccounts()).toEqual(MockData.getAccounts());
     expect(await outside.getCategories()).toEqual(MockData.getCategories());
     const inside = makeApi(server.url, {
       accessToken: 't',
       timeouts,
       deployment: loopbackIsProduction,
+      demonstration: true,
     }).api;
     await expect(inside.getAccounts()).rejects.toEqual(
       new ApiException(

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { TransactionModel } from '../../src/models/transaction_model';
 import {
   compareTransactions,
-  indexById,
   inListOrder,
   mergeTransactionChanges,
+  nextTransactionList,
+  type TransactionChanges,
+  type TransactionList,
   transactionChangesFromJson,
-  updateIndex,
   versionOfEtag,
 } from '../../src/services/api/transaction_changes';
 
@@ -39,8 +40,11 @@ describe('merging the changes into the list held', () => {
         // The server's rows; a removed id never comes back, as the database never reuses one.
         const rows = new Map<number, TransactionModel>();
         const removed = new Set<number>();
-        let held: TransactionModel[] = [];
-        const index = indexById(held);
+        let held: TransactionList = nextTransactionList(
+          undefined,
+          { kind: 'list', records: [], version: 0 },
+          's',
+        );
         steps.forEach((s, n) => {
           const changed: TransactionModel[] = [];
           for (const w of s.writes) {
@@ -57,18 +61,42 @@ describe('merging the changes into the list held', () => {
           // The server sends each changed row once, as it is now.
           const now = changed.filter((row) => rows.get(row.id) === row);
           const changes = { version: n + 1, changed: now, deleted, reset: false };
-          held = mergeTransactionChanges(held, changes, (id) => index.get(id));
-          updateIndex(index, changes);
+          held = nextTransactionList(held, { kind: 'changes', changes }, 's');
         });
-        expect(held).toEqual([...rows.values()].sort(compareTransactions));
-        expect(index).toEqual(indexById(held));
+        expect(held.records).toEqual([...rows.values()].sort(compareTransactions));
       }),
     );
   });
 
+  it('gives each of two merges from the same list its own result, and merges on from either', () => {
+    // Two reads started from the same list held (a refetch that replaced one under way).
+    const held = nextTransactionList(
+      undefined,
+      { kind: 'list', records: [record(2, '2025-03-02'), record(1, '2025-03-01')], version: 1 },
+      's',
+    );
+    const change = (changes: Partial<TransactionChanges>) =>
+      ({
+        kind: 'changes',
+        changes: { version: 2, changed: [], deleted: [], reset: false, ...changes },
+      }) as const;
+    const first = nextTransactionList(held, change({ changed: [record(1, '2025-03-09')] }), 's');
+    const second = nextTransactionList(held, change({ deleted: [2] }), 's');
+    expect(first.records.map((t) => [t.id, t.date])).toEqual([
+      [1, '2025-03-09'],
+      [2, '2025-03-02'],
+    ]);
+    expect(second.records.map((t) => t.id)).toEqual([1]);
+    expect(held.records.map((t) => t.id)).toEqual([2, 1]);
+    const after = nextTransactionList(second, change({ changed: [record(1, '2025-03-04')] }), 's');
+    expect(after.records.map((t) => [t.id, t.date])).toEqual([[1, '2025-03-04']]);
+    const again = nextTransactionList(first, change({ deleted: [1] }), 's');
+    expect(again.records.map((t) => t.id)).toEqual([2]);
+  });
+
   it('takes the last version of a record sent twice, and drops one both changed and deleted', () => {
     const list = [record(2, '2025-03-02'), record(1, '2025-03-01')];
-    const index = indexById(list);
+    const index = new Map(list.map((t) => [t.id, t]));
     const merged = mergeTransactionChanges(
       list,
       {
@@ -93,7 +121,7 @@ describe('merging the changes into the list held', () => {
   it('merges a change to every other record of a long list', () => {
     // As many runs as records: more than one argument list can hold.
     const list = Array.from({ length: 140_000 }, (_, i) => record(140_000 - i, '2025-03-01'));
-    const index = indexById(list);
+    const index = new Map(list.map((t) => [t.id, t]));
     const changed = list.filter((t) => t.id % 2 === 0).map((t) => record(t.id, '2025-03-02'));
     const merged = mergeTransactionChanges(
       list,
@@ -124,7 +152,7 @@ describe('merging the changes into the list held', () => {
 
   it('finds the records of a list out of order, and puts such a list in order', () => {
     const list = [record(1, '2025-03-01'), record(2, '2025-03-09')];
-    const index = indexById(list);
+    const index = new Map(list.map((t) => [t.id, t]));
     const merged = mergeTransactionChanges(
       list,
       { version: 2, changed: [], deleted: [1], reset: false },

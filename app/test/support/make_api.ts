@@ -4,6 +4,7 @@ import { MemoryPreferencesStore } from '../../src/platform/memory_preferences_st
 import { MemorySecureStore } from '../../src/platform/memory_secure_store';
 import { WebHttpTransport } from '../../src/platform/web_http_transport';
 import { ApiService, type ApiTimeouts } from '../../src/services/api_service';
+import { DemonstrationApiService } from '../../src/services/demonstration_api';
 
 /** Production names that a test server on 127.0.0.1 never matches. */
 export const elsewhere: DeploymentSettings = {
@@ -27,19 +28,22 @@ export interface ApiSetup {
   readonly timeouts?: Partial<ApiTimeouts>;
   readonly accessToken?: string | null;
   readonly refreshToken?: string | null;
+  /** Build the client the app is built with, which stands in demonstration data. */
+  readonly demonstration?: boolean;
 }
 
 export function makeApi(baseUrl: string, setup: ApiSetup = {}) {
   const preferences = new MemoryPreferencesStore();
   const secureStore = new MemorySecureStore();
-  const api = new ApiService({
+  const options = {
     baseUrl,
     preferences,
     secureStore,
     transport: setup.transport ?? new WebHttpTransport(),
     deployment: setup.deployment ?? elsewhere,
     timeouts: setup.timeouts,
-  });
+  };
+  const api = setup.demonstration ? new DemonstrationApiService(options) : new ApiService(options);
   if (setup.accessToken !== undefined) api.setToken(setup.accessToken);
   if (setup.refreshToken !== undefined) api.setRefreshToken(setup.refreshToken);
   return { api, preferences, secureStore };

@@ -3,7 +3,6 @@ import { AccountModel } from '../../models/account_model';
 import { AccountStatement } from '../../models/account_statement';
 import { BalanceValidationItem } from '../../models/balance_validation_item';
 import { listOf, parseJson } from '../../models/json_readers';
-import { MockData } from '../mock_data';
 import type { ApiClient, JsonBody } from './api_client';
 import { type CreateOptions, idempotencyHeaders } from './idempotency';
 
@@ -17,7 +16,6 @@ export function getAccounts(client: ApiClient): Promise<AccountModel[]> {
   return client.read(
     { path: '/api/accounts' },
     (json) => listOf(json, 'AccountModel', AccountModel.fromJson),
-    MockData.getAccounts,
     true,
   );
 }

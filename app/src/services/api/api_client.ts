@@ -1,6 +1,6 @@
 // The request transport every operation goes through: one request function, the single token
-// renewal, the error texts, and the three ways an operation treats its answer (a read with
-// demonstration fallback, a signed-in call, a call that needs no session).
+// renewal, the error texts, and the three ways an operation treats its answer (a signed-in
+// read, a signed-in call, a call that needs no session).
 import type { DeploymentSettings } from '../../app_config';
 import {
   asObject,
@@ -111,15 +111,14 @@ export class ApiClient {
   }
 
   /**
-   * A signed-in read that stands in demonstration data outside production when the server
-   * gives no usable answer. An error status is such a failure too, unless
-   * `errorStatusFallsBack` is false: then its text reaches the caller.
+   * A signed-in read. A failure without a usable answer (no connection, an answer of the wrong
+   * shape) fails with the connection error, and so does an error status when
+   * `errorStatusIsNoAnswer`; otherwise an error status fails with the server's text.
    */
   async read<T>(
     options: Omit<RequestOptions, 'method' | 'timeout' | 'renews'>,
     build: (json: unknown, response: HttpResponse) => T,
-    demo: () => T,
-    errorStatusFallsBack: boolean,
+    errorStatusIsNoAnswer: boolean,
   ): Promise<T> {
     this.requireToken();
     try {
@@ -130,14 +129,13 @@ export class ApiClient {
         renews: true,
       });
       if (response.status >= 400) {
-        if (!errorStatusFallsBack) throw this.statusError(response);
+        if (!errorStatusIsNoAnswer) throw this.statusError(response);
         throw new HttpTransportError('connection', `Erro ${response.status}`);
       }
       return build(parseJson(response.text), response);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      if (this.isProduction) throw this.connectionError(error);
-      return demo();
+      throw this.connectionError(error);
     }
   }
 

@@ -3,7 +3,6 @@ import { asObject, parseJson, readText } from '../../models/json_readers';
 import { LoginResponse } from '../../models/login_response';
 import { UserModel } from '../../models/user_model';
 import { ApiException, failureKind, isHostLookupError } from '../api_exception';
-import { MockData } from '../mock_data';
 import type { ApiClient } from './api_client';
 
 export interface RegisterOptions {
@@ -26,7 +25,7 @@ export async function login(
   } catch (error) {
     if (error instanceof ApiException) throw error;
     if (client.isProduction) return recoverProduction(client, error, exchange);
-    return MockData.login(email, password);
+    throw client.connectionError(error);
   }
 }
 

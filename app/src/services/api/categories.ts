@@ -1,7 +1,6 @@
 // Categories.
 import { CategoryModel } from '../../models/category_model';
 import { listOf, parseJson } from '../../models/json_readers';
-import { MockData } from '../mock_data';
 import type { ApiClient, JsonBody } from './api_client';
 import { type CreateOptions, idempotencyHeaders } from './idempotency';
 
@@ -9,7 +8,6 @@ export function getCategories(client: ApiClient): Promise<CategoryModel[]> {
   return client.read(
     { path: '/api/categories' },
     (json) => listOf(json, 'CategoryModel', CategoryModel.fromJson),
-    MockData.getCategories,
     false,
   );
 }

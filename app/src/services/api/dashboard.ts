@@ -1,13 +1,7 @@
 // The dashboard's statistics.
 import { DashboardStats } from '../../models/dashboard_stats';
-import { MockData } from '../mock_data';
 import type { ApiClient } from './api_client';
 
 export function getDashboardStats(client: ApiClient): Promise<DashboardStats> {
-  return client.read(
-    { path: '/api/dashboard/stats' },
-    DashboardStats.fromJson,
-    MockData.getDashboardStats,
-    true,
-  );
+  return client.read({ path: '/api/dashboard/stats' }, DashboardStats.fromJson, true);
 }

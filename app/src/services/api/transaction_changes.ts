@@ -1,5 +1,6 @@
 // The user's transaction list kept up to date by the server's changes since a version: the
-// answer's form and the merge of one answer into the list held.
+// answer's form and the merge of one answer into the list held. Pure: the list itself is
+// held by the query cache, which hands the last one back to the next read.
 import {
   asObject,
   JsonShapeError,
@@ -43,6 +44,73 @@ export function transactionChangesFromJson(value: unknown): TransactionChanges {
 }
 
 /**
+ * The server's answer for the whole list: the list itself with its version (null when the
+ * server sends no ETag), or the changes since the version asked for.
+ */
+export type TransactionListAnswer =
+  | { readonly kind: 'list'; readonly records: TransactionModel[]; readonly version: number | null }
+  | { readonly kind: 'changes'; readonly changes: TransactionChanges };
+
+/** The whole list as the client keeps it. Plain data, so it can be stored as it is. */
+export interface TransactionList {
+  /** In the order of `compareTransactions`. */
+  readonly records: readonly TransactionModel[];
+  /** The data version of the records; null reads the whole list next time. */
+  readonly version: number | null;
+  /** The session the records were read in (`ApiService.sessionName`). */
+  readonly session: string;
+}
+
+// An index by id of a list, for the next merge into it: built with a whole list that has a
+// version and handed on to the list each merge makes. A merge takes it from the list it starts
+// from, so an index is only ever read with the list it describes; a second merge from the same
+// list (one started before the first ended) builds its own.
+const indexes = new WeakMap<readonly TransactionModel[], Map<number, TransactionModel>>();
+
+/**
+ * The list after one answer: the answer's list, or `held` with the answer's changes merged in.
+ * An answer without a change gives `held`'s records themselves, so nothing drawn from them
+ * is drawn again.
+ */
+export function nextTransactionList(
+  held: TransactionList | undefined,
+  answer: TransactionListAnswer,
+  session: string,
+): TransactionList {
+  if (answer.kind === 'list') {
+    // Without a version no change will be merged, so no record needs finding.
+    if (answer.version !== null) indexes.set(answer.records, indexById(answer.records));
+    return { records: answer.records, version: answer.version, session };
+  }
+  const { changes } = answer;
+  const records = held?.records ?? [];
+  if (!changes.reset && changes.changed.length === 0 && changes.deleted.length === 0) {
+    return { records, version: changes.version, session };
+  }
+  const index = indexes.get(records) ?? indexById(records);
+  indexes.delete(records);
+  const merged = mergeTransactionChanges(records, changes, (id) => index.get(id));
+  updateIndex(index, changes);
+  indexes.set(merged, index);
+  return { records: merged, version: changes.version, session };
+}
+
+/** Each record of a list by its id. */
+function indexById(records: readonly TransactionModel[]): Map<number, TransactionModel> {
+  return new Map(records.map((record) => [record.id, record]));
+}
+
+/** Moves an index by id of the list on by `changes`, in place. */
+function updateIndex(index: Map<number, TransactionModel>, changes: TransactionChanges): void {
+  if (changes.reset) index.clear();
+  const deleted = new Set(changes.deleted);
+  for (const id of deleted) index.delete(id);
+  for (const record of changes.changed) {
+    if (!deleted.has(record.id)) index.set(record.id, record);
+  }
+}
+
+/**
  * The data version the whole list's ETag names: the server tags it `W/"<user>-<version>"`
  * (a bare `"<version>"` is read too); null for any other tag.
  */
@@ -67,24 +135,6 @@ export function inListOrder(records: TransactionModel[]): TransactionModel[] {
     }
   }
   return records;
-}
-
-/** Each record of a list by its id. */
-export function indexById(records: readonly TransactionModel[]): Map<number, TransactionModel> {
-  return new Map(records.map((record) => [record.id, record]));
-}
-
-/** Moves an index by id of the list on by `changes`, in place. */
-export function updateIndex(
-  index: Map<number, TransactionModel>,
-  changes: TransactionChanges,
-): void {
-  if (changes.reset) index.clear();
-  const deleted = new Set(changes.deleted);
-  for (const id of deleted) index.delete(id);
-  for (const record of changes.changed) {
-    if (!deleted.has(record.id)) index.set(record.id, record);
-  }
 }
 
 /** The first position in `list` whose record does not come before `record`. */

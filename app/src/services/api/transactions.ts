@@ -1,137 +1,59 @@
-// Transactions: the list (the whole list kept in step by changes, or a period), one
+// Transactions: the whole list or the changes since a version, a period of it, one
 // transaction, its writes and its settlement; card purchases in installments.
 import { asObject, listOf, parseJson, readInt, readList } from '../../models/json_readers';
 import { TransactionModel } from '../../models/transaction_model';
-import { MockData } from '../mock_data';
 import type { ApiClient, JsonBody } from './api_client';
 import { type CreateOptions, idempotencyHeaders } from './idempotency';
 import {
-  indexById,
   inListOrder,
-  mergeTransactionChanges,
+  type TransactionListAnswer,
   transactionChangesFromJson,
-  updateIndex,
   versionOfEtag,
 } from './transaction_changes';
 
+/** A period of the list: from `startDate` to `endDate` (open when empty). */
 export interface TransactionsQuery {
-  readonly startDate?: string | null;
+  readonly startDate: string;
   readonly endDate?: string | null;
 }
 
 /**
- * The signed-in user's whole transaction list, held in memory. The first read takes the whole
- * list, whose version comes in its ETag; every later one asks only for the changes since the
- * version held and merges them in. Without a version (a server that sends no ETag) every read
- * takes the whole list. The list belongs to one session on one server and is dropped when
- * either changes. Reads run one after the other, so each answer is merged into the list the
- * one before it left.
+ * The whole list when `since` is null, else the changes since that version. The list comes
+ * in the order of the full list, whatever order the server sent.
  */
-export class TransactionReplica {
-  readonly #client: ApiClient;
-  #records: TransactionModel[] | null = null;
-  /** The records held, by id. */
-  #byId = new Map<number, TransactionModel>();
-  #version: number | null = null;
-  /** The session and server the records belong to. */
-  #owner = '';
-  /** Settles when the last read asked for has; none while no read runs. */
-  #queue: Promise<void> | null = null;
-
-  constructor(client: ApiClient) {
-    this.#client = client;
-  }
-
-  /** The whole list, in the server's order; a new array on every call. */
-  list(): Promise<TransactionModel[]> {
-    const before = this.#queue;
-    const read = before === null ? this.sync() : before.then(() => this.sync());
-    const settled = read.then(
-      () => {},
-      () => {},
-    );
-    this.#queue = settled;
-    void settled.then(() => {
-      if (this.#queue === settled) this.#queue = null;
-    });
-    return read;
-  }
-
-  /** Forgets the records (at sign-out). */
-  drop(): void {
-    this.#records = null;
-    this.#byId = new Map();
-    this.#version = null;
-  }
-
-  private ownerNow(): string {
-    return `${this.#client.tokens.generation}@${this.#client.connection.generation}`;
-  }
-
-  private sync(): Promise<TransactionModel[]> {
-    const owner = this.ownerNow();
-    if (owner !== this.#owner) {
-      this.drop();
-      this.#owner = owner;
-    }
-    // An answer for a session that ended after it was asked for is not kept.
-    const current = () => this.ownerNow() === owner;
-    const held = this.#records;
-    const since = this.#version;
-    if (held === null || since === null) {
-      return this.#client.read(
-        { path: '/api/transactions' },
-        (json, response) => {
-          const records = inListOrder(listOf(json, 'TransactionModel', TransactionModel.fromJson));
-          if (current()) {
-            const version = versionOfEtag(response.headers.etag);
-            this.#records = records;
-            // Without a version no change will be merged, so no record needs finding.
-            this.#byId = version === null ? new Map() : indexById(records);
-            this.#version = version;
-          }
-          return records.slice();
-        },
-        MockData.getTransactions,
-        true,
-      );
-    }
-    return this.#client.read(
-      {
-        path: '/api/transactions/changes',
-        query: new URLSearchParams({ since: String(since) }),
-      },
-      (json) => {
-        const changes = transactionChangesFromJson(json);
-        const byId = this.#byId;
-        const records = mergeTransactionChanges(held, changes, (id) => byId.get(id));
-        if (current()) {
-          this.#records = records;
-          updateIndex(byId, changes);
-          this.#version = changes.version;
-        }
-        return records.slice();
-      },
-      MockData.getTransactions,
+export function getTransactionList(
+  client: ApiClient,
+  since: number | null,
+): Promise<TransactionListAnswer> {
+  if (since === null) {
+    return client.read(
+      { path: '/api/transactions' },
+      (json, response) => ({
+        kind: 'list',
+        records: inListOrder(listOf(json, 'TransactionModel', TransactionModel.fromJson)),
+        version: versionOfEtag(response.headers.etag),
+      }),
       true,
     );
   }
+  return client.read(
+    { path: '/api/transactions/changes', query: new URLSearchParams({ since: String(since) }) },
+    (json) => ({ kind: 'changes', changes: transactionChangesFromJson(json) }),
+    true,
+  );
 }
 
-/** All transactions, or those of a period when `startDate` is given. */
+/** The transactions of a period. */
 export function getTransactions(
   client: ApiClient,
-  replica: TransactionReplica,
   query: TransactionsQuery,
 ): Promise<TransactionModel[]> {
-  if (query.startDate === undefined || query.startDate === null) return replica.list();
   const params = new URLSearchParams();
   params.append('start_date', query.startDate);
   params.append('end_date', query.endDate ?? '');
   return client.read(
     { path: '/api/transactions', query: params },
     (json) => listOf(json, 'TransactionModel', TransactionModel.fromJson),
-    MockData.getTransactions,
     true,
   );
 }

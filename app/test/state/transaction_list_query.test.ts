@@ -1,7 +1,8 @@
-// The whole transaction list kept in memory and brought up to date by the server's changes.
+// The whole transaction list held by the query cache and brought up to date by the server's
+// changes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MockData } from '../../src/services/mock_data';
-import { failureOf, loopbackIsProduction, makeApi } from '../support/make_api';
+import { makeApi } from '../support/make_api';
 import {
   type Recorded,
   type Reply,
@@ -9,6 +10,7 @@ import {
   type ScriptedServer,
   startServer,
 } from '../support/scripted_server';
+import { transactionReader } from '../support/transaction_cache';
 
 interface Row {
   id: number;
@@ -44,7 +46,7 @@ const changes = (body: {
 });
 
 const sent = (requests: Recorded[]) => requests.map((r) => `${r.method} ${r.url}`);
-const ids = (list: { id: number }[]) => list.map((t) => t.id);
+const ids = (list: readonly { id: number }[]) => list.map((t) => t.id);
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -78,17 +80,17 @@ describe('the whole transaction list', () => {
       'GET /api/transactions/changes': () => feed.shift() ?? { status: 500 },
     });
     const { api } = makeApi(server.url, { accessToken: 't' });
+    const read = transactionReader(api);
 
-    expect(ids(await api.getTransactions())).toEqual([3, 2, 1]);
-    const second = await api.getTransactions();
+    expect(ids(await read())).toEqual([3, 2, 1]);
+    const second = await read();
     expect(second.map((t) => [t.id, t.date, t.description])).toEqual([
       [2, '2025-03-06', 'mudou de dia'],
       [3, '2025-03-05', 't3'],
       [4, '2025-03-02', 't4'],
     ]);
-    const third = await api.getTransactions();
-    expect(third).toEqual(second);
-    expect(third).not.toBe(second);
+    // No change: the very records held, so nothing drawn from them is drawn again.
+    expect(await read()).toBe(second);
     expect(sent(server.requests)).toEqual([
       'GET /api/transactions',
       'GET /api/transactions/changes?since=7',
@@ -108,16 +110,16 @@ describe('the whole transaction list', () => {
         ],
       }),
     });
-    const { api } = makeApi(server.url, { accessToken: 't' });
-    await api.getTransactions();
-    expect(ids(await api.getTransactions())).toEqual([9, 8]);
+    const read = transactionReader(makeApi(server.url, { accessToken: 't' }).api);
+    await read();
+    expect(ids(await read())).toEqual([9, 8]);
   });
 
   it('is read whole every time from a server that gives no version', async () => {
     server.handler = routes({ 'GET /api/transactions': { json: start.map(json) } });
-    const { api } = makeApi(server.url, { accessToken: 't' });
-    await api.getTransactions();
-    await api.getTransactions();
+    const read = transactionReader(makeApi(server.url, { accessToken: 't' }).api);
+    await read();
+    await read();
     expect(sent(server.requests)).toEqual(['GET /api/transactions', 'GET /api/transactions']);
   });
 
@@ -125,13 +127,14 @@ describe('the whole transaction list', () => {
     ['a sign-out', (api: ReturnType<typeof makeApi>['api']) => api.clearTokens()],
     ['another session', (api: ReturnType<typeof makeApi>['api']) => api.setToken('other')],
     ['another server', (api: ReturnType<typeof makeApi>['api']) => api.setBaseUrl(server.url)],
-  ])('belongs to one session on one server: %s drops it', async (_case, change) => {
+  ])('belongs to one session on one server: after %s it is read whole', async (_case, change) => {
     server.handler = routes({ 'GET /api/transactions': fullList(start) });
     const { api } = makeApi(server.url, { accessToken: 't' });
-    await api.getTransactions();
+    const read = transactionReader(api);
+    await read();
     change(api);
     if (api.accessToken === null) api.setToken('t2');
-    await api.getTransactions();
+    await read();
     expect(sent(server.requests)).toEqual(['GET /api/transactions', 'GET /api/transactions']);
   });
 
@@ -145,62 +148,40 @@ describe('the whole transaction list', () => {
           : { status: 401, json: {} },
     });
     const { api } = makeApi(server.url, { accessToken: 'old', refreshToken: 'r' });
-    await api.getTransactions();
-    expect(ids(await api.getTransactions())).toEqual([3, 2, 1]);
+    const read = transactionReader(api);
+    await read();
+    expect(ids(await read())).toEqual([3, 2, 1]);
     expect(sent(server.requests).at(-1)).toBe('GET /api/transactions/changes?since=7');
   });
 
-  it('merges answers one after the other when reads overlap', async () => {
-    let version = 7;
-    server.handler = routes({
-      'GET /api/transactions': fullList(start),
-      'GET /api/transactions/changes': () => {
-        version += 1;
-        return {
-          ...changes({ version, changed: [{ id: 10 + version, date: '2025-04-01' }] }),
-          delayMs: 30,
-        };
-      },
-    });
-    const { api } = makeApi(server.url, { accessToken: 't' });
-    await api.getTransactions();
-    const [a, b] = await Promise.all([api.getTransactions(), api.getTransactions()]);
-    expect(ids(a)).toEqual([18, 3, 2, 1]);
-    expect(ids(b)).toEqual([19, 18, 3, 2, 1]);
-    expect(sent(server.requests).slice(1)).toEqual([
-      'GET /api/transactions/changes?since=7',
-      'GET /api/transactions/changes?since=8',
-    ]);
-  });
-
-  it('does not keep an answer that comes after the session ended', async () => {
+  it('never merges into an answer that came after the session ended', async () => {
     server.handler = routes({ 'GET /api/transactions': { ...fullList(start), delayMs: 100 } });
     const { api } = makeApi(server.url, { accessToken: 't' });
-    const late = api.getTransactions();
+    const read = transactionReader(api);
+    const late = read();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     api.clearTokens();
     api.setToken('next');
     expect(ids(await late)).toEqual([3, 2, 1]);
     server.handler = routes({ 'GET /api/transactions': fullList([]) });
-    expect(await api.getTransactions()).toEqual([]);
+    expect(await read()).toEqual([]);
     expect(sent(server.requests)).toEqual(['GET /api/transactions', 'GET /api/transactions']);
   });
 
-  it('falls back as the whole list does, and keeps what it holds for the next read', async () => {
+  it('holds the demonstration list of a failed read without a version, so the next is whole', async () => {
     server.handler = routes({ 'GET /api/transactions': fullList(start) });
-    const { api } = makeApi(server.url, { accessToken: 't' });
-    await api.getTransactions();
+    const read = transactionReader(
+      makeApi(server.url, { accessToken: 't', demonstration: true }).api,
+    );
+    await read();
     server.handler = () => ({ status: 500, body: 'boom' });
-    expect(await api.getTransactions()).toEqual(MockData.getTransactions());
-    server.handler = () => ({ json: { version: 'x' } });
-    expect(await api.getTransactions()).toEqual(MockData.getTransactions());
-    server.handler = routes({ 'GET /api/transactions/changes': changes({ version: 8 }) });
-    expect(ids(await api.getTransactions())).toEqual([3, 2, 1]);
-
-    const production = makeApi(server.url, { accessToken: 't', deployment: loopbackIsProduction });
-    server.handler = () => ({ status: 500, body: 'boom' });
-    expect(await failureOf(production.api.getTransactions())).toMatchObject({
-      kind: 'no_connection',
-    });
+    expect(await read()).toEqual(MockData.getTransactions());
+    server.handler = routes({ 'GET /api/transactions': fullList(start) });
+    expect(ids(await read())).toEqual([3, 2, 1]);
+    expect(sent(server.requests)).toEqual([
+      'GET /api/transactions',
+      'GET /api/transactions/changes?since=7',
+      'GET /api/transactions',
+    ]);
   });
 });

@@ -1,0 +1,107 @@
+// What the screens read from the server, one query per resource: its key and how it is fetched.
+// The hooks of server_data.tsx draw them; the writes of server_writes.ts mark them out of date
+// by kind, the first member of every key.
+import { queryOptions } from '@tanstack/react-query';
+import { nextTransactionList } from '../services/api/transaction_changes';
+import type { ApiService, StatementQuery, TransactionList } from '../services/api_service';
+import { lineKeys } from '../services/import/import_preview';
+import type { StatementLine } from '../services/import/statement_line';
+
+/**
+ * The kinds of server data the screens read. Every query key starts with its kind, so a
+ * write invalidates whole kinds at once.
+ */
+export type DataKind =
+  | 'transactions'
+  | 'accounts'
+  | 'categories'
+  | 'stats'
+  | 'statements'
+  | 'invitations'
+  | 'user'
+  | 'categoryRules'
+  | 'imports';
+
+/** What a write to a transaction or an account can change: balances, lists, totals. */
+export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
+
+export function accountsQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
+}
+
+export function categoriesQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['categories'], queryFn: () => api.getCategories() });
+}
+
+/** The user's rules "descrição contém … → categoria" for imported lines. */
+export function categoryRulesQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['categoryRules'], queryFn: () => api.getCategoryRules() });
+}
+
+const recordsOf = (list: TransactionList) => list.records;
+
+/**
+ * Every transaction of the user. The cache holds the one copy of the list: each read after
+ * the first asks only for the changes since the version held and merges them into it. The
+ * list held is the base only in the session it was read in.
+ */
+export function transactionListQuery(api: ApiService) {
+  return queryOptions({
+    queryKey: ['transactions', 'all'],
+    queryFn: async ({ client, queryKey }): Promise<TransactionList> => {
+      const session = api.sessionName;
+      const previous = client.getQueryData<TransactionList>(queryKey);
+      const held = previous?.session === session ? previous : undefined;
+      const answer = await api.getTransactionList(held?.version ?? null);
+      const next = nextTransactionList(held, answer, session);
+      // An answer that comes after the session changed is never merged into again.
+      return api.sessionName === session ? next : { ...next, version: null };
+    },
+    select: recordsOf,
+    // The merge already keeps every record that did not change, and the list itself when
+    // nothing did; a deep comparison would only walk the whole list again.
+    structuralSharing: false,
+  });
+}
+
+export function dashboardStatsQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['stats'], queryFn: () => api.getDashboardStats() });
+}
+
+export function statementQuery(api: ApiService, accountId: number, query: StatementQuery) {
+  const { startDate = null, endDate = null, includePending = false } = query;
+  return queryOptions({
+    queryKey: ['statements', accountId, startDate, endDate, includePending],
+    queryFn: () => api.getAccountStatement(accountId, { startDate, endDate, includePending }),
+  });
+}
+
+/**
+ * What the server already holds of a statement file read into `lines`: whether the file went
+ * into the account before, and which of its lines. `reading` names how the file was read (a
+ * CSV's columns), so lines read otherwise are asked about again; nothing is asked while `lines`
+ * is null. The answer is dropped once the screen leaves, so a file imported since is never
+ * judged by an older one.
+ */
+export function importLookupQuery(
+  api: ApiService,
+  accountId: number,
+  file: { fingerprint: string; reading: string } | null,
+  lines: readonly StatementLine[] | null,
+) {
+  return queryOptions({
+    queryKey: ['imports', accountId, file?.fingerprint, file?.reading],
+    queryFn: () => api.lookupImport(accountId, file?.fingerprint ?? '', lineKeys(lines ?? [])),
+    enabled: file !== null && lines !== null,
+    gcTime: 0,
+  });
+}
+
+export function invitationsQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['invitations'], queryFn: () => api.getInvitations() });
+}
+
+/** The signed-in user's record as the server has it. */
+export function meQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['user'], queryFn: () => api.getMe() });
+}

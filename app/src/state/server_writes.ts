@@ -1,0 +1,191 @@
+// Every write the screens make to the server's data. Each is a mutation of the query cache,
+// named by its key; its variables are plain data, and a create carries the Idempotency-Key of
+// the user's action in them. What a write runs and what it marks out of date are registered on
+// the cache by key (`registerWrites`), not given by the screen, so a write kept while paused,
+// or stored and read back later, runs again from its key and variables alone, sends the same
+// key, and refreshes the same queries as when a screen made it.
+import type { QueryClient } from '@tanstack/react-query';
+import type { AccountModel } from '../models/account_model';
+import type { CategoryModel } from '../models/category_model';
+import type { CategoryRuleModel } from '../models/category_rule_model';
+import type { InvitationModel } from '../models/invitation_model';
+import type { TransactionModel } from '../models/transaction_model';
+import type { InstallmentGroup } from '../services/api/transactions';
+import type { ApiService, JsonBody } from '../services/api_service';
+import { type DataKind, ledgerKinds } from './server_queries';
+
+/** The variables of a write that creates something: its body and the user action's key. */
+export interface CreateVariables {
+  readonly body: JsonBody;
+  readonly idempotencyKey: string;
+}
+
+export interface UpdateVariables {
+  readonly id: number;
+  readonly body: JsonBody;
+}
+
+export interface RecordVariables {
+  readonly id: number;
+}
+
+export interface WriteDefinition<V, R> {
+  /** Names the write in the mutation cache; its first member is the kind it writes. */
+  readonly key: readonly [DataKind, string];
+  readonly run: (api: ApiService, variables: V) => Promise<R>;
+  /** The kinds of server data the write changes, marked out of date once it succeeds. */
+  readonly changes: readonly DataKind[];
+}
+
+function write<V, R>(
+  key: readonly [DataKind, string],
+  run: (api: ApiService, variables: V) => Promise<R>,
+  changes: readonly DataKind[],
+): WriteDefinition<V, R> {
+  return { key, run, changes };
+}
+
+const categoryKinds: readonly DataKind[] = ['categories', 'stats'];
+
+export const writes = {
+  createTransaction: write<CreateVariables, TransactionModel>(
+    ['transactions', 'create'],
+    (api, v) => api.createTransaction(v.body, v),
+    ledgerKinds,
+  ),
+  updateTransaction: write<UpdateVariables, TransactionModel>(
+    ['transactions', 'update'],
+    (api, v) => api.updateTransaction(v.id, v.body),
+    ledgerKinds,
+  ),
+  deleteTransaction: write<RecordVariables, void>(
+    ['transactions', 'delete'],
+    (api, v) => api.deleteTransaction(v.id),
+    ledgerKinds,
+  ),
+  /** Paid/received (from another account when one is named), or pending again. */
+  settleTransaction: write<
+    { id: number; settled: boolean; paymentAccountId: number | null },
+    TransactionModel
+  >(
+    ['transactions', 'settle'],
+    (api, v) => api.setTransactionSettlement(v.id, v.settled, v),
+    ledgerKinds,
+  ),
+  createInstallments: write<CreateVariables, InstallmentGroup>(
+    ['transactions', 'createInstallments'],
+    (api, v) => api.createInstallments(v.body, v),
+    ledgerKinds,
+  ),
+  /** Edits installment `from_number` of the body and every later one of the group. */
+  updateInstallments: write<{ groupId: number; body: JsonBody }, InstallmentGroup>(
+    ['transactions', 'updateInstallments'],
+    (api, v) => api.updateInstallments(v.groupId, v.body),
+    ledgerKinds,
+  ),
+  deleteInstallments: write<{ groupId: number; unpaidOnly: boolean }, void>(
+    ['transactions', 'deleteInstallments'],
+    (api, v) => api.deleteInstallments(v.groupId, v),
+    ledgerKinds,
+  ),
+  importStatement: write<CreateVariables, number>(
+    ['transactions', 'import'],
+    (api, v) => api.importStatement(v.body, v),
+    ledgerKinds,
+  ),
+  createAccount: write<CreateVariables, AccountModel>(
+    ['accounts', 'create'],
+    (api, v) => api.createAccount(v.body, v),
+    ledgerKinds,
+  ),
+  updateAccount: write<UpdateVariables, AccountModel>(
+    ['accounts', 'update'],
+    (api, v) => api.updateAccount(v.id, v.body),
+    ledgerKinds,
+  ),
+  deleteAccount: write<RecordVariables, void>(
+    ['accounts', 'delete'],
+    (api, v) => api.deleteAccount(v.id),
+    ledgerKinds,
+  ),
+  /** A card's invoice paid from another account; an empty date lets the server use today. */
+  payInvoice: write<
+    {
+      cardAccountId: number;
+      sourceAccountId: number;
+      amount: number;
+      date: string;
+      idempotencyKey: string;
+    },
+    void
+  >(
+    ['accounts', 'payInvoice'],
+    (api, v) => api.payCreditCardInvoice(v.cardAccountId, v.sourceAccountId, v.amount, v.date, v),
+    ledgerKinds,
+  ),
+  /** The balances checked, then calculated again from the transactions. */
+  recalculateBalances: write<void, void>(
+    ['accounts', 'recalculate'],
+    async (api) => {
+      await api.getBalanceValidation();
+      await api.recalculateBalances();
+    },
+    ledgerKinds,
+  ),
+  createCategory: write<CreateVariables, CategoryModel>(
+    ['categories', 'create'],
+    (api, v) => api.createCategory(v.body, v),
+    categoryKinds,
+  ),
+  updateCategory: write<UpdateVariables, CategoryModel>(
+    ['categories', 'update'],
+    (api, v) => api.updateCategory(v.id, v.body),
+    categoryKinds,
+  ),
+  /** The category's transactions are left without one. */
+  deleteCategory: write<RecordVariables, void>(
+    ['categories', 'delete'],
+    (api, v) => api.deleteCategory(v.id),
+    ['categories', 'transactions', 'stats'],
+  ),
+  createCategoryRule: write<CreateVariables, CategoryRuleModel>(
+    ['categoryRules', 'create'],
+    (api, v) => api.createCategoryRule(v.body, v),
+    ['categoryRules'],
+  ),
+  deleteCategoryRule: write<RecordVariables, void>(
+    ['categoryRules', 'delete'],
+    (api, v) => api.deleteCategoryRule(v.id),
+    ['categoryRules'],
+  ),
+  createInvitation: write<{ email: string; idempotencyKey: string }, InvitationModel>(
+    ['invitations', 'create'],
+    (api, v) => api.createInvitation(v.email, v),
+    ['invitations'],
+  ),
+};
+
+/**
+ * Marks the given kinds out of date: the queries on screen are asked again (the promise
+ * settles when they have answered), the others on their next showing.
+ */
+export async function invalidateKinds(
+  client: QueryClient,
+  kinds: readonly DataKind[],
+): Promise<void> {
+  await Promise.all(kinds.map((kind) => client.invalidateQueries({ queryKey: [kind] })));
+}
+
+/**
+ * Registers every write on the cache by its key. A write settles once the queries on screen
+ * that it changed have answered again, so what a screen shows after it is already fresh.
+ */
+export function registerWrites(client: QueryClient, api: ApiService): void {
+  for (const definition of Object.values(writes)) {
+    const run = definition.run as (api: ApiService, variables: unknown) => Promise<unknown>;
+    client.setMutationDefaults(definition.key, {
+      mutationFn: (variables) => run(api, variables),
+      onSuccess: () => invalidateKinds(client, definition.changes),
+    });
+  }
+}
