@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAddressOrBlock } from './addresses.ts';
 
 export interface Config {
   port: number;
@@ -14,9 +15,15 @@ export interface Config {
   publicUrl: string | undefined;
   timeZone: string;
   staticDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   push: PushConfig;
 }
+
+/**
+ * Which proxies' `X-Forwarded-*` headers are believed: none, the nearest `hops` in front of the
+ * server whatever their address, or those at the listed addresses and blocks.
+ */
+export type TrustProxy = false | { hops: number } | { proxies: readonly string[] };
 
 /** Web Push: the application key pair (derived from the secret when not given) and where pushes may go. */
 export interface PushConfig {
@@ -26,6 +33,8 @@ export interface PushConfig {
   subject: string;
   /** Hosts (host or host:port, "*." for subdomains) that a subscription may point at. */
   hosts: readonly string[];
+  /** Loopback, private or link-local addresses and blocks that those hosts may resolve to. */
+  privateAddresses: readonly string[];
 }
 
 /** The browsers' push services; a subscription elsewhere would make this server call anywhere. */
@@ -116,10 +125,22 @@ function parsePushSubject(raw: string): string {
   return raw;
 }
 
-function parseFlag(name: string, raw: string): boolean {
-  if (raw === 'true' || raw === '1') return true;
+function parseTrustProxy(raw: string): TrustProxy {
   if (raw === 'false' || raw === '0') return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  if (raw === 'true') return { hops: 1 };
+  if (/^\d{1,2}$/.test(raw)) return { hops: Number(raw) };
+  return { proxies: parseAddresses('MIRABOLSA_TRUST_PROXY', raw, 'a number of proxies, ') };
+}
+
+function parseAddresses(name: string, raw: string, alternatives = ''): string[] {
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrBlock(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `${name} must be ${alternatives}a comma-separated list of IP addresses or blocks (10.0.0.0/8), got "${wrong}"`,
+    );
+  }
+  return entries;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -151,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
   }
   const vapidSubject = nonEmpty(env.MIRABOLSA_VAPID_SUBJECT);
   const pushHosts = nonEmpty(env.MIRABOLSA_PUSH_HOSTS);
+  const pushPrivate = nonEmpty(env.MIRABOLSA_PUSH_PRIVATE_ADDRESSES);
   return {
     port: port === undefined ? 8000 : parsePort(port),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -165,7 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
         : isAbsolute(staticDir)
           ? staticDir
           : resolve(baseDir, staticDir),
-    trustProxy: trustProxy === undefined ? false : parseFlag('MIRABOLSA_TRUST_PROXY', trustProxy),
+    trustProxy: trustProxy === undefined ? false : parseTrustProxy(trustProxy),
     push: {
       publicKey: vapidPublic,
       privateKey: vapidPrivate,
@@ -177,6 +199,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
         pushHosts === undefined
           ? defaultPushHosts
           : pushHosts.split(',').map((host) => host.trim().toLowerCase()),
+      privateAddresses:
+        pushPrivate === undefined
+          ? []
+          : parseAddresses('MIRABOLSA_PUSH_PRIVATE_ADDRESSES', pushPrivate),
     },
   };
 }
