@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions, LogController } 
 import { PasswordHasher } from './auth/passwords.ts';
 import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
-import type { Config } from './config.ts';
+import type { Config, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import { type AppDatabase, ping } from './db/database.ts';
 import { ApiError } from './errors.ts';
@@ -22,6 +22,7 @@ import { installmentRoutes } from './routes/installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
 import { payCodeRoutes } from './routes/pay_codes.ts';
 import { pushRoutes } from './routes/push.ts';
+import { isApiRequest } from './routes/route_plugin.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { userDataRoutes } from './routes/user_data.ts';
 import { type HelmetOptions, securityHeaders } from './security_headers.ts';
@@ -64,9 +65,26 @@ const securityOptions: HelmetOptions = {
       frameAncestors: ["'none'"],
     },
   },
-  // Served on plain http on a laptop or a home network too; https is the proxy's concern.
+  // The same refusal as frame-ancestors, for browsers that only know this header.
+  xFrameOptions: { action: 'deny' },
+  // Served on plain http on a laptop or a home network too: only answers that went out over
+  // https say to keep to it.
   strictTransportSecurity: false,
 };
+
+const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The proxies whose forwarded headers are believed, as Fastify takes them: for a number of hops,
+ * a check that believes that many addresses counting back from the connection's peer, so the
+ * client is the address the outermost of them saw, whatever a client wrote before it.
+ */
+function trustedProxies(trust: TrustProxy) {
+  if (trust === false) return false;
+  if ('proxies' in trust) return [...trust.proxies];
+  const { hops } = trust;
+  return (_address: string, hop: number) => hop < hops;
+}
 
 export async function buildApp(deps: AppDeps) {
   const { config } = deps;
@@ -86,7 +104,7 @@ export async function buildApp(deps: AppDeps) {
     logger: deps.logger ?? false,
     // Requests are logged once, by the hook below, without query strings or headers.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     forceCloseConnections: 'idle',
     // Requests that arrive while closing are turned away by the hook below, in our words.
     return503OnClosing: false,
@@ -137,9 +155,12 @@ export async function buildApp(deps: AppDeps) {
   const headers = securityHeaders(securityOptions);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', strictTransportSecurity);
+    }
     // Answers of the API hold personal data: no cache keeps them. A caller that keeps its own
     // copy of the transaction list revalidates it with If-None-Match.
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+    if (isApiRequest(request) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
     if (closing) reply.header('connection', 'close');
@@ -173,6 +194,12 @@ export async function buildApp(deps: AppDeps) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
+      case 'FST_CP_ERR_INVALID_CONTENT':
+        return reply.code(400).send({ detail: 'O corpo da requisição não é um gzip válido.' });
+      case 'FST_CP_ERR_INVALID_CONTENT_ENCODING':
+        return reply
+          .code(415)
+          .send({ detail: 'Codificação do corpo não suportada; envie sem compressão ou em gzip.' });
     }
     if (error instanceof SyntaxError) {
       return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
@@ -190,8 +217,9 @@ export async function buildApp(deps: AppDeps) {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    // Answers only: no client compresses what it sends, and each request would pay for the check.
-    globalDecompression: false,
+    // A body may come gzipped; one that says so and is not is refused. The body limit holds
+    // for what it inflates to.
+    requestEncodings: ['gzip', 'identity'],
     // Brotli's fast levels compress JSON about as well as gzip's best, at gzip's speed.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

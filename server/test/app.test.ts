@@ -67,6 +67,9 @@ describe('configuration', () => {
     ['PUBLIC_URL', 'não é url', 'PUBLIC_URL'],
     ['TZ', 'America/Atlantida', 'TZ'],
     ['MIRABOLSA_TRUST_PROXY', 'talvez', 'MIRABOLSA_TRUST_PROXY'],
+    ['MIRABOLSA_TRUST_PROXY', '10.0.0.0/33', 'MIRABOLSA_TRUST_PROXY'],
+    ['MIRABOLSA_TRUST_PROXY', '10.0.0.1, proxy.local', 'MIRABOLSA_TRUST_PROXY'],
+    ['MIRABOLSA_PUSH_PRIVATE_ADDRESSES', 'localhost', 'MIRABOLSA_PUSH_PRIVATE_ADDRESSES'],
   ])('refuses %s=%s naming the setting', (name, value, named) => {
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(new RegExp(`^${named} `));
@@ -346,7 +349,12 @@ describe('the client', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).not.toContain('upgrade-insecure-requests');
+    // One framing policy, said in both headers browsers read.
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // Plain http: nothing tells the browser to insist on https.
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
     await app.close();
   });
 
@@ -354,11 +362,15 @@ describe('the client', () => {
     ['GET', '/api/nada'],
     ['POST', '/api/accounts/1/nada'],
     ['GET', '/api'],
+    ['GET', '/api//accounts'],
+    ['GET', '/%61pi//accounts'],
+    ['GET', '/%61pi/nada'],
   ])('answers %s %s with a JSON 404', async (method, url) => {
     const app = await appOn({ MIRABOLSA_STATIC_DIR: fakeClient() });
     const answer = await app.inject({ method: method as 'GET', url });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ detail: 'Recurso não encontrado.' });
+    expect(answer.headers['cache-control']).toBe('no-store');
     await app.close();
   });
 });
@@ -391,6 +403,81 @@ describe('API answers', () => {
     const refused = await app.inject({ method: 'GET', url: '/api/accounts' });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['cache-control']).toBe('no-store');
+    await app.close();
+  });
+
+  it('are never stored by a cache however their address is written', async () => {
+    const app = await appOn({ MIRABOLSA_STATIC_DIR: tempDir() });
+    const user = { email: 'a@example.com', password: 'senha-forte-1' };
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { ...user, full_name: 'A' },
+    });
+    const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: user });
+    const authorization = `Bearer ${login.json().access_token}`;
+    for (const url of ['/%61pi/accounts', '/api/%61ccounts', '/%61%70%69/auth/me']) {
+      const answer = await app.inject({ method: 'GET', url, headers: { authorization } });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['cache-control'], url).toBe('no-store');
+    }
+    await app.close();
+  });
+});
+
+describe('request bodies', () => {
+  const register = { email: 'a@example.com', full_name: 'A', password: 'senha-forte-1' };
+  const json = JSON.stringify(register);
+  const notGzip = 'O corpo da requisição não é um gzip válido.';
+  it.each([
+    { name: 'gzip that is gzip', encoding: 'gzip', body: gzipSync(json), status: 201, detail: '' },
+    {
+      name: 'gzip that is not',
+      encoding: 'gzip',
+      body: Buffer.from(json),
+      status: 400,
+      detail: notGzip,
+    },
+    {
+      name: 'gzip cut short',
+      encoding: 'gzip',
+      body: gzipSync(json).subarray(0, 20),
+      status: 400,
+      detail: notGzip,
+    },
+    {
+      name: 'an encoding not taken',
+      encoding: 'br',
+      body: brotliCompressSync(json),
+      status: 415,
+      detail: 'Codificação do corpo não suportada; envie sem compressão ou em gzip.',
+    },
+    {
+      name: 'gzip inflating past the body limit',
+      encoding: 'gzip',
+      body: gzipSync(JSON.stringify({ ...register, full_name: ' '.repeat(3_000_000) })),
+      status: 413,
+      detail: 'Requisição grande demais.',
+    },
+  ])('labelled $name: $status, and only a body read whole is stored', async (row) => {
+    const app = await appOn({});
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json', 'content-encoding': row.encoding },
+      payload: row.body,
+    });
+    expect(answer.statusCode).toBe(row.status);
+    if (row.status !== 201) {
+      expect(answer.json()).toEqual({ detail: row.detail });
+      // Nothing was stored: the first registration is still open.
+      const first = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: register,
+      });
+      expect(first.statusCode).toBe(201);
+    }
     await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
+import { isApiRequest } from './route_plugin.ts';
 
 /**
  * Serves the built client: files as they are or precompressed (hashed assets cached for good), and the page
@@ -27,9 +28,14 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string): Pro
     });
   }
 
+  // Every other address under /api, however it is spelt (`/api//accounts`), names no resource:
+  // it is answered here, not by the client's files.
+  app.all('/api/*', { schema: { hide: true } }, async () => {
+    throw notFound('Recurso não encontrado.');
+  });
+
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path === '/api' || path.startsWith('/api/')) throw notFound('Recurso não encontrado.');
+    if (isApiRequest(request)) throw notFound('Recurso não encontrado.');
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !hasClient) {
       throw notFound('Página não encontrada.');
     }
