@@ -300,7 +300,7 @@ export async function buildApp(deps: AppDeps) {
   const dispatcher = startPushDispatcher(
     deps.db,
     now,
-    deps.pushSender ?? webPushSender(vapid),
+    deps.pushSender ?? webPushSender(vapid, config.push),
     deps.pushIntervalMs ?? 15_000,
   );
   app.addHook('onClose', () => dispatcher.stop());

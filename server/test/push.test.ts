@@ -1,14 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
+import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error: the decryption library behind web-push ships no types
 import ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatchDueNotices, pushKeys, webPushSender } from '../src/services/push.ts';
-import { Clock, describeEachDialect, testSecret } from './helpers.ts';
+import { Clock, describeEachDialect, type TestServer, testSecret } from './helpers.ts';
 
 /** A push service on loopback over HTTPS: it keeps each delivery, or answers `status`. */
 class FakePushService {
@@ -16,8 +16,9 @@ class FakePushService {
   status = 201;
   private server: Server | undefined;
   private folder = '';
-  readonly agent = new Agent({ rejectUnauthorized: false });
   host = '';
+  /** The same service by name: localhost resolves to the loopback address it listens on. */
+  namedHost = '';
 
   async start(): Promise<void> {
     this.folder = mkdtempSync(join(tmpdir(), 'mirabolsa-push-'));
@@ -61,10 +62,11 @@ class FakePushService {
     const address = this.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('no address');
     this.host = `127.0.0.1:${address.port}`;
+    this.namedHost = `localhost:${address.port}`;
   }
 
   async stop(): Promise<void> {
-    this.agent.destroy();
+    this.server?.closeAllConnections();
     await new Promise((resolve) => this.server?.close(resolve));
     rmSync(this.folder, { recursive: true, force: true });
   }
@@ -94,25 +96,32 @@ afterAll(() => push.stop());
 describeEachDialect('push notices', (env) => {
   const keys = pushKeys(testSecret, {}, 'mailto:admin@example.com');
 
-  async function setup() {
+  // The test's push service listens on loopback, which only a listed address may reach.
+  const localPush = () => ({
+    MIRABOLSA_PUSH_HOSTS: `${push.host},${push.namedHost}`,
+    MIRABOLSA_PUSH_PRIVATE_ADDRESSES: '127.0.0.0/8,::1',
+  });
+  const selfSigned = { rejectUnauthorized: false };
+
+  async function setup(host = push.host) {
     // 08:00 in São Paulo.
     const clock = new Clock(new Date('2025-03-06T11:00:00Z'));
-    const server = await env.start({ clock, env: { MIRABOLSA_PUSH_HOSTS: push.host } });
+    const server = await env.start({ clock, env: localPush() });
     const { token } = await server.registerFirst();
     const device = deviceKeys();
-    const endpoint = `https://${push.host}/device/${randomBytes(4).toString('hex')}`;
+    const endpoint = `https://${host}/device/${randomBytes(4).toString('hex')}`;
     const registered = await server.call('POST', '/api/push/subscriptions', {
       token,
       body: { endpoint, keys: device.keys },
     });
-    expect(registered.status).toBe(204);
+    expect(registered.status, JSON.stringify(registered.body)).toBe(204);
     const schedule = (id: number, body: string, at = '2025-03-06T09:00:00-03:00', as = token) =>
       server.call('PUT', `/api/push/notices/${id}`, {
         token: as,
         body: { endpoint, title: 'Mirabolsa', body, tag: `mirabolsa_reminders-${id}`, at },
       });
-    const dispatch = () =>
-      dispatchDueNotices(server.database, clock.now(), webPushSender(keys, push.agent));
+    const dispatch = (push = server.config.push) =>
+      dispatchDueNotices(server.database, clock.now(), webPushSender(keys, push, selfSigned));
     return { server, clock, token, device, endpoint, schedule, dispatch };
   }
 
@@ -142,7 +151,7 @@ describeEachDialect('push notices', (env) => {
     clock.set('2025-03-06T12:00:00Z');
     const second = env.openDatabase();
     try {
-      const sender = webPushSender(keys, push.agent);
+      const sender = webPushSender(keys, server.config.push, selfSigned);
       const counts = await Promise.all([
         dispatchDueNotices(server.database, clock.now(), sender),
         dispatchDueNotices(second, clock.now(), sender),
@@ -168,19 +177,124 @@ describeEachDialect('push notices', (env) => {
     expect((await schedule(1, 'Aviso', undefined, other.token)).status).toBe(404);
   });
 
-  it('refuses a subscription outside the push services', async () => {
-    const { server, token, device } = await setup();
-    for (const endpoint of [
-      'https://127.0.0.1:1/x',
-      `http://${push.host}/x`,
-      'https://evil.example/x',
-    ]) {
+  const subscriptions = (server: TestServer) =>
+    server.database.db
+      .selectFrom('push_subscriptions')
+      .select(['user_id', 'endpoint', 'p256dh', 'auth'])
+      .execute();
+
+  describe('refuses a subscription it could not push to, storing nothing', () => {
+    const valid = deviceKeys().keys;
+    const point = Buffer.from(valid.p256dh, 'base64url');
+    const offCurve = Buffer.from(point);
+    offCurve[64] = (offCurve[64] ?? 0) ^ 1;
+    const compressed = Buffer.concat([
+      Buffer.from([2 + ((point[64] ?? 0) & 1)]),
+      point.subarray(1, 33),
+    ]);
+    it.each([
+      { name: 'a service not listed', endpoint: 'https://evil.example/x', keys: valid },
+      {
+        name: 'a listed host over http',
+        endpoint: () => `http://${push.host}/x`,
+        keys: valid,
+        detail: /endpoint/i,
+      },
+      { name: 'a loopback port not listed', endpoint: 'https://127.0.0.1:1/x', keys: valid },
+      {
+        name: 'a point off the curve',
+        keys: { ...valid, p256dh: offCurve.toString('base64url') },
+        detail: /p256dh/,
+      },
+      {
+        name: 'a compressed point',
+        keys: { ...valid, p256dh: compressed.toString('base64url') },
+        detail: /p256dh/,
+      },
+      {
+        name: 'a p256dh of zeros',
+        keys: { ...valid, p256dh: 'BA'.padEnd(87, 'A') },
+        detail: /p256dh/,
+      },
+      {
+        name: 'a p256dh in plain base64',
+        keys: { ...valid, p256dh: point.toString('base64').replace(/=+$/, '') },
+        detail: /p256dh/,
+      },
+      {
+        name: 'an auth of 15 bytes',
+        keys: { ...valid, auth: randomBytes(15).toString('base64url') },
+        detail: /auth/,
+      },
+      {
+        name: 'an auth of 17 bytes',
+        keys: { ...valid, auth: randomBytes(17).toString('base64url') },
+        detail: /auth/,
+      },
+    ])('$name', async (row) => {
+      const { server, token } = await setup();
+      const before = await subscriptions(server);
+      const endpoint =
+        typeof row.endpoint === 'function'
+          ? row.endpoint()
+          : (row.endpoint ?? `https://${push.host}/device/outro`);
       const answer = await server.call('POST', '/api/push/subscriptions', {
         token,
-        body: { endpoint, keys: device.keys },
+        body: { endpoint, keys: row.keys },
       });
-      expect(answer.status, endpoint).toBe(422);
-    }
+      expect(answer.status).toBe(422);
+      expect(answer.body.detail).toMatch(row.detail ?? /^Serviço de notificações não suportado\.$/);
+      expect(await subscriptions(server)).toEqual(before);
+    });
+  });
+
+  it('stores a subscription under its own user and endpoint whatever its keys carry', async () => {
+    const { server, token, device, endpoint } = await setup();
+    const other = await server.invitedUser(token, 'outra@example.com');
+    const smuggled = `https://127.0.0.1:8599/${randomBytes(4).toString('hex')}`;
+    const answer = await server.call('POST', '/api/push/subscriptions', {
+      token: other.token,
+      body: {
+        endpoint: `${endpoint}-outro`,
+        keys: { ...device.keys, endpoint: smuggled, user_id: 1, created_at: 'x' },
+      },
+    });
+    expect(answer.status).toBeLessThan(500);
+    const rows = await subscriptions(server);
+    expect(rows.map((row) => row.endpoint)).not.toContain(smuggled);
+    expect(rows.filter((row) => row.user_id === 1).map((row) => row.endpoint)).toEqual([endpoint]);
+  });
+
+  it.each([
+    {
+      name: 'a host no longer listed',
+      host: 'ip',
+      hosts: ['push.example'],
+      private: ['127.0.0.1'],
+      sent: 0,
+    },
+    { name: 'a loopback address not listed', host: 'ip', private: [], sent: 0 },
+    { name: 'a name that resolves to loopback', host: 'name', private: [], sent: 0 },
+    {
+      name: 'a name that resolves to listed addresses',
+      host: 'name',
+      private: ['127.0.0.0/8', '::1'],
+      sent: 1,
+    },
+  ])('checks the endpoint again as it sends: $name', async (row) => {
+    const { server, clock, schedule, dispatch } = await setup(
+      row.host === 'ip' ? push.host : push.namedHost,
+    );
+    push.received.length = 0;
+    await schedule(1, 'Aviso');
+    clock.set('2025-03-06T12:00:00Z');
+    const config = server.config.push;
+    const sent = await dispatch({
+      ...config,
+      hosts: row.hosts ?? config.hosts,
+      privateAddresses: row.private,
+    });
+    expect([sent, push.received.length]).toEqual([row.sent, row.sent]);
   });
 
   it('forgets a subscription the push service answers 410 for', async () => {

@@ -33,7 +33,8 @@ export async function claimKey(
   expiredBeforeMs: number,
 ): Promise<boolean> {
   // The answer is filled in before the transaction commits, so no one reads it empty.
-  const row = { ...claim, status: 0, answer: '' };
+  const { user_id, key, fingerprint, created_at_ms } = claim;
+  const row = { user_id, key, fingerprint, created_at_ms, status: 0, answer: '' };
   const taken = await s.db
     .insertInto('idempotency_keys')
     .values(row)

@@ -14,14 +14,11 @@ export async function saveSubscription(
   subscription: SubscriptionKeys,
   now: string,
 ): Promise<void> {
+  const { endpoint, p256dh, auth } = subscription;
   await s.db
     .insertInto('push_subscriptions')
-    .values({ user_id: userId, ...subscription, created_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'endpoint'])
-        .doUpdateSet({ p256dh: subscription.p256dh, auth: subscription.auth }),
-    )
+    .values({ user_id: userId, endpoint, p256dh, auth, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'endpoint']).doUpdateSet({ p256dh, auth }))
     .execute();
 }
 
@@ -43,10 +40,10 @@ export type NewNotice = Omit<PushNoticeRow, 'id' | 'claimed_at'>;
 
 /** Schedules a notice; one waiting on the same device under the same id is replaced. */
 export async function saveNotice(s: Store, notice: NewNotice): Promise<void> {
-  const { title, body, tag, due_at } = notice;
+  const { user_id, subscription_id, notice_id, title, body, tag, due_at } = notice;
   await s.db
     .insertInto('push_notices')
-    .values({ ...notice, claimed_at: null })
+    .values({ user_id, subscription_id, notice_id, title, body, tag, due_at, claimed_at: null })
     .onConflict((oc) =>
       oc
         .columns(['subscription_id', 'notice_id'])

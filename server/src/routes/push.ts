@@ -3,7 +3,7 @@ import { timestamp } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
 import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
 import { invalid, notFound } from '../errors.ts';
-import type { PushKeys } from '../services/push.ts';
+import { endpointProblem, type PushKeys, subscriptionKeysProblem } from '../services/push.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { withErrors } from './schemas.ts';
 
@@ -45,21 +45,6 @@ const noticeParams = {
   properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
 } as const;
 
-/** Whether `endpoint` points at one of the allowed push services. */
-export function allowedPushEndpoint(endpoint: string, hosts: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return false;
-  const host = url.host.toLowerCase();
-  return hosts.some((allowed) =>
-    allowed.startsWith('*.') ? host.endsWith(allowed.slice(1)) : host === allowed,
-  );
-}
-
 const unknownDevice = () => notFound('Dispositivo não registrado para notificações.');
 
 export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, keys }) => {
@@ -95,14 +80,15 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
       },
     },
     async (request, reply) => {
-      const { endpoint, keys: subscriptionKeys } = request.body;
-      if (!allowedPushEndpoint(endpoint, ctx.config.push.hosts)) {
-        throw invalid('Serviço de notificações não suportado.');
-      }
+      const { endpoint } = request.body;
+      const { p256dh, auth } = request.body.keys;
+      const problem =
+        endpointProblem(endpoint, ctx.config.push) ?? subscriptionKeysProblem({ p256dh, auth });
+      if (problem !== undefined) throw invalid(problem);
       await saveSubscription(
         storeOf(ctx.database),
         signedIn(request).userId,
-        { endpoint, ...subscriptionKeys },
+        { endpoint, p256dh, auth },
         timestamp(ctx),
       );
       noContent(reply);
