@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import { expect, signIn, test } from './fixtures';
 
 test.describe('reminders', () => {
@@ -19,20 +20,24 @@ test.describe('reminders', () => {
     await expect(page.getByRole('switch', { name: 'Ativar lembretes' })).toBeChecked();
 
     // These machines reach no browser push service: the page is handed the subscription one
-    // would answer, and the next dashboard load registers it with the server.
-    await page.addInitScript(() => {
+    // would answer (a device's key pair and secret), and the next dashboard load registers it
+    // with the server.
+    const device = createECDH('prime256v1');
+    device.generateKeys();
+    const keys = {
+      p256dh: device.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    await page.addInitScript((keys) => {
       const subscription = {
         endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
         options: { applicationServerKey: null },
-        toJSON: () => ({
-          endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
-          keys: { p256dh: 'BTestKey', auth: 'testAuth' },
-        }),
+        toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device', keys }),
         unsubscribe: async () => true,
       };
       PushManager.prototype.getSubscription = async () => null;
       PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
-    });
+    }, keys);
     const registered = page.waitForResponse(
       (r) => r.url().endsWith('/api/push/subscriptions') && r.request().method() === 'POST',
     );
