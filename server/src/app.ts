@@ -8,7 +8,7 @@ import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
 import type { Config, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type AppDatabase, ping } from './db/database.ts';
+import { type AppDatabase, CommitUnconfirmed, isDatabaseUnavailable, ping } from './db/database.ts';
 import { ApiError } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, statusTexts } from './http_errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -45,6 +45,12 @@ export interface AppDeps {
 }
 
 const healthPath = '/api/health';
+
+/** The answers of a database out of reach for a moment, and when to ask again. */
+const databaseUnavailable = 'Banco de dados indisponível no momento. Tente novamente em instantes.';
+const commitUnconfirmed =
+  'A conexão com o banco de dados caiu enquanto a operação era gravada. Confira se ela foi registrada antes de repetir.';
+const databaseRetryAfterS = 2;
 
 const securityOptions: HelmetOptions = {
   contentSecurityPolicy: {
@@ -204,6 +210,14 @@ export async function buildApp(deps: AppDeps) {
     if (error instanceof SyntaxError) {
       return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
     }
+    const unconfirmed = error instanceof CommitUnconfirmed;
+    if (unconfirmed || isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(databaseRetryAfterS))
+        .send({ detail: unconfirmed ? commitUnconfirmed : databaseUnavailable });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: statusTexts[status] ?? statusTexts[400] });
@@ -273,8 +287,8 @@ export async function buildApp(deps: AppDeps) {
         await ping(deps.db);
         return { status: 'ok' };
       } catch {
-        reply.code(503);
-        return { status: 'unavailable', detail: 'Banco de dados indisponível.' };
+        reply.code(503).header('retry-after', String(databaseRetryAfterS));
+        return { status: 'unavailable', detail: databaseUnavailable };
       }
     },
   );

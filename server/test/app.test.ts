@@ -118,7 +118,11 @@ describe('health and documentation', () => {
     });
     const down = await broken.inject({ method: 'GET', url: '/api/health' });
     expect(down.statusCode).toBe(503);
-    expect(down.json()).toEqual({ status: 'unavailable', detail: 'Banco de dados indisponível.' });
+    expect(down.json()).toEqual({
+      status: 'unavailable',
+      detail: 'Banco de dados indisponível no momento. Tente novamente em instantes.',
+    });
+    expect(down.headers['retry-after']).toBe('2');
     await broken.close();
     // A failed one is logged.
     expect(written).toContain('"path":"/api/health","status":503');

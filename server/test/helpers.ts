@@ -160,7 +160,7 @@ export interface SuiteEnv {
   openDatabase(): AppDatabase;
 }
 
-async function emptyPostgres(database: AppDatabase): Promise<void> {
+export async function emptyPostgres(database: AppDatabase): Promise<void> {
   const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables
     where schemaname = 'public' and tablename not like 'kysely_%'`.execute(database.db);
   const tables = sql.join(rows.map((row) => sql.id(row.name)));

@@ -2,13 +2,19 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   type KyselyConfig,
   PostgresDialect,
+  type QueryResult,
+  SelectQueryNode,
   type SqliteDatabase,
   SqliteDialect,
+  sql,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.ts';
@@ -192,24 +198,151 @@ export function openSqlite(dataDir: string): AppDatabase {
   return sqliteDatabase(join(dataDir, sqliteFileName));
 }
 
+/**
+ * Runs a read that is no part of a transaction again on another connection when its own was
+ * lost: a pooled connection that PostgreSQL ended (a restart, a failover, an administrator)
+ * shows it only when next used. A write is never run again here: whether it took effect is
+ * not known.
+ */
+class ReadRetryingDriver implements Driver {
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ReadRetryingConnection(this.inner, await this.inner.acquireConnection());
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    const own = connection as ReadRetryingConnection;
+    await this.inner.beginTransaction(own.sending(), settings);
+    own.inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection) {
+    const own = connection as ReadRetryingConnection;
+    own.inTransaction = false;
+    await this.inner.commitTransaction(own.sending());
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection) {
+    const own = connection as ReadRetryingConnection;
+    own.inTransaction = false;
+    await this.inner.rollbackTransaction(own.sending());
+  }
+
+  async releaseConnection(connection: DatabaseConnection) {
+    await (connection as ReadRetryingConnection).release();
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+/** How many times a read outside a transaction runs in all when its connection is lost. */
+const readAttempts = 3;
+
+class ReadRetryingConnection implements DatabaseConnection {
+  inTransaction = false;
+  private connection: DatabaseConnection | undefined;
+
+  constructor(
+    private readonly driver: Driver,
+    connection: DatabaseConnection,
+  ) {
+    this.connection = connection;
+  }
+
+  current(): DatabaseConnection {
+    if (this.connection === undefined) throw new Error('Connection terminated unexpectedly');
+    return this.connection;
+  }
+
+  /**
+   * The driver's own connection, with its statements sent through this one: the query log,
+   * which Kysely hooks onto this connection, shows `begin` and `commit` too.
+   */
+  sending(): DatabaseConnection {
+    return new Proxy(this.current(), {
+      get: (target, key) => {
+        if (key === 'executeQuery') return (query: CompiledQuery) => this.executeQuery(query);
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.current().executeQuery<R>(query);
+      } catch (error) {
+        const again =
+          !this.inTransaction &&
+          SelectQueryNode.is(query.query) &&
+          faultOf(error) === 'connection' &&
+          attempt < readAttempts;
+        if (!again) throw error;
+        await this.release();
+        await pauseBefore(attempt + 1);
+        this.connection = await this.driver.acquireConnection();
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.current().streamQuery<R>(query, chunkSize);
+  }
+
+  async release(): Promise<void> {
+    const connection = this.connection;
+    this.connection = undefined;
+    // A lost connection is not given back for reuse: the pool drops a client that failed.
+    if (connection !== undefined) await this.driver.releaseConnection(connection);
+  }
+}
+
+class ResilientPostgresDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return new ReadRetryingDriver(super.createDriver());
+  }
+}
+
 /** The database behind `pool`; a snapshot is a read-only repeatable-read transaction. */
 export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppDatabase {
-  // An idle connection that PostgreSQL ends (a restart, an administrator) is dropped by the
-  // pool and replaced on the next query; unheard, its error would end the whole process.
+  // A connection that PostgreSQL ends (a restart, an administrator) reports it as an error
+  // event on its client, idle in the pool or checked out by a request; unheard, that event
+  // would end the whole process. The request under way sees the failure of its query, and the
+  // pool drops the client.
   pool.on('error', () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<DB>({ dialect: new ResilientPostgresDialect({ pool }), log });
   const gate = new Gate(snapshotLimit);
+  const begin = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db
+          .startTransaction()
+          .setIsolationLevel('repeatable read')
+          .setAccessMode('read only')
+          .execute();
+      } catch (error) {
+        // Nothing was read yet: beginning again on another connection is safe.
+        if (faultOf(error) !== 'connection' || attempt >= readAttempts) throw error;
+        await pauseBefore(attempt + 1);
+      }
+    }
+  };
   return {
     db,
     dialect: 'postgres',
     async snapshot() {
       await gate.enter();
       try {
-        const trx = await db
-          .startTransaction()
-          .setIsolationLevel('repeatable read')
-          .setAccessMode('read only')
-          .execute();
+        const trx = await begin();
         return snapshotOf({ db: trx, dialect: 'postgres' }, async () => {
           try {
             await trx.rollback().execute();
@@ -244,14 +377,25 @@ export function openDatabase(config: {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dataDir);
 }
 
-const pingQuery = CompiledQuery.raw('select 1');
 const pingStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+
+/** How long a health check waits for PostgreSQL: a host that stopped answering is down too. */
+const pingTimeoutMs = 3000;
 
 /** Whether the database answers; on SQLite straight on the connection, a read of nothing. */
 export async function ping(database: AppDatabase): Promise<void> {
   const handle = database.sqlite;
   if (handle === undefined) {
-    await database.db.executeQuery(pingQuery);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer in time')), pingTimeoutMs);
+    });
+    try {
+      // A select, so that a connection found lost is replaced and the question asked again.
+      await Promise.race([database.db.selectNoFrom(sql<number>`1`.as('one')).execute(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
     return;
   }
   let statement = pingStatements.get(handle);
@@ -279,28 +423,104 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-// Deadlock and serialisation failures are safe to run again from the start.
-function isRetryable(error: unknown): boolean {
+// The socket's own failures, before or after PostgreSQL answered.
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+// What the driver and its pool say, without a code, when a connection ends or cannot be made.
+const lostConnection =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+/**
+ * Why the database refused a statement, when trying again later may succeed: `conflict`, a
+ * deadlock or serialisation failure that PostgreSQL rolled back; `connection`, a connection
+ * lost or not made (a restart, a failover, too many connections), where a commit under way
+ * may or may not have taken effect.
+ */
+function faultOf(error: unknown): 'conflict' | 'connection' | undefined {
   const code = errorCode(error);
-  return code === '40P01' || code === '40001';
+  if (code === '40001' || code === '40P01') return 'conflict';
+  if (code === undefined) {
+    return error instanceof Error && lostConnection.test(error.message) ? 'connection' : undefined;
+  }
+  const connection =
+    code.startsWith('08') || /^57P0[1-3]$/.test(code) || code === '53300' || socketCodes.has(code);
+  return connection ? 'connection' : undefined;
+}
+
+/**
+ * Whether `error` is the database being out of reach or refusing for a while, rather than a
+ * fault of the request: the same request may succeed when sent again in a moment.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  return faultOf(error) !== undefined;
+}
+
+/** A short pause, growing with each attempt and spread a little, before attempt `attempt`. */
+function pauseBefore(attempt: number): Promise<void> {
+  const ms = 25 * 2 ** (attempt - 1) * (0.5 + Math.random());
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export function storeOf(database: AppDatabase): Store {
   return { db: database.db, dialect: database.dialect };
 }
 
-/** Runs `work` in one database transaction, again from the start after a deadlock. */
+/** Transactions whose whole work may run again even when their commit went unanswered. */
+const rerunnable = new WeakSet<Executor>();
+
+/**
+ * Marks the transaction of `s` as one that may run again from the start although its commit
+ * got no answer: it has claimed something (an idempotency key) that a second run finds taken
+ * when the first one did commit.
+ */
+export function markRerunnable(s: Store): void {
+  rerunnable.add(s.db);
+}
+
+/** A commit whose connection was lost before it was answered: it may or may not have taken effect. */
+export class CommitUnconfirmed extends Error {
+  constructor(cause: unknown) {
+    super('the connection was lost during the commit', { cause });
+  }
+}
+
+/** How many times a transaction runs in all before its fault is answered. */
+const transactionAttempts = 4;
+
+/**
+ * Runs `work` in one database transaction. After a deadlock or a serialisation failure, or a
+ * connection lost before the commit was sent, it runs again from the start, a few times at
+ * most: PostgreSQL rolled the first run back. A connection lost during the commit leaves
+ * unknown whether it took effect, so the work runs again only when marked rerunnable, and
+ * CommitUnconfirmed is thrown otherwise.
+ */
 export async function inTransaction<T>(
   database: AppDatabase,
   work: (store: Store) => Promise<T>,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let committing: Executor | undefined;
     try {
-      return await database.db
-        .transaction()
-        .execute((trx) => work({ db: trx, dialect: database.dialect }));
+      return await database.db.transaction().execute(async (trx) => {
+        const result = await work({ db: trx, dialect: database.dialect });
+        committing = trx;
+        return result;
+      });
     } catch (error) {
-      if (attempt >= 5 || !isRetryable(error)) throw error;
+      const fault = faultOf(error);
+      const unconfirmed =
+        fault === 'connection' && committing !== undefined && !rerunnable.has(committing);
+      if (unconfirmed) throw new CommitUnconfirmed(error);
+      if (fault === undefined || attempt >= transactionAttempts) throw error;
+      await pauseBefore(attempt + 1);
     }
   }
 }

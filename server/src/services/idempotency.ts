@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { decrypt, encrypt } from '../auth/secret.ts';
 import type { AppContext } from '../context.ts';
-import { type Store, storeOf } from '../db/database.ts';
+import { markRerunnable, type Store, storeOf } from '../db/database.ts';
 import {
   claimKey,
   findKeptAnswer,
@@ -73,6 +73,8 @@ export async function createOnce<T>(
     const nowMs = ctx.now().getTime();
     const claim = { user_id: userId, key, fingerprint, created_at_ms: nowMs };
     if (!(await claimKey(s, claim, nowMs - keptForMs))) throw new AlreadyAnswered();
+    // Run again after a commit that went unanswered, it finds its own key taken if it did commit.
+    markRerunnable(s);
     const answer = await work();
     await storeAnswer(s, userId, key, {
       status,
