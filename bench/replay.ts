@@ -49,6 +49,11 @@ export function sqliteReplayer(file: string): Replayer {
   };
 }
 
+// How the server's transactions begin: `begin`, or `start transaction …` with an isolation level
+// or an access mode (the list's read-only snapshot); and how they end.
+const opensTransaction = /^\s*(begin|start\s+transaction)\b/i;
+const endsTransaction = /^\s*(commit|rollback)\b/i;
+
 /** A pool of 10 like the server's: a connection per statement, one held from begin to commit. */
 export function postgresReplayer(url: string): Replayer {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -61,9 +66,9 @@ export function postgresReplayer(url: string): Replayer {
       try {
         for (const step of schedule) {
           const first = step[0] as Statement;
-          if (step.length === 1 && first.sql === 'begin') held = await pool.connect();
+          if (step.length === 1 && opensTransaction.test(first.sql)) held = await pool.connect();
           results.push(...(await Promise.all(step.map((st) => query(held ?? pool, st)))));
-          if (step.length === 1 && (first.sql === 'commit' || first.sql === 'rollback')) {
+          if (step.length === 1 && endsTransaction.test(first.sql)) {
             held?.release();
             held = null;
           }
