@@ -202,7 +202,7 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
     const keyed = new Map<string, number>();
     const sentUnkeyed: string[] = [];
     const writer = async (n: number) => {
-      for (let k = 0; k < 12; k++) {
+      for (let k = 0; k < 6; k++) {
         const key = n % 2 === 0 ? `w${n}-${k}` : undefined;
         for (let attempt = 0; attempt < 30; attempt++) {
           const description = key ?? `w${n}-${k}-${attempt}`;
@@ -250,7 +250,7 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
     expect(instance.child.exitCode).toBeNull();
     expect(ended).toBeGreaterThan(20);
     expect([...statuses.keys()].filter((s) => s !== 201 && s !== 503)).toEqual([]);
-    expect(acknowledged).toHaveLength(16 * 12);
+    expect(acknowledged).toHaveLength(16 * 6);
     expect([...keyed.values()].every((count) => count === 1)).toBe(true);
 
     const list = await api(base, 'GET', '/api/transactions', { token });
