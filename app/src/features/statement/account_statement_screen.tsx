@@ -1,39 +1,33 @@
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useDatePicker } from '../../components/date_picker';
 import { useShowMessage } from '../../components/overlays';
 import { ErrorLine } from '../../components/section_column';
 import { SubPage, TwoLineTitle } from '../../components/sub_page';
-import { VirtualList } from '../../components/virtual_list';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AccountModel } from '../../models/account_model';
 import type { AccountStatement } from '../../models/account_statement';
-import type { StatementEntry } from '../../models/statement_entry';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { useClipboard, useFileSharing } from '../../state/app_context';
 import { queryErrorText, useAccountStatement } from '../../state/server_data';
-import { meaningColors, meaningHues } from '../../theme/meaning_colors';
-import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
+import { meaningColors } from '../../theme/meaning_colors';
+import { formatCalendarDate } from '../../utils/formatting';
 import {
   buildStatementCsv,
   initialPeriod,
@@ -41,6 +35,7 @@ import {
   statementCsvFile,
   withStart,
 } from './account_statement_rules';
+import { StatementEntries } from './statement_entries';
 
 export interface AccountStatementScreenProps {
   /** The account handed along with the push. */
@@ -73,7 +68,6 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
   if (query.data !== undefined && query.data !== statement) setStatement(query.data);
   const loading = query.isFetching;
   const error = queryErrorText(query);
-  const keyOf = useMemo(() => entryKey(statement?.entries ?? []), [statement]);
 
   async function chooseStart() {
     const picked = await pickDate({
@@ -207,115 +201,10 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
             </Box>
           ) : null
         ) : (
-          <>
-            <Box sx={{ px: 0.5 }}>
-              <BalanceRow label="Saldo abertura:" amount={statement.opening_balance} />
-              <BalanceRow
-                label="Saldo fechamento:"
-                amount={statement.closing_balance}
-                strong
-                color={colors.accent}
-              />
-            </Box>
-            <Divider />
-            {statement.entries.length === 0 ? (
-              <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>
-                Nenhuma movimentação no período.
-              </Typography>
-            ) : (
-              <Box role="list" aria-label="Movimentações">
-                <VirtualList
-                  items={statement.entries}
-                  itemKey={keyOf}
-                  estimateSize={() => 84}
-                  renderItem={(entry) => <EntryCard entry={entry} />}
-                />
-              </Box>
-            )}
-          </>
+          <StatementEntries statement={statement} />
         )}
       </Box>
       {picker}
     </SubPage>
   );
 }
-
-function BalanceRow(props: { label: string; amount: number; strong?: boolean; color?: string }) {
-  const weight = props.strong ? 700 : 400;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontWeight: weight }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: weight, color: props.color }}>
-        {formatCurrency(props.amount)}
-      </Typography>
-    </Box>
-  );
-}
-
-/** Entries carry no id of their own: their place in the statement keys them. */
-function entryKey(entries: readonly StatementEntry[]) {
-  const places = new Map(entries.map((entry, index) => [entry, index]));
-  return (entry: StatementEntry) => places.get(entry) ?? 0;
-}
-
-const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
-  const { entry } = props;
-  const colors = meaningColors(useTheme());
-  const kind =
-    entry.type === 'income'
-      ? { icon: ArrowDownward, tone: colors.income, hue: meaningHues.income, prefix: '' }
-      : entry.type === 'transfer'
-        ? { icon: SwapHoriz, tone: colors.accent, hue: meaningHues.accent, prefix: '↔ ' }
-        : { icon: ArrowUpward, tone: colors.expense, hue: meaningHues.expense, prefix: '- ' };
-  const Icon = kind.icon;
-  return (
-    <Box role="listitem" sx={{ pb: 1 }}>
-      <Card
-        sx={{
-          borderRadius: 4,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 1.75,
-          py: 1.25,
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            flexShrink: 0,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            color: kind.tone,
-            bgcolor: alpha(kind.hue, 0.2),
-          }}
-        >
-          <Icon fontSize="small" />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
-              {entry.description}
-            </Typography>
-            <Typography sx={{ flexShrink: 0, fontWeight: 600, color: kind.tone }}>
-              {kind.prefix}
-              {formatCurrency(entry.amount)}
-            </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: 'text.secondary' }}>
-            <Typography variant="body2">
-              {entry.date}
-              {entry.is_settled ? '' : ' (pendente)'}
-            </Typography>
-            <Typography variant="body2" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
-              Saldo: {formatCurrency(entry.running_balance)}
-            </Typography>
-          </Box>
-        </Box>
-      </Card>
-    </Box>
-  );
-});

@@ -1,36 +1,30 @@
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { MoneyField } from '../../components/money_field';
-import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useFormWrites } from '../../hooks/use_form_writes';
 import { useMounted } from '../../hooks/use_mounted';
-import type { AccountModel } from '../../models/account_model';
 import type { TransactionModel } from '../../models/transaction_model';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
 import { useApi } from '../../state/app_context';
 import { ledgerKinds, queryErrorText, useAccounts, useCategories } from '../../state/server_data';
-import { accountItemLabel } from '../../utils/account_types';
-import { ChoiceDialog } from './choice_dialog';
 import { useInstallmentDeletion } from './installment_deletion';
+import { type InstallmentScope, useInstallmentScope } from './installment_scope';
+import {
+  AccountSelect,
+  CategorySelect,
+  InstallmentsSelect,
+  RecurrenceFields,
+  SettlementRow,
+} from './transaction_form_fields';
 import {
   buildBody,
   buildInstallmentBody,
@@ -45,8 +39,6 @@ import {
   fromRecord,
   handleTypeChange,
   inInstallments,
-  installmentChoices,
-  installmentPreview,
   installmentRefusal,
   newTransactionForm,
   nextOccurrenceLimits,
@@ -57,6 +49,7 @@ import {
   type TransactionForm,
   withDefaults,
 } from './transaction_form_rules';
+import { TransactionTypeToggle } from './transaction_type_toggle';
 
 export interface TransactionFormScreenProps {
   /** The transaction to edit; none for a new one (or a path id that is not an integer). */
@@ -67,16 +60,12 @@ export interface TransactionFormScreenProps {
 
 const expenseRed = '#E35D4D';
 
-/** Which installments a change of one installment reaches. */
-type InstallmentScope = 'one' | 'rest';
-
 /** Creates or edits an income, expense or transfer; closes with true after a save or delete. */
 export default function TransactionFormScreen(props: TransactionFormScreenProps) {
   const { id } = props;
-  const theme = useTheme();
   const api = useApi();
   const navigator = useNavigator();
-  const dialogs = useDialogs();
+  const askInstallmentScope = useInstallmentScope();
   const askInstallmentDeletion = useInstallmentDeletion();
   const mounted = useMounted();
   const accountsQuery = useAccounts();
@@ -150,17 +139,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     }
     let scope: InstallmentScope = 'one';
     if (existing !== null && installmentGroup !== null) {
-      const chosen = await dialogs.showDialog<InstallmentScope>((close) => (
-        <ChoiceDialog
-          title="Editar parcela"
-          message="Aplicar a alteração só a esta parcela ou também às próximas?"
-          choices={[
-            { value: 'one', label: 'Só esta parcela' },
-            { value: 'rest', label: 'Esta e as próximas' },
-          ]}
-          close={close}
-        />
-      ));
+      const chosen = await askInstallmentScope();
       if (chosen === undefined || !mounted()) return;
       scope = chosen;
     }
@@ -214,100 +193,38 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         loading={listsLoading && accounts.length === 0 ? 'Carregando' : null}
         onSubmit={() => void submit()}
       >
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
+        <TransactionTypeToggle
           value={form.type}
           disabled={installmentGroup !== null}
-          onChange={(_, type: TransactionType | null) => {
-            if (type !== null) setForm((f) => handleTypeChange(f, type, accounts));
-          }}
-          sx={{
-            // Three equal buttons; the type names shrink on a narrow phone so
-            // "Transferência" keeps clear of the borders.
-            '& .MuiToggleButton-root': {
-              flex: '1 1 0',
-              minWidth: 0,
-              flexDirection: 'column',
-              gap: 0.25,
-              px: 0.5,
-              py: 0.75,
-              fontSize: 'clamp(11px, 3.45vw, 14px)',
-              fontWeight: 600,
-              lineHeight: 1.2,
-              textTransform: 'none',
-              borderColor: 'outline',
-              bgcolor: 'inputFill',
-            },
-            '& .MuiToggleButtonGroup-firstButton': { borderRadius: '22px 0 0 22px' },
-            '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 22px 22px 0' },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: alpha(theme.palette.primary.main, 0.14),
-            },
-          }}
-        >
-          <ToggleButton value="expense">
-            <ArrowUpward fontSize="small" />
-            Despesa
-          </ToggleButton>
-          <ToggleButton value="income">
-            <ArrowDownward fontSize="small" />
-            Receita
-          </ToggleButton>
-          <ToggleButton value="transfer">
-            <SwapHoriz fontSize="small" />
-            Transferência
-          </ToggleButton>
-        </ToggleButtonGroup>
+          onChange={(type) => setForm((f) => handleTypeChange(f, type, accounts))}
+        />
 
-        <TextField
-          select
+        <AccountSelect
           label={isTransfer ? 'Conta de origem' : 'Conta'}
-          value={form.sourceId ?? ''}
-          onChange={(e) => setForm((f) => changeSource(f, Number(e.target.value), accounts))}
-          error={Boolean(shownErrors?.source)}
-          helperText={shownErrors?.source}
-        >
-          {accountMenuItems(sourceItems, form.sourceId, accounts)}
-        </TextField>
+          value={form.sourceId}
+          items={sourceItems}
+          all={accounts}
+          error={shownErrors?.source}
+          onChange={(sourceId) => setForm((f) => changeSource(f, sourceId, accounts))}
+        />
 
         {isTransfer ? (
-          <TextField
-            select
+          <AccountSelect
             label="Conta de destino"
-            value={form.destinationId ?? ''}
-            onChange={(e) => change({ destinationId: Number(e.target.value) })}
-            error={Boolean(shownErrors?.destination)}
-            helperText={shownErrors?.destination}
-          >
-            {accountMenuItems(destinationItems, form.destinationId, accounts)}
-          </TextField>
+            value={form.destinationId}
+            items={destinationItems}
+            all={accounts}
+            error={shownErrors?.destination}
+            onChange={(destinationId) => change({ destinationId })}
+          />
         ) : (
           <>
-            <TextField
-              select
-              label="Categoria (opcional)"
-              value={form.categoryId ?? ''}
-              onChange={(e) => {
-                const value = e.target.value;
-                change({ categoryId: value === '' ? null : Number(value) });
-              }}
-              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-            >
-              <MenuItem value="">— Nenhuma —</MenuItem>
-              {categoryItems.map((c) => (
-                <MenuItem key={c.id} value={c.id}>
-                  {c.name}
-                </MenuItem>
-              ))}
-              {form.categoryId !== null && !categoryItems.some((c) => c.id === form.categoryId) ? (
-                <MenuItem value={form.categoryId}>
-                  {categories.find((c) => c.id === form.categoryId)?.name ??
-                    `Categoria ${form.categoryId}`}
-                </MenuItem>
-              ) : null}
-            </TextField>
+            <CategorySelect
+              value={form.categoryId}
+              items={categoryItems}
+              all={categories}
+              onChange={(categoryId) => change({ categoryId })}
+            />
             {splitting || installmentGroup !== null ? null : (
               <FormControlLabel
                 label="Recorrente"
@@ -328,30 +245,18 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         )}
 
         {form.recurring && !isTransfer && !splitting ? (
-          <>
-            <TextField
-              select
-              label="Frequência"
-              value={form.frequency}
-              onChange={(e) =>
-                change({ frequency: e.target.value === 'weekly' ? 'weekly' : 'monthly' })
-              }
-            >
-              <MenuItem value="monthly">Mensal</MenuItem>
-              <MenuItem value="weekly">Semanal</MenuItem>
-            </TextField>
-            <DateRow
-              label="Próxima ocorrência"
-              text={form.nextOccurrence ? dayText(form.nextOccurrence) : 'Selecione'}
-              onOpen={async () => {
-                const picked = await pickDate({
-                  initial: form.nextOccurrence ?? form.date,
-                  ...nextOccurrenceLimits,
-                });
-                if (picked && mounted()) change({ nextOccurrence: picked });
-              }}
-            />
-          </>
+          <RecurrenceFields
+            frequency={form.frequency}
+            nextText={form.nextOccurrence ? dayText(form.nextOccurrence) : 'Selecione'}
+            onFrequency={(frequency) => change({ frequency })}
+            onPickNext={async () => {
+              const picked = await pickDate({
+                initial: form.nextOccurrence ?? form.date,
+                ...nextOccurrenceLimits,
+              });
+              if (picked && mounted()) change({ nextOccurrence: picked });
+            }}
+          />
         ) : null}
 
         <MoneyField
@@ -362,20 +267,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           helperText={shownErrors?.amount}
         />
         {offersSplit ? (
-          <TextField
-            select
-            label="Parcelas"
-            value={form.installments}
-            onChange={(e) => change({ installments: Number(e.target.value) })}
-            helperText={installmentPreview(form.amount, form.installments) ?? ' '}
-            slotProps={{ formHelperText: { 'aria-live': 'polite' } }}
-          >
-            {installmentChoices.map((count) => (
-              <MenuItem key={count} value={count}>
-                {count === 1 ? '1x (à vista)' : `${count}x`}
-              </MenuItem>
-            ))}
-          </TextField>
+          <InstallmentsSelect
+            amount={form.amount}
+            count={form.installments}
+            onChange={(installments) => change({ installments })}
+          />
         ) : null}
         <TextField
           label="Descrição"
@@ -404,27 +300,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           }}
         />
 
-        {isTransfer ? (
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 0.5 }}>
-            <CheckCircleOutlined sx={{ color: 'primary.main', mt: 0.25 }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>Transferência imediata</Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                A movimentação será debitada da origem e creditada no destino na mesma data.
-              </Typography>
-            </Box>
-          </Box>
-        ) : (
-          <FormControlLabel
-            label="Já pago / recebido"
-            control={
-              <Checkbox
-                checked={form.settled}
-                onChange={(e) => change({ settled: e.target.checked })}
-              />
-            }
-          />
-        )}
+        <SettlementRow
+          transfer={isTransfer}
+          settled={form.settled}
+          onChange={(settled) => change({ settled })}
+        />
 
         {error !== null ? (
           <Typography role="alert" sx={{ color: expenseRed }}>
@@ -444,26 +324,4 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       {picker}
     </SubPage>
   );
-}
-
-/** The items of an account dropdown, plus the chosen account when the list leaves it out. */
-function accountMenuItems(
-  items: readonly AccountModel[],
-  chosen: number | null,
-  all: readonly AccountModel[],
-): ReactNode[] {
-  const menu = items.map((a) => (
-    <MenuItem key={a.id} value={a.id}>
-      {accountItemLabel(a)}
-    </MenuItem>
-  ));
-  if (chosen !== null && !items.some((a) => a.id === chosen)) {
-    const account = all.find((a) => a.id === chosen);
-    menu.push(
-      <MenuItem key={`chosen-${chosen}`} value={chosen}>
-        {account ? accountItemLabel(account) : `Conta ${chosen}`}
-      </MenuItem>,
-    );
-  }
-  return menu;
 }
