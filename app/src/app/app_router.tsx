@@ -28,6 +28,7 @@ const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
 const SecuritySettingsScreen = lazy(() => import('../features/lock/security_settings_screen'));
 const RemindersScreen = lazy(() => import('../features/reminders/reminders_screen'));
 const InvitationsScreen = lazy(() => import('../features/invitations/invitations_screen'));
+const YourDataScreen = lazy(() => import('../features/your_data/your_data_screen'));
 const NotFoundScreen = lazy(() => import('./not_found_screen'));
 const AccountMissingScreen = lazy(() => import('./account_missing_screen'));
 // The server-data cache and the pickers' locale come with the signed-in pages, so the entry
@@ -117,6 +118,7 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/more/profile" element={signedIn(<ProfileScreen />)} />
       <Route caseSensitive path="/more/security" element={signedIn(<SecuritySettingsScreen />)} />
       <Route caseSensitive path="/more/reminders" element={signedIn(<RemindersScreen />)} />
+      <Route caseSensitive path="/more/data" element={signedIn(<YourDataScreen />)} />
       <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>

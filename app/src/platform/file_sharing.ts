@@ -1,12 +1,21 @@
-/** A text file the app hands to the user. */
-export interface SharedFile {
+interface FileNaming {
   /** The file's name, without any folder. */
   readonly name: string;
-  /** Its media type, with the charset the text is written in ("text/csv;charset=utf-8"). */
+  /** Its media type, with the charset a text is written in ("text/csv;charset=utf-8"). */
   readonly mimeType: string;
-  /** Its content, written as UTF-8. */
+}
+
+/** A text file the app hands to the user, written as UTF-8. */
+export interface SharedTextFile extends FileNaming {
   readonly text: string;
 }
+
+/** A file the app hands over as the bytes the server sent. */
+interface SharedBytesFile extends FileNaming {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+export type SharedFile = SharedTextFile | SharedBytesFile;
 
 /** How a hand-over ended: passed to another app, saved on the device, or left by the user. */
 export type FileHandOver = 'shared' | 'saved' | 'cancelled';

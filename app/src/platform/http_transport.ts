@@ -10,6 +10,13 @@ export interface HttpRequest {
   readonly body?: string | null;
   /** Give up after this many milliseconds; none waits as long as the connection lives. */
   readonly timeoutMs?: number | null;
+  /**
+   * Handed each piece of the body as it arrives, with the answer's headers (names in lower
+   * case), for a long download's progress.
+   */
+  readonly onChunk?: (chunk: Uint8Array, headers: Readonly<Record<string, string>>) => void;
+  /** Keep the body's bytes as they came (a file to save), in `bytes`. */
+  readonly binary?: boolean;
 }
 
 export interface HttpResponse {
@@ -18,6 +25,8 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** The body decoded by its content-type charset (see `decodeBody`). */
   readonly text: string;
+  /** The body as it came, when the request asked for `binary`. */
+  readonly bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** One client: the platform's default one or a dedicated one that can be closed. */

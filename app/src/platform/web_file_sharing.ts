@@ -6,7 +6,7 @@ import type { FileHandOver, FileSharing, SharedFile } from './file_sharing';
  */
 export class WebFileSharing implements FileSharing {
   async saveOrShare(file: SharedFile): Promise<FileHandOver> {
-    const blob = new Blob([file.text], { type: file.mimeType });
+    const blob = new Blob(['text' in file ? file.text : file.bytes], { type: file.mimeType });
     if (onPhone()) {
       const shared = new File([blob], file.name, { type: file.mimeType });
       if (navigator.canShare?.({ files: [shared] })) {

@@ -31,6 +31,31 @@ function hostOf(url: string): string {
   }
 }
 
+/** The whole body; piece by piece through `onChunk` when a caller follows its progress. */
+async function bodyOf(
+  response: Response,
+  onChunk: ((chunk: Uint8Array) => void) | undefined,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (!onChunk || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    onChunk(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 async function send(request: HttpRequest, closed: AbortSignal | null): Promise<HttpResponse> {
   for (const name of Object.keys(request.headers)) {
     if (name.toLowerCase() === 'host') {
@@ -53,15 +78,17 @@ async function send(request: HttpRequest, closed: AbortSignal | null): Promise<H
       body: request.body ?? undefined,
       signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    const onChunk = request.onChunk;
+    const bytes = await bodyOf(response, onChunk && ((chunk) => onChunk(chunk, headers)));
     return {
       status: response.status,
       headers,
       text: decodeBody(bytes, response.headers.get('content-type')),
+      ...(request.binary ? { bytes } : {}),
     };
   } catch (error) {
     if (closed?.aborted) throw new HttpTransportError('closed', 'A conexão foi encerrada.');

@@ -21,6 +21,7 @@ import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
 import type { TransactionListAnswer } from './api/transaction_changes';
 import * as transactions from './api/transactions';
+import * as userData from './api/user_data';
 
 export type { StatementQuery } from './api/accounts';
 export type { ApiClientOptions as ApiServiceOptions, JsonBody } from './api/api_client';
@@ -330,5 +331,30 @@ export class ApiService {
 
   deleteInstallments(groupId: number, options: { unpaidOnly: boolean }): Promise<void> {
     return transactions.deleteInstallments(this.#client, groupId, options);
+  }
+
+  // --- The user's data as a whole ---
+
+  downloadExport(
+    kind: userData.ExportKind,
+    onProgress: (done: number) => void,
+  ): Promise<userData.ExportDownload> {
+    return userData.downloadExport(this.#client, kind, onProgress);
+  }
+
+  previewRestore(fileText: string): Promise<userData.RestorePreview> {
+    return userData.previewRestore(this.#client, fileText);
+  }
+
+  restoreData(fileText: string, options: CreateOptions = {}): Promise<userData.ExportCounts> {
+    return userData.restoreData(this.#client, fileText, options);
+  }
+
+  deleteOwnAccount(password: string, confirmation: string): Promise<void> {
+    return userData.deleteOwnAccount(this.#client, password, confirmation);
+  }
+
+  handAdministration(email: string): Promise<void> {
+    return userData.handAdministration(this.#client, email);
   }
 }

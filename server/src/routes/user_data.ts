@@ -40,6 +40,9 @@ import {
 /** A restore file may hold some 100,000 transactions and more. */
 const restoreBodyLimit = 64 * 1024 * 1024;
 
+/** How many records an export holds, one a line: the app shows progress by counting lines. */
+const recordsHeader = 'x-export-records';
+
 /** The typed confirmation the deletion asks for, as the screen shows it. */
 export const deletionConfirmation = 'EXCLUIR';
 
@@ -224,8 +227,13 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const stream = await exportJson(ctx.database, signedIn(request).userId, timestamp(ctx));
+      const { stream, records } = await exportJson(
+        ctx.database,
+        signedIn(request).userId,
+        timestamp(ctx),
+      );
       reply
+        .header(recordsHeader, String(records))
         .type('application/json; charset=utf-8')
         .header('content-disposition', `attachment; filename="mirabolsa-dados-${today(ctx)}.json"`);
       return (reply as FastifyReply).send(stream);
@@ -245,8 +253,9 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const stream = await exportCsvZip(ctx.database, signedIn(request).userId);
+      const { stream, records } = await exportCsvZip(ctx.database, signedIn(request).userId);
       reply
+        .header(recordsHeader, String(records))
         .type('application/zip')
         .header(
           'content-disposition',

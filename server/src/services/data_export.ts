@@ -115,11 +115,17 @@ async function* transactionRecords(store: Store, userId: number) {
  * download takes, and hands `write` the pieces in order; the snapshot ends when they are done
  * or the reader goes away.
  */
+/** An export on its way: the text or bytes, and how many records it will hold. */
+export interface ExportStream {
+  stream: Readable;
+  records: number;
+}
+
 async function fromSnapshot<T>(
   database: AppDatabase,
   userId: number,
   write: (sections: Sections, store: Store) => AsyncGenerator<T>,
-): Promise<Readable> {
+): Promise<ExportStream> {
   const snapshot = await database.snapshot();
   let sections: Sections;
   try {
@@ -135,7 +141,11 @@ async function fromSnapshot<T>(
       await snapshot.end();
     }
   }
-  return Readable.from(pieces(), { objectMode: false });
+  const { accounts, categories, category_rules, transactionCount } = sections;
+  return {
+    stream: Readable.from(pieces(), { objectMode: false }),
+    records: accounts.length + categories.length + category_rules.length + transactionCount,
+  };
 }
 
 /**
@@ -146,7 +156,7 @@ export function exportJson(
   database: AppDatabase,
   userId: number,
   exportedAt: string,
-): Promise<Readable> {
+): Promise<ExportStream> {
   return fromSnapshot(database, userId, async function* (sections, store) {
     const counts = {
       accounts: sections.accounts.length,
@@ -233,7 +243,7 @@ function csvText<T extends object>(records: T[], columns: readonly (keyof T & st
  * mark, which spreadsheets need to read accents), stored rather than compressed, since the
  * answer itself is compressed on the way.
  */
-export function exportCsvZip(database: AppDatabase, userId: number): Promise<Readable> {
+export function exportCsvZip(database: AppDatabase, userId: number): Promise<ExportStream> {
   return fromSnapshot(database, userId, async function* (sections, store) {
     const out: Uint8Array[] = [];
     let done = false;

@@ -6,6 +6,7 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import FolderSharedOutlined from '@mui/icons-material/FolderSharedOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -136,6 +137,13 @@ export default function MoreScreen() {
               'Abra uma conta, toque em Ver extrato e use o ícone de download para copiar CSV.',
             );
           }}
+        />
+        <Tile
+          icon={<FolderSharedOutlined />}
+          title="Seus dados"
+          subtitle="Exportar, restaurar ou excluir a conta"
+          chevron
+          onPress={() => navigator.go('/more/data')}
         />
         <Tile separated icon={<Logout />} title="Sair" onPress={logout} />
       </List>

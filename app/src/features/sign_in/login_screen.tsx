@@ -8,11 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { CenteredPage } from '../../components/centered_page';
+import { PasswordVisibilityToggle } from '../../components/password_visibility_toggle';
 import { useMounted } from '../../hooks/use_mounted';
 import { useNavigator } from '../../navigation/page_stack';
 import { useAuth, useDeployment } from '../../state/app_context';
 import { BrandBadge } from './brand_badge';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 import { TextInput } from './text_input';
 
 interface FieldErrors {

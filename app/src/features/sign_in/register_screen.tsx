@@ -15,12 +15,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useShowMessage } from '../../components/overlays';
+import { PasswordVisibilityToggle } from '../../components/password_visibility_toggle';
 import { useMounted } from '../../hooks/use_mounted';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
 import { screenDecoration } from '../../theme/app_theme';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 
 export interface RegisterScreenProps {
   /** The invitation token of the link, if any. */

@@ -1,5 +1,5 @@
 import type { AccountStatement } from '../../models/account_statement';
-import type { SharedFile } from '../../platform/file_sharing';
+import type { SharedTextFile } from '../../platform/file_sharing';
 import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
 
 /** The period a statement covers: from the start day to the end day, both included. */
@@ -84,7 +84,7 @@ function fileNamePart(text: string): string {
  * The statement as a CSV file, "extrato-<conta>-<início>-<fim>.csv". The text starts with a
  * byte-order mark so that a spreadsheet reads it as UTF-8 and shows the accents right.
  */
-export function statementCsvFile(accountName: string, statement: AccountStatement): SharedFile {
+export function statementCsvFile(accountName: string, statement: AccountStatement): SharedTextFile {
   const pieces = [
     'extrato',
     fileNamePart(accountName) || 'conta',

@@ -11,6 +11,7 @@ import {
 } from '../../models/json_readers';
 import {
   type HttpMethod,
+  type HttpRequest,
   type HttpResponse,
   type HttpTransport,
   HttpTransportError,
@@ -32,6 +33,12 @@ export interface RequestOptions {
   readonly query?: URLSearchParams;
   /** Sent as JSON text; none sends no body. */
   readonly body?: JsonBody | null;
+  /** JSON text sent as it is (a file the user picked), instead of `body`. */
+  readonly jsonText?: string;
+  /** Handed each piece of the answer's body as it arrives (see `HttpRequest.onChunk`). */
+  readonly onChunk?: HttpRequest['onChunk'];
+  /** Keep the answer's bytes (see `HttpRequest.binary`). */
+  readonly binary?: boolean;
   /** Which time-out covers the call (renewal and repetition included); null waits. */
   readonly timeout: keyof ApiTimeouts | null;
   /** On a 401, renew the access token once and send once more. */
@@ -86,7 +93,8 @@ export class ApiClient {
     const ms = options.timeout === null ? null : this.timeouts[options.timeout];
     const url = this.connection.url(options.path, options.query);
     const body =
-      options.body === undefined || options.body === null ? null : JSON.stringify(options.body);
+      options.jsonText ??
+      (options.body === undefined || options.body === null ? null : JSON.stringify(options.body));
     // Built anew for every send, so a repetition carries the renewed token.
     const send = () =>
       this.connection.client.send({
@@ -95,6 +103,8 @@ export class ApiClient {
         headers: { ...this.headers(options.anonymous === true), ...options.headers },
         body,
         timeoutMs: ms,
+        onChunk: options.onChunk,
+        binary: options.binary,
       });
     return withTimeout(this.sendWithRefresh(send, options.renews), ms);
   }
