@@ -28,6 +28,7 @@ import { userDataRoutes } from './routes/user_data.ts';
 import { type HelmetOptions, securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
+import { errorAnswer, healthAnswer, healthDownAnswer } from './wire/schemas.ts';
 
 export interface AppDeps {
   /** An open, migrated database; the app closes it when it closes. */
@@ -249,16 +250,20 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(swagger, {
     openapi: {
+      // JSON Schema 2020-12, the form the route schemas are written in.
+      openapi: '3.1.0',
       info: {
         title: 'Mirabolsa API',
         version: '1.0.0',
         description:
           'Personal finance REST service. Money in reais, dates as YYYY-MM-DD, errors as {"detail": "…"}.',
+        license: { name: 'Proprietary: all rights reserved', identifier: 'LicenseRef-Proprietary' },
       },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
       },
       security: [{ bearer: [] }],
+      servers: [{ url: config.publicUrl ?? '/', description: 'This server' }],
     },
   });
 
@@ -270,25 +275,21 @@ export async function buildApp(deps: AppDeps) {
       // Fifteen bytes, asked for every few seconds by load balancers: never worth compressing.
       compress: false,
       schema: {
+        operationId: 'getHealth',
         tags: ['health'],
         summary: 'Whether the server and its database answer',
         security: [],
-        response: {
-          200: { type: 'object', properties: { status: { type: 'string' } } },
-          503: {
-            type: 'object',
-            properties: { status: { type: 'string' }, detail: { type: 'string' } },
-          },
-        },
+        // A request the server cannot read (a malformed address, headers too large) gets a 4xx.
+        response: { 200: healthAnswer, '4xx': errorAnswer, 503: healthDownAnswer },
       },
     },
     async (_request, reply) => {
       try {
         await ping(deps.db);
-        return { status: 'ok' };
+        return { status: 'ok' as const };
       } catch {
         reply.code(503).header('retry-after', String(databaseRetryAfterS));
-        return { status: 'unavailable', detail: databaseUnavailable };
+        return { status: 'unavailable' as const, detail: databaseUnavailable };
       }
     },
   );

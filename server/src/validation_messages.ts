@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { formatMoney, toCents } from './domain/money.ts';
-import { multiLine, nonBlank, singleLine } from './routes/schemas.ts';
+import { multiLine, nonBlank, singleLine } from './wire/schemas.ts';
 
 // Field names as the user knows them from the forms.
 const labels: Record<string, string> = {

@@ -20,9 +20,6 @@ import { invalid, notFound } from '../errors.ts';
 import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
-import { positiveCents, statedBalanceCents } from './amounts.ts';
-import { answerCreate } from './idempotency.ts';
-import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   type AccountBody,
   accountAnswer,
@@ -34,7 +31,10 @@ import {
   statementQuery,
   transactionAnswer,
   withErrors,
-} from './schemas.ts';
+} from '../wire/schemas.ts';
+import { positiveCents, statedBalanceCents } from './amounts.ts';
+import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { accountToWire, transactionToWire } from './wire.ts';
 
 export const accountNotFound = () => notFound('Conta não encontrada.');
@@ -78,6 +78,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts',
     {
       schema: {
+        operationId: 'listAccounts',
         tags,
         summary: 'Active accounts',
         response: withErrors({ 200: { type: 'array', items: accountAnswer } }),
@@ -93,6 +94,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts',
     {
       schema: {
+        operationId: 'createAccount',
         tags,
         summary: 'Create an account; its balance becomes the opening balance',
         body: accountBody,
@@ -130,6 +132,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/balance-validation',
     {
       schema: {
+        operationId: 'validateBalances',
         tags,
         summary: 'Stored and calculated balance of every active account',
         response: withErrors({ 200: balanceValidationAnswer }),
@@ -142,6 +145,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/recalculate-balances',
     {
       schema: {
+        operationId: 'recalculateBalances',
         tags,
         summary: 'Set every stored balance to the calculated one; answers the new validation',
         response: withErrors({ 200: balanceValidationAnswer }),
@@ -170,6 +174,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/:id',
     {
       schema: {
+        operationId: 'getAccount',
         tags,
         summary: 'One account',
         params: idParams,
@@ -191,6 +196,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/:id',
     {
       schema: {
+        operationId: 'replaceAccount',
         tags,
         summary:
           'Replace an account; a balance means "my balance is now this" and moves the opening balance',
@@ -236,6 +242,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/:id',
     {
       schema: {
+        operationId: 'deleteAccount',
         tags,
         summary: 'Hide an account; its transactions stay',
         params: idParams,
@@ -256,6 +263,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/:id/statement',
     {
       schema: {
+        operationId: 'getAccountStatement',
         tags,
         summary:
           'Movements of an account in a period (default: this month to today) with running balance',
@@ -294,6 +302,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/accounts/:id/pay-invoice',
     {
       schema: {
+        operationId: 'payCardInvoice',
         tags,
         summary: 'Pay a credit card from a bank or wallet account: one settled transfer',
         params: idParams,

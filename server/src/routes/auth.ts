@@ -26,17 +26,18 @@ import {
   insertUser,
 } from '../db/users_repository.ts';
 import { ApiError, conflict, invalid, notAuthenticated, sessionExpired } from '../errors.ts';
-import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   errorAnswer,
   loginBody,
   logoutBody,
+  refreshAnswer,
   refreshBody,
   registerBody,
-  tokenAnswer,
+  signInAnswer,
   userAnswer,
   withErrors,
-} from './schemas.ts';
+} from '../wire/schemas.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { userToWire } from './wire.ts';
 
 export function normaliseEmail(email: string): string {
@@ -71,6 +72,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       config: { rateLimit: authRateLimit },
       schema: {
+        operationId: 'register',
         tags,
         summary: 'Create a user: the first one freely, later ones with an invitation',
         body: registerBody,
@@ -147,10 +149,11 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       config: { rateLimit: authRateLimit },
       schema: {
+        operationId: 'signIn',
         tags,
         summary: 'Sign in with e-mail and password',
         body: loginBody,
-        response: withErrors({ 200: tokenAnswer }),
+        response: withErrors({ 200: signInAnswer }),
       },
     },
     async (request) => {
@@ -194,10 +197,11 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       config: { rateLimit: authRateLimit },
       schema: {
+        operationId: 'refreshAccessToken',
         tags,
         summary: 'A new access token for a refresh token (the refresh token stays the same)',
         body: refreshBody,
-        response: withErrors({ 200: tokenAnswer }),
+        response: withErrors({ 200: refreshAnswer }),
       },
     },
     async (request) => {
@@ -221,6 +225,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/auth/logout',
     {
       schema: {
+        operationId: 'signOut',
         tags,
         summary: 'End the session of the refresh token given and of the access token sent',
         body: logoutBody,
@@ -249,7 +254,12 @@ export const signedInUserRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/api/auth/me',
     {
-      schema: { tags, summary: 'The signed-in user', response: withErrors({ 200: userAnswer }) },
+      schema: {
+        operationId: 'getSignedInUser',
+        tags,
+        summary: 'The signed-in user',
+        response: withErrors({ 200: userAnswer }),
+      },
     },
     async (request) => {
       const user = await findUserById(storeOf(ctx.database), signedIn(request).userId);

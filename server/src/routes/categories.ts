@@ -9,9 +9,9 @@ import {
 import { isUniqueViolation, storeOf } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import { writeUserData } from '../services/user_data.ts';
+import { categoryAnswer, categoryBody, idParams, withErrors } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
-import { categoryAnswer, categoryBody, idParams, withErrors } from './schemas.ts';
 import { categoryToWire } from './wire.ts';
 
 export const categoryNotFound = () => notFound('Categoria não encontrada.');
@@ -38,6 +38,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/categories',
     {
       schema: {
+        operationId: 'listCategories',
         tags,
         summary: 'Categories',
         response: withErrors({ 200: { type: 'array', items: categoryAnswer } }),
@@ -53,6 +54,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/categories',
     {
       schema: {
+        operationId: 'createCategory',
         tags,
         summary: 'Create a category',
         body: categoryBody,
@@ -87,6 +89,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/categories/:id',
     {
       schema: {
+        operationId: 'getCategory',
         tags,
         summary: 'One category',
         params: idParams,
@@ -108,6 +111,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/categories/:id',
     {
       schema: {
+        operationId: 'replaceCategory',
         tags,
         summary: 'Replace a category',
         params: idParams,
@@ -138,6 +142,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/categories/:id',
     {
       schema: {
+        operationId: 'deleteCategory',
         tags,
         summary: 'Delete a category; its transactions become uncategorised',
         params: idParams,

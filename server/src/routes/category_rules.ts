@@ -9,29 +9,10 @@ import {
 } from '../db/imports_repository.ts';
 import type { CategoryRuleRow } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
+import { idParams, ruleAnswer, ruleBody, withErrors } from '../wire/schemas.ts';
 import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
-import { idParams, maxId, text, withErrors } from './schemas.ts';
-
-const ruleBody = {
-  type: 'object',
-  required: ['pattern', 'category_id'],
-  properties: {
-    pattern: text(100),
-    category_id: { type: 'integer', minimum: 1, maximum: maxId },
-  },
-} as const;
-
-const ruleAnswer = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pattern: { type: 'string' },
-    category_id: { type: 'integer' },
-    created_at: { type: 'string' },
-  },
-} as const;
 
 function ruleToWire(row: CategoryRuleRow) {
   return {
@@ -50,6 +31,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/category-rules',
     {
       schema: {
+        operationId: 'listCategoryRules',
         tags,
         summary: 'The rules "description contains … → category" for imported lines',
         response: withErrors({ 200: { type: 'array', items: ruleAnswer } }),
@@ -65,6 +47,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/category-rules',
     {
       schema: {
+        operationId: 'putCategoryRule',
         tags,
         summary: 'Set the rule for a text; one for the same text, whatever the case, is replaced',
         body: ruleBody,
@@ -95,6 +78,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/category-rules/:id',
     {
       schema: {
+        operationId: 'deleteCategoryRule',
         tags,
         summary: 'Delete a rule',
         params: idParams,

@@ -11,8 +11,8 @@ import {
 import { addMonthsOnDay, monthEnd, monthStart } from '../domain/dates.ts';
 import { buildDashboardStats } from '../domain/statistics.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
+import { dashboardAnswer, withErrors } from '../wire/schemas.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { dashboardAnswer, withErrors } from './schemas.ts';
 
 export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', authenticator(ctx));
@@ -20,6 +20,7 @@ export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/dashboard/stats',
     {
       schema: {
+        operationId: 'getDashboardStats',
         tags: ['dashboard'],
         summary: "This month's figures and the last six months, in the server's time zone",
         response: withErrors({ 200: dashboardAnswer }),

@@ -6,74 +6,12 @@ import { findImportOfFile, insertImport, knownLineKeys } from '../db/imports_rep
 import { invalid } from '../errors.ts';
 import { createTransactions } from '../services/ledger.ts';
 import { writeUserData } from '../services/user_data.ts';
+import { importAnswer, importBody, lookupAnswer, lookupBody, withErrors } from '../wire/schemas.ts';
 import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { dateText, limits, maxId, maxMovement, singleLine, text, withErrors } from './schemas.ts';
-
-/** The most lines one import takes. */
-export const maxImportLines = 10_000;
-
-const fingerprint = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const lineKey = { type: 'string', minLength: 1, maxLength: 200, pattern: singleLine } as const;
-const accountId = { type: 'integer', minimum: 1, maximum: maxId } as const;
-
-const lookupBody = {
-  type: 'object',
-  required: ['account_id', 'fingerprint', 'line_keys'],
-  properties: {
-    account_id: accountId,
-    fingerprint,
-    line_keys: { type: 'array', maxItems: maxImportLines, items: lineKey },
-  },
-} as const;
-
-const lookupAnswer = {
-  type: 'object',
-  properties: {
-    imported_at: { type: ['string', 'null'] },
-    known_line_keys: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-const importBody = {
-  type: 'object',
-  required: ['account_id', 'fingerprint', 'lines'],
-  properties: {
-    account_id: accountId,
-    fingerprint,
-    lines: {
-      type: 'array',
-      minItems: 1,
-      maxItems: maxImportLines,
-      items: {
-        type: 'object',
-        required: ['date', 'description', 'amount', 'type', 'line_key'],
-        properties: {
-          date: dateText,
-          description: text(limits.description),
-          amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
-          type: { type: 'string', enum: ['income', 'expense'] },
-          category_id: { type: ['integer', 'null'], minimum: 1, maximum: maxId },
-          line_key: lineKey,
-        },
-      },
-    },
-  },
-} as const;
-
-const importAnswer = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    account_id: { type: 'integer' },
-    fingerprint: { type: 'string' },
-    created: { type: 'integer' },
-    created_at: { type: 'string' },
-  },
-} as const;
 
 // 10,000 lines of a couple of hundred bytes each, with room to spare.
 const importBodyLimit = 8 * 1024 * 1024;
@@ -87,6 +25,7 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       bodyLimit: importBodyLimit,
       schema: {
+        operationId: 'lookUpImport',
         tags,
         summary:
           'Whether a statement file was imported into the account before, and which of its lines',
@@ -110,6 +49,7 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       bodyLimit: importBodyLimit,
       schema: {
+        operationId: 'importStatementLines',
         tags,
         summary:
           'Import statement lines into one account as settled transactions: all of them or none',

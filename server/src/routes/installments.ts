@@ -5,90 +5,26 @@ import { findCategory } from '../db/categories_repository.ts';
 import type { Store } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import { groupInstallments } from '../db/transactions_repository.ts';
-import {
-  installmentDates,
-  installmentDescription,
-  maxInstallments,
-  minInstallments,
-  splitCents,
-  suffixLength,
-} from '../domain/installments.ts';
+import { installmentDates, installmentDescription, splitCents } from '../domain/installments.ts';
 import { invalid, notFound } from '../errors.ts';
 import { writeTransaction } from '../services/ledger.ts';
 import { writeUserData } from '../services/user_data.ts';
+import {
+  groupAnswer,
+  groupEditBody,
+  groupQuery,
+  idParams,
+  purchaseBody,
+  withErrors,
+} from '../wire/schemas.ts';
 import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
 import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
-import {
-  dateText,
-  idParams,
-  limits,
-  maxId,
-  maxMovement,
-  multiLine,
-  nonBlank,
-  singleLine,
-  transactionAnswer,
-  withErrors,
-} from './schemas.ts';
 import { transactionToWire } from './wire.ts';
 
 const groupNotFound = () => notFound('Parcelamento não encontrado.');
-
-const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: maxId } as const;
-
-// The description leaves room for the " (10/10)" each installment adds to it.
-const baseDescription = {
-  type: 'string',
-  minLength: 1,
-  maxLength: limits.description - suffixLength,
-  pattern: nonBlank,
-  allOf: [{ pattern: singleLine }],
-} as const;
-
-const purchaseFields = {
-  account_id: { type: 'integer', minimum: 1, maximum: maxId },
-  category_id: optionalId,
-  description: baseDescription,
-  notes: { type: ['string', 'null'], maxLength: limits.notes, pattern: multiLine },
-  date: dateText,
-  is_settled: { type: 'boolean' },
-} as const;
-
-const purchaseBody = {
-  type: 'object',
-  required: ['account_id', 'amount', 'description', 'date', 'installment_count'],
-  properties: {
-    ...purchaseFields,
-    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
-    installment_count: { type: 'integer', minimum: minInstallments, maximum: maxInstallments },
-  },
-} as const;
-
-const groupEditBody = {
-  type: 'object',
-  required: ['from_number', 'account_id', 'amount', 'description', 'date'],
-  properties: {
-    ...purchaseFields,
-    from_number: { type: 'integer', minimum: 1, maximum: maxInstallments },
-    amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
-  },
-} as const;
-
-const groupQuery = {
-  type: 'object',
-  properties: { only: { type: 'string', enum: ['unpaid'] } },
-} as const;
-
-const groupAnswer = {
-  type: 'object',
-  properties: {
-    installment_group_id: { type: 'integer' },
-    transactions: { type: 'array', items: transactionAnswer },
-  },
-} as const;
 
 function groupToWire(groupId: number, rows: TransactionRow[]) {
   return { installment_group_id: groupId, transactions: rows.map(transactionToWire) };
@@ -126,6 +62,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/installments',
     {
       schema: {
+        operationId: 'createInstallmentPurchase',
         tags,
         summary:
           'A card purchase in installments: one pending expense a month (the first settled when asked), the cents left over on the first',
@@ -194,6 +131,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/installments/:id',
     {
       schema: {
+        operationId: 'editInstallments',
         tags,
         summary:
           'Edit an installment and the ones after it: card, category, amount, description and notes for all; date and settlement for the first of them',
@@ -256,6 +194,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/installments/:id',
     {
       schema: {
+        operationId: 'deleteInstallments',
         tags,
         summary:
           'Delete a purchase’s installments, or with only=unpaid those not paid yet; paid ones give their effect back',

@@ -11,10 +11,17 @@ import {
 import type { InvitationRow } from '../db/schema.ts';
 import { findUserByEmail } from '../db/users_repository.ts';
 import { conflict, forbidden } from '../errors.ts';
+import {
+  invitationAnswer,
+  invitationBody,
+  invitationCheckAnswer,
+  invitationCheckQuery,
+  invitationsQuery,
+  withErrors,
+} from '../wire/schemas.ts';
 import { normaliseEmail } from './auth.ts';
 import { answerCreate } from './idempotency.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { invitationAnswer, invitationBody, limits, withErrors } from './schemas.ts';
 import { invitationToWire } from './wire.ts';
 
 export const invitationDays = 7;
@@ -34,23 +41,11 @@ export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
       schema: {
+        operationId: 'checkInvitation',
         tags,
         summary: 'Whether an invitation token can be used, and for which e-mail',
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', maxLength: limits.token } },
-        },
-        response: withErrors({
-          200: {
-            type: 'object',
-            properties: {
-              valid: { type: 'boolean' },
-              email: { type: 'string' },
-              message: { type: 'string' },
-            },
-          },
-        }),
+        querystring: invitationCheckQuery,
+        response: withErrors({ 200: invitationCheckAnswer }),
       },
     },
     async (request) => {
@@ -59,17 +54,13 @@ export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
         token === ''
           ? undefined
           : await findInvitationByTokenHash(storeOf(ctx.database), tokenHash(token));
-      if (!invitation) return { valid: false, message: 'Convite inválido ou expirado.' };
-      if (invitation.used_at !== null) {
-        return { valid: false, message: 'Este convite já foi utilizado.' };
-      }
+      const refused = (message: string) => ({ valid: false as const, message });
+      if (!invitation) return refused('Convite inválido ou expirado.');
+      if (invitation.used_at !== null) return refused('Este convite já foi utilizado.');
       if (invitation.expires_at <= timestamp(ctx)) {
-        return {
-          valid: false,
-          message: 'Este convite expirou. Peça um novo convite ao administrador.',
-        };
+        return refused('Este convite expirou. Peça um novo convite ao administrador.');
       }
-      return { valid: true, email: invitation.email };
+      return { valid: true as const, email: invitation.email };
     },
   );
 };
@@ -97,12 +88,10 @@ export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/invitations',
     {
       schema: {
+        operationId: 'listInvitations',
         tags,
         summary: "The tenant's invitations, newest first (administrators only)",
-        querystring: {
-          type: 'object',
-          properties: { include_used: { type: 'string', enum: ['true', 'false'] } },
-        },
+        querystring: invitationsQuery,
         response: withErrors({ 200: { type: 'array', items: invitationAnswer } }),
       },
     },
@@ -121,6 +110,7 @@ export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/invitations',
     {
       schema: {
+        operationId: 'createInvitation',
         tags,
         summary: 'Invite an e-mail to join the tenant for seven days (administrators only)',
         body: invitationBody,

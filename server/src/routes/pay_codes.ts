@@ -3,7 +3,7 @@ import { storeOf } from '../db/database.ts';
 import { findPayCodeTransaction } from '../db/pay_codes_repository.ts';
 import { payCodeHash } from '../domain/pay_codes.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { limits, nonBlank, singleLine, withErrors } from './schemas.ts';
+import { limits, nonBlank, singleLine, withErrors } from '../wire/schemas.ts';
 
 const lookupBody = {
   type: 'object',

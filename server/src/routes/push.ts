@@ -4,8 +4,8 @@ import { inTransaction, storeOf } from '../db/database.ts';
 import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
 import { invalid, notFound } from '../errors.ts';
 import { endpointProblem, type PushKeys, subscriptionKeysProblem } from '../services/push.ts';
+import { withErrors } from '../wire/schemas.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
-import { withErrors } from './schemas.ts';
 
 const printable = '^[^\\u0000-\\u001f\\u007f]*$';
 const plain = (maxLength: number) =>
@@ -55,6 +55,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
     '/api/push/key',
     {
       schema: {
+        operationId: 'getPushKey',
         tags,
         summary: 'The application server key that push subscriptions are made with',
         response: withErrors({
@@ -73,6 +74,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
     '/api/push/subscriptions',
     {
       schema: {
+        operationId: 'subscribeToPush',
         tags,
         summary: "Registers this device's push subscription",
         body: subscriptionBody,
@@ -99,6 +101,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
     '/api/push/notices/:id',
     {
       schema: {
+        operationId: 'scheduleNotice',
         tags,
         summary: 'Schedules a notice for this device; one with the same id is replaced',
         params: noticeParams,

@@ -15,11 +15,6 @@ import { transactionNotFound, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { type RecordJson, TransactionFeed } from '../services/transaction_feed.ts';
 import { writeUserData } from '../services/user_data.ts';
-import { accountNotFound } from './accounts.ts';
-import { positiveCents } from './amounts.ts';
-import { categoryNotFound } from './categories.ts';
-import { answerCreate } from './idempotency.ts';
-import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   changesAnswer,
   changesQuery,
@@ -30,7 +25,12 @@ import {
   transactionBody,
   transactionsQuery,
   withErrors,
-} from './schemas.ts';
+} from '../wire/schemas.ts';
+import { accountNotFound } from './accounts.ts';
+import { positiveCents } from './amounts.ts';
+import { categoryNotFound } from './categories.ts';
+import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { transactionToWire } from './wire.ts';
 
 /** The list's ETag: whose list and which data version; weak, as compression changes the bytes. */
@@ -126,6 +126,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions',
     {
       schema: {
+        operationId: 'listTransactions',
         tags,
         summary:
           'Transactions, newest first; with dates, those whose date or due date lies between them',
@@ -160,6 +161,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions/changes',
     {
       schema: {
+        operationId: 'listTransactionChanges',
         tags,
         summary:
           'The transactions written and deleted after a data version; the whole list (reset) after 0 or a version too old',
@@ -186,6 +188,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions',
     {
       schema: {
+        operationId: 'createTransaction',
         tags,
         summary: 'Create a transaction; a settled one moves its accounts’ balances',
         body: transactionBody,
@@ -217,6 +220,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions/:id',
     {
       schema: {
+        operationId: 'getTransaction',
         tags,
         summary: 'One transaction',
         params: idParams,
@@ -238,6 +242,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions/:id',
     {
       schema: {
+        operationId: 'replaceTransaction',
         tags,
         summary: 'Replace a transaction; balances follow the change',
         params: idParams,
@@ -274,6 +279,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions/:id',
     {
       schema: {
+        operationId: 'deleteTransaction',
         tags,
         summary: 'Delete a transaction; a settled one gives its effect back',
         params: idParams,
@@ -294,6 +300,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/transactions/:id/settlement',
     {
       schema: {
+        operationId: 'setTransactionSettlement',
         tags,
         summary:
           'Settle (optionally from another account) or unsettle; repeating either changes nothing',

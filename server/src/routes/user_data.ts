@@ -35,7 +35,7 @@ import {
   text,
   transactionTypes,
   withErrors,
-} from './schemas.ts';
+} from '../wire/schemas.ts';
 
 /** A restore file may hold some 100,000 transactions and more. */
 const restoreBodyLimit = 64 * 1024 * 1024;
