@@ -1,12 +1,5 @@
-import {
-  asObject,
-  type JsonObject,
-  readAnyText,
-  readBool,
-  readInt,
-  readText,
-  toDouble,
-} from './json_readers';
+import type { AccountAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readAnyText, readBool, readInt, readText, toDouble } from './json_readers';
 import type { AccountType } from './wire_enums';
 
 export interface AccountModelFields {
@@ -47,14 +40,13 @@ export class AccountModel {
   }
 
   static fromJson(value: unknown): AccountModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<AccountAnswer>(value, R);
     readInt(json, 'user_id', R);
     readText(json, 'currency', R);
     readBool(json, 'is_active', R);
     readAnyText(json, 'created_at');
     readAnyText(json, 'updated_at');
     const creditLimit = json.credit_limit;
-    const calculated = json.calculated_balance;
     return new AccountModel({
       id: readInt(json, 'id', R) ?? 0,
       name: readText(json, 'name', R) ?? '—',
@@ -64,8 +56,6 @@ export class AccountModel {
       card_due_day: readInt(json, 'card_due_day', R),
       credit_limit:
         creditLimit === undefined || creditLimit === null ? null : toDouble(creditLimit),
-      calculated_balance:
-        calculated === undefined || calculated === null ? null : toDouble(calculated),
     });
   }
 }

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  dateStr,
-  type JsonObject,
-  listOf,
-  readInt,
-  readList,
-  toDouble,
-} from './json_readers';
+import type { StatementAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, dateStr, listOf, readInt, readList, toDouble } from './json_readers';
 import { StatementEntry } from './statement_entry';
 
 export interface AccountStatementFields {
@@ -34,7 +27,7 @@ export class AccountStatement {
   }
 
   static fromJson(value: unknown): AccountStatement {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<StatementAnswer>(value, R);
     readInt(json, 'account_id', R);
     const entries = readList(json, 'entries', R);
     return new AccountStatement({

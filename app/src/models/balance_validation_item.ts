@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readBool, readInt, readNumber, readText } from './json_readers';
+import type { BalanceItemAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readBool, readInt, readNumber, readText } from './json_readers';
 
 export interface BalanceValidationItemFields {
   account_name: string;
@@ -25,7 +26,7 @@ export class BalanceValidationItem {
   }
 
   static fromJson(value: unknown): BalanceValidationItem {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<BalanceItemAnswer>(value, R);
     readInt(json, 'account_id', R);
     readText(json, 'account_type', R);
     return new BalanceValidationItem({

@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readAnyText, readInt, readText } from './json_readers';
+import type { CategoryAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readAnyText, readInt, readText } from './json_readers';
 import type { CategoryType } from './wire_enums';
 
 export interface CategoryModelFields {
@@ -27,7 +28,7 @@ export class CategoryModel {
   }
 
   static fromJson(value: unknown): CategoryModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<CategoryAnswer>(value, R);
     readInt(json, 'user_id', R);
     readAnyText(json, 'created_at');
     readAnyText(json, 'updated_at');

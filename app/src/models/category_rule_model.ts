@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readAnyText, readInt, readText } from './json_readers';
+import type { RuleAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readAnyText, readInt, readText } from './json_readers';
 
 export interface CategoryRuleModelFields {
   id: number;
@@ -19,7 +20,7 @@ export class CategoryRuleModel {
   }
 
   static fromJson(value: unknown): CategoryRuleModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<RuleAnswer>(value, R);
     readAnyText(json, 'created_at');
     return new CategoryRuleModel({
       id: readInt(json, 'id', R) ?? 0,

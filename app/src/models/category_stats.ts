@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readInt, readNumber, readText, toDouble } from './json_readers';
+import type { CategorySliceAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readInt, readNumber, readText, toDouble } from './json_readers';
 
 export interface CategoryStatsFields {
   category_id: number;
@@ -23,7 +24,7 @@ export class CategoryStats {
   }
 
   static fromJson(value: unknown): CategoryStats {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<CategorySliceAnswer>(value, R);
     return new CategoryStats({
       category_id: readInt(json, 'category_id', R) ?? 0,
       category_name: readText(json, 'category_name', R) ?? '',

@@ -1,13 +1,6 @@
+import type { DashboardAnswer } from '../../../server/src/wire/schemas.ts';
 import { CategoryStats } from './category_stats';
-import {
-  asObject,
-  type JsonObject,
-  listOf,
-  readInt,
-  readList,
-  readObject,
-  toDouble,
-} from './json_readers';
+import { asObject, listOf, readInt, readList, readObject, toDouble } from './json_readers';
 
 /** Income and expense of one month of the cash-flow chart. */
 export interface MonthlyFigures {
@@ -48,7 +41,7 @@ export class DashboardStats {
   }
 
   static fromJson(value: unknown): DashboardStats {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<DashboardAnswer>(value, R);
     readInt(json, 'total_accounts', R);
     readInt(json, 'total_categories', R);
     const slices = readList(json, 'expense_by_category', R);

@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readAnyText, readInt, readText } from './json_readers';
+import type { InvitationAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readAnyText, readInt, readText } from './json_readers';
 
 export interface InvitationModelFields {
   email: string;
@@ -27,7 +28,7 @@ export class InvitationModel {
   }
 
   static fromJson(value: unknown): InvitationModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<InvitationAnswer>(value, R);
     readInt(json, 'id', R);
     readInt(json, 'tenant_id', R);
     readInt(json, 'created_by', R);

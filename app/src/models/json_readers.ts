@@ -4,6 +4,27 @@
 /** A decoded JSON object: member name to value. */
 export type JsonObject = { readonly [member: string]: unknown };
 
+declare const shape: unique symbol;
+
+/**
+ * A decoded JSON object that should have the shape `T`, an answer type of the wire contract:
+ * the members it may be asked for are those of `T`, and the readers below accept a member only
+ * where its type in `T` is of their kind. The values themselves are still checked as they are
+ * read, since what arrives over the network has been through no type checker.
+ */
+export type Wire<T> = { readonly [K in keyof T]?: unknown } & { readonly [shape]: T };
+
+type ShapeOf<J> = J extends { readonly [shape]: infer T } ? T : undefined;
+
+/** Members of `J` whose type is `V` or null; any member of a plain `JsonObject`. */
+type Member<J, V> =
+  ShapeOf<J> extends undefined
+    ? string
+    : {
+        [K in keyof ShapeOf<J>]-?: NonNullable<ShapeOf<J>[K]> extends V ? K : never;
+      }[keyof ShapeOf<J>] &
+        string;
+
 /** A JSON number written with a fraction or an exponent whose value happens to be whole (3.0, 1e2). */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -276,7 +297,9 @@ function isObject(value: unknown): value is JsonObject {
   );
 }
 
-/** The value as a JSON object, or a failure naming the record. */
+/** The value as a JSON object, or a failure naming the record; of shape `T` when one is given. */
+export function asObject(value: unknown, record: string): JsonObject;
+export function asObject<T>(value: unknown, record: string): Wire<T>;
 export function asObject(value: unknown, record: string): JsonObject {
   if (!isObject(value))
     throw new JsonShapeError(`Resposta inválida do servidor: ${record} deveria ser um objeto.`);
@@ -293,7 +316,11 @@ export function listOf<T>(value: unknown, record: string, build: (json: JsonObje
 }
 
 /** An integer member; missing or null gives null. A real number or any other type fails. */
-export function readInt(json: JsonObject, member: string, record: string): number | null {
+export function readInt<J extends JsonObject>(
+  json: J,
+  member: Member<J, number>,
+  record: string,
+): number | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -301,7 +328,11 @@ export function readInt(json: JsonObject, member: string, record: string): numbe
 }
 
 /** A text member; missing or null gives null, any other type fails. */
-export function readText(json: JsonObject, member: string, record: string): string | null {
+export function readText<J extends JsonObject>(
+  json: J,
+  member: Member<J, string>,
+  record: string,
+): string | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
@@ -309,7 +340,11 @@ export function readText(json: JsonObject, member: string, record: string): stri
 }
 
 /** A yes/no member; missing or null gives null, anything but true or false fails. */
-export function readBool(json: JsonObject, member: string, record: string): boolean | null {
+export function readBool<J extends JsonObject>(
+  json: J,
+  member: Member<J, boolean>,
+  record: string,
+): boolean | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value;
@@ -317,7 +352,11 @@ export function readBool(json: JsonObject, member: string, record: string): bool
 }
 
 /** A number member, integer or real; missing or null gives null, a text or anything else fails. */
-export function readNumber(json: JsonObject, member: string, record: string): number | null {
+export function readNumber<J extends JsonObject>(
+  json: J,
+  member: Member<J, number>,
+  record: string,
+): number | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return value;
@@ -326,9 +365,9 @@ export function readNumber(json: JsonObject, member: string, record: string): nu
 }
 
 /** A list member; missing or null gives null, any other type fails. */
-export function readList(
-  json: JsonObject,
-  member: string,
+export function readList<J extends JsonObject>(
+  json: J,
+  member: Member<J, readonly unknown[]>,
   record: string,
 ): readonly unknown[] | null {
   const value = json[member];
@@ -338,7 +377,11 @@ export function readList(
 }
 
 /** An object member; missing or null gives null, any other type fails. */
-export function readObject(json: JsonObject, member: string, record: string): JsonObject | null {
+export function readObject<J extends JsonObject>(
+  json: J,
+  member: Member<J, object>,
+  record: string,
+): JsonObject | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   if (isObject(value)) return value;
@@ -367,7 +410,10 @@ export function dateStr(value: unknown): string {
 }
 
 /** A member read as its text form whatever its type; missing or null gives null. */
-export function readAnyText(json: JsonObject, member: string): string | null {
+export function readAnyText<J extends JsonObject>(
+  json: J,
+  member: Member<J, unknown>,
+): string | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
   return jsonText(value);

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  dateStr,
-  type JsonObject,
-  readBool,
-  readInt,
-  readText,
-  toDouble,
-} from './json_readers';
+import type { StatementEntryAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, dateStr, readBool, readInt, readText, toDouble } from './json_readers';
 import type { TransactionType } from './wire_enums';
 
 export interface StatementEntryFields {
@@ -38,7 +31,7 @@ export class StatementEntry {
   }
 
   static fromJson(value: unknown): StatementEntry {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<StatementEntryAnswer>(value, R);
     readInt(json, 'transaction_id', R);
     readInt(json, 'transfer_account_id', R);
     return new StatementEntry({

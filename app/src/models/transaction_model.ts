@@ -1,12 +1,5 @@
-import {
-  asObject,
-  dateStr,
-  type JsonObject,
-  readBool,
-  readInt,
-  readText,
-  toDouble,
-} from './json_readers';
+import type { TransactionAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, dateStr, readBool, readInt, readText, toDouble } from './json_readers';
 import type { RecurrenceRule, TransactionType } from './wire_enums';
 
 export interface TransactionModelFields {
@@ -89,7 +82,7 @@ export class TransactionModel {
   }
 
   static fromJson(value: unknown): TransactionModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<TransactionAnswer>(value, R);
     readInt(json, 'payment_account_id', R);
     return new TransactionModel({
       id: readInt(json, 'id', R) ?? 0,

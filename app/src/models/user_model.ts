@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, readBool, readInt, readText } from './json_readers';
+import type { UserAnswer } from '../../../server/src/wire/schemas.ts';
+import { asObject, readBool, readInt, readText } from './json_readers';
 
 export interface UserModelFields {
   email?: string | null;
@@ -22,7 +23,7 @@ export class UserModel {
   }
 
   static fromJson(value: unknown): UserModel {
-    const json: JsonObject = asObject(value, R);
+    const json = asObject<UserAnswer>(value, R);
     readInt(json, 'id', R);
     return new UserModel({
       email: readText(json, 'email', R),

@@ -188,7 +188,7 @@ describe('money members', () => {
   it('keeps an optional money member absent only when missing or null', () => {
     expect(AccountModel.fromJson({ credit_limit: 'x' }).credit_limit).toBe(0);
     expect(AccountModel.fromJson({ credit_limit: null }).credit_limit).toBeNull();
-    expect(AccountModel.fromJson({ calculated_balance: '99.5' }).calculated_balance).toBe(99.5);
+    expect(AccountModel.fromJson({ credit_limit: '99.5' }).credit_limit).toBe(99.5);
   });
 });
 
