@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess } from '../../server/test/process_helpers';
 import { createScratchDatabase } from '../../server/test/scratch_database';
 import type { UserModel } from '../src/models/user_model';
@@ -62,6 +62,8 @@ interface Exchange {
 class RecordingTransport implements HttpTransport {
   readonly canPinServerName = false;
   readonly exchanges: Exchange[] = [];
+  /** Answers of 500 and above, kept apart from `exchanges`, which a case may clear. */
+  readonly serverErrors: string[] = [];
   private readonly web = new WebHttpTransport();
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -108,6 +110,8 @@ class RecordingTransport implements HttpTransport {
       status: response.status,
       authorization: request.headers.Authorization ?? null,
     });
+    if (response.status >= 500)
+      this.serverErrors.push(`${request.method} ${path} ${response.status}`);
     if (hold !== null && this.exchanges.filter((e) => e.status === 401).length >= hold.refusals) {
       hold.release();
     }
@@ -194,6 +198,11 @@ for (const engine of engines) {
       await dropDatabase?.();
     });
 
+    // No case may get a server error on any of its requests, whatever it asserts itself.
+    afterEach(() => {
+      expect(transports.flatMap((t) => t.serverErrors.splice(0))).toEqual([]);
+    });
+
     it('signs up the first user as administrator and the next ones by invitation only', async () => {
       expect(adminUser).toMatchObject({
         email: 'admin@example.com',
@@ -256,10 +265,13 @@ for (const engine of engines) {
       expect(await detailOf(guest.getInvitations())).toContain('Forbidden');
       expect(await detailOf(guest.createInvitation('mais@example.com'))).toContain('Forbidden');
 
+      // Other cases invite users of their own, in whatever order they run.
       const invitations = await admin.getInvitations();
-      expect(invitations.map((i) => [i.email, i.isUsed, i.token, i.invite_url])).toEqual([
-        ['convidada@example.com', true, null, null],
-      ]);
+      expect(
+        invitations
+          .filter((i) => i.email === 'convidada@example.com')
+          .map((i) => [i.email, i.isUsed, i.token, i.invite_url]),
+      ).toEqual([['convidada@example.com', true, null, null]]);
     });
 
     it('renews a refused access token once for concurrent calls, and logout ends the session', async () => {
@@ -722,14 +734,6 @@ for (const engine of engines) {
 
       // Nothing changed: an answer with no change, and the very list held.
       expect(await allTransactions()).toBe(held);
-    });
-
-    it('got no server error on any request', () => {
-      const failed = transports
-        .flatMap((t) => t.exchanges)
-        .filter((e) => e.status >= 500)
-        .map((e) => `${e.method} ${e.path} ${e.status}`);
-      expect(failed).toEqual([]);
     });
   });
 }
