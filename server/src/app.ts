@@ -8,27 +8,22 @@ import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
 import type { Config, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type AppDatabase, CommitUnconfirmed, isDatabaseUnavailable, ping } from './db/database.ts';
-import { ApiError } from './errors.ts';
-import { clientErrorHandler, frameworkErrors, statusTexts } from './http_errors.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { authRoutes, signedInUserRoutes } from './routes/auth.ts';
-import { categoryRoutes } from './routes/categories.ts';
-import { categoryRuleRoutes } from './routes/category_rules.ts';
+import { type AppDatabase, CommitUnconfirmed, isDatabaseUnavailable } from './db/database.ts';
+import { ApiError, notFound } from './errors.ts';
+import {
+  clientErrorHandler,
+  databaseRetryAfterS,
+  databaseUnavailable,
+  frameworkErrors,
+  statusTexts,
+} from './http_errors.ts';
+import { apiRoutes } from './routes/api_routes.ts';
 import { clientRoutes } from './routes/client.ts';
-import { dashboardRoutes } from './routes/dashboard.ts';
-import { importRoutes } from './routes/imports.ts';
-import { installmentRoutes } from './routes/installments.ts';
-import { invitationCheckRoutes, invitationRoutes } from './routes/invitations.ts';
-import { payCodeRoutes } from './routes/pay_codes.ts';
-import { pushRoutes } from './routes/push.ts';
+import { healthPath } from './routes/health.ts';
 import { isApiRequest } from './routes/route_plugin.ts';
-import { transactionRoutes } from './routes/transactions.ts';
-import { userDataRoutes } from './routes/user_data.ts';
-import { type HelmetOptions, securityHeaders } from './security_headers.ts';
+import { securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { validationMessage } from './validation_messages.ts';
-import { errorAnswer, healthAnswer, healthDownAnswer } from './wire/schemas.ts';
 
 export interface AppDeps {
   /** An open, migrated database; the app closes it when it closes. */
@@ -45,39 +40,8 @@ export interface AppDeps {
   pushIntervalMs?: number;
 }
 
-const healthPath = '/api/health';
-
-/** The answers of a database out of reach for a moment, and when to ask again. */
-const databaseUnavailable = 'Banco de dados indisponível no momento. Tente novamente em instantes.';
 const commitUnconfirmed =
   'A conexão com o banco de dados caiu enquanto a operação era gravada. Confira se ela foi registrada antes de repetir.';
-const databaseRetryAfterS = 2;
-
-const securityOptions: HelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // Material UI's emotion injects style elements at run time.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  },
-  // The same refusal as frame-ancestors, for browsers that only know this header.
-  xFrameOptions: { action: 'deny' },
-  // Served on plain http on a laptop or a home network too: only answers that went out over
-  // https say to keep to it.
-  strictTransportSecurity: false,
-};
 
 const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
@@ -159,9 +123,8 @@ export async function buildApp(deps: AppDeps) {
     if (closing) reply.code(503).send({ detail: statusTexts[503] });
     else done();
   });
-  const headers = securityHeaders(securityOptions);
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(headers);
+    reply.headers(securityHeaders);
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', strictTransportSecurity);
     }
@@ -184,15 +147,16 @@ export async function buildApp(deps: AppDeps) {
     else jsonParser(request, body as string, done);
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError, request, reply) => {
+    // An id that is not a number names nothing.
+    const error =
+      !(thrown instanceof ApiError) && thrown.validation && thrown.validationContext === 'params'
+        ? notFound('resource')
+        : thrown;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     if (error.validation) {
-      // An id that is not a number names nothing.
-      if (error.validationContext === 'params') {
-        return reply.code(404).send({ detail: statusTexts[404] });
-      }
       return reply
         .code(422)
         .send({ detail: validationMessage(error.validation, error.validationContext) });
@@ -269,49 +233,7 @@ export async function buildApp(deps: AppDeps) {
 
   app.decorateRequest('signedIn', null);
 
-  app.get(
-    healthPath,
-    {
-      // Fifteen bytes, asked for every few seconds by load balancers: never worth compressing.
-      compress: false,
-      schema: {
-        operationId: 'getHealth',
-        tags: ['health'],
-        summary: 'Whether the server and its database answer',
-        security: [],
-        // A request the server cannot read (a malformed address, headers too large) gets a 4xx.
-        response: { 200: healthAnswer, '4xx': errorAnswer, 503: healthDownAnswer },
-      },
-    },
-    async (_request, reply) => {
-      try {
-        await ping(deps.db);
-        return { status: 'ok' as const };
-      } catch {
-        reply.code(503).header('retry-after', String(databaseRetryAfterS));
-        return { status: 'unavailable' as const, detail: databaseUnavailable };
-      }
-    },
-  );
-
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-
-  // Each resource is a plugin of its own; the signed-in ones add the authentication hook for
-  // their routes. The order is the OpenAPI document's.
-  await app.register(authRoutes, { ctx });
-  await app.register(signedInUserRoutes, { ctx });
-  await app.register(invitationCheckRoutes, { ctx });
-  await app.register(invitationRoutes, { ctx });
-  await app.register(accountRoutes, { ctx });
-  await app.register(categoryRoutes, { ctx });
-  await app.register(transactionRoutes, { ctx });
-  await app.register(installmentRoutes, { ctx });
-  await app.register(importRoutes, { ctx });
-  await app.register(categoryRuleRoutes, { ctx });
-  await app.register(payCodeRoutes, { ctx });
-  await app.register(dashboardRoutes, { ctx });
-  await app.register(pushRoutes, { ctx, keys: vapid });
-  await app.register(userDataRoutes, { ctx });
+  await apiRoutes(app, ctx, vapid);
   const dispatcher = startPushDispatcher(
     deps.db,
     now,

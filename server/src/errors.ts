@@ -15,7 +15,23 @@ export const sessionExpired = () => new ApiError(401, 'Sessão expirada. Faça l
 
 export const forbidden = (what: string) => new ApiError(403, `Forbidden: ${what}`);
 
-export const notFound = (what: string) => new ApiError(404, what);
+// What each 404 says: the thing looked for, as the user calls it.
+const missing = {
+  account: 'Conta não encontrada.',
+  sourceAccount: 'Conta de débito não encontrada.',
+  paymentAccount: 'Conta de pagamento não encontrada.',
+  category: 'Categoria não encontrada.',
+  transaction: 'Lançamento não encontrado.',
+  installments: 'Parcelamento não encontrado.',
+  rule: 'Regra não encontrada.',
+  device: 'Dispositivo não registrado para notificações.',
+  member: 'Nenhum membro com esse e-mail.',
+  resource: 'Recurso não encontrado.',
+  page: 'Página não encontrada.',
+} as const;
+
+/** The one way to answer 404: what was not found, named in the user's words. */
+export const notFound = (what: keyof typeof missing) => new ApiError(404, missing[what]);
 
 export const conflict = (what: string) => new ApiError(409, what);
 

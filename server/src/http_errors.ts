@@ -22,6 +22,11 @@ export const statusTexts: Record<number, string> = {
   503: 'Servidor indisponível no momento. Tente novamente em instantes.',
 };
 
+/** The answers of a database out of reach for a moment, and when to ask again. */
+export const databaseUnavailable =
+  'Banco de dados indisponível no momento. Tente novamente em instantes.';
+export const databaseRetryAfterS = 2;
+
 const frameworkStatus: Record<string, number> = {
   FST_ERR_BAD_URL: 400,
   FST_ERR_MAX_PARAM_LENGTH: 414,

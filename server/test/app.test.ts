@@ -128,66 +128,33 @@ describe('health and documentation', () => {
     expect(written).toContain('"path":"/api/health","status":503');
   });
 
-  it('serves an OpenAPI document with every operation', async () => {
+  it('documents each operation once by name, and refuses the signed-in ones without a session', async () => {
     const app = await appOn({});
     const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
-    expect(doc.openapi).toMatch(/^3\./);
-    const operations = Object.entries(doc.paths as Record<string, object>).flatMap(([path, ops]) =>
-      Object.keys(ops).map((method) => `${method.toUpperCase()} ${path}`),
+    expect(doc.openapi).toBe('3.1.0');
+    const operations = Object.entries(
+      doc.paths as Record<string, Record<string, { operationId: string; security?: unknown[] }>>,
+    ).flatMap(([path, ops]) => Object.entries(ops).map(([method, op]) => ({ path, method, op })));
+    const names = operations.map(({ op }) => op.operationId);
+    expect(new Set(names).size).toBe(names.length);
+    const answers = await Promise.all(
+      operations.map(async ({ path, method, op }) => {
+        const url = path.replace('{id}', '1');
+        const answer = await app.inject({ method: method.toUpperCase() as 'GET', url });
+        const publicOne = Array.isArray(op.security) && op.security.length === 0;
+        return { url: `${method} ${url}`, publicOne, status: answer.statusCode };
+      }),
     );
-    expect(operations.sort()).toEqual(
-      [
-        'GET /api/health',
-        'POST /api/auth/register',
-        'POST /api/auth/login',
-        'POST /api/auth/refresh',
-        'POST /api/auth/logout',
-        'GET /api/auth/me',
-        'GET /api/invitations/validate',
-        'GET /api/invitations',
-        'POST /api/invitations',
-        'GET /api/dashboard/stats',
-        'GET /api/accounts',
-        'POST /api/accounts',
-        'GET /api/accounts/balance-validation',
-        'POST /api/accounts/recalculate-balances',
-        'GET /api/accounts/{id}',
-        'PUT /api/accounts/{id}',
-        'DELETE /api/accounts/{id}',
-        'GET /api/accounts/{id}/statement',
-        'POST /api/accounts/{id}/pay-invoice',
-        'GET /api/categories',
-        'POST /api/categories',
-        'GET /api/categories/{id}',
-        'PUT /api/categories/{id}',
-        'DELETE /api/categories/{id}',
-        'GET /api/transactions',
-        'GET /api/transactions/changes',
-        'POST /api/transactions',
-        'GET /api/transactions/{id}',
-        'PUT /api/transactions/{id}',
-        'DELETE /api/transactions/{id}',
-        'PATCH /api/transactions/{id}/settlement',
-        'POST /api/imports',
-        'POST /api/imports/lookup',
-        'GET /api/category-rules',
-        'POST /api/category-rules',
-        'DELETE /api/category-rules/{id}',
-        'POST /api/pay-codes/lookup',
-        'POST /api/installments',
-        'PUT /api/installments/{id}',
-        'DELETE /api/installments/{id}',
-        'GET /api/push/key',
-        'POST /api/push/subscriptions',
-        'PUT /api/push/notices/{id}',
-        'GET /api/export',
-        'GET /api/export/csv',
-        'POST /api/restore/preview',
-        'POST /api/restore',
-        'POST /api/account/delete',
-        'POST /api/tenant/administrators',
-      ].sort(),
-    );
+    // Signed in is the default: what the document shows as public is all that is.
+    expect(answers.filter((a) => a.publicOne === (a.status === 401))).toEqual([]);
+    expect(answers.filter((a) => a.publicOne).map((a) => a.url)).toEqual([
+      'get /api/health',
+      'post /api/auth/register',
+      'post /api/auth/login',
+      'post /api/auth/refresh',
+      'post /api/auth/logout',
+      'get /api/invitations/validate',
+    ]);
     await app.close();
   });
 });

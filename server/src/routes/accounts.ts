@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import {
   deactivateAccount,
@@ -37,8 +37,6 @@ import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { accountToWire, transactionToWire } from './wire.ts';
 
-export const accountNotFound = () => notFound('Conta não encontrada.');
-
 function cardFields(body: AccountBody) {
   const card = body.type === 'credit_card';
   return {
@@ -71,7 +69,6 @@ async function balanceValidation(s: Store, userId: number) {
 }
 
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['accounts'];
 
   app.get(
@@ -187,7 +184,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         signedIn(request).userId,
         Number(request.params.id),
       );
-      if (!row) throw accountNotFound();
+      if (!row) throw notFound('account');
       return accountToWire(row);
     },
   );
@@ -211,7 +208,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       const body = request.body;
       const row = await writeUserData(ctx, userId, async ({ s, now }) => {
         const existing = await findActiveAccount(s, userId, accountId, true);
-        if (!existing) throw accountNotFound();
+        if (!existing) throw notFound('account');
         const balance: Partial<AccountRow> = {};
         if (body.balance !== undefined) {
           // The balance sent back unchanged is no movement, however large it has grown.
@@ -233,7 +230,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         await ensureBalancesInRange(s, userId);
         return updated;
       });
-      if (!row) throw accountNotFound();
+      if (!row) throw notFound('account');
       return accountToWire(row);
     },
   );
@@ -254,7 +251,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       const done = await writeUserData(ctx, userId, ({ s, now }) =>
         deactivateAccount(s, userId, Number(request.params.id), now),
       );
-      if (!done) throw accountNotFound();
+      if (!done) throw notFound('account');
       noContent(reply);
     },
   );
@@ -282,7 +279,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       if (start > end) throw invalid('A data inicial deve ser anterior ou igual à data final.');
       const includePending = request.query.include_pending === 'true';
       const account = await findActiveAccount(store, userId, accountId);
-      if (!account) throw accountNotFound();
+      if (!account) throw notFound('account');
       await materialiseRecurring(ctx, userId);
       const [before, rows] = await Promise.all([
         statementChangesBefore(store, userId, accountId, start, includePending),
@@ -320,11 +317,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
           const { s } = w;
           return once(s, async () => {
             const card = await findActiveAccount(s, userId, cardId);
-            if (!card) throw accountNotFound();
+            if (!card) throw notFound('account');
             if (card.type !== 'credit_card')
               throw invalid('Esta conta não é um cartão de crédito.');
             const source = await findActiveAccount(s, userId, body.source_account_id);
-            if (!source) throw notFound('Conta de débito não encontrada.');
+            if (!source) throw notFound('sourceAccount');
             if (source.type !== 'bank' && source.type !== 'wallet') {
               throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
             }

@@ -1,4 +1,4 @@
-import { authenticator, bearerToken, signedIn } from '../auth/authenticate.ts';
+import { bearerToken, signedIn } from '../auth/authenticate.ts';
 import { newToken, tokenHash } from '../auth/secret.ts';
 import {
   accessTokenSeconds,
@@ -249,8 +249,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
 
 /** What a signed-in user asks about their own account. */
 export const signedInUserRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
-
   app.get(
     '/api/auth/me',
     {

@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import {
   deleteCategory,
   findCategory,
@@ -14,7 +14,6 @@ import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { categoryToWire } from './wire.ts';
 
-export const categoryNotFound = () => notFound('Categoria não encontrada.');
 const duplicateName = () => conflict('Já existe uma categoria com este nome e tipo.');
 
 /** Runs a write that may collide with another category's name. */
@@ -31,7 +30,6 @@ export const defaultColor = '#3B82F6';
 export const defaultIcon = 'folder';
 
 export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['categories'];
 
   app.get(
@@ -102,7 +100,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
         signedIn(request).userId,
         Number(request.params.id),
       );
-      if (!row) throw categoryNotFound();
+      if (!row) throw notFound('category');
       return categoryToWire(row);
     },
   );
@@ -133,7 +131,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
           }),
         ),
       );
-      if (!row) throw categoryNotFound();
+      if (!row) throw notFound('category');
       return categoryToWire(row);
     },
   );
@@ -154,7 +152,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
       const done = await writeUserData(ctx, userId, ({ s, now, version }) =>
         deleteCategory(s, userId, Number(request.params.id), now, version),
       );
-      if (!done) throw categoryNotFound();
+      if (!done) throw notFound('category');
       noContent(reply);
     },
   );

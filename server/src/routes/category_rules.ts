@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { timestamp } from '../context.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
@@ -10,7 +10,6 @@ import {
 import type { CategoryRuleRow } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 import { idParams, ruleAnswer, ruleBody, withErrors } from '../wire/schemas.ts';
-import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 
@@ -24,7 +23,6 @@ function ruleToWire(row: CategoryRuleRow) {
 }
 
 export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['category rules'];
 
   app.get(
@@ -60,7 +58,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
       return answerCreate(ctx, request, reply, (once) =>
         inTransaction(ctx.database, (s) =>
           once(s, async () => {
-            if (!(await findCategory(s, userId, body.category_id))) throw categoryNotFound();
+            if (!(await findCategory(s, userId, body.category_id))) throw notFound('category');
             const row = await putCategoryRule(s, {
               user_id: userId,
               pattern: body.pattern.trim(),
@@ -91,7 +89,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
         signedIn(request).userId,
         Number(request.params.id),
       );
-      if (!done) throw notFound('Regra não encontrada.');
+      if (!done) throw notFound('rule');
       noContent(reply);
     },
   );

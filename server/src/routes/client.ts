@@ -31,13 +31,13 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string): Pro
   // Every other address under /api, however it is spelt (`/api//accounts`), names no resource:
   // it is answered here, not by the client's files.
   app.all('/api/*', { schema: { hide: true } }, async () => {
-    throw notFound('Recurso não encontrado.');
+    throw notFound('resource');
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiRequest(request)) throw notFound('Recurso não encontrado.');
+    if (isApiRequest(request)) throw notFound('resource');
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !hasClient) {
-      throw notFound('Página não encontrada.');
+      throw notFound('page');
     }
     reply.header('cache-control', 'no-cache');
     return reply.sendFile('index.html');

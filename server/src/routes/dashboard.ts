@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import { activeAccountTotals } from '../db/accounts_repository.ts';
 import { countCategories } from '../db/categories_repository.ts';
@@ -15,7 +15,6 @@ import { dashboardAnswer, withErrors } from '../wire/schemas.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
 export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   app.get(
     '/api/dashboard/stats',
     {

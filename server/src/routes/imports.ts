@@ -1,15 +1,13 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { findActiveAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { storeOf } from '../db/database.ts';
 import { findImportOfFile, insertImport, knownLineKeys } from '../db/imports_repository.ts';
-import { invalid } from '../errors.ts';
+import { invalid, notFound } from '../errors.ts';
 import { createTransactions } from '../services/ledger.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { importAnswer, importBody, lookupAnswer, lookupBody, withErrors } from '../wire/schemas.ts';
-import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
-import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
@@ -17,7 +15,6 @@ import type { RoutePlugin } from './route_plugin.ts';
 const importBodyLimit = 8 * 1024 * 1024;
 
 export const importRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['imports'];
 
   app.post(
@@ -37,7 +34,7 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
       const userId = signedIn(request).userId;
       const body = request.body;
       const s = storeOf(ctx.database);
-      if (!(await findActiveAccount(s, userId, body.account_id))) throw accountNotFound();
+      if (!(await findActiveAccount(s, userId, body.account_id))) throw notFound('account');
       const earlier = await findImportOfFile(s, userId, body.account_id, body.fingerprint);
       const known = await knownLineKeys(s, userId, body.account_id, body.line_keys);
       return { imported_at: earlier?.created_at ?? null, known_line_keys: [...known] };
@@ -88,12 +85,12 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
       return answerCreate(ctx, request, reply, (once) =>
         writeUserData(ctx, userId, (w) =>
           once(w.s, async () => {
-            if (!(await findActiveAccount(w.s, userId, body.account_id))) throw accountNotFound();
+            if (!(await findActiveAccount(w.s, userId, body.account_id))) throw notFound('account');
             const categoryIds = new Set(
               rows.map((row) => row.category_id).filter((id) => id !== null),
             );
             for (const id of categoryIds) {
-              if (!(await findCategory(w.s, userId, id))) throw categoryNotFound();
+              if (!(await findCategory(w.s, userId, id))) throw notFound('category');
             }
             await createTransactions(w, rows);
             const created = await insertImport(

@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
@@ -17,14 +17,10 @@ import {
   purchaseBody,
   withErrors,
 } from '../wire/schemas.ts';
-import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
-import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { transactionToWire } from './wire.ts';
-
-const groupNotFound = () => notFound('Parcelamento não encontrado.');
 
 function groupToWire(groupId: number, rows: TransactionRow[]) {
   return { installment_group_id: groupId, transactions: rows.map(transactionToWire) };
@@ -44,18 +40,17 @@ async function checkPurchase(
     body.account_id === kept
       ? await findAnyAccount(s, userId, body.account_id)
       : await findActiveAccount(s, userId, body.account_id);
-  if (!account) throw accountNotFound();
+  if (!account) throw notFound('account');
   if (account.type !== 'credit_card') {
     throw invalid('Parcelamento: a conta deve ser um cartão de crédito.');
   }
   const categoryId = body.category_id ?? null;
   if (categoryId !== null && !(await findCategory(s, userId, categoryId))) {
-    throw categoryNotFound();
+    throw notFound('category');
   }
 }
 
 export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['installments'];
 
   app.post(
@@ -151,7 +146,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       const rows = await writeUserData(ctx, userId, async (w) => {
         const installments = await groupInstallments(w.s, userId, groupId, body.from_number);
         const first = installments[0];
-        if (!first) throw groupNotFound();
+        if (!first) throw notFound('installments');
         await checkPurchase(w.s, userId, body, first.account_id);
         const written: TransactionRow[] = [];
         for (const installment of installments) {
@@ -209,7 +204,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       const unpaidOnly = request.query.only === 'unpaid';
       await writeUserData(ctx, userId, async (w) => {
         const installments = await groupInstallments(w.s, userId, groupId);
-        if (installments.length === 0) throw groupNotFound();
+        if (installments.length === 0) throw notFound('installments');
         for (const installment of installments) {
           await writeTransaction(w, {
             id: installment.id,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { decrypt, encrypt, newToken, tokenHash } from '../auth/secret.ts';
 import { timestamp } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
@@ -66,8 +66,6 @@ export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
 };
 
 export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
-
   const origin = (request: FastifyRequest) =>
     ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
 

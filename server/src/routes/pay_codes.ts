@@ -1,9 +1,9 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { storeOf } from '../db/database.ts';
 import { findPayCodeTransaction } from '../db/pay_codes_repository.ts';
 import { payCodeHash } from '../domain/pay_codes.ts';
-import type { RoutePlugin } from './route_plugin.ts';
 import { limits, nonBlank, singleLine, withErrors } from '../wire/schemas.ts';
+import type { RoutePlugin } from './route_plugin.ts';
 
 const lookupBody = {
   type: 'object',
@@ -31,8 +31,6 @@ const lookupAnswer = {
 } as const;
 
 export const payCodeRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
-
   // A POST, so that the code travels in the body and never in a logged address.
   app.post(
     '/api/pay-codes/lookup',

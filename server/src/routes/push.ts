@@ -1,4 +1,4 @@
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { timestamp } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
 import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
@@ -45,10 +45,7 @@ const noticeParams = {
   properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
 } as const;
 
-const unknownDevice = () => notFound('Dispositivo não registrado para notificações.');
-
 export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, keys }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['push'];
 
   app.get(
@@ -116,7 +113,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
       if (dueAt <= ctx.now().getTime()) throw invalid('Este horário já passou.');
       await inTransaction(ctx.database, async (s) => {
         const subscription = await findSubscription(s, userId, request.body.endpoint);
-        if (!subscription) throw unknownDevice();
+        if (!subscription) throw notFound('device');
         const { title, body, tag } = request.body;
         await saveNotice(s, {
           user_id: userId,

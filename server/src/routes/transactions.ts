@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
@@ -11,7 +11,7 @@ import { findTransaction, listTransactions } from '../db/transactions_repository
 import { payCodeHash } from '../domain/pay_codes.ts';
 import { normaliseNextOccurrence } from '../domain/recurrence.ts';
 import { invalid, notFound } from '../errors.ts';
-import { transactionNotFound, writeTransaction } from '../services/ledger.ts';
+import { writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { type RecordJson, TransactionFeed } from '../services/transaction_feed.ts';
 import { writeUserData } from '../services/user_data.ts';
@@ -26,9 +26,7 @@ import {
   transactionsQuery,
   withErrors,
 } from '../wire/schemas.ts';
-import { accountNotFound } from './accounts.ts';
 import { positiveCents } from './amounts.ts';
-import { categoryNotFound } from './categories.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { transactionToWire } from './wire.ts';
@@ -111,15 +109,14 @@ async function checkReferences(
     const account = kept.has(accountId)
       ? await findAnyAccount(s, userId, accountId)
       : await findActiveAccount(s, userId, accountId);
-    if (!account) throw accountNotFound();
+    if (!account) throw notFound('account');
   }
   if (fields.category_id !== null && !(await findCategory(s, userId, fields.category_id))) {
-    throw categoryNotFound();
+    throw notFound('category');
   }
 }
 
 export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['transactions'];
 
   app.get(
@@ -233,7 +230,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
         signedIn(request).userId,
         Number(request.params.id),
       );
-      if (!row) throw transactionNotFound();
+      if (!row) throw notFound('transaction');
       return transactionToWire(row);
     },
   );
@@ -321,7 +318,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
             let paymentAccountId: number | null = null;
             if (body.is_settled && body.payment_account_id != null) {
               const account = await findActiveAccount(w.s, userId, body.payment_account_id);
-              if (!account) throw notFound('Conta de pagamento não encontrada.');
+              if (!account) throw notFound('paymentAccount');
               paymentAccountId = account.id;
             }
             return {

@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyReply } from 'fastify';
-import { authenticator, signedIn } from '../auth/authenticate.ts';
+import { signedIn } from '../auth/authenticate.ts';
 import { timestamp, today } from '../context.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
 import {
@@ -20,8 +20,6 @@ import { conflict, forbidden, invalid, notFound } from '../errors.ts';
 import { exportCsvZip, exportJson } from '../services/data_export.ts';
 import { previewRestore, restoreFile } from '../services/data_restore.ts';
 import { writeUserData } from '../services/user_data.ts';
-import { answerCreate } from './idempotency.ts';
-import { noContent, type RoutePlugin } from './route_plugin.ts';
 import {
   accountTypes,
   categoryTypes,
@@ -36,6 +34,8 @@ import {
   transactionTypes,
   withErrors,
 } from '../wire/schemas.ts';
+import { answerCreate } from './idempotency.ts';
+import { noContent, type RoutePlugin } from './route_plugin.ts';
 
 /** A restore file may hold some 100,000 transactions and more. */
 const restoreBodyLimit = 64 * 1024 * 1024;
@@ -210,7 +210,6 @@ const adminBody = {
 } as const;
 
 export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.addHook('onRequest', authenticator(ctx));
   const tags = ['your data'];
 
   app.get(
@@ -361,7 +360,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!isAdmin) throw forbidden('apenas administradores passam a administração.');
       const email = request.body.email.trim().toLowerCase();
       const promoted = await makeAdministrator(storeOf(ctx.database), tenantId, email);
-      if (!promoted) throw notFound('Nenhum membro com esse e-mail.');
+      if (!promoted) throw notFound('member');
       noContent(reply);
     },
   );

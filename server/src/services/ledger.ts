@@ -15,8 +15,6 @@ import { formatMoney, maxBalancesCents } from '../domain/money.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { UserWrite } from './user_data.ts';
 
-export const transactionNotFound = () => notFound('Lançamento não encontrado.');
-
 type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
 
 /** How long a deletion stays answerable as a change; a replica older than that reloads. */
@@ -105,7 +103,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
     return created;
   }
   const existing = await findTransaction(s, userId, write.id, true);
-  if (!existing) throw transactionNotFound();
+  if (!existing) throw notFound('transaction');
   const revision = await write.revise(existing);
   if (revision === 'unchanged') return existing;
   if (revision === 'delete') {
@@ -119,7 +117,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
     version,
     updated_at: now,
   });
-  if (!updated) throw transactionNotFound();
+  if (!updated) throw notFound('transaction');
   await moveBalances(s, userId, effectsChange(existing, updated), now);
   return updated;
 }
