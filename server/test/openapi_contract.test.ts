@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
+import { Ajv2020 } from 'ajv/dist/2020.js';
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -20,7 +20,7 @@ import { type Answer, describeEachDialect, type TestServer, testSecret } from '.
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 interface Operation {
-  responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
+  responses: Record<string, { content?: Record<string, { schema?: object }> }>;
   security?: unknown[];
 }
 
@@ -40,6 +40,7 @@ interface Fixture {
   group: number;
   rule: number;
   endpoint: string;
+  exportFile: unknown;
 }
 
 interface Case {
@@ -63,7 +64,8 @@ const validTransaction = (f: Fixture) => ({
   is_settled: false,
 });
 
-// Each call answers with the status given; errors are checked against the document too.
+// Each call answers with the status given; errors are checked against the document too. The
+// administrator has no data of their own, so a restore goes into their account.
 const cases: Case[] = [
   { operation: 'GET /api/health', call: () => ({ url: '/api/health' }), status: 200 },
   {
@@ -335,6 +337,32 @@ const cases: Case[] = [
     }),
     status: 204,
   },
+  {
+    operation: 'POST /api/pay-codes/lookup',
+    call: () => ({ url: '/api/pay-codes/lookup', body: { pay_code: '23793381286000' } }),
+    status: 200,
+  },
+  { operation: 'GET /api/export', call: () => ({ url: '/api/export' }), status: 200 },
+  { operation: 'GET /api/export/csv', call: () => ({ url: '/api/export/csv' }), status: 200 },
+  {
+    operation: 'POST /api/restore/preview',
+    call: (f) => ({ url: '/api/restore/preview', token: f.admin, body: f.exportFile }),
+    status: 200,
+  },
+  {
+    operation: 'POST /api/restore',
+    call: (f) => ({ url: '/api/restore', token: f.admin, body: f.exportFile }),
+    status: 201,
+  },
+  {
+    operation: 'POST /api/tenant/administrators',
+    call: (f) => ({
+      url: '/api/tenant/administrators',
+      token: f.admin,
+      body: { email: 'dono@example.com' },
+    }),
+    status: 204,
+  },
   // The deletions last: the calls above name the records they remove.
   {
     operation: 'DELETE /api/category-rules/{id}',
@@ -359,6 +387,14 @@ const cases: Case[] = [
   {
     operation: 'DELETE /api/accounts/{id}',
     call: (f) => ({ url: `/api/accounts/${f.card}` }),
+    status: 204,
+  },
+  {
+    operation: 'POST /api/account/delete',
+    call: () => ({
+      url: '/api/account/delete',
+      body: { password: 'senha-do-dono', confirmation: 'EXCLUIR' },
+    }),
     status: 204,
   },
   {
@@ -455,7 +491,9 @@ async function populate(server: TestServer): Promise<Fixture> {
   });
   const endpoint = 'https://fcm.googleapis.com/fcm/send/dispositivo';
   await server.call('POST', '/api/push/subscriptions', { token, body: subscription(endpoint) });
+  const exportFile = (await server.call('GET', '/api/export', { token })).body;
   return {
+    exportFile,
     token,
     admin: admin.token,
     refresh: owner.refresh,
@@ -474,19 +512,15 @@ function operationKey(method: string, template: string): string {
   return `${method.toUpperCase()} ${template}`;
 }
 
-function validatorFor(
-  ajv: Ajv2020,
-  document: Document,
-  operation: string,
-  status: number,
-): ValidateFunction | 'no body' {
+/** What the document says an operation answers with a status: its media type and schema. */
+function documented(document: Document, operation: string, status: number) {
   const [method = '', template = ''] = operation.split(' ');
   const found = document.paths[template]?.[method.toLowerCase()];
   if (!found) throw new Error(`${operation} is not in the document`);
   const response = found.responses[String(status)] ?? found.responses[`${String(status)[0]}XX`];
   if (!response) throw new Error(`${operation} does not document the status ${status}`);
-  const schema = response.content?.['application/json']?.schema;
-  return schema === undefined ? 'no body' : ajv.compile(schema);
+  const [media, content] = Object.entries(response.content ?? {})[0] ?? [];
+  return { media, schema: content?.schema };
 }
 
 describeEachDialect('answers and the OpenAPI document', (env) => {
@@ -510,11 +544,17 @@ describeEachDialect('answers and the OpenAPI document', (env) => {
         continue;
       }
       called.add(operation);
-      const validate = validatorFor(ajv, document, operation, status);
-      if (validate === 'no body') {
+      const { media, schema } = documented(document, operation, status);
+      const type = String(answer.headers['content-type'] ?? '');
+      if (media === undefined) {
         if (answer.body !== undefined) disagreements.push(`${label}: a body on ${status}`);
-      } else if (!validate(answer.body)) {
-        disagreements.push(`${label}: ${ajv.errorsText(validate.errors)}`);
+      } else if (!type.startsWith(media)) {
+        disagreements.push(`${label}: ${type} where the document says ${media}`);
+      } else if (media === 'application/json' && schema !== undefined) {
+        const validate = ajv.compile(schema);
+        if (!validate(answer.body)) {
+          disagreements.push(`${label}: ${ajv.errorsText(validate.errors)}`);
+        }
       }
     }
     expect(disagreements).toEqual([]);

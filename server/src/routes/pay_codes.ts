@@ -36,6 +36,7 @@ export const payCodeRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/pay-codes/lookup',
     {
       schema: {
+        operationId: 'lookUpPayCode',
         tags: ['pay codes'],
         summary:
           'The latest transaction entered from this Pix code or boleto, or nulls when there is none',

@@ -216,6 +216,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/export',
     {
       schema: {
+        operationId: 'exportData',
         tags,
         summary:
           'Everything the user keeps, as a JSON file of version 1, one record a line, counts first',
@@ -243,6 +244,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/export/csv',
     {
       schema: {
+        operationId: 'exportSpreadsheets',
         tags,
         summary: 'The same data for a spreadsheet: a ZIP with one CSV per table',
         produces: ['application/zip'],
@@ -269,6 +271,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       bodyLimit: restoreBodyLimit,
       schema: {
+        operationId: 'previewRestore',
         tags,
         summary: 'What restoring the file would write, checked in full; writes nothing',
         body: restoreBody,
@@ -286,6 +289,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       bodyLimit: restoreBodyLimit,
       schema: {
+        operationId: 'restoreData',
         tags,
         summary:
           'Restore an export into a ledger without accounts or transactions: all of it or nothing',
@@ -308,6 +312,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/account/delete',
     {
       schema: {
+        operationId: 'deleteOwnAccount',
         tags,
         summary:
           'Delete the account and everything it keeps; needs the password and the typed confirmation',
@@ -349,6 +354,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/tenant/administrators',
     {
       schema: {
+        operationId: 'addAdministrator',
         tags,
         summary: 'Make another member of the tenant an administrator (administrators only)',
         body: adminBody,
