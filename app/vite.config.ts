@@ -31,5 +31,7 @@ export default defineConfig({
     // landing or login page downloads only the frame and that screen.
     chunkSizeWarningLimit: 600,
   },
+  // The statement reader's worker is a module, as the page's code is.
+  worker: { format: 'es' },
   server: { port: 9300, proxy: { '/api': 'http://127.0.0.1:8000' } },
 });

@@ -131,3 +131,38 @@ test('a CSV: the corrected columns are kept for the account; a bad line names it
   await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
   expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
 });
+
+/** An OFX of `count` movements, each padded so that the file runs to several megabytes. */
+function largeOfx(count: number): ChosenFile {
+  const padding = 'x'.repeat(600);
+  const movements = Array.from(
+    { length: count },
+    (_, i) =>
+      `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20250305<TRNAMT>-1.00<FITID>G${i}<MEMO>Compra ${i} ${padding}</STMTTRN>\n`,
+  );
+  return {
+    name: 'grande.ofx',
+    mimeType: 'application/x-ofx',
+    buffer: Buffer.from(
+      `OFXHEADER:100\nCHARSET:1252\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKTRANLIST>\n${movements.join('')}</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\n`,
+      'latin1',
+    ),
+  };
+}
+
+test('a large file shows how much of it is read; one with more lines than an import takes is refused', async ({
+  page,
+  api,
+}) => {
+  await api.create('/api/accounts', { name: 'Banco', type: 'bank', balance: 0, currency: 'BRL' });
+  await openImport(page, 'Banco', largeOfx(10_000));
+  await expect(page.getByText(/^Lendo arquivo… \d+%$/)).toBeVisible();
+  await expect(page.getByText('10.000 lançamentos no arquivo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Importar 10.000 lançamentos' })).toBeVisible();
+
+  await chooseFile(page, largeOfx(10_001));
+  await expect(
+    page.getByText('O arquivo tem 10.001 lançamentos; uma importação aceita até 10.000.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Importar/ })).toHaveCount(0);
+});

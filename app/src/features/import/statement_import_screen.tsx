@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../../components/overlays';
 import { ErrorLine } from '../../components/section_column';
@@ -11,9 +13,9 @@ import type { AccountModel } from '../../models/account_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { type CsvColumns, csvLines } from '../../services/import/csv_parser';
-import { fileFingerprint } from '../../services/import/file_fingerprint';
-import { readStatementFile, type StatementFile } from '../../services/import/statement_file';
+import type { StatementFile } from '../../services/import/statement_file';
 import type { StatementLine } from '../../services/import/statement_line';
+import { workerStatementReader } from '../../services/import/statement_reading';
 import { useApi, usePreferences } from '../../state/app_context';
 import {
   ledgerKinds,
@@ -54,9 +56,14 @@ interface Source {
   readonly file: StatementFile;
 }
 
+// Each file is read in a worker of its own: a large one would hold the page for as long.
+const reader = workerStatementReader(
+  () => new Worker(new URL('./statement_worker.ts', import.meta.url), { type: 'module' }),
+);
+
 /**
  * Imports a bank's or card's statement file (OFX or CSV) into one account: the file is read
- * here, its lines are previewed with the ones probably in the account already unchecked, and
+ * in the browser (a large one with its progress shown), its lines are previewed with the ones probably in the account already unchecked, and
  * the checked ones are sent in one request that creates all of them or none.
  */
 export default function StatementImportScreen(props: StatementImportScreenProps) {
@@ -74,6 +81,8 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const rules = useCategoryRules();
 
   const [reading, setReading] = useState(false);
+  // The share of the file read, once a large file reports one.
+  const [progress, setProgress] = useState<number | null>(null);
   const [importing, setImporting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [source, setSource] = useState<Source | null>(null);
@@ -135,10 +144,11 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   async function choose(file: File) {
     setError(null);
     setReading(true);
+    setProgress(null);
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const read = readStatementFile(bytes);
-      const fingerprint = await fileFingerprint(bytes);
+      const { file: read, fingerprint } = await reader.read(file, (share) => {
+        if (mounted()) setProgress(share);
+      });
       let picked: CsvColumns | null = null;
       if (read.kind === 'csv') {
         const kept = await preferences.getString(columnsPreferenceKey(account.id));
@@ -267,7 +277,18 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
         />
         <ErrorLine text={loadError} />
 
-        {reading || (lines !== null && rows === null && error === null && loadError === null) ? (
+        {reading && progress !== null ? (
+          <Box sx={{ py: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography sx={{ color: 'text.secondary' }}>
+              Lendo arquivo… {Math.floor(progress * 100)}%
+            </Typography>
+            <LinearProgress
+              variant="determinate"
+              value={progress * 100}
+              aria-label="Lendo arquivo"
+            />
+          </Box>
+        ) : reading || (lines !== null && rows === null && error === null && loadError === null) ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress aria-label="Lendo arquivo" />
           </Box>

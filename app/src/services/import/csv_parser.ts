@@ -87,7 +87,7 @@ export function readCsv(text: string, onProgress?: (share: number) => void): Csv
   const all: CsvRow[] = [];
   let line = 1;
   for (const [index, cells] of parsed.data.entries()) {
-    if (onProgress && index % 8192 === 0) onProgress(index / parsed.data.length);
+    if (onProgress && index > 0 && index % 8192 === 0) onProgress(index / parsed.data.length);
     if (cells.some((cell) => cell.trim() !== '')) all.push({ line, cells });
     // A quoted field may hold line breaks: the next row starts below them.
     line += 1 + cells.reduce((sum, cell) => sum + (cell.match(/\r\n|\n|\r/g)?.length ?? 0), 0);
