@@ -88,16 +88,18 @@ export function listCategoryRules(s: Store, userId: number): Promise<CategoryRul
 
 /**
  * Sets the user's rule for a text: a rule for the same text (whatever the case, see
- * `ruleTextKey`) is replaced, so a text leads to one category.
+ * `ruleTextKey`) is replaced, so a text leads to one category. Undefined, storing nothing, when
+ * the text is new and the user already has `maxRules`.
  */
 export async function putCategoryRule(
   s: Store,
   row: Omit<CategoryRuleRow, 'id'>,
-): Promise<CategoryRuleRow> {
+  maxRules: number,
+): Promise<CategoryRuleRow | undefined> {
   const key = ruleTextKey(row.pattern);
-  const same = (await listCategoryRules(s, row.user_id))
-    .filter((rule) => ruleTextKey(rule.pattern) === key)
-    .map((rule) => rule.id);
+  const rules = await listCategoryRules(s, row.user_id);
+  const same = rules.filter((rule) => ruleTextKey(rule.pattern) === key).map((rule) => rule.id);
+  if (same.length === 0 && rules.length >= maxRules) return undefined;
   if (same.length > 0) {
     await s.db
       .deleteFrom('category_rules')
@@ -105,7 +107,12 @@ export async function putCategoryRule(
       .where('id', 'in', same)
       .execute();
   }
-  return s.db.insertInto('category_rules').values(row).returningAll().executeTakeFirstOrThrow();
+  const { user_id, pattern, category_id, created_at } = row;
+  return s.db
+    .insertInto('category_rules')
+    .values({ user_id, pattern, category_id, created_at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function deleteCategoryRule(s: Store, userId: number, id: number): Promise<boolean> {

@@ -7,40 +7,74 @@ export interface SubscriptionKeys {
   auth: string;
 }
 
-/** Adds the device's subscription, or renews its keys when the browser handed new ones. */
+/**
+ * Adds the device's subscription, or renews its keys when the browser handed new ones; false,
+ * storing nothing, when it is a new device and the user already has `maxDevices`. Run it in a
+ * transaction that holds the user's lock.
+ */
 export async function saveSubscription(
   s: Store,
   userId: number,
   subscription: SubscriptionKeys,
   now: string,
-): Promise<void> {
+  maxDevices: number,
+): Promise<boolean> {
   const { endpoint, p256dh, auth } = subscription;
+  if (!(await findSubscription(s, userId, endpoint))) {
+    const row = await s.db
+      .selectFrom('push_subscriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= maxDevices) return false;
+  }
   await s.db
     .insertInto('push_subscriptions')
     .values({ user_id: userId, endpoint, p256dh, auth, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'endpoint']).doUpdateSet({ p256dh, auth }))
     .execute();
+  return true;
 }
 
+/** The user's subscription of `endpoint`; `lock` holds it (PostgreSQL) until the transaction ends. */
 export function findSubscription(
   s: Store,
   userId: number,
   endpoint: string,
+  lock = false,
 ): Promise<PushSubscriptionRow | undefined> {
   return s.db
     .selectFrom('push_subscriptions')
     .selectAll()
     .where('user_id', '=', userId)
     .where('endpoint', '=', endpoint)
+    .$if(lock && s.dialect === 'postgres', (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
 }
 
 /** A notice as the app schedules it: not yet claimed by any instance. */
 export type NewNotice = Omit<PushNoticeRow, 'id' | 'claimed_at'>;
 
-/** Schedules a notice; one waiting on the same device under the same id is replaced. */
-export async function saveNotice(s: Store, notice: NewNotice): Promise<void> {
+/**
+ * Schedules a notice; one waiting on the same device under the same id is replaced. False,
+ * storing nothing, when it is a new one and the device already has `maxNotices` waiting. Run it
+ * in a transaction that holds the subscription's lock.
+ */
+export async function saveNotice(
+  s: Store,
+  notice: NewNotice,
+  maxNotices: number,
+): Promise<boolean> {
   const { user_id, subscription_id, notice_id, title, body, tag, due_at } = notice;
+  const waiting = await s.db
+    .selectFrom('push_notices')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.countAll<number>().filterWhere('notice_id', '=', notice_id).as('same'),
+    ])
+    .where('subscription_id', '=', subscription_id)
+    .executeTakeFirstOrThrow();
+  if (Number(waiting.same) === 0 && Number(waiting.n) >= maxNotices) return false;
   await s.db
     .insertInto('push_notices')
     .values({ user_id, subscription_id, notice_id, title, body, tag, due_at, claimed_at: null })
@@ -50,6 +84,7 @@ export async function saveNotice(s: Store, notice: NewNotice): Promise<void> {
         .doUpdateSet({ title, body, tag, due_at, claimed_at: null }),
     )
     .execute();
+  return true;
 }
 
 export type ClaimedNotice = PushNoticeRow &

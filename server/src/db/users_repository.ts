@@ -16,3 +16,13 @@ export function insertUser(s: Store, user: Omit<UserRow, 'id'>): Promise<UserRow
 export function findUserByUsername(s: Store, username: string): Promise<UserRow | undefined> {
   return s.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 }
+
+/**
+ * Holds the user's row until the end of the transaction, so that writes counting the user's
+ * records against a cap (rules, devices) run one at a time; on SQLite the transaction itself
+ * runs alone. Rows that point at the user can still be written meanwhile.
+ */
+export async function lockUser(s: Store, userId: number): Promise<void> {
+  if (s.dialect !== 'postgres') return;
+  await s.db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}

@@ -1,6 +1,7 @@
 import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import {
+  activeAccountTotals,
   deactivateAccount,
   findActiveAccount,
   insertAccount,
@@ -13,10 +14,11 @@ import {
 import { type Store, storeOf } from '../db/database.ts';
 import type { AccountRow } from '../db/schema.ts';
 import { statementChangesBefore, statementRows } from '../db/transactions_repository.ts';
+import { caps } from '../domain/caps.ts';
 import { monthStart } from '../domain/dates.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
-import { invalid, notFound } from '../errors.ts';
+import { conflict, invalid, notFound } from '../errors.ts';
 import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
@@ -105,6 +107,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       return answerCreate(ctx, request, reply, (once) =>
         writeUserData(ctx, userId, ({ s, now }) =>
           once(s, async () => {
+            const { count } = await activeAccountTotals(s, userId);
+            if (count >= caps.accounts.max) throw conflict(caps.accounts.refusal);
             const created = await insertAccount(s, {
               user_id: userId,
               name: body.name.trim(),

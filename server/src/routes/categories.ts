@@ -1,5 +1,6 @@
 import { signedIn } from '../auth/authenticate.ts';
 import {
+  countCategories,
   deleteCategory,
   findCategory,
   insertCategory,
@@ -7,6 +8,7 @@ import {
   updateCategory,
 } from '../db/categories_repository.ts';
 import { isUniqueViolation, storeOf } from '../db/database.ts';
+import { caps } from '../domain/caps.ts';
 import { conflict, notFound } from '../errors.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { categoryAnswer, categoryBody, idParams, withErrors } from '../wire/schemas.ts';
@@ -66,6 +68,9 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
         refusingDuplicates(() =>
           writeUserData(ctx, userId, ({ s, now }) =>
             once(s, async () => {
+              if ((await countCategories(s, userId)) >= caps.categories.max) {
+                throw conflict(caps.categories.refusal);
+              }
               const row = await insertCategory(s, {
                 user_id: userId,
                 name: body.name.trim(),

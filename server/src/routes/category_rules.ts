@@ -8,7 +8,9 @@ import {
   putCategoryRule,
 } from '../db/imports_repository.ts';
 import type { CategoryRuleRow } from '../db/schema.ts';
-import { notFound } from '../errors.ts';
+import { lockUser } from '../db/users_repository.ts';
+import { caps } from '../domain/caps.ts';
+import { conflict, notFound } from '../errors.ts';
 import { idParams, ruleAnswer, ruleBody, withErrors } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
@@ -59,12 +61,18 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
         inTransaction(ctx.database, (s) =>
           once(s, async () => {
             if (!(await findCategory(s, userId, body.category_id))) throw notFound('category');
-            const row = await putCategoryRule(s, {
-              user_id: userId,
-              pattern: body.pattern.trim(),
-              category_id: body.category_id,
-              created_at: timestamp(ctx),
-            });
+            await lockUser(s, userId);
+            const row = await putCategoryRule(
+              s,
+              {
+                user_id: userId,
+                pattern: body.pattern.trim(),
+                category_id: body.category_id,
+                created_at: timestamp(ctx),
+              },
+              caps.categoryRules.max,
+            );
+            if (!row) throw conflict(caps.categoryRules.refusal);
             return ruleToWire(row);
           }),
         ),

@@ -1,8 +1,10 @@
 import { signedIn } from '../auth/authenticate.ts';
 import { timestamp } from '../context.ts';
-import { inTransaction, storeOf } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
 import { findSubscription, saveNotice, saveSubscription } from '../db/push_repository.ts';
-import { invalid, notFound } from '../errors.ts';
+import { lockUser } from '../db/users_repository.ts';
+import { caps } from '../domain/caps.ts';
+import { conflict, invalid, notFound } from '../errors.ts';
 import { endpointProblem, type PushKeys, subscriptionKeysProblem } from '../services/push.ts';
 import { withErrors } from '../wire/schemas.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
@@ -84,12 +86,18 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
       const problem =
         endpointProblem(endpoint, ctx.config.push) ?? subscriptionKeysProblem({ p256dh, auth });
       if (problem !== undefined) throw invalid(problem);
-      await saveSubscription(
-        storeOf(ctx.database),
-        signedIn(request).userId,
-        { endpoint, p256dh, auth },
-        timestamp(ctx),
-      );
+      const userId = signedIn(request).userId;
+      await inTransaction(ctx.database, async (s) => {
+        await lockUser(s, userId);
+        const saved = await saveSubscription(
+          s,
+          userId,
+          { endpoint, p256dh, auth },
+          timestamp(ctx),
+          caps.pushDevices.max,
+        );
+        if (!saved) throw conflict(caps.pushDevices.refusal);
+      });
       noContent(reply);
     },
   );
@@ -112,18 +120,23 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
       if (!Number.isFinite(dueAt)) throw invalid('Informe o horário com data, hora e fuso.');
       if (dueAt <= ctx.now().getTime()) throw invalid('Este horário já passou.');
       await inTransaction(ctx.database, async (s) => {
-        const subscription = await findSubscription(s, userId, request.body.endpoint);
+        const subscription = await findSubscription(s, userId, request.body.endpoint, true);
         if (!subscription) throw notFound('device');
         const { title, body, tag } = request.body;
-        await saveNotice(s, {
-          user_id: userId,
-          subscription_id: subscription.id,
-          notice_id: Number(request.params.id),
-          title,
-          body,
-          tag,
-          due_at: dueAt,
-        });
+        const saved = await saveNotice(
+          s,
+          {
+            user_id: userId,
+            subscription_id: subscription.id,
+            notice_id: Number(request.params.id),
+            title,
+            body,
+            tag,
+            due_at: dueAt,
+          },
+          caps.noticesPerDevice.max,
+        );
+        if (!saved) throw conflict(caps.noticesPerDevice.refusal);
       });
       noContent(reply);
     },

@@ -10,6 +10,7 @@ import {
   tenantPeers,
 } from '../db/user_data_repository.ts';
 import { findUserById } from '../db/users_repository.ts';
+import { caps } from '../domain/caps.ts';
 import {
   type ExportFile,
   exportFormat,
@@ -69,7 +70,7 @@ const exportFileSchema = {
     version: { const: exportVersion },
     accounts: {
       type: 'array',
-      maxItems: 1000,
+      maxItems: caps.accounts.max,
       items: closed({
         id,
         name: text(limits.name),
@@ -87,7 +88,7 @@ const exportFileSchema = {
     },
     categories: {
       type: 'array',
-      maxItems: 1000,
+      maxItems: caps.categories.max,
       items: closed({
         id,
         name: text(limits.name),
@@ -100,7 +101,7 @@ const exportFileSchema = {
     },
     category_rules: {
       type: 'array',
-      maxItems: 2000,
+      maxItems: caps.categoryRules.max,
       items: closed({ pattern: text(100), category_id: id, created_at: moment }),
     },
     transactions: {
