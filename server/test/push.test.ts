@@ -184,7 +184,9 @@ describeEachDialect('push notices', (env) => {
       .execute();
 
   describe('refuses a subscription it could not push to, storing nothing', () => {
-    const valid = deviceKeys().keys;
+    // A key whose base64 differs from its base64url, so that the plain form is a wrong form.
+    let valid = deviceKeys().keys;
+    while (!/[-_]/.test(valid.p256dh)) valid = deviceKeys().keys;
     const point = Buffer.from(valid.p256dh, 'base64url');
     const offCurve = Buffer.from(point);
     offCurve[64] = (offCurve[64] ?? 0) ^ 1;
