@@ -155,9 +155,23 @@ test('a large file shows how much of it is read; one with more lines than an imp
   api,
 }) => {
   await api.create('/api/accounts', { name: 'Banco', type: 'bank', balance: 0, currency: 'BRL' });
+  // The reading may be over before a look at the screen: the page notes each share it shows.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { readingShown: shown });
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="progressbar"][aria-valuenow]')
+        ?.previousElementSibling?.textContent;
+      if (text && shown.at(-1) !== text) shown.push(text);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await openImport(page, 'Banco', largeOfx(10_000));
-  await expect(page.getByText(/^Lendo arquivo… \d+%$/)).toBeVisible();
   await expect(page.getByText('10.000 lançamentos no arquivo')).toBeVisible();
+  const shown = await page.evaluate(
+    () => (window as unknown as { readingShown: string[] }).readingShown,
+  );
+  expect(shown.length).toBeGreaterThan(0);
+  for (const text of shown) expect(text).toMatch(/^Lendo arquivo… \d+%$/);
   await expect(page.getByRole('button', { name: 'Importar 10.000 lançamentos' })).toBeVisible();
 
   await chooseFile(page, largeOfx(10_001));
