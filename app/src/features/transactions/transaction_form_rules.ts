@@ -3,6 +3,7 @@
 import type { AccountModel } from '../../models/account_model';
 import type { CategoryModel } from '../../models/category_model';
 import type { TransactionModel } from '../../models/transaction_model';
+import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { KnownRecurrenceRule, TransactionType } from '../../models/wire_enums';
 import type { JsonBody } from '../../services/api_service';
 import { formatBrlInputFromDouble, parseBrlInputToDouble } from '../../utils/br_currency_input';
@@ -19,6 +20,8 @@ export interface TransactionForm {
   notes: string;
   /** Only the local year, month and day are used. */
   date: Date;
+  /** A bill's due day, when it has one of its own (a boleto's); none for a transfer. */
+  dueDate: Date | null;
   settled: boolean;
   recurring: boolean;
   frequency: KnownRecurrenceRule;
@@ -46,6 +49,7 @@ export function newTransactionForm(type: TransactionType | null, today: Date): T
     description: '',
     notes: '',
     date: today,
+    dueDate: null,
     settled: false,
     recurring: false,
     frequency: 'monthly',
@@ -165,6 +169,24 @@ export function fromRecord(form: TransactionForm, record: TransactionModel): Tra
     frequency: rule === 'weekly' ? 'weekly' : 'monthly',
     nextOccurrence: next.length > 9 ? (localDay(next) ?? form.nextOccurrence) : form.nextOccurrence,
     date: record.date !== '' ? (localDay(record.date) ?? form.date) : form.date,
+    // A transfer's due day is its date; another keeps its own, so an edit does not drop it.
+    dueDate:
+      record.type !== 'transfer' && record.due_date ? localDay(record.due_date) : form.dueDate,
+  };
+}
+
+/** A new expense filled from a bill read elsewhere (a Pix code, a boleto), still pending. */
+export function withPrefill(form: TransactionForm, prefill: TransactionPrefill): TransactionForm {
+  return {
+    ...form,
+    type: 'expense',
+    amount: prefill.amount === null ? '' : formatBrlInputFromDouble(prefill.amount),
+    description: prefill.description,
+    notes: prefill.notes,
+    date: localDay(prefill.date) ?? form.date,
+    dueDate: prefill.dueDate === null ? null : localDay(prefill.dueDate),
+    settled: false,
+    recurring: false,
   };
 }
 
@@ -228,6 +250,7 @@ export function buildBody(form: TransactionForm): JsonBody {
   body.notes = notes === '' ? null : notes;
   body.date = dateText;
   if (isTransfer) body.due_date = dateText;
+  else if (form.dueDate !== null) body.due_date = formatCalendarDate(form.dueDate);
   body.is_settled = isTransfer ? true : form.settled;
   if (isTransfer) body.settled_at = dateText;
   if (form.recurring && !isTransfer) {

@@ -20,6 +20,7 @@ import {
   setRecurring,
   type TransactionForm,
   withDefaults,
+  withPrefill,
 } from '../../../src/features/transactions/transaction_form_rules';
 import { AccountModel } from '../../../src/models/account_model';
 import { CategoryModel } from '../../../src/models/category_model';
@@ -195,6 +196,47 @@ describe('fromRecord: the form filled from the record being edited', () => {
     expect(next.nextOccurrence).toEqual(nextOccurrence);
     expect(next.date).toEqual(date);
   });
+
+  it.each([
+    [
+      'a due day of its own is kept, so saving the edit does not drop it',
+      { due_date: '2025-03-10' },
+      new Date(2025, 2, 10),
+    ],
+    ['no due day', { due_date: '' }, null],
+    ['a transfer has none of its own', { type: 'transfer', due_date: '2025-03-01' }, null],
+  ] as const)('due day: %s', (_case, fields, dueDate) => {
+    expect(fromRecord(form(), record(fields)).dueDate).toEqual(dueDate);
+  });
+});
+
+describe('withPrefill: a bill read from a code', () => {
+  it('comes with a bill read from a code, as a pending expense', () => {
+    const income = form({ type: 'income', settled: true, recurring: true });
+    const prefill = {
+      amount: 1234.5,
+      description: 'Boleto Itaú',
+      notes: 'Código de barras: 341…',
+      date: '2025-03-05',
+      dueDate: '2025-03-20',
+      payCode: '341…',
+    };
+    expect(withPrefill(income, prefill)).toMatchObject({
+      type: 'expense',
+      amount: '1.234,50',
+      description: 'Boleto Itaú',
+      notes: 'Código de barras: 341…',
+      date: new Date(2025, 2, 5),
+      dueDate: new Date(2025, 2, 20),
+      settled: false,
+      recurring: false,
+    });
+    // A Pix without an amount leaves it to the user.
+    expect(withPrefill(income, { ...prefill, amount: null, dueDate: null })).toMatchObject({
+      amount: '',
+      dueDate: null,
+    });
+  });
 });
 
 describe('the checks before saving', () => {
@@ -291,6 +333,20 @@ describe('buildBody', () => {
       'a recurring expense without a next occurrence',
       { recurring: true },
       { ...expense, recurrence_rule: 'monthly' },
+    ],
+    [
+      'a bill with a due day of its own',
+      { dueDate: new Date(2025, 2, 20) },
+      {
+        account_id: 1,
+        type: 'expense',
+        amount: 1234.56,
+        description: 'Mercado',
+        notes: null,
+        date: '2025-03-05',
+        due_date: '2025-03-20',
+        is_settled: false,
+      },
     ],
   ] as const)('%s', (_case, patch, body) => {
     // The keys' order is part of the body.
