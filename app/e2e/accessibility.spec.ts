@@ -29,6 +29,7 @@ const signedInScreens: Array<[string, string]> = [
   ['/more', 'Mais'],
   ['/accounts/new', 'Nova conta'],
   ['/transactions/new', 'Nova despesa'],
+  ['/pay-code', 'Colar código'],
   ['/more/profile', 'Perfil'],
   ['/more/security', 'Segurança'],
   ['/more/reminders', 'Lembretes'],

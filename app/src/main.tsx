@@ -4,6 +4,7 @@ import { appRoutes, createAppRouter } from './app/app_router';
 import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
 import { AppNavigator } from './navigation/app_navigator';
+import { WebBarcodeReader } from './platform/web_barcode_detector';
 import { WebBiometrics } from './platform/web_biometrics';
 import { WebClipboard } from './platform/web_clipboard';
 import { WebFileSharing } from './platform/web_file_sharing';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     transport: new WebHttpTransport(),
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
+    barcodeReader: new WebBarcodeReader(),
     fileSharing: new WebFileSharing(),
     biometrics: new WebBiometrics(preferences),
     keyDerivation: new WebKeyDerivation(),

@@ -9,6 +9,7 @@ import {
   useSearchParams,
 } from 'react-router';
 import type { AccountModel } from '../models/account_model';
+import type { TransactionPrefill } from '../models/transaction_prefill';
 import { type GuardDeps, guardRedirect } from '../navigation/access_guard';
 import { usePageExtra } from '../navigation/page_stack';
 import { accountIdParam, integerParam } from '../navigation/route_params';
@@ -22,6 +23,7 @@ const TransactionFormScreen = lazy(
   () => import('../features/transactions/transaction_form_screen'),
 );
 const AccountFormScreen = lazy(() => import('../features/accounts/account_form_screen'));
+const PayCodeScreen = lazy(() => import('../features/pay_code/pay_code_screen'));
 const AccountStatementScreen = lazy(() => import('../features/statement/account_statement_screen'));
 const StatementImportScreen = lazy(() => import('../features/import/statement_import_screen'));
 const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
@@ -54,12 +56,24 @@ function ShellRoute() {
 
 function NewTransactionRoute() {
   const [query] = useSearchParams();
-  return <TransactionFormScreen id={null} type={query.get('type')} />;
+  // A bill read from a pay code travels with the push; after a reload the form is blank.
+  const prefill = usePageExtra<TransactionPrefill>() ?? null;
+  return <TransactionFormScreen id={null} type={query.get('type')} prefill={prefill} />;
 }
 
 function EditTransactionRoute() {
   const { id } = useParams();
-  return <TransactionFormScreen id={integerParam(id)} type={null} />;
+  return <TransactionFormScreen id={integerParam(id)} type={null} prefill={null} />;
+}
+
+function PayCodeRoute() {
+  // Text shared from another app (the manifest's share target) arrives in these members.
+  const [query] = useSearchParams();
+  const shared = ['title', 'text', 'url']
+    .map((member) => query.get(member)?.trim() ?? '')
+    .filter((value) => value !== '')
+    .join('\n');
+  return <PayCodeScreen shared={shared === '' ? null : shared} />;
 }
 
 function EditAccountRoute() {
@@ -94,6 +108,7 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/dashboard" element={signedIn(<ShellRoute />)} />
       <Route caseSensitive path="/transactions" element={signedIn(<ShellRoute />)} />
       <Route caseSensitive path="/transactions/new" element={signedIn(<NewTransactionRoute />)} />
+      <Route caseSensitive path="/pay-code" element={signedIn(<PayCodeRoute />)} />
       <Route
         caseSensitive
         path="/transactions/edit/:id"

@@ -1,4 +1,5 @@
 import Add from '@mui/icons-material/Add';
+import ContentPaste from '@mui/icons-material/ContentPaste';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -60,10 +61,21 @@ export default function MainShellScreen(props: MainShellScreenProps) {
       case 0:
       case 1:
         return (
-          <ShellFab
-            label="Lançar"
-            onClick={() => pushThenGo('/transactions/new', '/transactions')}
-          />
+          <>
+            <Fab
+              color="secondary"
+              aria-label="Colar código"
+              title="Colar código"
+              onClick={() => pushThenGo('/pay-code', '/transactions')}
+              sx={{ width: 52, height: 52 }}
+            >
+              <ContentPaste />
+            </Fab>
+            <ShellFab
+              label="Lançar"
+              onClick={() => pushThenGo('/transactions/new', '/transactions')}
+            />
+          </>
         );
       case 2:
         return (
@@ -158,7 +170,20 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         onSelect={(path) => navigator.go(path)}
       />
 
-      {fab ? <Box sx={{ position: 'absolute', right: 16, bottom: barSpace + 8 }}>{fab}</Box> : null}
+      {fab ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: barSpace + 8,
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'center',
+          }}
+        >
+          {fab}
+        </Box>
+      ) : null}
     </Box>
   );
 }

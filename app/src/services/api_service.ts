@@ -17,6 +17,7 @@ import * as dashboard from './api/dashboard';
 import type { CreateOptions } from './api/idempotency';
 import * as imports from './api/imports';
 import * as invitations from './api/invitations';
+import * as payCodes from './api/pay_codes';
 import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
 import type { TransactionListAnswer } from './api/transaction_changes';
@@ -313,6 +314,13 @@ export class ApiService {
 
   deleteCategoryRule(id: number): Promise<void> {
     return imports.deleteCategoryRule(this.#client, id);
+  }
+
+  // ---- Pay codes ----
+
+  /** The latest transaction entered from this code (canonical form), or none. */
+  lookupPayCode(payCode: string): Promise<payCodes.PayCodeEntry | null> {
+    return payCodes.lookupPayCode(this.#client, payCode);
   }
 
   // ---- Purchases in installments ----

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { DeploymentSettings } from '../app_config';
+import type { BarcodeReader } from '../platform/barcode_detector';
 import type { Biometrics } from '../platform/biometrics';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileSharing } from '../platform/file_sharing';
@@ -27,6 +28,7 @@ export interface Platform {
   deployment: DeploymentSettings;
   lifecycle: AppLifecycle;
   clipboard: Clipboard;
+  barcodeReader: BarcodeReader;
   fileSharing: FileSharing;
   biometrics: Biometrics;
   keyDerivation: KeyDerivation;
@@ -190,6 +192,10 @@ export function useLifecycle(): AppLifecycle {
 
 export function useClipboard(): Clipboard {
   return useSharedObjects().platform.clipboard;
+}
+
+export function useBarcodeReader(): BarcodeReader {
+  return useSharedObjects().platform.barcodeReader;
 }
 
 export function useFileSharing(): FileSharing {

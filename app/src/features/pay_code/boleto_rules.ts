@@ -225,7 +225,11 @@ export function readBoleto(digits: string, today: string): BoletoCode {
   if (digits.length === 44) return fromBarcode(digits, today);
   if (digits.length === 47) return fromBankLine(digits, today);
   if (digits.length === 48) {
-    if (digits[0] !== '8') throw lineError(1);
+    if (digits[0] !== '8') {
+      throw new Error(
+        'Linha digitável inválida: tem 48 números e não começa com 8; um boleto de banco tem 47.',
+      );
+    }
     return fromCollectionLine(digits);
   }
   throw new Error(

@@ -1,4 +1,5 @@
-import { formatDate } from '../../utils/formatting';
+import type { TransactionPrefill } from '../../models/transaction_prefill';
+import { formatCurrency, formatDate } from '../../utils/formatting';
 import { type BoletoCode, readBoleto } from './boleto_rules';
 import { type PixCode, readPix } from './pix_rules';
 
@@ -65,4 +66,29 @@ export function payCodeNotes(code: PayCode): string {
 export function overdueText(code: PayCode, today: string): string | null {
   if (code.kind !== 'boleto' || code.dueDate === null || code.dueDate >= today) return null;
   return `Vencido em ${formatDate(code.dueDate)}`;
+}
+
+/** The new expense a code opens: dated today, a boleto due on its day, pending. */
+export function payCodePrefill(code: PayCode, today: string): TransactionPrefill {
+  return {
+    amount: code.cents === null ? null : code.cents / 100,
+    description: payCodeDescription(code),
+    notes: payCodeNotes(code),
+    date: today,
+    dueDate: code.kind === 'boleto' ? code.dueDate : null,
+    payCode: payCodeKey(code),
+  };
+}
+
+/** The lines of the read code shown before the form opens. */
+export function payCodeSummary(code: PayCode, today: string): string[] {
+  const lines = [
+    code.kind === 'pix' ? `Pix para ${code.name}` : `Boleto ${code.issuer}`,
+    code.cents === null ? 'Valor a informar' : formatCurrency(code.cents / 100),
+  ];
+  if (code.kind === 'pix' && code.url !== null) lines.push(`Cobrança: ${code.url}`);
+  if (code.kind === 'boleto' && code.dueDate !== null) {
+    lines.push(overdueText(code, today) ?? `Vence em ${formatDate(code.dueDate)}`);
+  }
+  return lines;
 }

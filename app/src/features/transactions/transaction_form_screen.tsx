@@ -1,6 +1,8 @@
+import ContentPaste from '@mui/icons-material/ContentPaste';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -12,6 +14,7 @@ import { useCreateKey } from '../../hooks/use_create_key';
 import { useFormWrites } from '../../hooks/use_form_writes';
 import { useMounted } from '../../hooks/use_mounted';
 import type { TransactionModel } from '../../models/transaction_model';
+import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
 import { useApi } from '../../state/app_context';
@@ -48,6 +51,7 @@ import {
   setRecurring,
   type TransactionForm,
   withDefaults,
+  withPrefill,
 } from './transaction_form_rules';
 import { TransactionTypeToggle } from './transaction_type_toggle';
 
@@ -56,6 +60,8 @@ export interface TransactionFormScreenProps {
   id: number | null;
   /** The query value "type" of the new-transaction route. */
   type: TransactionType | null;
+  /** A new bill read from a pay code, handed along with the push; none otherwise. */
+  prefill: TransactionPrefill | null;
 }
 
 const expenseRed = '#E35D4D';
@@ -82,9 +88,10 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const [existing, setExisting] = useState<TransactionModel | null>(null);
   // A save before the record to edit has arrived (or failed to) would create a second one.
   const [awaitingRecord, setAwaitingRecord] = useState(id !== null);
-  const [form, setForm] = useState<TransactionForm>(() =>
-    newTransactionForm(props.type, new Date()),
-  );
+  const [form, setForm] = useState<TransactionForm>(() => {
+    const blank = newTransactionForm(props.type, new Date());
+    return props.prefill === null ? blank : withPrefill(blank, props.prefill);
+  });
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
 
@@ -150,7 +157,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       }
       const body = buildBody(form);
       if (existing === null) {
-        return api.createTransaction(body, { idempotencyKey: createKey(body) });
+        const created =
+          props.prefill === null ? body : { ...body, pay_code: props.prefill.payCode };
+        return api.createTransaction(created, { idempotencyKey: createKey(created) });
       }
       if (scope === 'rest' && installmentGroup !== null) {
         return api.updateInstallments(installmentGroup, buildInstallmentEditBody(form, existing));
@@ -172,6 +181,12 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     );
   };
 
+  // A bill pasted here opens its own prefilled form; once that one is saved this one is done.
+  const pasteCode = async () => {
+    const saved = await navigator.push<boolean>('/pay-code');
+    if (saved === true && mounted()) navigator.pop(true);
+  };
+
   // The picker is drawn inside this page so that it gets the page's date locale.
   const { pickDate, picker } = useDatePicker();
 
@@ -186,6 +201,16 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       actions={
         existing !== null ? (
           <DeleteAction disabled={busy} onClick={() => void deleteTransaction()} />
+        ) : id === null && props.prefill === null ? (
+          <IconButton
+            edge="end"
+            aria-label="Colar código"
+            title="Colar código"
+            onClick={() => void pasteCode()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ContentPaste />
+          </IconButton>
         ) : null
       }
     >
@@ -299,6 +324,19 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
             if (picked && mounted()) change({ date: picked });
           }}
         />
+        {form.dueDate !== null && !isTransfer ? (
+          <DateRow
+            label="Vencimento"
+            text={dayText(form.dueDate)}
+            onOpen={async () => {
+              const picked = await pickDate({
+                initial: form.dueDate ?? form.date,
+                ...nextOccurrenceLimits,
+              });
+              if (picked && mounted()) change({ dueDate: picked });
+            }}
+          />
+        ) : null}
 
         <SettlementRow
           transfer={isTransfer}

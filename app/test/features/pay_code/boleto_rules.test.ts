@@ -100,9 +100,11 @@ describe('a boleto that does not read', () => {
       message: block(1),
     },
     {
+      // A bank line with one digit too many.
       name: '48 digits not starting with 8',
-      text: `1${digits(power.line).slice(1)}`,
-      message: block(1),
+      text: `${digits(itau.line)}9`,
+      message:
+        'Linha digitável inválida: tem 48 números e não começa com 8; um boleto de banco tem 47.',
     },
     { name: 'a bank barcode', text: altered(itau.barcode, 30), message: barcodeError },
     { name: 'a collection barcode', text: altered(water.barcode, 30), message: barcodeError },

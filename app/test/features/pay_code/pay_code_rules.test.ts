@@ -4,6 +4,8 @@ import {
   payCodeDescription,
   payCodeKey,
   payCodeNotes,
+  payCodePrefill,
+  payCodeSummary,
   readPayCode,
 } from '../../../src/features/pay_code/pay_code_rules';
 import { bankSlip, collectionSlip, pixCode } from '../../support/pay_codes';
@@ -105,5 +107,30 @@ describe('what the bill shows', () => {
       'Pix para Fulano de Tal (BRASILIA)\nCobrança: pix.example.com/qr/v2/cobv/77\nIdentificador: FATURA77',
     );
     expect(payCodeNotes(readPayCode(power.line, today))).toBe(`Código de barras: ${power.barcode}`);
+  });
+
+  it.each([
+    {
+      name: 'a Pix',
+      text: pix,
+      prefill: { amount: 52.3, description: 'Mercado Bom Preço', dueDate: null, payCode: pix },
+      summary: ['Pix para Mercado Bom Preço', 'R$ 52,30'],
+    },
+    {
+      name: 'an overdue slip',
+      text: overdue.line,
+      prefill: { amount: 200, dueDate: '2026-12-29', payCode: overdue.barcode },
+      summary: ['Boleto Bradesco', 'R$ 200,00', 'Vencido em 29/12/2026'],
+    },
+    {
+      name: 'a collection slip without a due day',
+      text: power.line,
+      prefill: { amount: 99.9, dueDate: null, date: today },
+      summary: ['Boleto Energia elétrica e gás', 'R$ 99,90'],
+    },
+  ])('$name: the form it opens and the lines shown first', ({ text, prefill, summary }) => {
+    const code = readPayCode(text, today);
+    expect(payCodePrefill(code, today)).toMatchObject({ date: today, ...prefill });
+    expect(payCodeSummary(code, today)).toEqual(summary);
   });
 });
