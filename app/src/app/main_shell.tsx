@@ -63,11 +63,19 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         return (
           <>
             <Fab
-              color="secondary"
+              color="inherit"
               aria-label="Colar código"
               title="Colar código"
               onClick={() => pushThenGo('/pay-code', '/transactions')}
-              sx={{ width: 52, height: 52 }}
+              sx={{
+                width: 52,
+                height: 52,
+                color: 'brandText',
+                bgcolor: 'background.paper',
+                border: 1,
+                borderColor: 'outline',
+                '&:hover': { bgcolor: 'inputFill' },
+              }}
             >
               <ContentPaste />
             </Fab>
