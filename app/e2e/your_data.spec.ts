@@ -38,6 +38,8 @@ test.describe('your data', () => {
       categories: 0,
       category_rules: 0,
       transactions: 3,
+      budgets: 0,
+      goals: 0,
     });
 
     // Another person restores it into their empty account, after seeing what it holds.

@@ -26,6 +26,8 @@ const missing = {
   rule: 'Regra não encontrada.',
   device: 'Dispositivo não registrado para notificações.',
   member: 'Nenhum membro com esse e-mail.',
+  budget: 'Orçamento não encontrado.',
+  goal: 'Meta não encontrada.',
   resource: 'Recurso não encontrado.',
   page: 'Página não encontrada.',
 } as const;

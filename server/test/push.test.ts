@@ -144,6 +144,50 @@ describeEachDialect('push notices', (env) => {
     });
   });
 
+  it('pushes a budget alert once at 80% and once at 100%, only while alerts are on', async () => {
+    const { server, token, device, dispatch } = await setup();
+    push.received.length = 0;
+    const bank = await server.create('/api/accounts', token, { name: 'Banco', type: 'bank' });
+    const food = await server.create('/api/categories', token, {
+      name: 'Mercado',
+      type: 'expense',
+    });
+    await server.create('/api/budgets', token, { category_id: food, amount: 100 });
+    const spend = (amount: number) =>
+      server.create('/api/transactions', token, {
+        type: 'expense',
+        account_id: bank,
+        category_id: food,
+        amount,
+        description: 'Compras',
+        date: '2025-03-06',
+        is_settled: true,
+      });
+    const delivered = async () => {
+      await dispatch();
+      return push.received.map((r) => (decrypt(r.body, device) as { body: string }).body);
+    };
+    await spend(79);
+    expect(await delivered()).toEqual([]);
+    await spend(1);
+    await spend(5);
+    expect(await delivered()).toEqual(['Você já usou 80% do orçamento de Mercado']);
+    await spend(20);
+    await spend(20);
+    expect(await delivered()).toEqual([
+      'Você já usou 80% do orçamento de Mercado',
+      'Você já usou 100% do orçamento de Mercado',
+    ]);
+
+    // Turned off, a budget that crosses its lines says nothing.
+    expect(
+      (await server.call('PUT', '/api/budgets/alerts', { token, body: { enabled: false } })).status,
+    ).toBe(204);
+    await server.create('/api/budgets', token, { category_id: null, amount: 150 });
+    await spend(30);
+    expect(await delivered()).toHaveLength(2);
+  });
+
   it('claims each notice once across two instances', async () => {
     const { server, clock, schedule } = await setup();
     push.received.length = 0;

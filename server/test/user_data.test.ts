@@ -93,6 +93,15 @@ async function household(server: TestServer, token: string) {
       installment_count: 3,
     },
   });
+  await server.create('/api/budgets', token, { category_id: food, amount: 600, carry_over: true });
+  await server.create('/api/budgets', token, { category_id: null, amount: 3000 });
+  const trip = await server.create('/api/goals', token, {
+    name: 'Viagem',
+    target: 5000,
+    target_date: '2027-06-30',
+  });
+  await server.call('POST', `/api/goals/${trip}/contributions`, { token, body: { amount: 250 } });
+  await server.create('/api/goals', token, { name: 'Reserva', target: 9000, account_id: bank });
   // A list materialises the recurrence's copies, so the file carries them.
   await server.call('GET', '/api/transactions', { token });
 }
@@ -106,6 +115,8 @@ async function exportOf(server: TestServer, token: string) {
 
 /** The file with its ids replaced by their places, so two exports compare by content. */
 interface FileLists {
+  budgets: unknown[];
+  goals: unknown[];
   accounts: unknown[];
   categories: unknown[];
   category_rules: unknown[];
@@ -129,6 +140,11 @@ function byContent(file: FileLists) {
       ...r,
       category_id: at(categories, r.category_id),
     })),
+    budgets: (file.budgets as Row[]).map((b) => ({
+      ...b,
+      category_id: at(categories, b.category_id),
+    })),
+    goals: (file.goals as Row[]).map((g) => ({ ...g, account_id: at(accounts, g.account_id) })),
     transactions: (file.transactions as Row[]).map((t) => ({
       ...t,
       id: at(transactions, t.id),
@@ -176,6 +192,8 @@ describeEachDialect('your data', ({ start }) => {
       categories: 2,
       category_rules: 1,
       transactions: first.transactions.length,
+      budgets: 2,
+      goals: 2,
     });
 
     const other = await server.invitedUser(admin.token, 'outra@example.com');
@@ -248,7 +266,14 @@ describeEachDialect('your data', ({ start }) => {
       }
     }
     const left = await exportOf(server, fresh.token);
-    expect(left.counts).toEqual({ accounts: 0, categories: 0, category_rules: 0, transactions: 0 });
+    expect(left.counts).toEqual({
+      accounts: 0,
+      categories: 0,
+      category_rules: 0,
+      transactions: 0,
+      budgets: 0,
+      goals: 0,
+    });
   });
 
   it('gives the same data as CSV tables in a ZIP, safe to open in a spreadsheet', async () => {

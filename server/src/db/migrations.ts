@@ -12,6 +12,7 @@ import { migration as m0009IdempotencyKeys } from './migrations/0009_idempotency
 import { migration as m0010StatementImports } from './migrations/0010_statement_imports.ts';
 import { migration as m0011Installments } from './migrations/0011_installments.ts';
 import { migration as m0013PayCodes } from './migrations/0013_pay_codes.ts';
+import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and_goals.ts';
 
 /**
  * Every migration in order, one file each under `migrations/`; a new one takes the next number.
@@ -30,6 +31,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0010_statement_imports', m0010StatementImports],
   ['0011_installments', m0011Installments],
   ['0013_pay_codes', m0013PayCodes],
+  ['0015_budgets_and_goals', m0015BudgetsAndGoals],
 ];
 
 export async function migrate(database: AppDatabase): Promise<void> {

@@ -138,3 +138,13 @@ export async function deleteSubscription(s: Store, id: number): Promise<void> {
   await s.db.deleteFrom('push_notices').where('subscription_id', '=', id).execute();
   await s.db.deleteFrom('push_subscriptions').where('id', '=', id).execute();
 }
+
+/** The ids of the user's subscribed devices. */
+export async function deviceIds(s: Store, userId: number): Promise<number[]> {
+  const rows = await s.db
+    .selectFrom('push_subscriptions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((row) => Number(row.id));
+}

@@ -19,6 +19,8 @@ export interface UsersTable {
   is_admin: Flag;
   created_at: string;
   updated_at: string;
+  /** Whether the user gets the pushes of budgets reaching 80% and 100%. */
+  budget_alerts: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface InvitationsTable {
@@ -205,6 +207,48 @@ export interface PayCodesTable {
   transaction_id: number;
 }
 
+/** A monthly budget of an expense category, or of the whole month when it has none. */
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number | null;
+  amount_cents: number;
+  carry_over: Flag;
+  /** YYYY-MM: the first month it counts. */
+  start_month: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An alert a budget has sent for a month at a level (80 or 100), so it is sent once. */
+export interface BudgetAlertsTable {
+  budget_id: number;
+  user_id: number;
+  month: string;
+  level: number;
+  sent_at: string;
+}
+
+export interface GoalsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  target_cents: number;
+  target_date: string | null;
+  account_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GoalContributionsTable {
+  id: Generated<number>;
+  user_id: number;
+  goal_id: number;
+  amount_cents: number;
+  date: string;
+  created_at: string;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -224,9 +268,14 @@ export interface DB {
   imported_lines: ImportedLinesTable;
   category_rules: CategoryRulesTable;
   pay_codes: PayCodesTable;
+  budgets: BudgetsTable;
+  budget_alerts: BudgetAlertsTable;
+  goals: GoalsTable;
+  goal_contributions: GoalContributionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
+export type NewUser = Omit<Insertable<UsersTable>, 'id'>;
 export type InvitationRow = Selectable<InvitationsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type AccountRow = Selectable<AccountsTable>;
@@ -240,3 +289,5 @@ export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 export type PushNoticeRow = Selectable<PushNoticesTable>;
 export type StatementImportRow = Selectable<StatementImportsTable>;
 export type CategoryRuleRow = Selectable<CategoryRulesTable>;
+export type BudgetRow = Selectable<BudgetsTable>;
+export type GoalRow = Selectable<GoalsTable>;

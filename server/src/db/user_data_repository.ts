@@ -1,8 +1,10 @@
 import type { Store } from './database.ts';
 import type {
   AccountRow,
+  BudgetRow,
   CategoryRow,
   CategoryRuleRow,
+  GoalRow,
   NewAccount,
   TransactionRow,
 } from './schema.ts';
@@ -29,6 +31,28 @@ export function allCategories(s: Store, userId: number): Promise<CategoryRow[]> 
 export function allCategoryRules(s: Store, userId: number): Promise<CategoryRuleRow[]> {
   return s.db
     .selectFrom('category_rules')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function allBudgets(s: Store, userId: number): Promise<BudgetRow[]> {
+  return s.db
+    .selectFrom('budgets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export function allGoals(s: Store, userId: number): Promise<GoalRow[]> {
+  return s.db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
+export function allGoalContributions(s: Store, userId: number) {
+  return s.db
+    .selectFrom('goal_contributions')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('id')
@@ -143,6 +167,10 @@ export async function linkTransactions(
  * that deletes what points at a row before the row itself.
  */
 const userTables = [
+  ['goal_contributions', 'user_id'],
+  ['goals', 'user_id'],
+  ['budget_alerts', 'user_id'],
+  ['budgets', 'user_id'],
   ['push_notices', 'user_id'],
   ['push_subscriptions', 'user_id'],
   ['imported_lines', 'user_id'],

@@ -1,5 +1,5 @@
 import type { Store } from './database.ts';
-import type { UserRow } from './schema.ts';
+import type { NewUser, UserRow } from './schema.ts';
 
 export function findUserByEmail(s: Store, email: string): Promise<UserRow | undefined> {
   return s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -9,7 +9,7 @@ export function findUserById(s: Store, id: number): Promise<UserRow | undefined>
   return s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function insertUser(s: Store, user: Omit<UserRow, 'id'>): Promise<UserRow> {
+export function insertUser(s: Store, user: NewUser): Promise<UserRow> {
   return s.db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -25,4 +25,22 @@ export function findUserByUsername(s: Store, username: string): Promise<UserRow 
 export async function lockUser(s: Store, userId: number): Promise<void> {
   if (s.dialect !== 'postgres') return;
   await s.db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
+/** Whether the user gets the pushes of budgets reaching 80% and 100%. */
+export async function setBudgetAlerts(s: Store, userId: number, on: boolean): Promise<void> {
+  await s.db
+    .updateTable('users')
+    .set({ budget_alerts: on ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function budgetAlertsOn(s: Store, userId: number): Promise<boolean> {
+  const row = await s.db
+    .selectFrom('users')
+    .select('budget_alerts')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.budget_alerts === 1;
 }

@@ -1,7 +1,8 @@
 /**
  * The file a user takes their data away in, and reads back from: one JSON document whose
- * `version` says how to read it. Version 1 holds accounts, categories, category rules and
- * transactions, each record on its own line so that a reader can count them as they arrive.
+ * `version` says how to read it. Version 1 holds accounts, categories, category rules,
+ * transactions, budgets and goals, each record on its own line so that a reader can count them
+ * as they arrive.
  * Ids are the ones of the exporting server; a restore gives new ones and keeps every link.
  */
 
@@ -65,11 +66,33 @@ export interface ExportedTransaction {
   updated_at: string;
 }
 
+export interface ExportedBudget {
+  /** None: the budget of the whole month. */
+  category_id: number | null;
+  amount: number;
+  carry_over: boolean;
+  start_month: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExportedGoal {
+  name: string;
+  target: number;
+  target_date: string | null;
+  account_id: number | null;
+  contributions: { amount: number; date: string; created_at: string }[];
+  created_at: string;
+  updated_at: string;
+}
+
 export interface ExportCounts {
   accounts: number;
   categories: number;
   category_rules: number;
   transactions: number;
+  budgets: number;
+  goals: number;
 }
 
 export interface ExportFile {
@@ -79,6 +102,8 @@ export interface ExportFile {
   categories: ExportedCategory[];
   category_rules: ExportedCategoryRule[];
   transactions: ExportedTransaction[];
+  budgets: ExportedBudget[];
+  goals: ExportedGoal[];
 }
 
 /**
@@ -100,6 +125,18 @@ export function restoreRefusal(file: ExportFile): string | null {
   }
   for (const rule of file.category_rules) {
     if (!categoryIds.has(rule.category_id)) return damaged('uma regra cita categoria ausente');
+  }
+  const budgeted = file.budgets.map((b) => b.category_id ?? 0);
+  if (duplicate(budgeted)) return damaged('uma categoria tem dois orçamentos');
+  for (const budget of file.budgets) {
+    if (budget.category_id !== null && !categoryIds.has(budget.category_id)) {
+      return damaged('um orçamento cita categoria ausente');
+    }
+  }
+  for (const goal of file.goals) {
+    if (goal.account_id !== null && !accountIds.has(goal.account_id)) {
+      return damaged('uma meta cita conta ausente');
+    }
   }
   const copies = file.transactions
     .filter((t) => t.recurrence_source_id !== null)
@@ -141,6 +178,8 @@ export function countsOf(file: ExportFile): ExportCounts {
     categories: file.categories.length,
     category_rules: file.category_rules.length,
     transactions: file.transactions.length,
+    budgets: file.budgets.length,
+    goals: file.goals.length,
   };
 }
 

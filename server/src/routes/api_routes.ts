@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { PushKeys } from '../services/push.ts';
 import { accountRoutes } from './accounts.ts';
 import { authRoutes, signedInUserRoutes } from './auth.ts';
+import { budgetRoutes } from './budgets.ts';
 import { categoryRoutes } from './categories.ts';
 import { categoryRuleRoutes } from './category_rules.ts';
 import { dashboardRoutes } from './dashboard.ts';
@@ -46,5 +47,6 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext, pushKeys:
     await signedIn.register(dashboardRoutes, { ctx });
     await signedIn.register(pushRoutes, { ctx, keys: pushKeys });
     await signedIn.register(userDataRoutes, { ctx });
+    await signedIn.register(budgetRoutes, { ctx });
   });
 }

@@ -64,7 +64,16 @@ const closed = <const P extends Record<string, unknown>>(properties: P) =>
 /** Version 1 of the export file: every member required, nothing else allowed. */
 const exportFileSchema = {
   type: 'object',
-  required: ['format', 'version', 'accounts', 'categories', 'category_rules', 'transactions'],
+  required: [
+    'format',
+    'version',
+    'accounts',
+    'categories',
+    'category_rules',
+    'transactions',
+    'budgets',
+    'goals',
+  ],
   properties: {
     format: { const: exportFormat },
     version: { const: exportVersion },
@@ -103,6 +112,39 @@ const exportFileSchema = {
       type: 'array',
       maxItems: caps.categoryRules.max,
       items: closed({ pattern: text(100), category_id: id, created_at: moment }),
+    },
+    budgets: {
+      type: 'array',
+      maxItems: 200,
+      items: closed({
+        category_id: idOrNull,
+        amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
+        carry_over: { type: 'boolean' },
+        start_month: { type: 'string', pattern: '^(19|20|21)\\d{2}-(0[1-9]|1[0-2])$' },
+        created_at: moment,
+        updated_at: moment,
+      }),
+    },
+    goals: {
+      type: 'array',
+      maxItems: 100,
+      items: closed({
+        name: text(100),
+        target: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
+        target_date: optionalDateText,
+        account_id: idOrNull,
+        contributions: {
+          type: 'array',
+          maxItems: 100_000,
+          items: closed({
+            amount: { type: 'number', minimum: -maxMovement, maximum: maxMovement },
+            date: dateText,
+            created_at: moment,
+          }),
+        },
+        created_at: moment,
+        updated_at: moment,
+      }),
     },
     transactions: {
       type: 'array',
@@ -187,6 +229,8 @@ const countsAnswer = closed({
   categories: { type: 'integer' },
   category_rules: { type: 'integer' },
   transactions: { type: 'integer' },
+  budgets: { type: 'integer' },
+  goals: { type: 'integer' },
 });
 
 const previewAnswer = closed({ counts: countsAnswer, replaced_categories: { type: 'integer' } });

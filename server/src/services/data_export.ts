@@ -2,11 +2,20 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Zip, ZipPassThrough } from 'fflate';
 import type { AppDatabase, Store } from '../db/database.ts';
-import type { AccountRow, CategoryRow, CategoryRuleRow, TransactionRow } from '../db/schema.ts';
+import type {
+  AccountRow,
+  BudgetRow,
+  CategoryRow,
+  CategoryRuleRow,
+  TransactionRow,
+} from '../db/schema.ts';
 import {
   allAccounts,
+  allBudgets,
   allCategories,
   allCategoryRules,
+  allGoalContributions,
+  allGoals,
   ledgerCounts,
   transactionsById,
 } from '../db/user_data_repository.ts';
@@ -14,8 +23,10 @@ import {
   csvHeader,
   csvLine,
   type ExportedAccount,
+  type ExportedBudget,
   type ExportedCategory,
   type ExportedCategoryRule,
+  type ExportedGoal,
   type ExportedTransaction,
   exportFormat,
   exportVersion,
@@ -54,6 +65,36 @@ function exportedCategory(c: CategoryRow): ExportedCategory {
   };
 }
 
+function exportedBudget(b: BudgetRow): ExportedBudget {
+  return {
+    category_id: idOrNull(b.category_id),
+    amount: toReais(Number(b.amount_cents)),
+    carry_over: b.carry_over === 1,
+    start_month: b.start_month,
+    created_at: b.created_at,
+    updated_at: b.updated_at,
+  };
+}
+
+async function exportedGoals(store: Store, userId: number): Promise<ExportedGoal[]> {
+  const contributions = await allGoalContributions(store, userId);
+  return (await allGoals(store, userId)).map((g) => ({
+    name: g.name,
+    target: toReais(Number(g.target_cents)),
+    target_date: g.target_date,
+    account_id: idOrNull(g.account_id),
+    contributions: contributions
+      .filter((c) => Number(c.goal_id) === Number(g.id))
+      .map((c) => ({
+        amount: toReais(Number(c.amount_cents)),
+        date: c.date,
+        created_at: c.created_at,
+      })),
+    created_at: g.created_at,
+    updated_at: g.updated_at,
+  }));
+}
+
 function exportedRule(r: CategoryRuleRow): ExportedCategoryRule {
   return { pattern: r.pattern, category_id: Number(r.category_id), created_at: r.created_at };
 }
@@ -90,6 +131,8 @@ interface Sections {
   accounts: ExportedAccount[];
   categories: ExportedCategory[];
   category_rules: ExportedCategoryRule[];
+  budgets: ExportedBudget[];
+  goals: ExportedGoal[];
   transactionCount: number;
 }
 
@@ -98,6 +141,8 @@ async function smallSections(store: Store, userId: number): Promise<Sections> {
     accounts: (await allAccounts(store, userId)).map(exportedAccount),
     categories: (await allCategories(store, userId)).map(exportedCategory),
     category_rules: (await allCategoryRules(store, userId)).map(exportedRule),
+    budgets: (await allBudgets(store, userId)).map(exportedBudget),
+    goals: await exportedGoals(store, userId),
     transactionCount: (await ledgerCounts(store, userId)).transactions,
   };
 }
@@ -110,17 +155,17 @@ async function* transactionRecords(store: Store, userId: number) {
   }
 }
 
-/**
- * Reads the user's data from one snapshot, so the file is one moment of it however long the
- * download takes, and hands `write` the pieces in order; the snapshot ends when they are done
- * or the reader goes away.
- */
 /** An export on its way: the text or bytes, and how many records it will hold. */
 export interface ExportStream {
   stream: Readable;
   records: number;
 }
 
+/**
+ * Reads the user's data from one snapshot, so the file is one moment of it however long the
+ * download takes, and hands `write` the pieces in order; the snapshot ends when they are done
+ * or the reader goes away.
+ */
 async function fromSnapshot<T>(
   database: AppDatabase,
   userId: number,
@@ -141,10 +186,16 @@ async function fromSnapshot<T>(
       await snapshot.end();
     }
   }
-  const { accounts, categories, category_rules, transactionCount } = sections;
+  const { accounts, categories, category_rules, budgets, goals, transactionCount } = sections;
   return {
     stream: Readable.from(pieces(), { objectMode: false }),
-    records: accounts.length + categories.length + category_rules.length + transactionCount,
+    records:
+      accounts.length +
+      categories.length +
+      category_rules.length +
+      budgets.length +
+      goals.length +
+      transactionCount,
   };
 }
 
@@ -163,6 +214,8 @@ export function exportJson(
       categories: sections.categories.length,
       category_rules: sections.category_rules.length,
       transactions: sections.transactionCount,
+      budgets: sections.budgets.length,
+      goals: sections.goals.length,
     };
     const head = { format: exportFormat, version: exportVersion, exported_at: exportedAt, counts };
     yield `${JSON.stringify(head).slice(0, -1)},\n`;
@@ -171,6 +224,8 @@ export function exportJson(
     yield list('accounts', sections.accounts);
     yield list('categories', sections.categories);
     yield list('category_rules', sections.category_rules);
+    yield list('budgets', sections.budgets);
+    yield list('goals', sections.goals);
     yield '"transactions":[';
     let first = true;
     for await (const page of transactionRecords(store, userId)) {

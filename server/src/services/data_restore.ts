@@ -1,4 +1,5 @@
 import { settledEffects, updateAccount } from '../db/accounts_repository.ts';
+import { insertBudget, insertContribution, insertGoal } from '../db/budgets_repository.ts';
 import type { Store } from '../db/database.ts';
 import type { NewTransaction } from '../db/schema.ts';
 import { insertTransactions } from '../db/transactions_repository.ts';
@@ -177,6 +178,36 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
         balance_cents: toCents(a.opening_balance) + effect,
         updated_at: a.updated_at,
       });
+    }
+  }
+  for (const b of file.budgets) {
+    await insertBudget(s, {
+      user_id: userId,
+      category_id: categories.orNull(b.category_id),
+      amount_cents: toCents(b.amount),
+      carry_over: b.carry_over ? 1 : 0,
+      start_month: b.start_month,
+      created_at: b.created_at,
+    });
+  }
+  for (const g of file.goals) {
+    const goal = await insertGoal(
+      s,
+      userId,
+      {
+        name: g.name,
+        target_cents: toCents(g.target),
+        target_date: g.target_date,
+        account_id: accounts.orNull(g.account_id),
+      },
+      g.created_at,
+    );
+    for (const c of g.contributions) {
+      await insertContribution(
+        s,
+        { user_id: userId, goal_id: goal, amount_cents: toCents(c.amount), date: c.date },
+        c.created_at,
+      );
     }
   }
   await ensureBalancesInRange(s, userId);

@@ -60,7 +60,7 @@ export const idParams = {
  * The schema of an answer object: every member listed is always sent (null when it has no
  * value), and no other.
  */
-function answer<const P extends Record<string, unknown>>(properties: P) {
+export function answer<const P extends Record<string, unknown>>(properties: P) {
   return {
     type: 'object',
     additionalProperties: false,

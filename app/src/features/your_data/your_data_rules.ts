@@ -7,7 +7,7 @@ function counted(n: number, one: string, many: string): string {
   return `${n.toLocaleString('pt-BR')} ${n === 1 ? one : many}`;
 }
 
-/** "3 contas, 2 categorias, 1 regra e 120 lançamentos". */
+/** "3 contas, 2 categorias, 1 regra e 120 lançamentos"; budgets and goals when there are any. */
 export function countsSentence(counts: ExportCounts): string {
   const parts = [
     counted(counts.accounts, 'conta', 'contas'),
@@ -15,6 +15,8 @@ export function countsSentence(counts: ExportCounts): string {
     counted(counts.categoryRules, 'regra', 'regras'),
     counted(counts.transactions, 'lançamento', 'lançamentos'),
   ];
+  if (counts.budgets > 0) parts.push(counted(counts.budgets, 'orçamento', 'orçamentos'));
+  if (counts.goals > 0) parts.push(counted(counts.goals, 'meta', 'metas'));
   return `${parts.slice(0, -1).join(', ')} e ${parts[parts.length - 1]}`;
 }
 

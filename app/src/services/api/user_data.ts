@@ -9,6 +9,8 @@ export interface ExportCounts {
   readonly categories: number;
   readonly categoryRules: number;
   readonly transactions: number;
+  readonly budgets: number;
+  readonly goals: number;
 }
 
 export interface RestorePreview {
@@ -35,6 +37,8 @@ function countsFrom(value: unknown): ExportCounts {
     categories: readInt(json, 'categories', R) ?? 0,
     categoryRules: readInt(json, 'category_rules', R) ?? 0,
     transactions: readInt(json, 'transactions', R) ?? 0,
+    budgets: readInt(json, 'budgets', R) ?? 0,
+    goals: readInt(json, 'goals', R) ?? 0,
   };
 }
 

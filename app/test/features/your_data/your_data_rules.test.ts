@@ -9,12 +9,12 @@ import {
 describe('your data rules', () => {
   it.each([
     [
-      { accounts: 3, categories: 2, categoryRules: 1, transactions: 120 },
+      { accounts: 3, categories: 2, categoryRules: 1, transactions: 120, budgets: 0, goals: 0 },
       '3 contas, 2 categorias, 1 regra e 120 lançamentos',
     ],
     [
-      { accounts: 1, categories: 0, categoryRules: 0, transactions: 100000 },
-      '1 conta, 0 categorias, 0 regras e 100.000 lançamentos',
+      { accounts: 1, categories: 0, categoryRules: 0, transactions: 100000, budgets: 2, goals: 1 },
+      '1 conta, 0 categorias, 0 regras, 100.000 lançamentos, 2 orçamentos e 1 meta',
     ],
   ])('counts %j read "%s"', (counts, sentence) => {
     expect(countsSentence(counts)).toBe(sentence);
