@@ -217,6 +217,8 @@ describeEachDialect('budgets and goals', ({ start }) => {
       body: { name: 'Mais uma', target: 10 },
     });
     expect(capped.status).toBe(409);
-    expect(capped.body.detail).toBe('Limite de 100 metas atingido.');
+    expect(capped.body.detail).toBe(
+      'Limite de 100 metas atingido. Exclua uma meta para criar outra.',
+    );
   });
 });

@@ -39,6 +39,8 @@ interface Fixture {
   transaction: number;
   group: number;
   rule: number;
+  budget: number;
+  goal: number;
   endpoint: string;
   exportFile: unknown;
 }
@@ -363,7 +365,56 @@ const cases: Case[] = [
     }),
     status: 204,
   },
+  {
+    operation: 'GET /api/budgets',
+    call: () => ({ url: '/api/budgets?month=2025-03' }),
+    status: 200,
+  },
+  {
+    operation: 'POST /api/budgets',
+    call: () => ({ url: '/api/budgets', body: { category_id: null, amount: 2000 } }),
+    status: 201,
+  },
+  {
+    operation: 'PUT /api/budgets/{id}',
+    call: (f) => ({ url: `/api/budgets/${f.budget}`, body: { amount: 450, carry_over: true } }),
+    status: 200,
+  },
+  {
+    operation: 'PUT /api/budgets/alerts',
+    call: () => ({ url: '/api/budgets/alerts', body: { enabled: false } }),
+    status: 204,
+  },
+  { operation: 'GET /api/goals', call: () => ({ url: '/api/goals' }), status: 200 },
+  {
+    operation: 'POST /api/goals',
+    call: (f) => ({
+      url: '/api/goals',
+      body: { name: 'Reserva', target: 5000, target_date: '2025-12-31', account_id: f.bank },
+    }),
+    status: 201,
+  },
+  {
+    operation: 'PUT /api/goals/{id}',
+    call: (f) => ({ url: `/api/goals/${f.goal}`, body: { name: 'Viagem longa', target: 4000 } }),
+    status: 200,
+  },
+  {
+    operation: 'POST /api/goals/{id}/contributions',
+    call: (f) => ({ url: `/api/goals/${f.goal}/contributions`, body: { amount: 150.5 } }),
+    status: 201,
+  },
   // The deletions last: the calls above name the records they remove.
+  {
+    operation: 'DELETE /api/budgets/{id}',
+    call: (f) => ({ url: `/api/budgets/${f.budget}` }),
+    status: 204,
+  },
+  {
+    operation: 'DELETE /api/goals/{id}',
+    call: (f) => ({ url: `/api/goals/${f.goal}` }),
+    status: 204,
+  },
   {
     operation: 'DELETE /api/category-rules/{id}',
     call: (f) => ({ url: `/api/category-rules/${f.rule}` }),
@@ -491,8 +542,12 @@ async function populate(server: TestServer): Promise<Fixture> {
   });
   const endpoint = 'https://fcm.googleapis.com/fcm/send/dispositivo';
   await server.call('POST', '/api/push/subscriptions', { token, body: subscription(endpoint) });
+  const budget = await server.create('/api/budgets', token, { category_id: category, amount: 400 });
+  const goal = await server.create('/api/goals', token, { name: 'Viagem', target: 3000 });
   const exportFile = (await server.call('GET', '/api/export', { token })).body;
   return {
+    budget,
+    goal,
     exportFile,
     token,
     admin: admin.token,

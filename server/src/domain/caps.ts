@@ -20,4 +20,9 @@ export const caps = {
     max: 1000,
     refusal: 'Limite de 1.000 avisos agendados neste dispositivo atingido.',
   },
+  budgets: {
+    max: 200,
+    refusal: 'Limite de 200 orçamentos atingido. Exclua um orçamento para criar outro.',
+  },
+  goals: { max: 100, refusal: 'Limite de 100 metas atingido. Exclua uma meta para criar outra.' },
 } as const;

@@ -20,6 +20,7 @@ import { findCategory } from '../db/categories_repository.ts';
 import { isUniqueViolation, type Store, storeOf } from '../db/database.ts';
 import { budgetAlertsOn, lockUser, setBudgetAlerts } from '../db/users_repository.ts';
 import { monthlyNeed } from '../domain/budgets.ts';
+import { caps } from '../domain/caps.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { type BudgetOfMonth, budgetsOfMonth, currentMonth } from '../services/budgets.ts';
@@ -39,10 +40,6 @@ import { idParams, withErrors } from '../wire/schemas.ts';
 import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
-
-/** How many budgets and goals one user keeps at most. */
-export const budgetCap = 200;
-export const goalCap = 100;
 
 const budgetNotFound = () => notFound('budget');
 const goalNotFound = () => notFound('goal');
@@ -166,8 +163,8 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
           once(w.s, async () => {
             const what = await checkCategory(w.s, userId, body.category_id);
             await lockUser(w.s, userId);
-            if ((await countRows(w.s, 'budgets', userId)) >= budgetCap) {
-              throw conflict(`Limite de ${budgetCap} orçamentos atingido.`);
+            if ((await countRows(w.s, 'budgets', userId)) >= caps.budgets.max) {
+              throw conflict(caps.budgets.refusal);
             }
             let id: number;
             try {
@@ -299,8 +296,8 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
           once(w.s, async () => {
             const fields = await goalFields(w.s, userId, body);
             await lockUser(w.s, userId);
-            if ((await countRows(w.s, 'goals', userId)) >= goalCap) {
-              throw conflict(`Limite de ${goalCap} metas atingido.`);
+            if ((await countRows(w.s, 'goals', userId)) >= caps.goals.max) {
+              throw conflict(caps.goals.refusal);
             }
             const id = await insertGoal(w.s, userId, fields, w.now);
             return goalNow(w.s, userId, id, today(ctx));

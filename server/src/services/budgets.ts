@@ -16,6 +16,7 @@ import {
   type MonthText,
   reachedLevels,
 } from '../domain/budgets.ts';
+import { caps } from '../domain/caps.ts';
 
 export interface BudgetOfMonth {
   budget: BudgetWithCategory;
@@ -109,15 +110,19 @@ export async function sendBudgetAlerts(ctx: AppContext, userId: number): Promise
       });
       if (!first) continue;
       for (const device of await deviceIds(s, userId)) {
-        await saveNotice(s, {
-          user_id: userId,
-          subscription_id: device,
-          notice_id: alertNoticeBase + budgetId * 2 + (level === 100 ? 1 : 0),
-          title: 'Mirabolsa',
-          body: alertText(budget, level),
-          tag: `mirabolsa_budget-${budgetId}`,
-          due_at: now.getTime(),
-        });
+        await saveNotice(
+          s,
+          {
+            user_id: userId,
+            subscription_id: device,
+            notice_id: alertNoticeBase + budgetId * 2 + (level === 100 ? 1 : 0),
+            title: 'Mirabolsa',
+            body: alertText(budget, level),
+            tag: `mirabolsa_budget-${budgetId}`,
+            due_at: now.getTime(),
+          },
+          caps.noticesPerDevice.max,
+        );
       }
     }
   }
