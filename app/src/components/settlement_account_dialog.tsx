@@ -5,12 +5,11 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useMemo, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
-import { type SingleFlight, useSingleFlight } from '../hooks/use_single_flight';
 import type { AccountModel } from '../models/account_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { failureText } from '../services/api_service';
-import { useApi } from '../state/app_context';
-import { ledgerKinds, useAccounts, useInvalidate } from '../state/server_data';
+import { useAccounts } from '../state/server_data';
+import { useTransactionWrites, useWrite, writes } from '../state/server_writes';
 import { accountItemLabel } from '../utils/account_types';
 import { DialogButtons } from './dialog_buttons';
 import { useDialogs, useShowMessage } from './overlays';
@@ -96,18 +95,17 @@ export interface Settlement {
 }
 
 /**
- * The settlement actions of a screen. Work on one transaction runs once at a time: pass the
- * screen's own `guard` to share it with the screen's other actions on the same record.
+ * The settlement actions of a screen. While a write for a transaction is on its way (until the
+ * lists it changed are back, so its card is never tapped again in its old state), a further
+ * settle or unsettle of it does nothing.
  */
-export function useSettlement(options: { guard?: SingleFlight } = {}): Settlement {
-  const api = useApi();
+export function useSettlement(): Settlement {
   const accounts = useAccounts();
-  const invalidate = useInvalidate();
   const { showDialog } = useDialogs();
   const showMessage = useShowMessage();
   const mounted = useMounted();
-  const ownGuard = useSingleFlight();
-  const guard = options.guard ?? ownGuard;
+  const { isWriting } = useTransactionWrites();
+  const { mutateAsync } = useWrite(writes.settleTransaction);
 
   // The latest answer of the accounts query, read at the moment of the tap.
   const loaded = accounts.data ?? [];
@@ -117,45 +115,45 @@ export function useSettlement(options: { guard?: SingleFlight } = {}): Settlemen
     async function change(
       transaction: TransactionModel,
       settled: boolean,
-      paymentAccountId?: number | null,
+      paymentAccountId: number | null,
     ) {
       try {
-        await api.setTransactionSettlement(transaction.id, settled, { paymentAccountId });
+        await mutateAsync({ id: transaction.id, settled, paymentAccountId });
       } catch (error) {
-        if (mounted()) showMessage(failureText(error), { error: true });
+        showMessage(failureText(error), { error: true });
         return;
       }
-      if (!mounted()) return;
       showMessage(settled ? 'Marcado como pago/recebido.' : 'Alterado para pendente.');
-      // Held until the lists are back, so the card cannot be tapped again in its old state.
-      await invalidate(ledgerKinds);
     }
 
     return {
-      settle: (transaction) =>
-        guard.run(transaction.id, async () => {
-          let list: readonly AccountModel[] = loaded;
-          if (list.length === 0) {
-            const result = await refetchAccounts();
-            if (!mounted()) return;
-            if (result.error) {
-              showMessage('Erro ao carregar contas.', { error: true });
-              return;
-            }
-            list = result.data ?? [];
+      settle: async (transaction) => {
+        if (isWriting(transaction)) return;
+        let list: readonly AccountModel[] = loaded;
+        if (list.length === 0) {
+          const result = await refetchAccounts();
+          // The question is not asked for a screen that has gone meanwhile.
+          if (!mounted()) return;
+          if (result.error) {
+            showMessage('Erro ao carregar contas.', { error: true });
+            return;
           }
-          const answer = await showDialog<{ paymentAccountId: number | null }>((close) => (
-            <SettlementAccountDialog
-              transaction={transaction}
-              accounts={list}
-              onConfirm={(paymentAccountId) => close({ paymentAccountId })}
-              onCancel={() => close()}
-            />
-          ));
-          if (answer === undefined || !mounted()) return;
-          await change(transaction, true, answer.paymentAccountId);
-        }),
-      unsettle: (transaction) => guard.run(transaction.id, () => change(transaction, false)),
+          list = result.data ?? [];
+        }
+        const answer = await showDialog<{ paymentAccountId: number | null }>((close) => (
+          <SettlementAccountDialog
+            transaction={transaction}
+            accounts={list}
+            onConfirm={(paymentAccountId) => close({ paymentAccountId })}
+            onCancel={() => close()}
+          />
+        ));
+        if (answer === undefined || isWriting(transaction)) return;
+        await change(transaction, true, answer.paymentAccountId);
+      },
+      unsettle: async (transaction) => {
+        if (!isWriting(transaction)) await change(transaction, false, null);
+      },
     };
-  }, [api, loaded, refetchAccounts, invalidate, showDialog, showMessage, mounted, guard]);
+  }, [loaded, refetchAccounts, showDialog, showMessage, mounted, isWriting, mutateAsync]);
 }

@@ -1,5 +1,4 @@
-import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { CategoryModel } from '../models/category_model';
@@ -16,7 +15,6 @@ import {
   accountsQuery,
   categoriesQuery,
   categoryRulesQuery,
-  type DataKind,
   dashboardStatsQuery,
   importLookupQuery,
   invitationsQuery,
@@ -24,8 +22,6 @@ import {
   statementQuery,
   transactionListQuery,
 } from './server_queries';
-
-export { type DataKind, ledgerKinds } from './server_queries';
 
 /** The text a screen shows for the last failure of a query, or null while there is none. */
 export function queryErrorText(query: Pick<UseQueryResult, 'error'>): string | null {
@@ -37,20 +33,6 @@ export async function refetchAll(
   ...queries: readonly Pick<UseQueryResult, 'refetch'>[]
 ): Promise<void> {
   await Promise.all(queries.map((query) => query.refetch()));
-}
-
-/**
- * Marks the given kinds out of date after a write: the ones on screen are asked again (the
- * returned promise settles when they have answered), the others on their next showing.
- */
-export function useInvalidate(): (kinds: readonly DataKind[]) => Promise<void> {
-  const client = useQueryClient();
-  return useCallback(
-    async (kinds) => {
-      await Promise.all(kinds.map((kind) => client.invalidateQueries({ queryKey: [kind] })));
-    },
-    [client],
-  );
 }
 
 export function useAccounts(): UseQueryResult<AccountModel[]> {

@@ -4,7 +4,14 @@
 // the cache by key (`registerWrites`), not given by the screen, so a write kept while paused,
 // or stored and read back later, runs again from its key and variables alone, sends the same
 // key, and refreshes the same queries as when a screen made it.
-import type { QueryClient } from '@tanstack/react-query';
+import {
+  type QueryClient,
+  type UseMutationResult,
+  useMutation,
+  useMutationState,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
@@ -137,6 +144,26 @@ export const writes = {
     (api, v) => api.createCategory(v.body, v),
     categoryKinds,
   ),
+  /**
+   * Several categories in turn, each with its own key; answers how many were created. One the
+   * server refuses (an existing name, say) only lowers the count.
+   */
+  createCategories: write<{ categories: readonly CreateVariables[] }, number>(
+    ['categories', 'createSeveral'],
+    async (api, v) => {
+      let count = 0;
+      for (const category of v.categories) {
+        try {
+          await api.createCategory(category.body, category);
+          count += 1;
+        } catch {
+          // Refused: not counted.
+        }
+      }
+      return count;
+    },
+    categoryKinds,
+  ),
   updateCategory: write<UpdateVariables, CategoryModel>(
     ['categories', 'update'],
     (api, v) => api.updateCategory(v.id, v.body),
@@ -188,4 +215,63 @@ export function registerWrites(client: QueryClient, api: ApiService): void {
       onSuccess: () => invalidateKinds(client, definition.changes),
     });
   }
+}
+/**
+ * A write for a screen: `mutate(variables, { onSuccess, onError })` runs it, and the callbacks
+ * given there run only while the screen is still shown; `isPending` says it is on its way.
+ */
+export function useWrite<V, R>(definition: WriteDefinition<V, R>): UseMutationResult<R, Error, V> {
+  return useMutation<R, Error, V>({ mutationKey: definition.key });
+}
+
+/** Whether the variables of a write name the transaction, or the purchase it is part of. */
+function writesTransaction(variables: unknown, transaction: TransactionModel): boolean {
+  const named = variables as { id?: number; groupId?: number } | undefined;
+  return (
+    named?.id === transaction.id ||
+    (named?.groupId !== undefined && named.groupId === transaction.installmentGroup)
+  );
+}
+
+/**
+ * Which transactions a write is on its way for (deleted, settled, their purchase changed);
+ * the caller is drawn again whenever that changes. `isWriting` reads the cache itself, so at a
+ * second tap it already counts the write the first one started.
+ */
+export function useTransactionWrites(): { isWriting: (transaction: TransactionModel) => boolean } {
+  const client = useQueryClient();
+  // Subscribed for the redraw; the answer itself is read from the cache below.
+  useMutationState({ filters: { mutationKey: ['transactions'], status: 'pending' } });
+  const isWriting = useCallback(
+    (transaction: TransactionModel) =>
+      client.isMutating({
+        mutationKey: ['transactions'],
+        predicate: (mutation) => writesTransaction(mutation.state.variables, transaction),
+      }) > 0,
+    [client],
+  );
+  return useMemo(() => ({ isWriting }), [isWriting]);
+}
+
+/**
+ * The variables of the writes of one definition that are on its way, for drawing (the caller
+ * is drawn again whenever they change), and `isPending`, which reads the cache itself, so at a
+ * second tap it already counts the write the first one started.
+ */
+export function usePendingWrites<V, R>(definition: WriteDefinition<V, R>) {
+  const client = useQueryClient();
+  const { key } = definition;
+  const variables = useMutationState({
+    filters: { mutationKey: key, status: 'pending' },
+    select: (mutation) => mutation.state.variables as V,
+  });
+  const isPending = useCallback(
+    (match: (variables: V) => boolean = () => true) =>
+      client.isMutating({
+        mutationKey: key,
+        predicate: (mutation) => match(mutation.state.variables as V),
+      }) > 0,
+    [client, key],
+  );
+  return { variables, isPending };
 }

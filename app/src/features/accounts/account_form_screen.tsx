@@ -6,15 +6,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { MoneyField } from '../../components/money_field';
+import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
-import { useFormWrites } from '../../hooks/use_form_writes';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AccountModel } from '../../models/account_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
-import { ledgerKinds } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
 import { accountTypeLabel } from '../../utils/account_types';
 import {
   type AccountFormValues,
@@ -42,7 +42,12 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const [loaded, setLoaded] = useState<AccountModel | null>(null);
   const [values, setValues] = useState<AccountFormValues>(newAccountValues);
   const [loading, setLoading] = useState(id !== null);
-  const { saving, error, setError, save, confirmThenDelete } = useFormWrites(ledgerKinds);
+  const create = useWrite(writes.createAccount);
+  const update = useWrite(writes.updateAccount);
+  const remove = useWrite(writes.deleteAccount);
+  const saving = create.isPending || update.isPending;
+  const [error, setError] = useState<string | null>(null);
+  const { confirm } = useDialogs();
   const createKey = useCreateKey();
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
@@ -72,23 +77,32 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     void loadAccount();
   }, []);
 
-  const submit = async () => {
+  // Each write marks what it changed out of date, and the page closes with true once the lists
+  // on screen are back; a failure goes to the error line and the form stays.
+  const outcome = {
+    onSuccess: () => navigator.pop(true),
+    onError: (failure: Error) => setError(failureText(failure)),
+  };
+
+  const submit = () => {
     setChecked(true);
     if (nameError(values.name) !== null || amountError(values, loaded) !== null) return;
     const body = buildBody(values);
-    await save(() =>
-      loaded === null
-        ? api.createAccount(body, { idempotencyKey: createKey(body) })
-        : api.updateAccount(loaded.id, body),
-    );
+    setError(null);
+    if (loaded === null) create.mutate({ body, idempotencyKey: createKey(body) }, outcome);
+    else update.mutate({ id: loaded.id, body }, outcome);
   };
 
   const deleteAccount = async () => {
     if (loaded === null) return;
-    await confirmThenDelete(
-      { title: 'Excluir conta', message: 'Excluir esta conta? Não é possível desfazer.' },
-      () => api.deleteAccount(loaded.id),
-    );
+    const yes = await confirm({
+      title: 'Excluir conta',
+      message: 'Excluir esta conta? Não é possível desfazer.',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    if (yes) remove.mutate({ id: loaded.id }, outcome);
   };
 
   return (

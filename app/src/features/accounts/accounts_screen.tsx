@@ -3,25 +3,18 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState } from 'react';
 import { EmptyState } from '../../components/empty_state';
 import { useDialogs, useShowMessage } from '../../components/overlays';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../../components/section_column';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSingleFlight } from '../../hooks/use_single_flight';
 import type { AccountModel } from '../../models/account_model';
 import type { BalanceValidationItem } from '../../models/balance_validation_item';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
-import {
-  ledgerKinds,
-  queryErrorText,
-  refetchAll,
-  useAccounts,
-  useInvalidate,
-  useTransactions,
-} from '../../state/server_data';
+import { queryErrorText, refetchAll, useAccounts, useTransactions } from '../../state/server_data';
+import { usePendingWrites, useWrite, writes } from '../../state/server_writes';
 import { AccountCard } from './account_card';
 import { futureInstallments } from './accounts_rules';
 import { BalanceButtons, ValidationResultDialog } from './balance_checks';
@@ -40,23 +33,24 @@ export default function AccountsScreen() {
   const accounts = useAccounts();
   // For the installments still to come on each card.
   const transactions = useTransactions();
-  const invalidate = useInvalidate();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const showMessage = useShowMessage();
-  const mounted = useMounted();
   // One run at a time of each balance action, and of each card's payment.
-  const flights = useSingleFlight();
+  const pay = useWrite(writes.payInvoice).mutateAsync;
+  const payments = usePendingWrites(writes.payInvoice);
+  const { mutate: recalculate } = useWrite(writes.recalculateBalances);
+  const recalculation = usePendingWrites(writes.recalculateBalances);
+  // The check is a read whose answer the user reads in a dialog: busy until it is closed.
+  const validation = useRef(false);
+  const [validating, setValidating] = useState(false);
 
   const list = accounts.data ?? [];
   const loading = accounts.isFetching;
   const error = queryErrorText(accounts);
-  const validating = flights.isRunning('validate');
-  const recalculating = flights.isRunning('recalculate');
+  const recalculating = recalculation.variables.length > 0;
 
-  const showFailure = (failure: unknown) => {
-    if (mounted()) showMessage(failureText(failure), { error: true });
-  };
+  const showFailure = (failure: unknown) => showMessage(failureText(failure), { error: true });
 
   // A form that saves marks what it changed out of date, which reloads this list under it.
   function openForm(path: string) {
@@ -72,58 +66,46 @@ export default function AccountsScreen() {
   }
 
   function payInvoice(card: AccountModel) {
-    return flights.run(`pay-${card.id}`, async () => {
-      if (eligibleSourceAccounts(list).length === 0) {
-        showMessage('Crie uma conta banco ou carteira para pagar a fatura.');
-        return;
-      }
-      const payment = await showDialog<InvoicePayment>((close) => (
-        <PayInvoiceDialog
-          card={card}
-          accounts={list}
-          onConfirm={(sourceAccountId, amount, date) => close({ sourceAccountId, amount, date })}
-          onCancel={() => close()}
-        />
-      ));
-      if (payment === undefined || !mounted()) return;
-      try {
-        // One key for this payment: a repeated request (a renewal, a retry) pays once.
-        await api.payCreditCardInvoice(
-          card.id,
-          payment.sourceAccountId,
-          payment.amount,
-          payment.date,
-          {
-            idempotencyKey: newIdempotencyKey(),
-          },
-        );
-      } catch (failure) {
-        showFailure(failure);
-        return;
-      }
-      if (!mounted()) return;
-      await invalidate(ledgerKinds);
-      if (mounted()) showMessage('Pagamento da fatura registrado.');
-    });
+    if (eligibleSourceAccounts(list).length === 0) {
+      showMessage('Crie uma conta banco ou carteira para pagar a fatura.');
+      return;
+    }
+    void askAndPay(card);
+  }
+
+  async function askAndPay(card: AccountModel) {
+    const payment = await showDialog<InvoicePayment>((close) => (
+      <PayInvoiceDialog
+        card={card}
+        accounts={list}
+        onConfirm={(sourceAccountId, amount, date) => close({ sourceAccountId, amount, date })}
+        onCancel={() => close()}
+      />
+    ));
+    if (payment === undefined || payments.isPending((p) => p.cardAccountId === card.id)) return;
+    try {
+      // One key for this payment: a repeated request (a renewal, a retry) pays once.
+      await pay({ cardAccountId: card.id, ...payment, idempotencyKey: newIdempotencyKey() });
+    } catch (failure) {
+      showFailure(failure);
+      return;
+    }
+    showMessage('Pagamento da fatura registrado.');
   }
 
   function recalculateBalances() {
-    return flights.run('recalculate', async () => {
-      try {
-        await api.getBalanceValidation();
-        if (!mounted()) return;
-        await api.recalculateBalances();
-        if (!mounted()) return;
-        await invalidate(ledgerKinds);
-        if (mounted()) showMessage('Saldos validados e recalculados com sucesso.');
-      } catch (failure) {
-        showFailure(failure);
-      }
+    if (recalculation.isPending()) return;
+    recalculate(undefined, {
+      onSuccess: () => showMessage('Saldos validados e recalculados com sucesso.'),
+      onError: showFailure,
     });
   }
 
-  function validateBalances() {
-    return flights.run('validate', async () => {
+  async function validateBalances() {
+    if (validation.current) return;
+    validation.current = true;
+    setValidating(true);
+    try {
       let items: BalanceValidationItem[];
       try {
         items = await api.getBalanceValidation();
@@ -131,12 +113,14 @@ export default function AccountsScreen() {
         showFailure(failure);
         return;
       }
-      if (!mounted()) return;
       // The button keeps showing "Validando…" until the result is closed.
       await showDialog<void>((close) => (
         <ValidationResultDialog items={items} onClose={() => close()} />
       ));
-    });
+    } finally {
+      validation.current = false;
+      setValidating(false);
+    }
   }
 
   const today = new Date();
@@ -157,7 +141,7 @@ export default function AccountsScreen() {
           validating={validating}
           recalculating={recalculating}
           onValidate={() => void validateBalances()}
-          onRecalculate={() => void recalculateBalances()}
+          onRecalculate={recalculateBalances}
         />
         {list.length > 0 || loading ? (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
@@ -166,11 +150,11 @@ export default function AccountsScreen() {
                 <AccountCard
                   account={account}
                   future={futureInstallments(account, transactions.data ?? [], today)}
-                  paying={flights.isRunning(`pay-${account.id}`)}
+                  paying={payments.variables.some((p) => p.cardAccountId === account.id)}
                   onOpen={() => openStatement(account)}
                   onEdit={() => openForm(`/accounts/edit/${account.id}`)}
                   onImport={() => openImport(account)}
-                  onPayInvoice={() => void payInvoice(account)}
+                  onPayInvoice={() => payInvoice(account)}
                 />
               </li>
             ))}

@@ -17,17 +17,10 @@ import { OverflowMenu } from '../../components/overflow_menu';
 import { useDialogs, useShowMessage } from '../../components/overlays';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
-import { useMounted } from '../../hooks/use_mounted';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
-import { useApi } from '../../state/app_context';
-import {
-  type DataKind,
-  queryErrorText,
-  refetchAll,
-  useCategories,
-  useInvalidate,
-} from '../../state/server_data';
+import { queryErrorText, refetchAll, useCategories } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import { colorToCss, parseColorStrict } from '../../utils/formatting';
 import type { CategoriesFabNotifier } from './categories_fab_notifier';
@@ -39,18 +32,13 @@ export interface CategoriesScreenProps {
   fabNotifier: CategoriesFabNotifier;
 }
 
-/** A deleted category leaves its transactions without one and leaves the expense breakdown. */
-const deletedKinds: readonly DataKind[] = ['categories', 'transactions', 'stats'];
-
 /** The categories section of the shell: the list, the editor sheet and deletion. */
 export default function CategoriesScreen(props: CategoriesScreenProps) {
   const { fabNotifier } = props;
-  const api = useApi();
   const categories = useCategories();
-  const invalidate = useInvalidate();
+  const deleteCategory = useWrite(writes.deleteCategory).mutateAsync;
   const showMessage = useShowMessage();
   const { showBottomSheet, confirm } = useDialogs();
-  const mounted = useMounted();
 
   const loading = categories.isFetching;
   // A new load clears the last failure, as a retry should.
@@ -75,12 +63,11 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
       confirmLabel: 'Excluir',
       destructive: true,
     });
-    if (!confirmed || !mounted()) return;
+    if (!confirmed) return;
     try {
-      await api.deleteCategory(category.id);
-      void invalidate(deletedKinds);
+      await deleteCategory({ id: category.id });
     } catch (failure) {
-      if (mounted()) showMessage(failureText(failure));
+      showMessage(failureText(failure));
     }
   }
 

@@ -5,16 +5,14 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { CategoryIcon } from '../../components/category_icon';
 import { useShowMessage } from '../../components/overlays';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useKeyboardInset } from '../../hooks/use_keyboard_inset';
-import { useMounted } from '../../hooks/use_mounted';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
-import { useApi } from '../../state/app_context';
-import { type DataKind, useInvalidate } from '../../state/server_data';
+import { usePendingWrites, useWrite, writes } from '../../state/server_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import { type CategoryIconName, CategoryIcons } from '../../utils/category_icons';
 import { colorToCss } from '../../utils/formatting';
@@ -54,9 +52,6 @@ const iconLabels: Readonly<Record<CategoryIconName, string>> = {
   work: 'Trabalho',
 };
 
-/** A new name shows in the expense breakdown of the statistics too. */
-const writtenKinds: readonly DataKind[] = ['categories', 'stats'];
-
 /**
  * The body of the category editor's bottom sheet: a new category when `category` is null.
  * Closes with true once the server has stored it; a failure keeps the sheet and its input.
@@ -66,44 +61,38 @@ export function CategoryEditorSheet(props: {
   close: (saved?: boolean) => void;
 }) {
   const { category, close } = props;
-  const api = useApi();
-  const invalidate = useInvalidate();
   const showMessage = useShowMessage();
-  const mounted = useMounted();
   const keyboardInset = useKeyboardInset();
   const [values, setValues] = useState<CategoryEditorValues>(() => categoryEditorValues(category));
-  const [saving, setSaving] = useState(false);
-  // A second press while the first save is on its way would only meet a duplicate-name refusal.
-  const inFlight = useRef(false);
+  const create = useWrite(writes.createCategory);
+  const update = useWrite(writes.updateCategory);
+  const creating = usePendingWrites(writes.createCategory);
+  const updating = usePendingWrites(writes.updateCategory);
+  const saving = create.isPending || update.isPending;
   // Pressing "Salvar" again after a failure repeats the same creation.
   const createKey = useCreateKey();
 
   const set = (changes: Partial<CategoryEditorValues>) => setValues((v) => ({ ...v, ...changes }));
 
-  async function save(event?: FormEvent) {
+  function save(event?: FormEvent) {
     event?.preventDefault();
     const body = buildCategoryBody(values);
-    if (body === null || inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      if (category === null) await api.createCategory(body, { idempotencyKey: createKey(body) });
-      else await api.updateCategory(category.id, body);
-      void invalidate(writtenKinds);
-      if (mounted()) close(true);
-    } catch (failure) {
-      if (mounted()) showMessage(failureText(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setSaving(false);
-    }
+    // A second press while the first save is on its way would only meet a duplicate-name refusal.
+    if (body === null || creating.isPending() || updating.isPending()) return;
+    // The sheet closes once the lists it changed are back; a failure keeps it and its input.
+    const outcome = {
+      onSuccess: () => close(true),
+      onError: (failure: Error) => showMessage(failureText(failure)),
+    };
+    if (category === null) create.mutate({ body, idempotencyKey: createKey(body) }, outcome);
+    else update.mutate({ id: category.id, body }, outcome);
   }
 
   return (
     <Box
       component="form"
       noValidate
-      onSubmit={(event: FormEvent) => void save(event)}
+      onSubmit={(event: FormEvent) => save(event)}
       sx={{
         px: 2.5,
         pt: 1.5,

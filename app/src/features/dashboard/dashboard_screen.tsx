@@ -18,21 +18,18 @@ import { EmptyState } from '../../components/empty_state';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../../components/section_column';
 import { useSettlement } from '../../components/settlement_account_dialog';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSingleFlight } from '../../hooks/use_single_flight';
 import type { TransactionModel } from '../../models/transaction_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { useSharedObjects } from '../../state/app_context';
 import {
-  ledgerKinds,
   queryErrorText,
   refetchAll,
   useAccounts,
   useCategories,
   useDashboardStats,
-  useInvalidate,
   useTransactions,
 } from '../../state/server_data';
+import { useTransactionWrites } from '../../state/server_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
 import { savingsRate } from '../../utils/savings_rate';
@@ -44,10 +41,8 @@ import { TintedIcon, TransactionList } from './transaction_list';
 /** The "Painel" section: balances, the month, bills due soon, the cash flow, recent entries. */
 export default function DashboardScreen() {
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const invalidate = useInvalidate();
-  const guard = useSingleFlight();
-  const settlement = useSettlement({ guard });
+  const settlement = useSettlement();
+  const { isWriting } = useTransactionWrites();
 
   const stats = useDashboardStats();
   const transactions = useTransactions();
@@ -77,10 +72,9 @@ export default function DashboardScreen() {
     [categories.data],
   );
 
-  /** Opens a form over the dashboard; what it saved shows once it closes with true. */
-  async function openForm(location: string) {
-    const saved = await navigator.push<boolean>(location);
-    if (saved === true && mounted()) void invalidate(ledgerKinds);
+  // The form marks what it saved out of date before it closes, so the dashboard comes back fresh.
+  function openForm(location: string) {
+    void navigator.push<boolean>(location);
   }
   const openTransaction = (transaction: TransactionModel) =>
     openForm(`/transactions/edit/${transaction.id}`);
@@ -138,7 +132,7 @@ export default function DashboardScreen() {
                 onTap={openTransaction}
                 onSettle={(transaction) => void settlement.settle(transaction)}
                 onUnsettle={(transaction) => void settlement.unsettle(transaction)}
-                isBusy={(transaction) => guard.isRunning(transaction.id)}
+                isBusy={isWriting}
               />
             ) : (
               <Card>

@@ -11,7 +11,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ErrorLine } from '../../components/section_column';
-import { useMounted } from '../../hooks/use_mounted';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
 
@@ -72,7 +71,6 @@ export function RuleDialog(props: {
   onSave: (pattern: string, categoryId: number) => Promise<void>;
   onCancel: () => void;
 }) {
-  const mounted = useMounted();
   const [pattern, setPattern] = useState(props.initialPattern);
   const [categoryId, setCategoryId] = useState<number | ''>('');
   const [saving, setSaving] = useState(false);
@@ -93,10 +91,8 @@ export function RuleDialog(props: {
     try {
       await props.onSave(text, categoryId);
     } catch (failure) {
-      if (mounted()) {
-        setError(failureText(failure));
-        setSaving(false);
-      }
+      setError(failureText(failure));
+      setSaving(false);
     }
   }
 

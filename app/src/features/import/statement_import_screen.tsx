@@ -16,16 +16,15 @@ import { type CsvColumns, csvLines } from '../../services/import/csv_parser';
 import type { StatementFile } from '../../services/import/statement_file';
 import type { StatementLine } from '../../services/import/statement_line';
 import { workerStatementReader } from '../../services/import/statement_reading';
-import { useApi, usePreferences } from '../../state/app_context';
+import { usePreferences } from '../../state/app_context';
 import {
-  ledgerKinds,
   queryErrorText,
   useCategories,
   useCategoryRules,
   useImportLookup,
-  useInvalidate,
   useTransactions,
 } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
 import { RuleDialog, RulesCard } from './category_rules';
 import { ColumnsCard } from './columns_card';
 import { ImportBar } from './import_bar';
@@ -69,11 +68,9 @@ const reader = workerStatementReader(
 export default function StatementImportScreen(props: StatementImportScreenProps) {
   const { account } = props;
   const navigator = useNavigator();
-  const api = useApi();
   const preferences = usePreferences();
   const showMessage = useShowMessage();
   const { showDialog } = useDialogs();
-  const invalidate = useInvalidate();
   const mounted = useMounted();
   const createKey = useCreateKey();
   const transactions = useTransactions();
@@ -83,7 +80,10 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
   const [reading, setReading] = useState(false);
   // The share of the file read, once a large file reports one.
   const [progress, setProgress] = useState<number | null>(null);
-  const [importing, setImporting] = useState(false);
+  const importLines = useWrite(writes.importStatement);
+  const importing = importLines.isPending || importLines.isSuccess;
+  const createRule = useWrite(writes.createCategoryRule).mutateAsync;
+  const deleteRule = useWrite(writes.deleteCategoryRule).mutateAsync;
   const [error, setError] = useState<string | null>(null);
   const [source, setSource] = useState<Source | null>(null);
   const [columns, setColumns] = useState<CsvColumns | null>(null);
@@ -188,45 +188,46 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
         initialPattern={description}
         categories={categories.data ?? []}
         onSave={async (pattern, categoryId) => {
-          await api.createCategoryRule({ pattern, category_id: categoryId });
-          await invalidate(['categoryRules']);
+          const body = { pattern, category_id: categoryId };
+          await createRule({ body, idempotencyKey: createKey(body) });
           close(true);
         }}
         onCancel={() => close(false)}
       />
     ));
-    if (created && mounted()) showMessage('Regra salva.');
+    if (created) showMessage('Regra salva.');
   }
 
   async function removeRule(id: number) {
     try {
-      await api.deleteCategoryRule(id);
-      await invalidate(['categoryRules']);
+      await deleteRule({ id });
     } catch (failure) {
-      if (mounted()) showMessage(failureText(failure), { error: true });
+      showMessage(failureText(failure), { error: true });
     }
   }
 
-  async function runImport() {
+  function runImport() {
     if (source === null || rows === null || selected.size === 0) return;
     const body = importBody(account.id, source.fingerprint, rows, selected);
     setError(null);
-    setImporting(true);
-    try {
-      const created = await api.importStatement(body, { idempotencyKey: createKey(body) });
-      if (columns !== null) {
-        await preferences.setString(columnsPreferenceKey(account.id), encodeColumns(columns));
-      }
-      await invalidate(ledgerKinds);
-      if (!mounted()) return;
-      showMessage(`${linesText(created)} ${created === 1 ? 'importado' : 'importados'}.`);
-      navigator.pop(true);
-    } catch (failure) {
-      if (mounted()) {
-        setError(withFileLine(failureText(failure), rows, selected));
-        setImporting(false);
-      }
-    }
+    importLines.mutate(
+      { body, idempotencyKey: createKey(body) },
+      {
+        // Told once the lists it changed are back, and only while this page is shown.
+        onSuccess: (created) => {
+          if (columns !== null) {
+            // The columns as the user left them are this account's choice from now on; a
+            // failure to keep them loses only that choice.
+            preferences
+              .setString(columnsPreferenceKey(account.id), encodeColumns(columns))
+              .catch(() => {});
+          }
+          showMessage(`${linesText(created)} ${created === 1 ? 'importado' : 'importados'}.`);
+          navigator.pop(true);
+        },
+        onError: (failure) => setError(withFileLine(failureText(failure), rows, selected)),
+      },
+    );
   }
 
   const csvTable = source?.file.kind === 'csv' ? source.file.table : null;
@@ -324,7 +325,7 @@ export default function StatementImportScreen(props: StatementImportScreenProps)
       </Box>
 
       {rows !== null ? (
-        <ImportBar count={selected.size} importing={importing} onImport={() => void runImport()} />
+        <ImportBar count={selected.size} importing={importing} onImport={runImport} />
       ) : null}
     </SubPage>
   );

@@ -23,8 +23,9 @@ import { useMounted } from '../../hooks/use_mounted';
 import type { InvitationModel } from '../../models/invitation_model';
 import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
-import { useApi, useClipboard } from '../../state/app_context';
-import { refetchAll, useInvalidate, useInvitations } from '../../state/server_data';
+import { useClipboard } from '../../state/app_context';
+import { refetchAll, useInvitations } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import {
   accessDeniedText,
@@ -39,11 +40,10 @@ const fabSpace = 88;
 
 /** The administrator's list of invitations, with the creation of new ones and their links. */
 export default function InvitationsScreen() {
-  const api = useApi();
   const clipboard = useClipboard();
   const navigator = useNavigator();
   const invitations = useInvitations();
-  const invalidate = useInvalidate();
+  const create = useWrite(writes.createInvitation);
   const showMessage = useShowMessage();
   const { showDialog } = useDialogs();
   const mounted = useMounted();
@@ -72,19 +72,19 @@ export default function InvitationsScreen() {
 
   async function createInvitation() {
     const email = await showDialog<string>((close) => <NewInvitationDialog close={close} />);
-    if (email === undefined || !mounted()) return;
-    let link: string;
-    try {
-      const created = await api.createInvitation(email, { idempotencyKey: newIdempotencyKey() });
-      const reload = invalidate(['invitations']);
-      if (!mounted()) return;
-      await reload;
-      if (!mounted()) return;
-      link = newInvitationLink(created);
-    } catch (createFailure) {
-      if (mounted()) showMessage(failureText(createFailure), { error: true });
-      return;
-    }
+    if (email === undefined) return;
+    // Told once the list shows the new invitation, and only while this page is shown.
+    create.mutate(
+      { email, idempotencyKey: newIdempotencyKey() },
+      {
+        onSuccess: (created) => void announce(created, email),
+        onError: (failure) => showMessage(failureText(failure), { error: true }),
+      },
+    );
+  }
+
+  async function announce(created: InvitationModel, email: string) {
+    const link = newInvitationLink(created);
     if (link === '') {
       showMessage('Convite criado.');
       return;
@@ -95,15 +95,12 @@ export default function InvitationsScreen() {
     } catch {
       // The invitation exists: say so, and offer the copy again under a fresh tap (a browser
       // may refuse a copy that no longer follows the user's own tap).
-      if (mounted()) {
-        showMessage(`Convite criado. O link não foi copiado: ${email}`, {
-          persistent: true,
-          action: { ...copyAgain, label: 'Copiar link' },
-        });
-      }
+      showMessage(`Convite criado. O link não foi copiado: ${email}`, {
+        persistent: true,
+        action: { ...copyAgain, label: 'Copiar link' },
+      });
       return;
     }
-    if (!mounted()) return;
     showMessage(`Convite criado. Link copiado: ${email}`, { persistent: true, action: copyAgain });
   }
 

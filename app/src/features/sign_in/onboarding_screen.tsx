@@ -6,14 +6,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { CenteredPage } from '../../components/centered_page';
 import { useShowMessage } from '../../components/overlays';
 import { useMounted } from '../../hooks/use_mounted';
 import { onboardingDoneKey } from '../../navigation/access_guard';
 import { useNavigator } from '../../navigation/page_stack';
-import { useApi, usePreferences } from '../../state/app_context';
-import { useInvalidate } from '../../state/server_data';
+import { newIdempotencyKey } from '../../services/api_service';
+import { usePreferences } from '../../state/app_context';
+import { useWrite, writes } from '../../state/server_writes';
 
 interface DefaultCategory {
   name: string;
@@ -36,37 +36,34 @@ const defaultCategories: readonly DefaultCategory[] = [
 
 /** The welcome of a device where onboarding was not done yet. */
 export default function OnboardingScreen() {
-  const api = useApi();
   const preferences = usePreferences();
   const navigator = useNavigator();
   const showMessage = useShowMessage();
   const mounted = useMounted();
-  const invalidate = useInvalidate();
-  const [creating, setCreating] = useState(false);
-  const [created, setCreated] = useState(false);
+  const createCategories = useWrite(writes.createCategories);
+  const creating = createCategories.isPending;
+  const created = createCategories.isSuccess;
 
-  async function createDefaultCategories() {
-    setCreating(true);
-    let count = 0;
-    for (const category of defaultCategories) {
-      try {
-        await api.createCategory({
-          name: category.name,
-          type: category.type,
-          color: category.color ?? '#3B82F6',
-          icon: category.icon ?? 'folder',
-        });
-        count += 1;
-      } catch {
-        // A refused entry (an existing name, say) only lowers the count.
-      }
-    }
-    if (count > 0) void invalidate(['categories']);
-    if (!mounted()) return;
-    setCreating(false);
-    setCreated(true);
-    showMessage(
-      count === 0 ? 'Categorias já existem ou ocorreu um erro.' : `${count} categorias criadas.`,
+  function createDefaultCategories() {
+    const categories = defaultCategories.map((category) => ({
+      body: {
+        name: category.name,
+        type: category.type,
+        color: category.color ?? '#3B82F6',
+        icon: category.icon ?? 'folder',
+      },
+      idempotencyKey: newIdempotencyKey(),
+    }));
+    createCategories.mutate(
+      { categories },
+      {
+        onSuccess: (count) =>
+          showMessage(
+            count === 0
+              ? 'Categorias já existem ou ocorreu um erro.'
+              : `${count} categorias criadas.`,
+          ),
+      },
     );
   }
 
@@ -123,7 +120,7 @@ export default function OnboardingScreen() {
           variant="outlined"
           startIcon={categoriesIcon}
           disabled={creating}
-          onClick={() => void createDefaultCategories()}
+          onClick={createDefaultCategories}
         >
           {categoriesLabel}
         </Button>

@@ -24,7 +24,7 @@ export interface GroupedTransactionListProps {
   categoriesById: ReadonlyMap<number, CategoryModel>;
   actions: TransactionActions;
   /** Whether a change of this transaction is on its way. */
-  isBusy: (id: number) => boolean;
+  isBusy: (transaction: TransactionModel) => boolean;
 }
 
 // The list is drawn as one run of rows, a day's header followed by its cards, so that only
@@ -106,7 +106,7 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
                     accountName={accountName(t.account_id)}
                     destinationName={accountName(t.transfer_account_id)}
                     categoryName={category?.name ?? 'Sem categoria'}
-                    busy={isBusy(t.id)}
+                    busy={isBusy(t)}
                     wide={wide}
                     actions={actions}
                   />

@@ -1,24 +1,42 @@
 import { useDialogs } from '../../components/overlays';
 import type { TransactionModel } from '../../models/transaction_model';
-import { useApi } from '../../state/app_context';
+import { useWrite, writes } from '../../state/server_writes';
 import { ChoiceDialog } from './choice_dialog';
 
 type Reach = 'one' | 'unpaid' | 'all';
 
+/** What a delete removes: one transaction, or a purchase's installments (unpaid, or all). */
+export type DeletionTarget =
+  { readonly id: number } | { readonly groupId: number; readonly unpaidOnly: boolean };
+
 /** A delete the user has chosen, and the message that tells it was done. */
 export interface Deletion {
-  remove: () => Promise<void>;
-  done: string;
+  readonly target: DeletionTarget;
+  readonly done: string;
+}
+
+/** What a caller is told of a delete it started, while it is still shown. */
+interface Outcome {
+  onSuccess: () => void;
+  onError: (failure: Error) => void;
 }
 
 /**
- * Asks how much of an installment's purchase to delete: "Só esta parcela", "Parcelas não
- * pagas" or "Todas as parcelas". Resolves to that delete, or undefined when cancelled.
+ * The deletes of transactions and of installments. `askInstallment` asks how much of an
+ * installment's purchase to delete: "Só esta parcela", "Parcelas não pagas" or "Todas as
+ * parcelas", and resolves to that delete, or undefined when cancelled. `remove` runs a delete
+ * and settles once the lists it changed are back; `removeThen` tells its outcome only while
+ * the caller is still shown.
  */
-export function useInstallmentDeletion() {
-  const api = useApi();
+export function useTransactionDeletion() {
+  const deleteOne = useWrite(writes.deleteTransaction);
+  const deleteGroup = useWrite(writes.deleteInstallments);
   const { showDialog } = useDialogs();
-  return async (installment: TransactionModel, group: number): Promise<Deletion | undefined> => {
+
+  const askInstallment = async (
+    installment: TransactionModel,
+    group: number,
+  ): Promise<Deletion | undefined> => {
     const reach = await showDialog<Reach>((close) => (
       <ChoiceDialog
         title="Excluir parcela"
@@ -32,12 +50,20 @@ export function useInstallmentDeletion() {
       />
     ));
     if (reach === undefined) return undefined;
-    if (reach === 'one') {
-      return { remove: () => api.deleteTransaction(installment.id), done: 'Parcela excluída.' };
-    }
+    if (reach === 'one') return { target: { id: installment.id }, done: 'Parcela excluída.' };
     return {
-      remove: () => api.deleteInstallments(group, { unpaidOnly: reach === 'unpaid' }),
+      target: { groupId: group, unpaidOnly: reach === 'unpaid' },
       done: reach === 'unpaid' ? 'Parcelas não pagas excluídas.' : 'Parcelas excluídas.',
     };
   };
+
+  const remove = (target: DeletionTarget): Promise<void> =>
+    'id' in target ? deleteOne.mutateAsync(target) : deleteGroup.mutateAsync(target);
+
+  const removeThen = (target: DeletionTarget, outcome: Outcome): void => {
+    if ('id' in target) deleteOne.mutate(target, outcome);
+    else deleteGroup.mutate(target, outcome);
+  };
+
+  return { askInstallment, remove, removeThen };
 }

@@ -9,17 +9,19 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { MoneyField } from '../../components/money_field';
+import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
-import { useFormWrites } from '../../hooks/use_form_writes';
 import { useMounted } from '../../hooks/use_mounted';
 import type { TransactionModel } from '../../models/transaction_model';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
-import { ledgerKinds, queryErrorText, useAccounts, useCategories } from '../../state/server_data';
-import { useInstallmentDeletion } from './installment_deletion';
+import { queryErrorText, useAccounts, useCategories } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
+import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
 import {
   AccountSelect,
@@ -72,7 +74,8 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const api = useApi();
   const navigator = useNavigator();
   const askInstallmentScope = useInstallmentScope();
-  const askInstallmentDeletion = useInstallmentDeletion();
+  const deletion = useTransactionDeletion();
+  const dialogs = useDialogs();
   const mounted = useMounted();
   const accountsQuery = useAccounts();
   const categoriesQuery = useCategories();
@@ -81,8 +84,13 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const listsFailure = queryErrorText(accountsQuery) ?? queryErrorText(categoriesQuery);
   const listsLoading = accountsQuery.isPending || categoriesQuery.isPending;
 
-  const { saving, error, setError, save, confirmThenDelete, writeThenClose } =
-    useFormWrites(ledgerKinds);
+  const createOne = useWrite(writes.createTransaction);
+  const createSplit = useWrite(writes.createInstallments);
+  const updateOne = useWrite(writes.updateTransaction);
+  const updateRest = useWrite(writes.updateInstallments);
+  const saving =
+    createOne.isPending || createSplit.isPending || updateOne.isPending || updateRest.isPending;
+  const [error, setError] = useState<string | null>(null);
   const busy = saving || listsLoading;
   const createKey = useCreateKey();
   const [existing, setExisting] = useState<TransactionModel | null>(null);
@@ -108,7 +116,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   // A failure to load the lists shows in the error line; the form stays usable.
   useEffect(() => {
     if (listsFailure !== null) setError(listsFailure);
-  }, [listsFailure, setError]);
+  }, [listsFailure]);
 
   // Once both lists have answered the defaults are chosen, then the record to edit is asked
   // for; when a list failed it is not, and the form is a new-transaction form.
@@ -147,38 +155,55 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     let scope: InstallmentScope = 'one';
     if (existing !== null && installmentGroup !== null) {
       const chosen = await askInstallmentScope();
-      if (chosen === undefined || !mounted()) return;
+      if (chosen === undefined) return;
       scope = chosen;
     }
-    await save(() => {
-      if (splitting) {
-        const body = buildInstallmentBody(form);
-        return api.createInstallments(body, { idempotencyKey: createKey(body) });
-      }
-      const body = buildBody(form);
-      if (existing === null) {
-        const created =
-          props.prefill === null ? body : { ...body, pay_code: props.prefill.payCode };
-        return api.createTransaction(created, { idempotencyKey: createKey(created) });
-      }
-      if (scope === 'rest' && installmentGroup !== null) {
-        return api.updateInstallments(installmentGroup, buildInstallmentEditBody(form, existing));
-      }
-      return api.updateTransaction(existing.id, body);
-    });
+    // Each write marks what it changed out of date, and the page closes with true once the
+    // lists on screen are back; a failure goes to the error line and the form stays.
+    const outcome = {
+      onSuccess: () => navigator.pop(true),
+      onError: (failure: Error) => setError(failureText(failure)),
+    };
+    setError(null);
+    if (splitting) {
+      const body = buildInstallmentBody(form);
+      createSplit.mutate({ body, idempotencyKey: createKey(body) }, outcome);
+      return;
+    }
+    const body = buildBody(form);
+    if (existing === null) {
+      const created = props.prefill === null ? body : { ...body, pay_code: props.prefill.payCode };
+      createOne.mutate({ body: created, idempotencyKey: createKey(created) }, outcome);
+    } else if (scope === 'rest' && installmentGroup !== null) {
+      updateRest.mutate(
+        { groupId: installmentGroup, body: buildInstallmentEditBody(form, existing) },
+        outcome,
+      );
+    } else {
+      updateOne.mutate({ id: existing.id, body }, outcome);
+    }
   };
 
   const deleteTransaction = async () => {
     if (existing === null) return;
+    let target: DeletionTarget | undefined;
     if (installmentGroup !== null) {
-      const deletion = await askInstallmentDeletion(existing, installmentGroup);
-      if (deletion === undefined || !mounted()) return;
-      await writeThenClose(deletion.remove);
-      return;
+      target = (await deletion.askInstallment(existing, installmentGroup))?.target;
+    } else {
+      const yes = await dialogs.confirm({
+        title: 'Excluir',
+        message: 'Excluir este lançamento?',
+        cancelLabel: 'Cancelar',
+        confirmLabel: 'Excluir',
+        destructive: true,
+      });
+      if (yes) target = { id: existing.id };
     }
-    await confirmThenDelete({ title: 'Excluir', message: 'Excluir este lançamento?' }, () =>
-      api.deleteTransaction(existing.id),
-    );
+    if (target === undefined) return;
+    deletion.removeThen(target, {
+      onSuccess: () => navigator.pop(true),
+      onError: (failure) => setError(failureText(failure)),
+    });
   };
 
   // A bill pasted here opens its own prefilled form; once that one is saved this one is done.

@@ -19,24 +19,20 @@ import { PullToRefresh } from '../../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../../components/section_column';
 import { useSettlement } from '../../components/settlement_account_dialog';
 import type { TransactionActions } from '../../components/transaction_card';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSingleFlight } from '../../hooks/use_single_flight';
 import type { TransactionModel } from '../../models/transaction_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { useApi } from '../../state/app_context';
 import {
-  ledgerKinds,
   queryErrorText,
   refetchAll,
   useAccounts,
   useCategories,
-  useInvalidate,
   useTransactions,
 } from '../../state/server_data';
+import { useTransactionWrites } from '../../state/server_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import { GroupedTransactionList } from './grouped_transaction_list';
-import { type Deletion, useInstallmentDeletion } from './installment_deletion';
+import { type Deletion, useTransactionDeletion } from './installment_deletion';
 import { TransactionFiltersBar } from './transaction_filters_bar';
 import {
   clearedFilters,
@@ -56,13 +52,10 @@ const none: readonly never[] = [];
 
 /** The "Transações" tab: every transaction, filtered, ordered and cut into days. */
 export default function TransactionsScreen(props: TransactionsScreenProps) {
-  const api = useApi();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const showMessage = useShowMessage();
   const { confirm } = useDialogs();
-  const askInstallmentDeletion = useInstallmentDeletion();
-  const invalidate = useInvalidate();
+  const deletion = useTransactionDeletion();
   const theme = useTheme();
   const colors = meaningColors(theme);
 
@@ -91,8 +84,9 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 
-  const guard = useSingleFlight();
-  const settlement = useSettlement({ guard });
+  // While a card's write is on its way its actions are disabled, and a further tap does nothing.
+  const { isWriting } = useTransactionWrites();
+  const settlement = useSettlement();
 
   const load = () => refetchAll(transactions, accounts, categories);
 
@@ -104,32 +98,27 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // An installment asks how much of its purchase goes, as in the form.
   async function askDeletion(t: TransactionModel): Promise<Deletion | undefined> {
     const group = t.installmentGroup;
-    if (group !== null) return askInstallmentDeletion(t, group);
+    if (group !== null) return deletion.askInstallment(t, group);
     const yes = await confirm({
       title: 'Excluir lançamento',
       message: `Excluir "${t.description}"? Não é possível desfazer.`,
       confirmLabel: 'Excluir',
       destructive: true,
     });
-    return yes
-      ? { remove: () => api.deleteTransaction(t.id), done: 'Lançamento excluído.' }
-      : undefined;
+    return yes ? { target: { id: t.id }, done: 'Lançamento excluído.' } : undefined;
   }
 
-  function remove(t: TransactionModel) {
-    return guard.run(t.id, async () => {
-      const deletion = await askDeletion(t);
-      if (deletion === undefined || !mounted()) return;
-      try {
-        await deletion.remove();
-      } catch (failure) {
-        if (mounted()) showMessage(failureText(failure), { error: true });
-        return;
-      }
-      if (!mounted()) return;
-      showMessage(deletion.done);
-      await invalidate(ledgerKinds);
-    });
+  async function remove(t: TransactionModel) {
+    if (isWriting(t)) return;
+    const chosen = await askDeletion(t);
+    if (chosen === undefined || isWriting(t)) return;
+    try {
+      await deletion.remove(chosen.target);
+    } catch (failure) {
+      showMessage(failureText(failure), { error: true });
+      return;
+    }
+    showMessage(chosen.done);
   }
 
   // The cards are drawn once and kept while only their own data changes, so their actions
@@ -179,7 +168,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
         accountsById={accountsById}
         categoriesById={categoriesById}
         actions={actions}
-        isBusy={guard.isRunning}
+        isBusy={isWriting}
       />
     );
   } else if (all.length === 0) {
