@@ -18,6 +18,7 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { InstallmentGroup } from '../services/api/transactions';
+import type { ExportCounts } from '../services/api/user_data';
 import type { ApiService, JsonBody } from '../services/api_service';
 import { type DataKind, ledgerKinds } from './server_queries';
 
@@ -53,6 +54,17 @@ function write<V, R>(
 }
 
 const categoryKinds: readonly DataKind[] = ['categories', 'stats'];
+const allKinds: readonly DataKind[] = [
+  'transactions',
+  'accounts',
+  'categories',
+  'stats',
+  'statements',
+  'invitations',
+  'user',
+  'categoryRules',
+  'imports',
+];
 
 export const writes = {
   createTransaction: write<CreateVariables, TransactionModel>(
@@ -184,6 +196,17 @@ export const writes = {
     ['categoryRules', 'delete'],
     (api, v) => api.deleteCategoryRule(v.id),
     ['categoryRules'],
+  ),
+  /** A whole export brought back into an empty account: everything shown came before it. */
+  restoreData: write<{ fileText: string; idempotencyKey: string }, ExportCounts>(
+    ['transactions', 'restore'],
+    (api, v) => api.restoreData(v.fileText, v),
+    allKinds,
+  ),
+  handAdministration: write<{ email: string }, void>(
+    ['user', 'handAdministration'],
+    (api, v) => api.handAdministration(v.email),
+    ['user'],
   ),
   createInvitation: write<{ email: string; idempotencyKey: string }, InvitationModel>(
     ['invitations', 'create'],

@@ -12,6 +12,7 @@ import { PasswordVisibilityToggle } from '../../components/password_visibility_t
 import type { RestorePreview } from '../../services/api/user_data';
 import { failureText } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
+import { useWrite, writes } from '../../state/server_writes';
 import { confirmationMatches, countsSentence, deletionWord, replacedText } from './your_data_rules';
 
 /** What the file holds, before anything is written; closes with true to go on. */
@@ -45,6 +46,8 @@ export function DeleteAccountDialog(props: { close: (deleted?: boolean) => void 
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
   const [typed, setTyped] = useState('');
+  // Not one of the registered writes, which can be stored to run again: this one carries the
+  // password, which is never kept, and it ends the session it would run in.
   const deletion = useMutation({
     mutationKey: ['account', 'delete'],
     mutationFn: () => api.deleteOwnAccount(password, typed),
@@ -111,16 +114,13 @@ export function DeleteAccountDialog(props: { close: (deleted?: boolean) => void 
 
 /** Asks for the e-mail of the member who becomes an administrator; closes with true when done. */
 export function HandAdministrationDialog(props: { close: (handed?: boolean) => void }) {
-  const api = useApi();
   const [email, setEmail] = useState('');
-  const handing = useMutation({
-    mutationKey: ['tenant', 'administrators'],
-    mutationFn: () => api.handAdministration(email.trim()),
-    onSuccess: () => props.close(true),
-  });
+  const handing = useWrite(writes.handAdministration);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (email.trim() !== '' && !handing.isPending) handing.mutate();
+    if (email.trim() !== '' && !handing.isPending) {
+      handing.mutate({ email: email.trim() }, { onSuccess: () => props.close(true) });
+    }
   };
   return (
     <Box component="form" noValidate onSubmit={submit}>

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
 import { useDialogs, useShowMessage } from '../../components/overlays';
 import { SubPage } from '../../components/sub_page';
@@ -15,6 +15,7 @@ import { useNavigator } from '../../navigation/page_stack';
 import type { ExportKind } from '../../services/api/user_data';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useApi, useAuth, useFileSharing } from '../../state/app_context';
+import { useWrite, writes } from '../../state/server_writes';
 import {
   DeleteAccountDialog,
   HandAdministrationDialog,
@@ -28,7 +29,6 @@ export default function YourDataScreen() {
   const auth = useAuth();
   const fileSharing = useFileSharing();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const showMessage = useShowMessage();
   const { showDialog } = useDialogs();
   const picker = useRef<HTMLInputElement>(null);
@@ -49,25 +49,35 @@ export default function YourDataScreen() {
     onSettled: () => setProgress(null),
   });
 
-  const restoring = useMutation({
-    mutationKey: ['restore'],
-    mutationFn: async (file: File) => {
-      const text = await file.text();
-      const preview = await api.previewRestore(text);
+  // The file is read and its preview answered and confirmed first; only the restore itself is
+  // a write.
+  const restoring = useWrite(writes.restoreData);
+  const [preparing, setPreparing] = useState(false);
+
+  async function restore(file: File) {
+    setPreparing(true);
+    let fileText: string;
+    try {
+      fileText = await file.text();
+      const preview = await api.previewRestore(fileText);
       const go = await showDialog<boolean>((close) => (
         <RestorePreviewDialog preview={preview} close={close} />
       ));
-      if (go !== true) return null;
-      return api.restoreData(text, { idempotencyKey: newIdempotencyKey() });
-    },
-    onSuccess: async (counts) => {
-      if (counts === null) return;
-      // Everything the app shows came before the restore.
-      await queryClient.invalidateQueries();
-      showMessage(`Dados restaurados: ${countsSentence(counts)}.`);
-    },
-    onError: (failure) => showMessage(failureText(failure), { error: true }),
-  });
+      if (go !== true) return;
+    } catch (failure) {
+      showMessage(failureText(failure), { error: true });
+      return;
+    } finally {
+      setPreparing(false);
+    }
+    restoring.mutate(
+      { fileText, idempotencyKey: newIdempotencyKey() },
+      {
+        onSuccess: (counts) => showMessage(`Dados restaurados: ${countsSentence(counts)}.`),
+        onError: (failure) => showMessage(failureText(failure), { error: true }),
+      },
+    );
+  }
 
   async function deleteAccount() {
     const deleted = await showDialog<boolean>((close) => <DeleteAccountDialog close={close} />);
@@ -83,7 +93,7 @@ export default function YourDataScreen() {
     if (handed === true) showMessage('Administração passada.');
   }
 
-  const busy = exporting.isPending || restoring.isPending;
+  const busy = exporting.isPending || preparing || restoring.isPending;
   return (
     <SubPage title="Seus dados" onBack={() => navigator.go('/more')} busy={busy}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -131,7 +141,7 @@ export default function YourDataScreen() {
             onChange={(event) => {
               const picked = event.target.files?.[0];
               event.target.value = '';
-              if (picked) restoring.mutate(picked);
+              if (picked) void restore(picked);
             }}
           />
           <Button
@@ -140,7 +150,7 @@ export default function YourDataScreen() {
             disabled={busy}
             onClick={() => picker.current?.click()}
           >
-            {restoring.isPending ? 'Restaurando…' : 'Restaurar dados'}
+            {preparing || restoring.isPending ? 'Restaurando…' : 'Restaurar dados'}
           </Button>
         </Section>
         <Section
