@@ -8,7 +8,12 @@ import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
 import type { Config, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type AppDatabase, CommitUnconfirmed, isDatabaseUnavailable } from './db/database.ts';
+import {
+  type AppDatabase,
+  CommitUnconfirmed,
+  isDatabaseUnavailable,
+  SnapshotsBusy,
+} from './db/database.ts';
 import { ApiError, notFound } from './errors.ts';
 import {
   clientErrorHandler,
@@ -42,6 +47,8 @@ export interface AppDeps {
 
 const commitUnconfirmed =
   'A conexão com o banco de dados caiu enquanto a operação era gravada. Confira se ela foi registrada antes de repetir.';
+const snapshotsBusy =
+  'Muitas listas longas pedidas ao mesmo tempo por este usuário. Tente novamente em instantes.';
 
 const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
@@ -174,6 +181,12 @@ export async function buildApp(deps: AppDeps) {
     }
     if (error instanceof SyntaxError) {
       return reply.code(422).send({ detail: 'O corpo da requisição não é um JSON válido.' });
+    }
+    if (error instanceof SnapshotsBusy) {
+      return reply
+        .code(429)
+        .header('retry-after', String(databaseRetryAfterS))
+        .send({ detail: snapshotsBusy });
     }
     const unconfirmed = error instanceof CommitUnconfirmed;
     if (unconfirmed || isDatabaseUnavailable(error)) {

@@ -35,18 +35,43 @@ export interface Snapshot {
   end(): Promise<void>;
 }
 
+/** How long reads may hold what other requests need. */
+export interface ReadBounds {
+  /** Snapshots one owner (a user) holds at once; more wait, `queuedPerOwner` at most. */
+  perOwner: number;
+  /** Snapshot requests of one owner that wait; one more is refused (SnapshotsBusy). */
+  queuedPerOwner: number;
+  /** How long a snapshot stays open at most: then it ends, whoever is still reading it. */
+  holdMs: number;
+  /** How long a long answer waits for its client to take more before it is cut off. */
+  stallMs: number;
+}
+
+export const defaultReadBounds: ReadBounds = {
+  perOwner: 2,
+  queuedPerOwner: 64,
+  holdMs: 120_000,
+  stallMs: 10_000,
+};
+
 export interface AppDatabase {
   db: Kysely<DB>;
   dialect: Dialect;
   /** The SQLite handle, for online backups; absent on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
+  readonly bounds: ReadBounds;
   /**
-   * Opens a snapshot that holds up neither the writers nor other requests while it is read a
-   * page at a time; a few are open at once, the others wait for one to end.
+   * Opens a snapshot for `owner` (a user's id) that holds up neither the writers nor other
+   * requests while it is read a page at a time. A few are open at once and the others wait for
+   * one to end; an owner has a share of them, so that one user's many reads do not keep the
+   * others waiting. Throws SnapshotsBusy when the owner already has as many waiting as allowed.
    */
-  snapshot(): Promise<Snapshot>;
+  snapshot(owner: number): Promise<Snapshot>;
   destroy(): Promise<void>;
 }
+
+/** An owner asked for more snapshots than it may hold and wait for. */
+export class SnapshotsBusy extends Error {}
 
 /** How many snapshots are open at once: it bounds their connections and their memory. */
 const snapshotLimit = 4;
@@ -57,6 +82,11 @@ class Gate {
   private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly size: number) {}
+
+  /** Holders and waiters. */
+  get taken(): number {
+    return this.inside + this.waiting.length;
+  }
 
   async enter(): Promise<void> {
     if (this.inside < this.size) {
@@ -73,16 +103,49 @@ class Gate {
   }
 }
 
-function snapshotOf(store: Store, finish: () => Promise<void>): Snapshot {
+/**
+ * The places of open snapshots: `snapshotLimit` in all and `perOwner` for each owner. An
+ * owner waits for a place of its own first, so its waiting requests hold none of the shared
+ * ones.
+ */
+class SnapshotSlots {
+  private readonly all = new Gate(snapshotLimit);
+  private readonly owners = new Map<number, Gate>();
+
+  constructor(private readonly bounds: ReadBounds) {}
+
+  /** Waits for a place for `owner`; answers how to give it back. */
+  async take(owner: number): Promise<() => void> {
+    let own = this.owners.get(owner);
+    if (own === undefined) {
+      own = new Gate(this.bounds.perOwner);
+      this.owners.set(owner, own);
+    }
+    if (own.taken >= this.bounds.perOwner + this.bounds.queuedPerOwner) throw new SnapshotsBusy();
+    await own.enter();
+    await this.all.enter();
+    const mine = own;
+    return () => {
+      this.all.leave();
+      mine.leave();
+      if (mine.taken === 0 && this.owners.get(owner) === mine) this.owners.delete(owner);
+    };
+  }
+}
+
+/** A snapshot of `store` that `finish` ends, on request or once `holdMs` have passed. */
+function snapshotOf(store: Store, holdMs: number, finish: () => Promise<void>): Snapshot {
   let ended: Promise<void> | undefined;
-  return {
-    store,
-    end() {
-      // Ending a read-only view loses nothing if it fails; its connection goes back either way.
-      ended ??= finish().catch(() => {});
-      return ended;
-    },
+  const end = () => {
+    clearTimeout(expiry);
+    // Ending a read-only view loses nothing if it fails; its connection goes back either way.
+    ended ??= finish().catch(() => {});
+    return ended;
   };
+  // A reader still at it then reads no more: its next page fails, and its answer is cut off.
+  const expiry = setTimeout(end, holdMs);
+  expiry.unref();
+  return { store, end };
 }
 
 export const sqliteFileName = 'mirabolsa.sqlite3';
@@ -142,13 +205,17 @@ function preparingOnce(handle: BetterSqlite3.Database): SqliteDatabase {
  * The database in `file`. Snapshots read through connections of their own: in WAL mode a
  * reader sees the database as of its first read, while the writer carries on.
  */
-export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppDatabase {
+export function sqliteDatabase(
+  file: string,
+  log?: KyselyConfig['log'],
+  bounds: ReadBounds = defaultReadBounds,
+): AppDatabase {
   const handle = openSqliteFile(file);
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: preparingOnce(handle) }),
     log,
   });
-  const gate = new Gate(snapshotLimit);
+  const slots = new SnapshotSlots(bounds);
   const idle: Kysely<DB>[] = [];
   const readers: Kysely<DB>[] = [];
   const reader = () => {
@@ -167,22 +234,23 @@ export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppData
     db,
     dialect: 'sqlite',
     sqlite: handle,
-    async snapshot() {
-      await gate.enter();
+    bounds,
+    async snapshot(owner) {
+      const leave = await slots.take(owner);
       const taken = reader();
       try {
         const trx = await taken.startTransaction().execute();
-        return snapshotOf({ db: trx, dialect: 'sqlite' }, async () => {
+        return snapshotOf({ db: trx, dialect: 'sqlite' }, bounds.holdMs, async () => {
           try {
             await trx.rollback().execute();
           } finally {
             idle.push(taken);
-            gate.leave();
+            leave();
           }
         });
       } catch (error) {
         idle.push(taken);
-        gate.leave();
+        leave();
         throw error;
       }
     },
@@ -193,9 +261,9 @@ export function sqliteDatabase(file: string, log?: KyselyConfig['log']): AppData
   };
 }
 
-export function openSqlite(dataDir: string): AppDatabase {
+export function openSqlite(dataDir: string, bounds?: ReadBounds): AppDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return sqliteDatabase(join(dataDir, sqliteFileName));
+  return sqliteDatabase(join(dataDir, sqliteFileName), undefined, bounds);
 }
 
 /**
@@ -312,7 +380,11 @@ class ResilientPostgresDialect extends PostgresDialect {
 }
 
 /** The database behind `pool`; a snapshot is a read-only repeatable-read transaction. */
-export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppDatabase {
+export function postgresDatabase(
+  pool: pg.Pool,
+  log?: KyselyConfig['log'],
+  bounds: ReadBounds = defaultReadBounds,
+): AppDatabase {
   // A connection that PostgreSQL ends (a restart, an administrator) reports it as an error
   // event on its client, idle in the pool or checked out by a request; unheard, that event
   // would end the whole process. The request under way sees the failure of its query, and the
@@ -320,7 +392,7 @@ export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppD
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<DB>({ dialect: new ResilientPostgresDialect({ pool }), log });
-  const gate = new Gate(snapshotLimit);
+  const slots = new SnapshotSlots(bounds);
   const begin = async () => {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -339,19 +411,20 @@ export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppD
   return {
     db,
     dialect: 'postgres',
-    async snapshot() {
-      await gate.enter();
+    bounds,
+    async snapshot(owner) {
+      const leave = await slots.take(owner);
       try {
         const trx = await begin();
-        return snapshotOf({ db: trx, dialect: 'postgres' }, async () => {
+        return snapshotOf({ db: trx, dialect: 'postgres' }, bounds.holdMs, async () => {
           try {
             await trx.rollback().execute();
           } finally {
-            gate.leave();
+            leave();
           }
         });
       } catch (error) {
-        gate.leave();
+        leave();
         throw error;
       }
     },
@@ -359,7 +432,11 @@ export function postgresDatabase(pool: pg.Pool, log?: KyselyConfig['log']): AppD
   };
 }
 
-export function openPostgres(connectionString: string, maxConnections = 10): AppDatabase {
+export function openPostgres(
+  connectionString: string,
+  maxConnections = 10,
+  bounds?: ReadBounds,
+): AppDatabase {
   return postgresDatabase(
     new pg.Pool({
       connectionString,
@@ -367,6 +444,8 @@ export function openPostgres(connectionString: string, maxConnections = 10): App
       connectionTimeoutMillis: 5000,
       types: pgTypes,
     }),
+    undefined,
+    bounds,
   );
 }
 

@@ -171,7 +171,7 @@ async function fromSnapshot<T>(
   userId: number,
   write: (sections: Sections, store: Store) => AsyncGenerator<T>,
 ): Promise<ExportStream> {
-  const snapshot = await database.snapshot();
+  const snapshot = await database.snapshot(userId);
   let sections: Sections;
   try {
     sections = await smallSections(snapshot.store, userId);

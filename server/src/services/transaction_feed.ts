@@ -38,6 +38,7 @@ export type RecordJson = (row: TransactionRow) => string;
 export class TransactionFeed {
   private constructor(
     private readonly snapshot: Snapshot,
+    private readonly stallMs: number,
     private readonly userId: number,
     /** The user's data version the snapshot shows. */
     readonly version: number,
@@ -45,10 +46,16 @@ export class TransactionFeed {
   ) {}
 
   static async open(database: AppDatabase, userId: number): Promise<TransactionFeed> {
-    const snapshot = await database.snapshot();
+    const snapshot = await database.snapshot(userId);
     try {
       const { version, answerableFrom } = await readVersion(snapshot.store, userId);
-      return new TransactionFeed(snapshot, userId, version, answerableFrom);
+      return new TransactionFeed(
+        snapshot,
+        database.bounds.stallMs,
+        userId,
+        version,
+        answerableFrom,
+      );
     } catch (error) {
       await snapshot.end();
       throw error;
@@ -86,22 +93,32 @@ export class TransactionFeed {
     return this.stream(head, pages, json, ']}');
   }
 
+  /** When the text waiting for the client to take it was handed over; undefined while reading. */
+  private waitingSince: number | undefined;
+
   private async *pieces(
     head: string,
     pages: AsyncGenerator<TransactionRow[]>,
     json: RecordJson,
     tail: string,
   ): AsyncGenerator<string> {
+    const feed = this;
+    // Each piece's wait for the client, timed by the watch in `stream`.
+    function* handOver(text: string) {
+      feed.waitingSince = Date.now();
+      yield text;
+      feed.waitingSince = undefined;
+    }
     try {
       let separator = '';
-      yield head;
+      yield* handOver(head);
       for (;;) {
         const text = await inTurn(async () => {
           const page = await pages.next();
           return page.done ? undefined : page.value.map(json).join(',');
         });
         if (text === undefined) break;
-        yield separator + text;
+        yield* handOver(separator + text);
         separator = ',';
       }
       await this.end();
@@ -122,7 +139,22 @@ export class TransactionFeed {
       objectMode: false,
       highWaterMark: 64 * 1024,
     });
-    stream.once('close', () => void this.end());
+    // A client that stops taking the text would keep the snapshot and its connection: once it
+    // has taken nothing for `stallMs`, the answer is cut off and they go back.
+    const watch = setInterval(
+      () => {
+        const since = this.waitingSince;
+        if (since !== undefined && Date.now() - since > this.stallMs) {
+          stream.destroy(new Error('the client stopped reading the answer'));
+        }
+      },
+      Math.max(10, this.stallMs / 4),
+    );
+    watch.unref();
+    stream.once('close', () => {
+      clearInterval(watch);
+      void this.end();
+    });
     return stream;
   }
 }
