@@ -457,6 +457,7 @@ export function openDatabase(config: {
 }
 
 const pingStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+const pingQueries = new WeakMap<Kysely<DB>, CompiledQuery>();
 
 /** How long a health check waits for PostgreSQL: a host that stopped answering is down too. */
 const pingTimeoutMs = 3000;
@@ -469,9 +470,14 @@ export async function ping(database: AppDatabase): Promise<void> {
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('no answer in time')), pingTimeoutMs);
     });
-    try {
+    let query = pingQueries.get(database.db);
+    if (query === undefined) {
       // A select, so that a connection found lost is replaced and the question asked again.
-      await Promise.race([database.db.selectNoFrom(sql<number>`1`.as('one')).execute(), late]);
+      query = database.db.selectNoFrom(sql<number>`1`.as('one')).compile();
+      pingQueries.set(database.db, query);
+    }
+    try {
+      await Promise.race([database.db.executeQuery(query), late]);
     } finally {
       clearTimeout(timer);
     }
