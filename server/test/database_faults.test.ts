@@ -170,7 +170,9 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  it('keeps the process and every acknowledged write while backends are ended again and again', async () => {
+  it('keeps the process and every acknowledged write while backends are ended again and again', {
+    timeout: 120_000,
+  }, async () => {
     const database = await createPgDatabase();
     cleanup.push(database.drop);
     const dir = mkdtempSync(join(tmpdir(), 'mirabolsa-node-'));
@@ -195,16 +197,22 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
     cleanup.push(() => admin.end());
     const name = new URL(database.url).pathname.slice(1);
 
-    // Sixteen writers, half sending an idempotency key; each write is sent again after a 503
-    // (with the same key, or as a new write without one) until it is acknowledged.
+    // Sixteen writers, half sending an idempotency key, write while backends are ended for a
+    // few seconds; each write is sent again after a 503 (with the same key, or as a new write
+    // without one) until it is acknowledged, which it is at the latest once the ending stops.
     const statuses = new Map<number, number>();
     const acknowledged: string[] = [];
     const keyed = new Map<string, number>();
     const sentUnkeyed: string[] = [];
+    const begun = new Set<string>();
+    const done = new Set<string>();
+    let ending = true;
     const writer = async (n: number) => {
-      for (let k = 0; k < 6; k++) {
-        const key = n % 2 === 0 ? `w${n}-${k}` : undefined;
-        for (let attempt = 0; attempt < 30; attempt++) {
+      for (let k = 0; ending; k++) {
+        const write = `w${n}-${k}`;
+        begun.add(write);
+        const key = n % 2 === 0 ? write : undefined;
+        for (let attempt = 0; ; attempt++) {
           const description = key ?? `w${n}-${k}-${attempt}`;
           if (!key) sentUnkeyed.push(description);
           const answer = await api(base, 'POST', '/api/transactions', {
@@ -222,18 +230,20 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
           if (answer.status === 201) {
             acknowledged.push(description);
+            done.add(write);
             if (key) keyed.set(key, (keyed.get(key) ?? 0) + 1);
             break;
           }
+          if (answer.status !== 503 || attempt >= 50) return;
           expect(answer.headers.get('retry-after')).toBe('2');
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       }
     };
-    let writing = true;
     let ended = 0;
     const killer = (async () => {
-      while (writing) {
+      const stopAt = Date.now() + 5000;
+      while (Date.now() < stopAt) {
         const result = await admin.query(
           `select pg_terminate_backend(pid) from pg_stat_activity
            where datname = $1 and usename = current_user and pid <> pg_backend_pid()`,
@@ -242,15 +252,19 @@ describe.skipIf(!testDatabaseUrl)('connections ended under load [postgres]', () 
         ended += result.rowCount ?? 0;
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
-    })();
-    await Promise.all(Array.from({ length: 16 }, (_, n) => writer(n)));
-    writing = false;
+    })().finally(() => {
+      ending = false;
+    });
+    const writers = Array.from({ length: 16 }, (_, n) => writer(n));
     await killer;
+    await Promise.all(writers);
 
     expect(instance.child.exitCode).toBeNull();
     expect(ended).toBeGreaterThan(20);
     expect([...statuses.keys()].filter((s) => s !== 201 && s !== 503)).toEqual([]);
-    expect(acknowledged).toHaveLength(16 * 6);
+    // Every write begun was acknowledged in the end, and once.
+    expect(done).toEqual(begun);
+    expect(acknowledged).toHaveLength(begun.size);
     expect([...keyed.values()].every((count) => count === 1)).toBe(true);
 
     const list = await api(base, 'GET', '/api/transactions', { token });

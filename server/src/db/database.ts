@@ -578,7 +578,7 @@ export class CommitUnconfirmed extends Error {
 }
 
 /** How many times a transaction runs in all before its fault is answered. */
-const transactionAttempts = 4;
+const transactionAttempts = 6;
 
 /**
  * Runs `work` in one database transaction. After a deadlock or a serialisation failure, or a
