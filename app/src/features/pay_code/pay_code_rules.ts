@@ -19,26 +19,43 @@ function digitCount(text: string): number {
 export function readPayCode(text: string, today: string): PayCode {
   const trimmed = text.trim();
   if (trimmed === '') throw new Error('Cole o código Pix ou a linha digitável do boleto.');
-  if (trimmed.startsWith('0002')) return readPix(trimmed);
+  if (trimmed.startsWith('0002')) return readPix(pixPart(trimmed, 0));
   const digits = trimmed.replace(separators, '');
   if (/^\d+$/.test(digits)) return readBoleto(digits, today);
 
-  const pixStart = trimmed.indexOf('000201');
-  if (pixStart >= 0) {
-    const tail = trimmed.slice(pixStart);
-    const ends = [...tail.matchAll(/6304[0-9A-Fa-f]{4}/g)];
-    const last = ends.at(-1);
-    return readPix(last === undefined ? tail : tail.slice(0, last.index + 8));
-  }
+  // Inside a longer text: a Pix code goes on with its initiation method or its account
+  // template, a boleto is a run of 44, 47 or 48 digits. Digits may look like both, so each
+  // candidate is tried in turn and the first one's failure is the one told.
+  const flat = trimmed.replace(/[\r\n]/g, '');
+  const candidates: (() => PayCode)[] = [];
+  const pixStart = flat.search(/000201(?:01021[12]|26\d\d)/);
+  if (pixStart >= 0) candidates.push(() => readPix(pixPart(flat, pixStart)));
   for (const run of trimmed.match(/\d[\d\s.-]*\d/g) ?? []) {
-    if ([44, 47, 48].includes(digitCount(run)))
-      return readBoleto(run.replace(separators, ''), today);
+    if ([44, 47, 48].includes(digitCount(run))) {
+      candidates.push(() => readBoleto(run.replace(separators, ''), today));
+    }
   }
+  let failure: unknown = null;
+  for (const candidate of candidates) {
+    try {
+      return candidate();
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== null) throw failure;
   // Mostly digits: a line with a stray letter, which the boleto reader names.
   if (digitCount(trimmed) >= 20) return readBoleto(digits, today);
   throw new Error(
     'Código não reconhecido: cole um Pix Copia e Cola ou a linha digitável de um boleto.',
   );
+}
+
+/** The Pix code that starts at `start`: up to its CRC, so that words after it are left out. */
+function pixPart(text: string, start: number): string {
+  const tail = text.slice(start);
+  const last = [...tail.matchAll(/6304[0-9A-Fa-f]{4}/g)].at(-1);
+  return last === undefined ? tail : tail.slice(0, last.index + 8);
 }
 
 /** The text that stands for the payment: the same bill pasted twice gives the same one. */

@@ -16,6 +16,8 @@ const pix = pixCode({ name: 'Mercado Bom Preço', amount: '52.30' });
 const overdue = bankSlip('237', 1675, 20_000, '2222222222222222222222222');
 const dueToday = bankSlip('001', 1677, 20_000, '3333333333333333333333333');
 const power = collectionSlip('3', '8', 9_990, '00010000000000000000000000000');
+// Factor 0002 and R$ 1.010.211,00 make the last block 00020101021100, the start of a Pix code.
+const pixLike = bankSlip('341', 2, 101_021_100, '5555555555555555555555555');
 
 describe('reading whatever the user pasted or shared', () => {
   it.each([
@@ -38,6 +40,19 @@ describe('reading whatever the user pasted or shared', () => {
       text: power.line,
       kind: 'boleto',
       key: power.barcode,
+    },
+    {
+      name: 'a Pix code and words after it',
+      text: `${pix.slice(0, 50)}\n${pix.slice(50)} Obrigado!`,
+      kind: 'pix',
+      key: pix,
+    },
+    {
+      // "000201" in a line's digits is no Pix code.
+      name: 'a line holding the digits that start a Pix code, inside a share message',
+      text: `Boleto: ${pixLike.line}`,
+      kind: 'boleto',
+      key: pixLike.barcode,
     },
     {
       name: 'a line inside a share message',
