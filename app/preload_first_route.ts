@@ -2,7 +2,8 @@
 // saved sign-in is restored. The page names the landing screen's chunks for preloading, so they
 // download beside the entry. (Links a script adds are fetched only after the entry, so the page
 // names them itself; the login screen shares most of them.)
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin } from 'vite';
+import { chunkOf, chunksOf, collectImports } from './chunk_graph';
 
 /** `screen`: the module of the first location's screen, relative to the app's root. */
 export function preloadFirstRoute(screen: string): Plugin {
@@ -16,23 +17,13 @@ export function preloadFirstRoute(screen: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output): output is Rolldown.OutputChunk => output.type === 'chunk',
-        );
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const chunks = chunksOf(context.bundle ?? {});
         const entry = chunks.find((chunk) => chunk.isEntry);
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
+        const first = chunkOf(chunks, screen);
         if (!entry || !first) throw new Error(`no chunk of its own for ${screen}`);
-        const collect = (file: string, into: Set<string>, skip: ReadonlySet<string>) => {
-          if (into.has(file) || skip.has(file)) return;
-          into.add(file);
-          for (const imported of byFile.get(file)?.imports ?? []) collect(imported, into, skip);
-        };
         // What the entry brings itself loads with it already.
-        const withEntry = new Set<string>();
-        collect(entry.fileName, withEntry, new Set());
-        const files = new Set<string>();
-        collect(first.fileName, files, withEntry);
+        const withEntry = collectImports(chunks, entry.fileName, new Set());
+        const files = collectImports(chunks, first.fileName, new Set(), withEntry);
         return {
           html,
           tags: [...files].map((file) => ({

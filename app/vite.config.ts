@@ -1,12 +1,24 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precacheFirstScreens } from './precache_first_screens';
 import { precompress } from './precompress';
 import { preloadFirstRoute } from './preload_first_route';
+
+const landing = 'src/features/sign_in/landing_screen.tsx';
+// The screens an installed app opens on: the dashboard in the tab shell (which holds its
+// sections) and its frame, the login when signed out, and the landing page of the site.
+const firstScreens = precacheFirstScreens([
+  landing,
+  'src/features/sign_in/login_screen.tsx',
+  'src/components/signed_in_frame.tsx',
+  'src/app/main_shell.tsx',
+]);
 
 export default defineConfig({
   plugins: [
     react(),
+    firstScreens.plugin,
     // The worker that keeps the app's files for offline starts and shows pushed reminders.
     VitePWA({
       strategies: 'injectManifest',
@@ -17,10 +29,11 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [firstScreens.transform],
       },
     }),
     // The landing page, where every visit starts.
-    preloadFirstRoute('src/features/sign_in/landing_screen.tsx'),
+    preloadFirstRoute(landing),
     precompress(),
   ],
   build: {

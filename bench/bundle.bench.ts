@@ -4,7 +4,15 @@
 // is React alone, built the same way in the same run; script sizes are gzipped at zlib's
 // default level so that they compare with it.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +26,8 @@ import { migrate } from '../server/src/db/migrations.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const goalKb = 170;
+/** What the service worker may download when it installs, brotli-compressed as served. */
+const installGoalKb = 400;
 
 const gzipped = (bytes: Buffer) => gzipSync(bytes).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -140,6 +150,19 @@ async function main() {
     } finally {
       await app.close();
     }
+    // The worker's install: the files its precache list names, as the server sends them.
+    const worker = readFileSync(join(appDist, 'service_worker.js'), 'utf8');
+    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
+    const installBytes = precached.reduce((sum, url) => {
+      const file = join(appDist, url);
+      return sum + readFileSync(existsSync(`${file}.br`) ? `${file}.br` : file).length;
+    }, 0);
+    const installOk = installBytes <= installGoalKb * 1024;
+    failed ||= !installOk;
+    console.log(
+      `service worker install: ${kb(installBytes)} in ${precached.length} files (brotli as served); ` +
+        `goal ≤ ${installGoalKb} KB: ${installOk ? 'met' : 'MISSED'}`,
+    );
     const whole = size(jsFiles(appDist));
     console.log(
       `whole app: ${kb(whole.zipped)} gzipped in ${whole.files} files (${kb(whole.raw)} raw), ` +

@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 // The installed app's worker: its own files kept for offline starts, and the pushed reminders.
+import { ExpirationPlugin } from 'workbox-expiration';
 import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -11,6 +13,15 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }),
+);
+// The other screens' chunks are kept as they are first used: their names carry their content's
+// hash, so a kept copy is never stale, and the oldest go once a few versions have piled up.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /^\/(assets|icons)\//.test(url.pathname),
+  new CacheFirst({
+    cacheName: 'mirabolsa-files',
+    plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+  }),
 );
 
 interface PushedNotice {
