@@ -993,6 +993,10 @@ async function runEngine(engine: Engine): Promise<boolean> {
     MIRABOLSA_STATIC_DIR: join(engine.dataDir, 'no-client'),
     MIRABOLSA_SECRET: secret,
     TZ: timeZone,
+    // One user asks far more than a person could: the limits are counted as in production,
+    // set high enough that the figures are of serving, not of refusals.
+    MIRABOLSA_USER_REQUESTS_PER_MINUTE: '100000000',
+    MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE: '100000000',
     ...engine.serverEnv,
   };
   const startServer = () => startProcess('server/src/main.ts', '/api/health', serverEnv);

@@ -1,11 +1,12 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
+import { bearerToken } from './auth/authenticate.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { deriveKeys, loadSecret } from './auth/secret.ts';
 import { SignInLimiter, waitText } from './auth/sign_in_limiter.ts';
+import { tokenUserId } from './auth/tokens.ts';
 import type { Config, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import {
@@ -28,6 +29,7 @@ import { healthPath } from './routes/health.ts';
 import { isApiRequest } from './routes/route_plugin.ts';
 import { securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
+import { RequestLimiter } from './services/request_limiter.ts';
 import { validationMessage } from './validation_messages.ts';
 
 export interface AppDeps {
@@ -130,6 +132,26 @@ export async function buildApp(deps: AppDeps) {
     if (closing) reply.code(503).send({ detail: statusTexts[503] });
     else done();
   });
+  // API requests a minute, per signed-in user (a household or an office behind one address is
+  // not limited together) and per address for requests without a session; counted in the
+  // database, so every instance shares the count. Load balancers' health checks are free.
+  const requestLimiter = new RequestLimiter(deps.db, now);
+  app.addHook('preClose', () => requestLimiter.stop());
+  app.addHook('onRequest', async (request) => {
+    if (!isApiRequest(request) || request.routeOptions.url === healthPath) return;
+    const token = bearerToken(request);
+    const userId =
+      token === undefined ? undefined : await tokenUserId(ctx.keys.signing, token, now());
+    const waitMs =
+      userId === undefined
+        ? await requestLimiter.hit(`address:${request.ip}`, config.requestLimits.perAddress)
+        : await requestLimiter.hit(`user:${userId}`, config.requestLimits.perUser);
+    if (waitMs > 0) {
+      throw new ApiError(429, `Muitas requisições. Tente novamente em ${waitText(waitMs)}.`, {
+        'retry-after': String(Math.ceil(waitMs / 1000)),
+      });
+    }
+  });
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(securityHeaders);
     if (request.protocol === 'https') {
@@ -215,14 +237,6 @@ export async function buildApp(deps: AppDeps) {
     // Brotli's fast levels compress JSON about as well as gzip's best, at gzip's speed.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
-  });
-
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(429, `Muitas requisições. Tente novamente em ${waitText(context.ttl)}.`, {
-        'retry-after': String(Math.ceil(context.ttl / 1000)),
-      }),
   });
 
   await app.register(swagger, {

@@ -16,6 +16,8 @@ export interface Config {
   timeZone: string;
   staticDir: string;
   trustProxy: TrustProxy;
+  /** API requests allowed a minute: each signed-in user's, and each address's without a session. */
+  requestLimits: { perUser: number; perAddress: number };
   push: PushConfig;
 }
 
@@ -125,6 +127,15 @@ function parsePushSubject(raw: string): string {
   return raw;
 }
 
+function parsePerMinute(name: string, raw: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(raw)) {
+    throw new ConfigError(
+      `${name} must be a whole number of requests a minute, at least 1, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
 function parseTrustProxy(raw: string): TrustProxy {
   if (raw === 'false' || raw === '0') return false;
   if (raw === 'true') return { hops: 1 };
@@ -163,6 +174,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
   const publicUrl = nonEmpty(env.PUBLIC_URL);
   const tz = nonEmpty(env.TZ);
   const trustProxy = nonEmpty(env.MIRABOLSA_TRUST_PROXY);
+  const perUser = nonEmpty(env.MIRABOLSA_USER_REQUESTS_PER_MINUTE);
+  const perAddress = nonEmpty(env.MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE);
   const vapidPublic = nonEmpty(env.MIRABOLSA_VAPID_PUBLIC_KEY);
   const vapidPrivate = nonEmpty(env.MIRABOLSA_VAPID_PRIVATE_KEY);
   if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
@@ -188,6 +201,16 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
           ? staticDir
           : resolve(baseDir, staticDir),
     trustProxy: trustProxy === undefined ? false : parseTrustProxy(trustProxy),
+    requestLimits: {
+      perUser:
+        perUser === undefined
+          ? 1200
+          : parsePerMinute('MIRABOLSA_USER_REQUESTS_PER_MINUTE', perUser),
+      perAddress:
+        perAddress === undefined
+          ? 120
+          : parsePerMinute('MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE', perAddress),
+    },
     push: {
       publicKey: vapidPublic,
       privateKey: vapidPrivate,

@@ -53,6 +53,7 @@ describe('configuration', () => {
       publicUrl: undefined,
       timeZone: 'America/Sao_Paulo',
       trustProxy: false,
+      requestLimits: { perUser: 1200, perAddress: 120 },
     });
     expect(config.staticDir).toMatch(/app[\\/]dist$/);
   });
@@ -70,6 +71,8 @@ describe('configuration', () => {
     ['MIRABOLSA_TRUST_PROXY', '10.0.0.0/33', 'MIRABOLSA_TRUST_PROXY'],
     ['MIRABOLSA_TRUST_PROXY', '10.0.0.1, proxy.local', 'MIRABOLSA_TRUST_PROXY'],
     ['MIRABOLSA_PUSH_PRIVATE_ADDRESSES', 'localhost', 'MIRABOLSA_PUSH_PRIVATE_ADDRESSES'],
+    ['MIRABOLSA_USER_REQUESTS_PER_MINUTE', '0', 'MIRABOLSA_USER_REQUESTS_PER_MINUTE'],
+    ['MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE', 'muitas', 'MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE'],
   ])('refuses %s=%s naming the setting', (name, value, named) => {
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(new RegExp(`^${named} `));

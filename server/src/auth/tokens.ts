@@ -71,3 +71,27 @@ export async function checkAccessToken(
     return error instanceof errors.JWTExpired ? 'expired' : 'invalid';
   }
 }
+
+/**
+ * The user a token was issued to, expired or not; undefined when it is not one this server
+ * signed. Counts a client's requests against its user even as its token runs out.
+ */
+export async function tokenUserId(
+  key: Uint8Array,
+  token: string,
+  now: Date,
+): Promise<number | undefined> {
+  const check = await checkAccessToken(key, token, now);
+  if (check === 'invalid') return undefined;
+  if (check !== 'expired') return check.userId;
+  try {
+    await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: now });
+  } catch (error) {
+    // The signature is checked before the expiry, so an expired token's claims are ours.
+    if (error instanceof errors.JWTExpired) {
+      const userId = Number(error.payload.sub);
+      if (Number.isSafeInteger(userId)) return userId;
+    }
+  }
+  return undefined;
+}

@@ -11,6 +11,7 @@ import { migration as m0008PushNotices } from './migrations/0008_push_notices.ts
 import { migration as m0009IdempotencyKeys } from './migrations/0009_idempotency_keys.ts';
 import { migration as m0010StatementImports } from './migrations/0010_statement_imports.ts';
 import { migration as m0011Installments } from './migrations/0011_installments.ts';
+import { migration as m0012RequestLimits } from './migrations/0012_request_limits.ts';
 import { migration as m0013PayCodes } from './migrations/0013_pay_codes.ts';
 import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and_goals.ts';
 
@@ -30,6 +31,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0009_idempotency_keys', m0009IdempotencyKeys],
   ['0010_statement_imports', m0010StatementImports],
   ['0011_installments', m0011Installments],
+  ['0012_request_limits', m0012RequestLimits],
   ['0013_pay_codes', m0013PayCodes],
   ['0015_budgets_and_goals', m0015BudgetsAndGoals],
 ];
@@ -37,6 +39,9 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
 export async function migrate(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
+    // Numbers are reserved ahead and land in any order: a database that already ran a later
+    // one still runs an earlier one it lacks.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(

@@ -47,6 +47,13 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** Requests of one user or address (`key`) in the minute from `window_start` (ms), all instances together. */
+export interface RequestCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface SignInAttemptsTable {
   id: Generated<number>;
   /** The e-mail as normalised for sign-in, whether or not an account has it. */
@@ -255,6 +262,7 @@ export interface DB {
   invitations: InvitationsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  request_counts: RequestCountsTable;
   app_state: AppStateTable;
   accounts: AccountsTable;
   categories: CategoriesTable;

@@ -46,10 +46,6 @@ export function normaliseEmail(email: string): string {
 
 const firstUserKey = 'first_user';
 
-// A cap on requests per address in front of the routes that hash passwords or look up tokens;
-// password checks are limited more tightly per account and address by the sign-in limiter.
-const authRateLimit = { max: 120, timeWindow: '1 minute' };
-
 const tags = ['auth'];
 
 /** The part of a sign-in's answer that a refresh gives again: a new access token. */
@@ -70,7 +66,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/auth/register',
     {
-      config: { rateLimit: authRateLimit },
       schema: {
         operationId: 'register',
         tags,
@@ -147,7 +142,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/auth/login',
     {
-      config: { rateLimit: authRateLimit },
       schema: {
         operationId: 'signIn',
         tags,
@@ -195,7 +189,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/auth/refresh',
     {
-      config: { rateLimit: authRateLimit },
       schema: {
         operationId: 'refreshAccessToken',
         tags,

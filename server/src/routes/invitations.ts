@@ -39,7 +39,6 @@ export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/api/invitations/validate',
     {
-      config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
       schema: {
         operationId: 'checkInvitation',
         tags,
