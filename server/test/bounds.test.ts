@@ -44,11 +44,16 @@ describeEachDialect('bounds', (env) => {
     expect(consistent).toBe(true);
   });
 
-  it('refuses a write that would take the balances past the exact range, and keeps all as it was', async () => {
+  it('refuses a write that would take the totals past the exact range, pending ones included, and keeps all as it was', async () => {
     const server = await env.start();
     const { token, bank, card } = await book(server);
-    // R$ 9.999.999.999.949,99 across the accounts: R$ 50,00 short of the bound.
-    await setBalance(server, bank, 999_999_999_994_999);
+    const movement = (body: Record<string, unknown>) =>
+      server.call('POST', '/api/transactions', {
+        token,
+        body: { type: 'income', amount: 100, description: 'x', date: '2025-03-01', ...body },
+      });
+    // R$ 9.999.999.999.849,99 in the bank and R$ 100,00 pending: R$ 50,00 short of the bound.
+    await setBalance(server, bank, 999_999_999_984_999);
     const pending = await server.create('/api/transactions', token, {
       account_id: bank,
       type: 'income',
@@ -57,35 +62,16 @@ describeEachDialect('bounds', (env) => {
       date: '2025-03-01',
     });
     const before = await server.call('GET', '/api/transactions', { token });
-    const detail = 'Os saldos das contas somados passariam do limite de R$ 9.999.999.999.999,99.';
+    const detail =
+      'Os saldos das contas e os lançamentos pendentes somados passariam do limite de R$ 9.999.999.999.999,99.';
     const refusals = [
-      server.call('POST', '/api/transactions', {
-        token,
-        body: {
-          account_id: bank,
-          type: 'income',
-          amount: 100,
-          description: 'x',
-          date: '2025-03-01',
-          is_settled: true,
-        },
-      }),
-      server.call('PATCH', `/api/transactions/${pending}/settlement`, {
-        token,
-        body: { is_settled: true },
-      }),
+      movement({ account_id: bank, is_settled: true }),
       // The card's debt grows by as much as the bank's balance shrinks.
-      server.call('POST', '/api/transactions', {
-        token,
-        body: {
-          account_id: card,
-          type: 'expense',
-          amount: 100,
-          description: 'x',
-          date: '2025-03-01',
-          is_settled: true,
-        },
-      }),
+      movement({ account_id: card, type: 'expense', is_settled: true }),
+      // Pending, it counts in the projected balance and the statement with pending movements.
+      movement({ account_id: bank }),
+      movement({ account_id: bank, type: 'expense' }),
+      movement({ account_id: bank, recurrence_rule: 'monthly' }),
       server.call('POST', '/api/accounts', {
         token,
         body: { name: 'Nova', type: 'wallet', balance: 100 },
@@ -96,22 +82,44 @@ describeEachDialect('bounds', (env) => {
     }
     expect((await server.call('GET', '/api/transactions', { token })).body).toEqual(before.body);
     const balances = await server.balances(token);
-    expect(balances.byId).toEqual({ [bank]: 9_999_999_999_949.99, [card]: 0 });
+    expect(balances.byId).toEqual({ [bank]: 9_999_999_999_849.99, [card]: 0 });
     expect(balances.consistent).toBe(true);
-    // A movement towards zero is taken.
-    const expense = await server.call('POST', '/api/transactions', {
+    // Settling the pending income moves it into the balance: the total stays where it was.
+    const settled = await server.call('PATCH', `/api/transactions/${pending}/settlement`, {
       token,
-      body: {
-        account_id: bank,
-        type: 'expense',
-        amount: 100,
-        description: 'x',
-        date: '2025-03-01',
-        is_settled: true,
-      },
+      body: { is_settled: true },
     });
-    expect(expense.status).toBe(201);
+    expect(settled.status).toBe(200);
+    // A movement towards zero is taken.
+    expect((await movement({ account_id: bank, type: 'expense', is_settled: true })).status).toBe(
+      201,
+    );
     expect((await server.balances(token)).byId[bank]).toBe(9_999_999_999_849.99);
+  });
+
+  it('makes no recurring copies that would take the totals past the exact range', async () => {
+    const server = await env.start();
+    const { token, bank } = await book(server);
+    // A weekly pending bill of the largest amount, then the balance brought up to just below the
+    // bound: its next copies would pass it.
+    await server.create('/api/transactions', token, {
+      account_id: bank,
+      type: 'expense',
+      amount: 999_999_999.99,
+      description: 'semanal',
+      date: '2025-03-15',
+      recurrence_rule: 'weekly',
+    });
+    await sql`update transactions set next_occurrence_date = '2025-03-22'`.execute(
+      server.database.db,
+    );
+    await setBalance(server, bank, 999_999_999_999_999 - 99_999_999_999 - 100);
+    const list = await server.call('GET', '/api/transactions', { token });
+    expect(list.status).toBe(200);
+    expect(list.body.map((t: { description: string }) => t.description)).toEqual(['semanal']);
+    const stats = await server.call('GET', '/api/dashboard/stats', { token });
+    expect(stats.status).toBe(200);
+    expect(Number.isSafeInteger(Math.round(stats.body.projected_balance * 100))).toBe(true);
   });
 
   it('lets an account whose balance grew past the bound be renamed, but not set to another such balance', async () => {

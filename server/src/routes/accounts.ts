@@ -19,7 +19,7 @@ import { monthStart } from '../domain/dates.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
-import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
+import { ensureTotalsInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
 import {
@@ -121,7 +121,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
               created_at: now,
               updated_at: now,
             });
-            await ensureBalancesInRange(s, userId);
+            await ensureTotalsInRange(s, userId);
             return accountToWire(created);
           }),
         ),
@@ -231,7 +231,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
           ...balance,
           updated_at: now,
         });
-        await ensureBalancesInRange(s, userId);
+        await ensureTotalsInRange(s, userId);
         return updated;
       });
       if (!row) throw notFound('account');

@@ -1,4 +1,4 @@
-import { adjustBalances, balancesWithin } from '../db/accounts_repository.ts';
+import { adjustBalances, totalsWithin } from '../db/accounts_repository.ts';
 import { raiseAnswerableFrom } from '../db/data_versions_repository.ts';
 import type { Store } from '../db/database.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from '../db/schema.ts';
@@ -21,27 +21,33 @@ type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
 export const tombstoneDays = 90;
 
 /**
- * Refuses, inside the write's transaction, a write that left the user's balances beyond the
- * exact range: their sum without sign is held to `maxBalancesCents`, so every balance and total
- * stays exact to the cent.
+ * Refuses, inside the write's transaction, a write that left the user's totals beyond the exact
+ * range: the balances without sign and the pending amounts together are held to
+ * `maxBalancesCents`, so every balance and total, pending movements included or not, stays
+ * exact to the cent.
  */
-export async function ensureBalancesInRange(s: Store, userId: number): Promise<void> {
-  if (!(await balancesWithin(s, userId, maxBalancesCents))) {
-    throw invalid(
-      `Os saldos das contas somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
-    );
-  }
+export async function ensureTotalsInRange(s: Store, userId: number): Promise<void> {
+  if (!(await totalsWithin(s, userId, maxBalancesCents))) throw totalsOutOfRange();
 }
 
+const totalsOutOfRange = () =>
+  invalid(
+    `Os saldos das contas e os lançamentos pendentes somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
+  );
+
+/**
+ * Applies a write's balance effects and checks the totals, when the balances moved or the write
+ * left a pending transaction (whose amount counts in the totals with pending movements).
+ */
 async function moveBalances(
   s: Store,
   userId: number,
   changes: Array<[accountId: number, cents: number]>,
   now: string,
+  pendingWritten = false,
 ): Promise<void> {
-  if (changes.length === 0) return;
-  await adjustBalances(s, userId, changes, now);
-  await ensureBalancesInRange(s, userId);
+  if (changes.length > 0) await adjustBalances(s, userId, changes, now);
+  if (changes.length > 0 || pendingWritten) await ensureTotalsInRange(s, userId);
 }
 
 /**
@@ -71,7 +77,13 @@ export async function createTransactions(
     }
   }
   const changes = [...total].filter(([, cents]) => cents !== 0).sort(([a], [b]) => a - b);
-  await moveBalances(s, userId, changes, now);
+  await moveBalances(
+    s,
+    userId,
+    changes,
+    now,
+    creates.some((create) => create.is_settled === 0),
+  );
   return ids;
 }
 
@@ -99,7 +111,7 @@ export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promis
       created_at: now,
       updated_at: now,
     });
-    await moveBalances(s, userId, effectsChange(undefined, created), now);
+    await moveBalances(s, userId, effectsChange(undefined, created), now, created.is_settled === 0);
     return created;
   }
   const existing = await findTransaction(s, userId, write.id, true);

@@ -1,4 +1,5 @@
 import { type AppContext, today } from '../context.ts';
+import { totalsWithin } from '../db/accounts_repository.ts';
 import { storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import {
@@ -7,8 +8,12 @@ import {
   insertOccurrences,
 } from '../db/transactions_repository.ts';
 import { addDays } from '../domain/dates.ts';
+import { maxBalancesCents } from '../domain/money.ts';
 import { dueOccurrences, materialiseDays, type RecurrenceRule } from '../domain/recurrence.ts';
 import { writeUserData } from './user_data.ts';
+
+/** The copies due would take the user's totals past the exact range: none is made. */
+class PastExactRange extends Error {}
 
 function occurrence(template: TransactionRow, date: string, version: number, now: string) {
   return {
@@ -44,7 +49,7 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
   const horizon = addDays(today(ctx), materialiseDays);
   const due = await dueRecurring(storeOf(ctx.database), userId, horizon);
   if (due.length === 0) return;
-  await writeUserData(ctx, userId, async ({ s, version, now }) => {
+  const written = writeUserData(ctx, userId, async ({ s, version, now }) => {
     for (const template of due) {
       const from = template.next_occurrence_date;
       if (from === null) continue;
@@ -60,5 +65,12 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
         plan.dates.map((date) => occurrence(template, date, version, now)),
       );
     }
+    if (!(await totalsWithin(s, userId, maxBalancesCents))) throw new PastExactRange();
+  });
+  // Copies that would take the totals with pending movements past the exact range are not
+  // made: the read that asked goes on without them, and they come once the user settles or
+  // removes pending movements.
+  await written.catch((error: unknown) => {
+    if (!(error instanceof PastExactRange)) throw error;
   });
 }
