@@ -1,7 +1,12 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { bearerToken } from './auth/authenticate.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { deriveKeys, loadSecret } from './auth/secret.ts';
@@ -137,8 +142,7 @@ export async function buildApp(deps: AppDeps) {
   // database, so every instance shares the count. Load balancers' health checks are free.
   const requestLimiter = new RequestLimiter(deps.db, now);
   app.addHook('preClose', () => requestLimiter.stop());
-  app.addHook('onRequest', async (request) => {
-    if (!isApiRequest(request) || request.routeOptions.url === healthPath) return;
+  const limitRequest = async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     const userId =
       token === undefined ? undefined : await tokenUserId(ctx.keys.signing, token, now());
@@ -151,6 +155,10 @@ export async function buildApp(deps: AppDeps) {
         'retry-after': String(Math.ceil(waitMs / 1000)),
       });
     }
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.url === healthPath || !isApiRequest(request)) done();
+    else limitRequest(request).then(() => done(), done);
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(securityHeaders);
