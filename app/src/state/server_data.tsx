@@ -12,6 +12,7 @@ import { failureText, type StatementQuery } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
 import {
+  accountQuery,
   accountsQuery,
   categoriesQuery,
   categoryRulesQuery,
@@ -21,6 +22,7 @@ import {
   meQuery,
   statementQuery,
   transactionListQuery,
+  transactionQuery,
 } from './server_queries';
 
 /** The text a screen shows for the last failure of a query, or null while there is none. */
@@ -39,6 +41,11 @@ export function useAccounts(): UseQueryResult<AccountModel[]> {
   return useQuery(accountsQuery(useApi()));
 }
 
+/** The account of a form, read once the form asks (`id` null: none). */
+export function useAccount(id: number | null): UseQueryResult<AccountModel> {
+  return useQuery({ ...accountQuery(useApi(), id ?? 0), enabled: id !== null });
+}
+
 export function useCategories(): UseQueryResult<CategoryModel[]> {
   return useQuery(categoriesQuery(useApi()));
 }
@@ -51,6 +58,11 @@ export function useCategoryRules(): UseQueryResult<CategoryRuleModel[]> {
 /** Every transaction of the user, in the order of the server's list. */
 export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
   return useQuery(transactionListQuery(useApi()));
+}
+
+/** The transaction of a form, read once the form asks (`id` null: none). */
+export function useTransaction(id: number | null): UseQueryResult<TransactionModel> {
+  return useQuery({ ...transactionQuery(useApi(), id ?? 0), enabled: id !== null });
 }
 
 export function useDashboardStats(): UseQueryResult<DashboardStats> {

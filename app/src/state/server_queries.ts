@@ -29,6 +29,18 @@ export function accountsQuery(api: ApiService) {
   return queryOptions({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
 }
 
+/**
+ * One account as the server has it, for its form: dropped when the form closes, so each
+ * opening reads it afresh.
+ */
+export function accountQuery(api: ApiService, id: number) {
+  return queryOptions({
+    queryKey: ['accounts', 'record', id],
+    queryFn: () => api.getAccount(id),
+    gcTime: 0,
+  });
+}
+
 export function categoriesQuery(api: ApiService) {
   return queryOptions({ queryKey: ['categories'], queryFn: () => api.getCategories() });
 }
@@ -61,6 +73,18 @@ export function transactionListQuery(api: ApiService) {
     // The merge already keeps every record that did not change, and the list itself when
     // nothing did; a deep comparison would only walk the whole list again.
     structuralSharing: false,
+  });
+}
+
+/**
+ * One transaction as the server has it, for its form: dropped when the form closes, so each
+ * opening reads it afresh.
+ */
+export function transactionQuery(api: ApiService, id: number) {
+  return queryOptions({
+    queryKey: ['transactions', 'record', id],
+    queryFn: () => api.getTransaction(id),
+    gcTime: 0,
   });
 }
 

@@ -4,16 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MoneyField } from '../../components/money_field';
 import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
-import { useMounted } from '../../hooks/use_mounted';
-import type { AccountModel } from '../../models/account_model';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { useApi } from '../../state/app_context';
+import { useAccount } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { accountTypeLabel } from '../../utils/account_types';
 import {
@@ -35,13 +33,12 @@ export interface AccountFormScreenProps {
 /** Creates an account, or edits and deletes one; closes with true after a save or delete. */
 export default function AccountFormScreen(props: AccountFormScreenProps) {
   const { id } = props;
-  const api = useApi();
   const navigator = useNavigator();
-  const mounted = useMounted();
 
-  const [loaded, setLoaded] = useState<AccountModel | null>(null);
+  const record = useAccount(id);
+  const loaded = record.data ?? null;
+  const loading = id !== null && record.isPending;
   const [values, setValues] = useState<AccountFormValues>(newAccountValues);
-  const [loading, setLoading] = useState(id !== null);
   const create = useWrite(writes.createAccount);
   const update = useWrite(writes.updateAccount);
   const remove = useWrite(writes.deleteAccount);
@@ -58,24 +55,18 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
 
   const change = (patch: Partial<AccountFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, for the id the screen opened with.
+  // The form takes the record's values once, when it first arrives; a record that never
+  // arrives leaves a form that creates one, with the failure in the error line.
+  const seeded = useRef(false);
+  const arrived = record.data;
   useEffect(() => {
-    if (id === null) return;
-    const loadAccount = async () => {
-      setLoading(true);
-      try {
-        const account = await api.getAccount(id);
-        if (!mounted()) return;
-        setLoaded(account);
-        setValues((v) => valuesFromAccount(v, account));
-      } catch (failure) {
-        if (mounted()) setError(failureText(failure));
-      } finally {
-        if (mounted()) setLoading(false);
-      }
-    };
-    void loadAccount();
-  }, []);
+    if (seeded.current || arrived === undefined) return;
+    seeded.current = true;
+    setValues((v) => valuesFromAccount(v, arrived));
+  }, [arrived]);
+  useEffect(() => {
+    if (record.error !== null && record.data === undefined) setError(failureText(record.error));
+  }, [record.error, record.data]);
 
   // Each write marks what it changed out of date, and the page closes with true once the lists
   // on screen are back; a failure goes to the error line and the form stays.

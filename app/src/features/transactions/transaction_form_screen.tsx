@@ -18,8 +18,12 @@ import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { useApi } from '../../state/app_context';
-import { queryErrorText, useAccounts, useCategories } from '../../state/server_data';
+import {
+  queryErrorText,
+  useAccounts,
+  useCategories,
+  useTransaction,
+} from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
@@ -71,7 +75,6 @@ const expenseRed = '#E35D4D';
 /** Creates or edits an income, expense or transfer; closes with true after a save or delete. */
 export default function TransactionFormScreen(props: TransactionFormScreenProps) {
   const { id } = props;
-  const api = useApi();
   const navigator = useNavigator();
   const askInstallmentScope = useInstallmentScope();
   const deletion = useTransactionDeletion();
@@ -96,6 +99,8 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const [existing, setExisting] = useState<TransactionModel | null>(null);
   // A save before the record to edit has arrived (or failed to) would create a second one.
   const [awaitingRecord, setAwaitingRecord] = useState(id !== null);
+  const [recordAsked, setRecordAsked] = useState(false);
+  const record = useTransaction(recordAsked ? id : null);
   const [form, setForm] = useState<TransactionForm>(() => {
     const blank = newTransactionForm(props.type, new Date());
     return props.prefill === null ? blank : withPrefill(blank, props.prefill);
@@ -125,24 +130,22 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     if (listsSettled.current || listsLoading) return;
     listsSettled.current = true;
     setForm((f) => withDefaults(f, accounts));
-    if (id === null || listsFailure !== null) {
-      setAwaitingRecord(false);
-      return;
-    }
-    const loadExistingTransaction = async (recordId: number) => {
-      try {
-        const record = await api.getTransaction(recordId);
-        if (!mounted()) return;
-        setExisting(record);
-        setForm((f) => fromRecord(f, record));
-      } catch {
-        // The form stays a new-transaction form.
-      } finally {
-        if (mounted()) setAwaitingRecord(false);
-      }
-    };
-    void loadExistingTransaction(id);
-  }, [listsLoading, listsFailure, accounts, id, api, mounted]);
+    setRecordAsked(id !== null && listsFailure === null);
+    if (id === null || listsFailure !== null) setAwaitingRecord(false);
+  }, [listsLoading, listsFailure, accounts, id]);
+
+  // The form takes the record once, when it first arrives; one that cannot be read leaves a
+  // new-transaction form.
+  const arrived = record.data;
+  useEffect(() => {
+    if (arrived === undefined || existing !== null) return;
+    setExisting(arrived);
+    setForm((f) => fromRecord(f, arrived));
+  }, [arrived, existing]);
+  const recordSettled = record.isSuccess || record.isError;
+  useEffect(() => {
+    if (recordSettled) setAwaitingRecord(false);
+  }, [recordSettled]);
 
   const submit = async () => {
     setChecked(true);
