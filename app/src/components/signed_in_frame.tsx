@@ -1,15 +1,25 @@
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { ServerDataScope } from '../state/server_data_provider';
 import DateLocalization from './date_localization';
+import { SessionNotices } from './session_notices';
 
 /**
- * What a page behind the sign-in needs around it: the server-data cache and the date pickers'
- * locale. It loads with the first such page, so the entry pages stay light.
+ * What a page behind the sign-in needs around it: the server-data cache, the date pickers'
+ * locale, and the notices about where its figures come from above it. It loads with the first
+ * such page, so the entry pages stay light.
  */
 export default function SignedInFrame(props: { children: ReactNode }) {
   return (
     <ServerDataScope>
-      <DateLocalization>{props.children}</DateLocalization>
+      <DateLocalization>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <SessionNotices />
+          <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {props.children}
+          </Box>
+        </Box>
+      </DateLocalization>
     </ServerDataScope>
   );
 }

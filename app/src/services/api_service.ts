@@ -67,6 +67,11 @@ export class ApiService {
     return this.#client.connection.isProduction;
   }
 
+  /** Whether this session reads demonstration records (never for a plain client). */
+  get isDemonstration(): boolean {
+    return false;
+  }
+
   /** Moves the client to another server and remembers it as the override for the next start. */
   setBaseUrl(url: string, options: { hostHeaderForIp?: string | null } = {}): void {
     this.#client.connection.setBaseUrl(url, options);

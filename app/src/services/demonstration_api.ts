@@ -1,6 +1,7 @@
-// The server client with demonstration records in place of the server's: the one place that
-// decides who gets them. The composition root (main.tsx) builds the app with it; everything
-// else talks to a plain `ApiService`.
+// The server client the app is built with: the one place that decides who gets demonstration
+// records. A sign-in the server could not be asked for (outside production) becomes a
+// demonstration session, and only that session reads the demonstration records; a real
+// session's failed read is reported as it came, never answered with records not the user's.
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
 import type { DashboardStats } from '../models/dashboard_stats';
@@ -12,54 +13,52 @@ import {
   type TransactionListAnswer,
   type TransactionsQuery,
 } from './api_service';
-import { MockData } from './mock_data';
+import { demoAccessToken, MockData } from './mock_data';
 
 export class DemonstrationApiService extends ApiService {
-  /**
-   * Whether a failure gets the demonstration data: only outside production, and only when the
-   * server gave no usable answer (the reads that count an error status as none say so).
-   */
-  private standsIn(error: unknown): boolean {
-    return !this.isProduction && failureKind(error) === 'no_connection';
+  /** Signed in with the demonstration sign-in: the server knows nothing of this session. */
+  override get isDemonstration(): boolean {
+    return this.accessToken === demoAccessToken;
   }
 
-  private async orDemonstration<T>(work: Promise<T>, demonstration: () => T): Promise<T> {
+  /** The demonstration records in a demonstration session, without asking the server. */
+  private read<T>(work: () => Promise<T>, demonstration: () => T): Promise<T> {
+    return this.isDemonstration ? Promise.resolve(demonstration()) : work();
+  }
+
+  /** Only outside production, and only when the server could not be reached at all. */
+  override async login(email: string, password: string): Promise<LoginResponse> {
     try {
-      return await work;
+      return await super.login(email, password);
     } catch (error) {
-      if (this.standsIn(error)) return demonstration();
+      if (!this.isProduction && failureKind(error) === 'no_connection') {
+        return MockData.login(email, password);
+      }
       throw error;
     }
   }
 
-  override login(email: string, password: string): Promise<LoginResponse> {
-    return this.orDemonstration(super.login(email, password), () =>
-      MockData.login(email, password),
-    );
-  }
-
   override getAccounts(): Promise<AccountModel[]> {
-    return this.orDemonstration(super.getAccounts(), MockData.getAccounts);
+    return this.read(() => super.getAccounts(), MockData.getAccounts);
   }
 
   override getCategories(): Promise<CategoryModel[]> {
-    return this.orDemonstration(super.getCategories(), MockData.getCategories);
+    return this.read(() => super.getCategories(), MockData.getCategories);
   }
 
   override getDashboardStats(): Promise<DashboardStats> {
-    return this.orDemonstration(super.getDashboardStats(), MockData.getDashboardStats);
+    return this.read(() => super.getDashboardStats(), MockData.getDashboardStats);
   }
 
   /** The demonstration list has no version, so the read after it takes the whole list. */
   override getTransactionList(since: number | null): Promise<TransactionListAnswer> {
-    return this.orDemonstration(super.getTransactionList(since), () => ({
-      kind: 'list',
-      records: MockData.getTransactions(),
-      version: null,
-    }));
+    return this.read(
+      () => super.getTransactionList(since),
+      () => ({ kind: 'list', records: MockData.getTransactions(), version: null }),
+    );
   }
 
   override getTransactions(query: TransactionsQuery): Promise<TransactionModel[]> {
-    return this.orDemonstration(super.getTransactions(query), MockData.getTransactions);
+    return this.read(() => super.getTransactions(query), MockData.getTransactions);
   }
 }

@@ -427,54 +427,47 @@ describe('idempotency keys', () => {
   });
 });
 
-describe('demonstration fallback', () => {
-  it('stands in for unreachable reads outside production, whatever the period', async () => {
-    const { api } = makeApi(await unusedPortUrl(), {
-      accessToken: 'demo_sess_mark',
-      demonstration: true,
-    });
-    expect(await api.getAccounts()).toEqual(MockData.getAccounts());
-    expect(await api.getCategories()).toEqual(MockData.getCategories());
-    expect(await api.getDashboardStats()).toEqual(MockData.getDashboardStats());
-    expect(await api.getTransactions({ startDate: '2030-01-01', endDate: '2030-01-31' })).toEqual(
+describe('demonstration data', () => {
+  /** Every read that has demonstration records, on the client given. */
+  const reads = (api: ApiService) => [
+    api.getAccounts(),
+    api.getCategories(),
+    api.getTransactionList(null),
+    api.getTransactions({ startDate: '2030-01-01', endDate: '2030-01-31' }),
+    api.getDashboardStats(),
+  ];
+
+  it('answers a demonstration session, whatever the period, without asking the server', async () => {
+    server.handler = () => ({ json: [] });
+    const { api } = makeApi(server.url, { accessToken: 'demo_sess_mark', demonstration: true });
+    expect(api.isDemonstration).toBe(true);
+    expect(await Promise.all(reads(api))).toEqual([
+      MockData.getAccounts(),
+      MockData.getCategories(),
+      { kind: 'list', records: MockData.getTransactions(), version: null },
       MockData.getTransactions(),
-    );
+      MockData.getDashboardStats(),
+    ]);
+    expect(server.requests).toEqual([]);
   });
 
-  it('stands in for error statuses of the lists and statistics, not of the categories', async () => {
-    server.handler = () => ({ status: 500, body: 'boom' });
-    const { api } = makeApi(server.url, { accessToken: 't', demonstration: true });
-    expect(await api.getAccounts()).toEqual(MockData.getAccounts());
-    expect(await api.getTransactionList(7)).toEqual({
-      kind: 'list',
-      records: MockData.getTransactions(),
-      version: null,
-    });
-    expect(await api.getDashboardStats()).toEqual(MockData.getDashboardStats());
-    await expect(api.getCategories()).rejects.toEqual(new ApiException('Erro 500: boom'));
-    server.handler = () => ({ status: 500, json: { detail: 'Falha interna' } });
-    await expect(api.getCategories()).rejects.toEqual(new ApiException('Falha interna'));
-  });
-
-  it('stands in for an answer of the wrong shape outside production', async () => {
-    server.handler = () => ({ json: { not: 'a list' } });
-    const { api } = makeApi(server.url, { accessToken: 't', demonstration: true });
-    expect(await api.getAccounts()).toEqual(MockData.getAccounts());
-    expect(await api.getCategories()).toEqual(MockData.getCategories());
-  });
-
-  it('comes only from the client the app is built with: a plain one reports the failure', async () => {
-    const { api } = makeApi(await unusedPortUrl(), { accessToken: 't' });
-    for (const work of [
-      api.getAccounts(),
-      api.getCategories(),
-      api.getTransactionList(null),
-      api.getTransactions({ startDate: '2030-01-01' }),
-      api.getDashboardStats(),
-      api.login('ana@demo', 'x'),
-    ]) {
-      await expect(work).rejects.toEqual(new ApiException(connectionText));
-    }
+  it.each([
+    ['an error status', { status: 500, body: 'boom' }],
+    ['an answer of the wrong shape', { json: { not: 'a list' } }],
+    ['no server', null],
+  ] as const)('never reaches a real session: %s fails as on a plain client', async (_c, reply) => {
+    const url = reply === null ? await unusedPortUrl() : server.url;
+    if (reply !== null) server.handler = () => reply;
+    const app = makeApi(url, { accessToken: 't', demonstration: true }).api;
+    const plain = makeApi(url, { accessToken: 't' }).api;
+    expect(app.isDemonstration).toBe(false);
+    const settled = (api: ApiService) =>
+      Promise.allSettled(reads(api)).then((all) =>
+        all.map((one) => one.status === 'rejected' && String(one.reason)),
+      );
+    const failures = await settled(app);
+    expect(failures[0]).not.toBe(false); // the accounts read fails in every case
+    expect(failures).toEqual(await settled(plain));
   });
 
   it('never stands in for the production server', async () => {
@@ -484,21 +477,9 @@ describe('demonstration fallback', () => {
       deployment: loopbackIsProduction,
       demonstration: true,
     });
-    for (const read of [
-      api.getAccounts(),
-      api.getCategories(),
-      api.getTransactionList(null),
-      api.getDashboardStats(),
-    ]) {
+    for (const read of reads(api)) {
       await expect(read).rejects.toEqual(new ApiException(connectionText));
     }
-    server.handler = () => ({ status: 500, body: 'boom' });
-    const reachable = makeApi(server.url, {
-      accessToken: 't',
-      deployment: loopbackIsProduction,
-      demonstration: true,
-    }).api;
-    await expect(reachable.getAccounts()).rejects.toEqual(new ApiException(connectionText));
   });
 });
 

@@ -6,7 +6,6 @@ import {
 } from '../../src/platform/http_transport';
 import { WebHttpTransport } from '../../src/platform/web_http_transport';
 import { ApiException, failureKind, isHostLookupError } from '../../src/services/api_service';
-import { MockData } from '../../src/services/mock_data';
 import { elsewhere, failureOf, loopbackIsProduction, makeApi } from '../support/make_api';
 import {
   type Recorded,
@@ -16,6 +15,9 @@ import {
   startServer,
   unusedPortUrl,
 } from '../support/scripted_server';
+
+const connectionText =
+  'Não foi possível conectar ao servidor. Verifique a internet e se o app está atualizado.';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -159,7 +161,7 @@ describe('token renewal', () => {
     const { api } = makeApi(server.url, { accessToken: 'old', demonstration: true });
     await expect(api.getCategories()).rejects.toEqual(new ApiException('Token expirado'));
     await expect(api.getAccount(1)).rejects.toEqual(new ApiException('Token expirado'));
-    expect(await api.getAccounts()).toEqual(MockData.getAccounts());
+    await expect(api.getAccounts()).rejects.toEqual(new ApiException(connectionText));
     expect(server.requests.some((r) => r.url === '/api/auth/refresh')).toBe(false);
   });
 
@@ -308,22 +310,17 @@ describe('time-outs and unreachable servers', () => {
     expect(error).toMatchObject({ kind: 'timeout' });
   });
 
-  it('falls back to the demonstration data outside production, and fails in production', async () => {
+  it('fails a slow read as the connection error, outside production as in production', async () => {
     server.handler = () => slow;
-    const outside = makeApi(server.url, { accessToken: 't', timeouts, demonstration: true }).api;
-    expect(await outside.getAccounts()).toEqual(MockData.getAccounts());
-    expect(await outside.getCategories()).toEqual(MockData.getCategories());
-    const inside = makeApi(server.url, {
-      accessToken: 't',
-      timeouts,
-      deployment: loopbackIsProduction,
-      demonstration: true,
-    }).api;
-    await expect(inside.getAccounts()).rejects.toEqual(
-      new ApiException(
-        'Não foi possível conectar ao servidor. Verifique a internet e se o app está atualizado.',
-      ),
-    );
+    for (const deployment of [elsewhere, loopbackIsProduction]) {
+      const { api } = makeApi(server.url, {
+        accessToken: 't',
+        timeouts,
+        deployment,
+        demonstration: true,
+      });
+      await expect(api.getAccounts()).rejects.toEqual(new ApiException(connectionText));
+    }
   });
 
   it('raises "Não autenticado." before sending when there is no access token', async () => {

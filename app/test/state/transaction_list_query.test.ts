@@ -1,7 +1,6 @@
 // The whole transaction list held by the query cache and brought up to date by the server's
 // changes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MockData } from '../../src/services/mock_data';
 import { makeApi } from '../support/make_api';
 import {
   type Recorded,
@@ -168,20 +167,20 @@ describe('the whole transaction list', () => {
     expect(sent(server.requests)).toEqual(['GET /api/transactions', 'GET /api/transactions']);
   });
 
-  it('holds the demonstration list of a failed read without a version, so the next is whole', async () => {
+  it('keeps the list held through a failed read of a real session, and asks for the changes after it', async () => {
     server.handler = routes({ 'GET /api/transactions': fullList(start) });
     const read = transactionReader(
       makeApi(server.url, { accessToken: 't', demonstration: true }).api,
     );
     await read();
     server.handler = () => ({ status: 500, body: 'boom' });
-    expect(await read()).toEqual(MockData.getTransactions());
-    server.handler = routes({ 'GET /api/transactions': fullList(start) });
+    await expect(read()).rejects.toThrow();
+    server.handler = routes({ 'GET /api/transactions/changes': changes({ version: 8 }) });
     expect(ids(await read())).toEqual([3, 2, 1]);
     expect(sent(server.requests)).toEqual([
       'GET /api/transactions',
       'GET /api/transactions/changes?since=7',
-      'GET /api/transactions',
+      'GET /api/transactions/changes?since=7',
     ]);
   });
 });
