@@ -52,9 +52,7 @@ signedInTest.describe('a real session without the server', () => {
       ['Painel', 'Padaria da esquina'],
     ] as const) {
       await openSection(page, section);
-      await expect(
-        page.getByText('Sem conexão: mostrando os últimos dados.'),
-      ).toBeVisible();
+      await expect(page.getByText('Sem conexão: mostrando os últimos dados.')).toBeVisible();
       await expect(page.getByText(kept).filter({ visible: true }).first()).toBeVisible();
       await expectNoDemonstration(page);
     }
