@@ -297,7 +297,8 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
   return {
     name: 'PostgreSQL',
     dataDir,
-    serverEnv: { DATABASE_URL: url },
+    // One process, as the floor it is measured against runs in one.
+    serverEnv: { DATABASE_URL: url, MIRABOLSA_WORKERS: '1' },
     replayEnv: { REPLAY_DATABASE_URL: url },
     database,
     async bulkInsert(rows) {

@@ -50,6 +50,8 @@ export interface AppDeps {
   pushSender?: PushSender;
   /** How often due notices are looked for (15 s). */
   pushIntervalMs?: number;
+  /** Whether this process runs the background work (sending due notices); true unless said. */
+  background?: boolean;
 }
 
 const commitUnconfirmed =
@@ -269,13 +271,15 @@ export async function buildApp(deps: AppDeps) {
   app.decorateRequest('signedIn', null);
 
   await apiRoutes(app, ctx, vapid);
-  const dispatcher = startPushDispatcher(
-    deps.db,
-    now,
-    deps.pushSender ?? webPushSender(vapid, config.push),
-    deps.pushIntervalMs ?? 15_000,
-  );
-  app.addHook('onClose', () => dispatcher.stop());
+  if (deps.background ?? true) {
+    const dispatcher = startPushDispatcher(
+      deps.db,
+      now,
+      deps.pushSender ?? webPushSender(vapid, config.push),
+      deps.pushIntervalMs ?? 15_000,
+    );
+    app.addHook('onClose', () => dispatcher.stop());
+  }
   await clientRoutes(app, config.staticDir);
 
   return app;

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isAddressOrBlock } from './addresses.ts';
@@ -19,6 +20,10 @@ export interface Config {
   /** API requests allowed a minute: each signed-in user's, and each address's without a session. */
   requestLimits: { perUser: number; perAddress: number };
   push: PushConfig;
+  /** Processes that serve requests on the one port: 1 on SQLite. */
+  workers: number;
+  /** PostgreSQL connections of each worker's pool. */
+  poolSize: number;
 }
 
 /**
@@ -154,6 +159,60 @@ function parseAddresses(name: string, raw: string, alternatives = ''): string[] 
   return entries;
 }
 
+/** More workers than this contend for the same PostgreSQL more than they add. */
+const maxDefaultWorkers = 8;
+const maxWorkers = 64;
+/**
+ * Fewest connections a worker's pool may have: the long reads' snapshots hold up to four for
+ * as long as their client reads, and the other requests need some beside them.
+ */
+export const minPoolSize = 6;
+
+function parseWorkers(raw: string): number {
+  if (!/^\d{1,3}$/.test(raw) || Number(raw) < 1 || Number(raw) > maxWorkers) {
+    throw new ConfigError(
+      `MIRABOLSA_WORKERS must be a whole number from 1 to ${maxWorkers}, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
+/** How many workers serve and how many connections each one's pool opens. */
+function parseScale(
+  rawWorkers: string | undefined,
+  rawConnections: string | undefined,
+  postgres: boolean,
+): { workers: number; poolSize: number } {
+  const workers =
+    rawWorkers === undefined
+      ? postgres
+        ? Math.min(availableParallelism(), maxDefaultWorkers)
+        : 1
+      : parseWorkers(rawWorkers);
+  if (!postgres) {
+    // One process owns the SQLite file: its writes are serialised in that process.
+    if (workers !== 1) {
+      throw new ConfigError(
+        'MIRABOLSA_WORKERS above 1 needs PostgreSQL (DATABASE_URL); the SQLite file is served by one process',
+      );
+    }
+    if (rawConnections !== undefined) {
+      throw new ConfigError('MIRABOLSA_DB_CONNECTIONS applies to PostgreSQL only (DATABASE_URL)');
+    }
+    return { workers, poolSize: 1 };
+  }
+  if (rawConnections === undefined) {
+    return { workers, poolSize: workers === 1 ? 10 : minPoolSize };
+  }
+  const connections = /^\d{1,5}$/.test(rawConnections) ? Number(rawConnections) : Number.NaN;
+  if (!(connections >= workers * minPoolSize)) {
+    throw new ConfigError(
+      `MIRABOLSA_DB_CONNECTIONS must be a whole number of at least ${minPoolSize} per worker (${workers * minPoolSize} for ${workers} workers), got "${rawConnections}"`,
+    );
+  }
+  return { workers, poolSize: Math.floor(connections / workers) };
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -186,6 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
   const vapidSubject = nonEmpty(env.MIRABOLSA_VAPID_SUBJECT);
   const pushHosts = nonEmpty(env.MIRABOLSA_PUSH_HOSTS);
   const pushPrivate = nonEmpty(env.MIRABOLSA_PUSH_PRIVATE_ADDRESSES);
+  const scale = parseScale(
+    nonEmpty(env.MIRABOLSA_WORKERS),
+    nonEmpty(env.MIRABOLSA_DB_CONNECTIONS),
+    databaseUrl !== undefined,
+  );
   return {
     port: port === undefined ? 8000 : parsePort(port),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -227,5 +291,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, baseDir: string = process.cwd
           ? []
           : parseAddresses('MIRABOLSA_PUSH_PRIVATE_ADDRESSES', pushPrivate),
     },
+    ...scale,
   };
 }

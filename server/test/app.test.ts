@@ -54,6 +54,7 @@ describe('configuration', () => {
       timeZone: 'America/Sao_Paulo',
       trustProxy: false,
       requestLimits: { perUser: 1200, perAddress: 120 },
+      workers: 1,
     });
     expect(config.staticDir).toMatch(/app[\\/]dist$/);
   });
@@ -73,10 +74,36 @@ describe('configuration', () => {
     ['MIRABOLSA_PUSH_PRIVATE_ADDRESSES', 'localhost', 'MIRABOLSA_PUSH_PRIVATE_ADDRESSES'],
     ['MIRABOLSA_USER_REQUESTS_PER_MINUTE', '0', 'MIRABOLSA_USER_REQUESTS_PER_MINUTE'],
     ['MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE', 'muitas', 'MIRABOLSA_ADDRESS_REQUESTS_PER_MINUTE'],
+    ['MIRABOLSA_WORKERS', '0', 'MIRABOLSA_WORKERS'],
+    ['MIRABOLSA_WORKERS', 'todos', 'MIRABOLSA_WORKERS'],
+    // Without DATABASE_URL: one process owns the SQLite file.
+    ['MIRABOLSA_WORKERS', '2', 'MIRABOLSA_WORKERS'],
+    ['MIRABOLSA_DB_CONNECTIONS', '20', 'MIRABOLSA_DB_CONNECTIONS'],
   ])('refuses %s=%s naming the setting', (name, value, named) => {
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/x')).toThrow(new RegExp(`^${named} `));
   });
+
+  it.each([
+    { workers: '1', connections: undefined, pool: 10 },
+    { workers: '4', connections: undefined, pool: 6 },
+    { workers: '4', connections: '30', pool: 7 },
+    { workers: '4', connections: '23', pool: 'refused' },
+    { workers: '65', connections: undefined, pool: 'refused' },
+  ])(
+    'on PostgreSQL gives $workers workers of $connections connections pools of $pool',
+    ({ workers, connections, pool }) => {
+      const env = {
+        DATABASE_URL: 'postgres://u:p@127.0.0.1/db',
+        MIRABOLSA_WORKERS: workers,
+        ...(connections === undefined ? {} : { MIRABOLSA_DB_CONNECTIONS: connections }),
+      };
+      if (pool === 'refused')
+        expect(() => loadConfig(env, '/x')).toThrow(/^MIRABOLSA_(WORKERS|DB_CONNECTIONS) /);
+      else
+        expect(loadConfig(env, '/x')).toMatchObject({ workers: Number(workers), poolSize: pool });
+    },
+  );
 
   it('stops the server with one line naming a bad setting', async () => {
     const result = await runServerProcess({ PORT: 'abc', MIRABOLSA_DATA_DIR: tempDir() });

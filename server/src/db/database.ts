@@ -452,8 +452,11 @@ export function openPostgres(
 export function openDatabase(config: {
   databaseUrl: string | undefined;
   dataDir: string;
+  poolSize: number;
 }): AppDatabase {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dataDir);
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, config.poolSize)
+    : openSqlite(config.dataDir);
 }
 
 const pingStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
