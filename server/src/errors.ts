@@ -23,6 +23,7 @@ const missing = {
   category: 'Categoria não encontrada.',
   transaction: 'Lançamento não encontrado.',
   installments: 'Parcelamento não encontrado.',
+  bill: 'Fatura não encontrada neste cartão.',
   rule: 'Regra não encontrada.',
   device: 'Dispositivo não registrado para notificações.',
   member: 'Nenhum membro com esse e-mail.',

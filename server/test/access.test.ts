@@ -23,6 +23,8 @@ const recordRoutes: Array<[Method, (ids: Ids) => string, (ids: Ids) => unknown]>
     (i) => `/api/accounts/${i.card}/pay-invoice`,
     () => ({ source_account_id: 0, amount: 1 }),
   ],
+  ['GET', (i) => `/api/accounts/${i.card}/bills`, () => undefined],
+  ['GET', (i) => `/api/accounts/${i.card}/bills/2025-04-01`, () => undefined],
   ['GET', (i) => `/api/categories/${i.category}`, () => undefined],
   ['PUT', (i) => `/api/categories/${i.category}`, () => ({ name: 'X', type: 'expense' })],
   ['DELETE', (i) => `/api/categories/${i.category}`, () => undefined],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installmentDates, splitCents } from '../src/domain/installments.ts';
+import { splitCents } from '../src/domain/installments.ts';
 import { describeEachDialect, type TestServer } from './helpers.ts';
 
 describe('installment rules', () => {
@@ -13,14 +13,6 @@ describe('installment rules', () => {
     const parts = splitCents(total, count);
     expect(parts).toEqual(expected);
     expect(parts.reduce((a, b) => a + b, 0)).toBe(total);
-  });
-
-  it.each([
-    ['2025-01-31', 4, ['2025-01-31', '2025-02-28', '2025-03-31', '2025-04-30']],
-    ['2024-01-30', 3, ['2024-01-30', '2024-02-29', '2024-03-30']],
-    ['2025-11-15', 3, ['2025-11-15', '2025-12-15', '2026-01-15']],
-  ])('a purchase on %s in %i', (purchase, count, expected) => {
-    expect(installmentDates(purchase, count)).toEqual(expected);
   });
 });
 

@@ -41,3 +41,8 @@ export function settledLegs(userId: number): RawBuilder<{ account_id: number; ce
     sql` union all `,
   )})`;
 }
+
+/** Whether the row's own leg lands on `accountId`: a purchase, a refund or a transfer out of it. */
+export function ownLegOn(accountId: number): RawBuilder<boolean> {
+  return sql<boolean>`(${ownAccount} = ${accountId})`;
+}

@@ -13,6 +13,7 @@ import { migration as m0010StatementImports } from './migrations/0010_statement_
 import { migration as m0011Installments } from './migrations/0011_installments.ts';
 import { migration as m0012RequestLimits } from './migrations/0012_request_limits.ts';
 import { migration as m0013PayCodes } from './migrations/0013_pay_codes.ts';
+import { migration as m0014CardBills } from './migrations/0014_card_bills.ts';
 import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and_goals.ts';
 
 /**
@@ -33,6 +34,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0011_installments', m0011Installments],
   ['0012_request_limits', m0012RequestLimits],
   ['0013_pay_codes', m0013PayCodes],
+  ['0014_card_bills', m0014CardBills],
   ['0015_budgets_and_goals', m0015BudgetsAndGoals],
 ];
 

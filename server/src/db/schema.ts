@@ -120,6 +120,8 @@ export interface TransactionsTable {
   installment_number: ColumnType<number | null, number | null | undefined, number | null>;
   /** How many installments the group was made with. */
   installment_count: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A payment to a credit card: the closing date of the bill it pays. */
+  bill_closing_date: ColumnType<string | null, string | null | undefined, string | null>;
   /** The user's data version of the row's last write. */
   version: number;
   created_at: string;
@@ -256,6 +258,16 @@ export interface GoalContributionsTable {
   created_at: string;
 }
 
+/** A card's bill closed before the card's days changed, kept with the dates it closed with. */
+export interface CardBillsTable {
+  user_id: number;
+  account_id: number;
+  /** Null for the first bill kept: it holds everything dated before it closed. */
+  start_date: string | null;
+  closing_date: string;
+  due_date: string;
+}
+
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
@@ -280,6 +292,7 @@ export interface DB {
   budget_alerts: BudgetAlertsTable;
   goals: GoalsTable;
   goal_contributions: GoalContributionsTable;
+  card_bills: CardBillsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

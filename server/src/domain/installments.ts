@@ -1,5 +1,3 @@
-import { addMonthsOnDay, type DateText, dayOfMonth } from './dates.ts';
-
 /** How many installments a purchase may be split into. */
 export const minInstallments = 2;
 export const maxInstallments = 48;
@@ -15,15 +13,6 @@ export function splitCents(totalCents: number, count: number): number[] {
   const each = Math.floor(totalCents / count);
   const rest = totalCents - each * count;
   return Array.from({ length: count }, (_, index) => (index === 0 ? each + rest : each));
-}
-
-/**
- * The installments' dates: one a month from the purchase, on its day of the month, or the
- * month's last day when that is shorter (a purchase on the 31st falls on the 30th, the 28th).
- */
-export function installmentDates(purchase: DateText, count: number): DateText[] {
-  const day = dayOfMonth(purchase);
-  return Array.from({ length: count }, (_, index) => addMonthsOnDay(purchase, index, day));
 }
 
 /** The description of installment `number` of `count`: "TV (3/10)". */

@@ -15,10 +15,12 @@ import { type Store, storeOf } from '../db/database.ts';
 import type { AccountRow } from '../db/schema.ts';
 import { statementChangesBefore, statementRows } from '../db/transactions_repository.ts';
 import { caps } from '../domain/caps.ts';
+import { cardDaysOf } from '../domain/card_bills.ts';
 import { monthStart } from '../domain/dates.ts';
 import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
+import { cardBook, daysOf, keepClosedBills } from '../services/card_bills.ts';
 import { ensureTotalsInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
@@ -71,6 +73,24 @@ async function balanceValidation(s: Store, userId: number) {
 }
 
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  /**
+   * The bill a payment pays: the one chosen, which must be a bill of this card closed already
+   * or the open one; without a choice, the oldest closed bill with something left to pay, or
+   * else the open one.
+   */
+  async function billToPay(s: Store, card: AccountRow, chosen: string | undefined) {
+    const { bills, cycles } = await cardBook(ctx, s, card, today(ctx));
+    if (chosen === undefined) {
+      const unpaid = bills.bills.find((b) => b.closing <= today(ctx) && b.remainingCents > 0);
+      return (unpaid ?? bills.open).closing;
+    }
+    if (!cycles.closingOn(chosen)) throw invalid('Esta fatura não é deste cartão.');
+    if (chosen > bills.open.closing) {
+      throw invalid('Escolha uma fatura fechada ou a fatura atual para pagar.');
+    }
+    return chosen;
+  }
+
   const tags = ['accounts'];
 
   app.get(
@@ -210,9 +230,18 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       const userId = signedIn(request).userId;
       const accountId = Number(request.params.id);
       const body = request.body;
-      const row = await writeUserData(ctx, userId, async ({ s, now }) => {
+      const row = await writeUserData(ctx, userId, async (w) => {
+        const { s, now } = w;
         const existing = await findActiveAccount(s, userId, accountId, true);
         if (!existing) throw notFound('account');
+        const card = cardFields(body);
+        if (existing.type === 'credit_card' && body.type === 'credit_card') {
+          const before = daysOf(existing);
+          const after = cardDaysOf(card.card_closing_day, card.card_due_day);
+          if (before.closingDay !== after.closingDay || before.dueDay !== after.dueDay) {
+            await keepClosedBills(ctx, s, existing, after, today(ctx), w.version);
+          }
+        }
         const balance: Partial<AccountRow> = {};
         if (body.balance !== undefined) {
           // The balance sent back unchanged is no movement, however large it has grown.
@@ -227,7 +256,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
           name: body.name.trim(),
           type: body.type,
           currency: body.currency ?? existing.currency,
-          ...cardFields(body),
+          ...card,
           ...balance,
           updated_at: now,
         });
@@ -305,7 +334,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         operationId: 'payCardInvoice',
         tags,
-        summary: 'Pay a credit card from a bank or wallet account: one settled transfer',
+        summary:
+          'Pay a credit card’s bill (the one named, else the oldest closed one unpaid, else the open one) from a bank or wallet account: one settled transfer',
         params: idParams,
         body: payInvoiceBody,
         response: withErrors({ 201: transactionAnswer }),
@@ -330,6 +360,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
               throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
             }
             const date = body.date ?? today(ctx);
+            const bill = await billToPay(s, card, body.bill_closing_date);
             const row = await writeTransaction(w, {
               create: {
                 account_id: source.id,
@@ -346,6 +377,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
                 settled_at: date,
                 recurrence_rule: null,
                 next_occurrence_date: null,
+                bill_closing_date: bill,
               },
             });
             return transactionToWire(row);

@@ -5,6 +5,7 @@ import type { PushKeys } from '../services/push.ts';
 import { accountRoutes } from './accounts.ts';
 import { authRoutes, signedInUserRoutes } from './auth.ts';
 import { budgetRoutes } from './budgets.ts';
+import { cardBillRoutes } from './card_bills.ts';
 import { categoryRoutes } from './categories.ts';
 import { categoryRuleRoutes } from './category_rules.ts';
 import { dashboardRoutes } from './dashboard.ts';
@@ -38,6 +39,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext, pushKeys:
     await signedIn.register(signedInUserRoutes, { ctx });
     await signedIn.register(invitationRoutes, { ctx });
     await signedIn.register(accountRoutes, { ctx });
+    await signedIn.register(cardBillRoutes, { ctx });
     await signedIn.register(categoryRoutes, { ctx });
     await signedIn.register(transactionRoutes, { ctx });
     await signedIn.register(installmentRoutes, { ctx });

@@ -3,10 +3,12 @@ import { today } from '../context.ts';
 import { findActiveAccount, findAnyAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import type { Store } from '../db/database.ts';
-import type { TransactionRow } from '../db/schema.ts';
+import type { AccountRow, TransactionRow } from '../db/schema.ts';
 import { groupInstallments } from '../db/transactions_repository.ts';
-import { installmentDates, installmentDescription, splitCents } from '../domain/installments.ts';
+import { installmentDatesOnCycles } from '../domain/card_bills.ts';
+import { installmentDescription, splitCents } from '../domain/installments.ts';
 import { invalid, notFound } from '../errors.ts';
+import { cyclesOf } from '../services/card_bills.ts';
 import { writeTransaction } from '../services/ledger.ts';
 import { writeUserData } from '../services/user_data.ts';
 import {
@@ -35,7 +37,7 @@ async function checkPurchase(
   userId: number,
   body: { account_id: number; category_id?: number | null },
   kept?: number,
-): Promise<void> {
+): Promise<AccountRow> {
   const account =
     body.account_id === kept
       ? await findAnyAccount(s, userId, body.account_id)
@@ -48,6 +50,7 @@ async function checkPurchase(
   if (categoryId !== null && !(await findCategory(s, userId, categoryId))) {
     throw notFound('category');
   }
+  return account;
 }
 
 export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -74,14 +77,15 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
         throw invalid('Valor: cada parcela deve ser de pelo menos R$ 0,01.');
       }
       const amounts = splitCents(totalCents, count);
-      const dates = installmentDates(body.date, count);
       const base = body.description.trim();
       const notes = body.notes?.trim() || null;
       const firstSettled = body.is_settled ?? false;
       return answerCreate(ctx, request, reply, (once) =>
         writeUserData(ctx, userId, (w) =>
           once(w.s, async () => {
-            await checkPurchase(w.s, userId, body);
+            const card = await checkPurchase(w.s, userId, body);
+            // One installment per bill, from the bill the purchase falls in.
+            const dates = installmentDatesOnCycles(body.date, count, await cyclesOf(w.s, card));
             const rows: TransactionRow[] = [];
             for (let index = 0; index < count; index++) {
               const settled = index === 0 && firstSettled;

@@ -255,6 +255,12 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
         writeTransaction(w, {
           id,
           revise: async (existing) => {
+            // An installment of another type would stay counted in its purchase and its bills.
+            if (existing.installment_group_id !== null && fields.type !== existing.type) {
+              throw invalid(
+                'Uma parcela não pode mudar de tipo: exclua-a e faça um novo lançamento.',
+              );
+            }
             await checkReferences(w.s, userId, fields, existing);
             const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
             return {

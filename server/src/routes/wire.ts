@@ -70,6 +70,7 @@ export function transactionToWire(t: TransactionRow) {
     installment_group_id: t.installment_group_id,
     installment_number: t.installment_number,
     installment_count: t.installment_count,
+    bill_closing_date: t.bill_closing_date,
     created_at: t.created_at,
     updated_at: t.updated_at,
   };

@@ -260,8 +260,63 @@ export const payInvoiceBody = {
     source_account_id: { type: 'integer', minimum: 1, maximum: maxId },
     amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
     date: dateText,
+    bill_closing_date: dateText,
   },
 } as const;
+
+// --- Card bills --------------------------------------------------------------------------
+
+export const billStates = ['Aberta', 'Fechada', 'Paga', 'Paga parcialmente', 'Vencida'] as const;
+
+const billAnswer = answer({
+  closing_date: { type: 'string' },
+  due_date: { type: 'string' },
+  start_date: { type: ['string', 'null'] },
+  end_date: { type: 'string' },
+  total: { type: 'number' },
+  paid: { type: 'number' },
+  credit: { type: 'number' },
+  remaining: { type: 'number' },
+  state: { type: 'string', enum: billStates },
+  is_open: { type: 'boolean' },
+});
+
+export const cardBillsAnswer = answer({
+  account_id: { type: 'integer' },
+  closing_day: { type: 'integer' },
+  due_day: { type: 'integer' },
+  best_purchase_day: { type: 'integer' },
+  open_closing_date: { type: 'string' },
+  committed: { type: 'number' },
+  credit: { type: 'number' },
+  credit_limit: { type: ['number', 'null'] },
+  available_limit: { type: ['number', 'null'] },
+  bills: { type: 'array', items: billAnswer },
+});
+
+export const billParams = {
+  type: 'object',
+  required: ['id', 'closing_date'],
+  properties: { ...idParams.properties, closing_date: dateText },
+} as const;
+
+export const cardBillAnswer = answer({
+  account_id: { type: 'integer' },
+  bill: billAnswer,
+  items: {
+    type: 'array',
+    items: answer({
+      transaction_id: { type: ['integer', 'null'] },
+      kind: { type: 'string', enum: ['purchase', 'credit', 'payment', 'opening'] },
+      date: { type: 'string' },
+      description: { type: 'string' },
+      amount: { type: 'number' },
+      is_settled: { type: 'boolean' },
+      installment_number: { type: ['integer', 'null'] },
+      installment_count: { type: ['integer', 'null'] },
+    }),
+  },
+});
 
 // --- Categories --------------------------------------------------------------------------
 
@@ -350,6 +405,7 @@ export const transactionAnswer = answer({
   installment_group_id: { type: ['integer', 'null'] },
   installment_number: { type: ['integer', 'null'] },
   installment_count: { type: ['integer', 'null'] },
+  bill_closing_date: { type: ['string', 'null'] },
   created_at: { type: 'string' },
   updated_at: { type: 'string' },
 });
