@@ -1,10 +1,11 @@
-// The server under load: one user with 100,000 transactions over five years and nine with
-// 10,000 each, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is
-// set). Each endpoint is timed over HTTP on loopback, at 1 and at 32 concurrent connections,
-// beside its floor measured in the same run: the very SQL the request runs (taken from the
-// server's own query log) replayed through the driver, plus JSON.stringify of its rows, plus
-// a bare Fastify route answering as many bytes; for the health check and small signed-in
-// reads, a bare Fastify route that runs that SQL itself. Exits non-zero when a goal is missed.
+// The server under load: one user with 100,000 transactions over five years, nine with
+// 10,000 each and one whose card holds 10,000 purchases, on SQLite (and on PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL is set). Each endpoint is timed over HTTP on
+// loopback, at 1 and at 32 concurrent connections, beside its floor measured in the same run:
+// the very SQL the request runs (taken from the server's own query log) replayed through the
+// driver, plus JSON.stringify of its rows, plus a bare Fastify route answering as many bytes;
+// for the health check and small signed-in reads, a bare Fastify route that runs that SQL
+// itself. Exits non-zero when a goal is missed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -155,6 +156,8 @@ interface SeededUser {
   transactions: number;
   /** The checking account: statements and new transactions go there. */
   mainAccountId: number;
+  /** The first credit card: its bills are read there. */
+  cardId: number;
   foodCategoryId: number;
 }
 
@@ -403,22 +406,98 @@ async function seedUser(
       random,
     ),
   );
-  // Stored balances equal the calculated ones, as after every write of the server.
-  const effects = await settledEffects(s, user.id);
-  for (const account of accounts) {
-    await updateAccount(s, user.id, account.id, {
-      balance_cents: account.opening_balance_cents + (effects.get(account.id) ?? 0),
-    });
-  }
-  // And the data version moved, as every write of the server moves it.
-  await advanceVersion(s, user.id);
+  await storeCalculatedBalances(engine, user.id);
   return {
     id: user.id,
     email,
     transactions,
     mainAccountId: (accounts[0] as { id: number }).id,
+    cardId: (accounts[3] as { id: number }).id,
     foodCategoryId: expenseIds[0] as number,
   };
+}
+
+/** Stored balances equal the calculated ones and the data version moved, as after every write. */
+async function storeCalculatedBalances(engine: Engine, userId: number): Promise<void> {
+  const s = storeOf(engine.database);
+  const effects = await settledEffects(s, userId);
+  const accounts = await s.db
+    .selectFrom('accounts')
+    .select(['id', 'opening_balance_cents'])
+    .where('user_id', '=', userId)
+    .execute();
+  for (const account of accounts) {
+    await updateAccount(s, userId, account.id, {
+      balance_cents: account.opening_balance_cents + (effects.get(account.id) ?? 0),
+    });
+  }
+  await advanceVersion(s, userId);
+}
+
+/**
+ * A user whose first card (closing on the 3rd, due on the 10th) holds `count` purchases over
+ * five years, a few refunds, and a payment from the checking account each month, naming no
+ * bill (as those made before bills were kept).
+ */
+async function seedCardUser(
+  engine: Engine,
+  tenant: { tenantId: number; passwordHash: string },
+  email: string,
+  count: number,
+  seed: number,
+): Promise<SeededUser> {
+  const user = await seedUser(engine, tenant, email, 0, seed);
+  const random = randomSource(seed);
+  const pick = pickWith(random);
+  const first = addDays(today, -5 * 365);
+  const row = (
+    type: string,
+    accountId: number,
+    transferId: number | null,
+    cents: number,
+    date: string,
+    settled: boolean,
+  ): SeedRow => [
+    user.id,
+    accountId,
+    type === 'expense' ? user.foodCategoryId : null,
+    transferId,
+    null,
+    type,
+    cents,
+    pick(descriptionsByType[type as keyof typeof descriptionsByType]),
+    null,
+    date,
+    null,
+    settled ? 1 : 0,
+    settled ? date : null,
+    null,
+    null,
+    `${date}T12:00:00.000Z`,
+    `${date}T12:00:00.000Z`,
+  ];
+  const rows: SeedRow[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const date = addDays(first, Math.floor(random() * (5 * 365 + 30)));
+    const refund = random() < 0.02;
+    rows.push(
+      row(
+        refund ? 'income' : 'expense',
+        user.cardId,
+        null,
+        500 + Math.floor(random() * 30_000),
+        date,
+        date <= today && random() < 0.9,
+      ),
+    );
+  }
+  for (let month = 0; month < 60; month += 1) {
+    const date = addDays(first, month * 30 + 8);
+    rows.push(row('transfer', user.mainAccountId, user.cardId, 250_000, date, true));
+  }
+  await engine.bulkInsert(rows);
+  await storeCalculatedBalances(engine, user.id);
+  return { ...user, transactions: count + 60 };
 }
 
 const postedDescription = 'Café (bench)';
@@ -729,7 +808,14 @@ function cases(engine: Engine, user: SeededUser, token: string) {
     call: { method: 'GET', path: '/api/categories', headers, expect: 200 },
     check: (a) => (a as unknown[]).length === expenseCategories.length + incomeCategories.length,
   };
-  return { stats, list, statement, post, health, accounts, categories };
+  const bills: Case = {
+    name: 'GET /api/accounts/:id/bills (a card of 10,000 purchases)',
+    goal: 2,
+    floor: 'sql and bare route',
+    call: { method: 'GET', path: `/api/accounts/${user.cardId}/bills`, headers, expect: 200 },
+    check: (a) => (a as { bills: unknown[] }).bills.length >= 60,
+  };
+  return { stats, list, statement, post, health, accounts, categories, bills };
 }
 
 /** The server's answer once: checked for its shape, and its size for the bare route. */
@@ -1028,9 +1114,10 @@ async function runEngine(engine: Engine): Promise<boolean> {
   for (let i = 2; i <= 9; i += 1) {
     await seedUser(engine, tenant, `u${i}@bench.example`, 10_000, i);
   }
+  const cardUser = await seedCardUser(engine, tenant, 'card@bench.example', 10_000, 10);
   await engine.analyze();
   console.log(
-    `${engine.name}: seeded 100,000 + 8 × 10,000 more in ${ms(performance.now() - seeded)} ms`,
+    `${engine.name}: seeded 100,000 + 9 × 10,000 more in ${ms(performance.now() - seeded)} ms`,
   );
 
   if (!(await listFigures(startServer, big))) met = false;
@@ -1049,6 +1136,7 @@ async function runEngine(engine: Engine): Promise<boolean> {
     const beside = await probeUser(server, engine, probe);
     const bigCases = cases(engine, big, await signIn(server, big));
     const probeCases = cases(engine, probe, await signIn(server, probe));
+    const cardCases = cases(engine, cardUser, await signIn(server, cardUser));
     const rows: Row[] = [];
     for (const kase of [
       bigCases.health,
@@ -1058,6 +1146,7 @@ async function runEngine(engine: Engine): Promise<boolean> {
       probeCases.list,
       bigCases.statement,
       bigCases.post,
+      cardCases.bills,
     ]) {
       const size = await answerSize(server, kase);
       const statements = await capture.of(app, kase);
@@ -1107,7 +1196,7 @@ async function runEngine(engine: Engine): Promise<boolean> {
     printTable(engine, rows);
 
     console.log(
-      '\nThe 10,000-transaction user alone, then beside 180,000 transactions of nine others (median ms, 1 connection):\n',
+      '\nThe 10,000-transaction user alone, then beside 190,000 transactions of ten others (median ms, 1 connection):\n',
     );
     console.log('| Endpoint | Alone | With the others | Ratio |');
     console.log('| --- | --- | --- | --- |');
