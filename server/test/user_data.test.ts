@@ -102,6 +102,19 @@ async function household(server: TestServer, token: string) {
   });
   await server.call('POST', `/api/goals/${trip}/contributions`, { token, body: { amount: 250 } });
   await server.create('/api/goals', token, { name: 'Reserva', target: 9000, account_id: bank });
+  // A purchase on a bill closed before the card's days change, which keeps that bill.
+  await server.create('/api/transactions', token, {
+    type: 'expense',
+    account_id: card,
+    amount: 40,
+    description: 'Livro',
+    date: '2025-02-01',
+  });
+  const days = await server.call('PUT', `/api/accounts/${card}`, {
+    token,
+    body: { name: 'Cartão', type: 'credit_card', card_closing_day: 5, card_due_day: 12 },
+  });
+  expect(days.status).toBe(200);
   // A list materialises the recurrence's copies, so the file carries them.
   await server.call('GET', '/api/transactions', { token });
 }

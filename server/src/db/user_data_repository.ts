@@ -177,6 +177,7 @@ const userTables = [
   ['statement_imports', 'user_id'],
   ['category_rules', 'user_id'],
   ['pay_codes', 'user_id'],
+  ['card_bills', 'user_id'],
   ['deleted_transactions', 'user_id'],
   ['transactions', 'user_id'],
   ['categories', 'user_id'],
