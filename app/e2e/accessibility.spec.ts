@@ -103,6 +103,19 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
         expect(await seriousFindings(page), path).toEqual([]);
       }
+      // The card's bills and its open bill.
+      await page.goto(`/accounts/${card}/bills`);
+      await page
+        .getByRole('button', { name: /^Fatura que fecha em/ })
+        .first()
+        .click();
+      await expect(page.getByRole('heading', { level: 2, name: 'Compras' })).toBeVisible();
+      expect(await seriousFindings(page), 'bill').toEqual([]);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'Faturas do Cartão' }),
+      ).toBeVisible();
+      expect(await seriousFindings(page), 'bills').toEqual([]);
 
       // The lock screen, once a PIN lock is on.
       await page.goto('/more/security');

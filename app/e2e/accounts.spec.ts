@@ -220,6 +220,9 @@ test.describe('invoice payment', () => {
     await dialog.getByRole('combobox', { name: /^Conta de débito/ }).click();
     await expect(page.getByRole('option')).toHaveText(['Conta Corrente (Banco)']);
     await page.getByRole('option', { name: 'Conta Corrente (Banco)' }).click();
+    // Prefilled with what the bill asks for; a smaller amount pays part of it.
+    await expect(dialog.getByLabel('Valor (R$)')).toHaveValue('500,00');
+    await dialog.getByLabel('Valor (R$)').fill('');
     await dialog.getByLabel('Valor (R$)').pressSequentially('20000');
     await expect(dialog.getByLabel('Valor (R$)')).toHaveValue('200,00');
 
@@ -244,6 +247,7 @@ test.describe('invoice payment', () => {
       source_account_id: bank,
       amount: 200,
       date: '2025-03-15',
+      bill_closing_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     });
     expect(request.headers()['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -310,6 +314,7 @@ test.describe('invoice payment', () => {
     const dialog = page.getByRole('dialog', { name: 'Pagar fatura' });
     await dialog.getByRole('combobox', { name: /^Conta de débito/ }).click();
     await page.getByRole('option', { name: 'Carteira (Carteira)' }).click();
+    await dialog.getByLabel('Valor (R$)').fill('');
     await dialog.getByLabel('Valor (R$)').pressSequentially('5000');
 
     await dialog.getByRole('button', { name: 'Escolher data do pagamento' }).click();

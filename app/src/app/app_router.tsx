@@ -26,6 +26,8 @@ const AccountFormScreen = lazy(() => import('../features/accounts/account_form_s
 const PayCodeScreen = lazy(() => import('../features/pay_code/pay_code_screen'));
 const AccountStatementScreen = lazy(() => import('../features/statement/account_statement_screen'));
 const StatementImportScreen = lazy(() => import('../features/import/statement_import_screen'));
+const CardBillsScreen = lazy(() => import('../features/card_bills/card_bills_screen'));
+const CardBillScreen = lazy(() => import('../features/card_bills/card_bill_screen'));
 const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
 const SecuritySettingsScreen = lazy(() => import('../features/lock/security_settings_screen'));
 const RemindersScreen = lazy(() => import('../features/reminders/reminders_screen'));
@@ -94,6 +96,22 @@ function StatementImportRoute() {
   return <StatementImportScreen account={account} />;
 }
 
+function CardBillsRoute() {
+  const { id } = useParams();
+  const cardId = accountIdParam(id);
+  if (cardId === null) return <NotFoundScreen />;
+  return <CardBillsScreen cardId={cardId} />;
+}
+
+function CardBillRoute() {
+  const { id, closing } = useParams();
+  const cardId = accountIdParam(id);
+  if (cardId === null || closing === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(closing)) {
+    return <NotFoundScreen />;
+  }
+  return <CardBillScreen cardId={cardId} closingDate={closing} />;
+}
+
 /**
  * The flat route table; every page of the stack is matched against it. Paths match with their
  * exact case, as the access guard compares them.
@@ -126,6 +144,12 @@ export function appRoutes(): ReactNode {
         caseSensitive
         path="/accounts/:id/import"
         element={signedIn(<StatementImportRoute />)}
+      />
+      <Route caseSensitive path="/accounts/:id/bills" element={signedIn(<CardBillsRoute />)} />
+      <Route
+        caseSensitive
+        path="/accounts/:id/bills/:closing"
+        element={signedIn(<CardBillRoute />)}
       />
       <Route caseSensitive path="/categories" element={signedIn(<ShellRoute />)} />
       <Route caseSensitive path="/reports" element={signedIn(<ShellRoute />)} />

@@ -1,6 +1,7 @@
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BalanceValidationItem } from '../models/balance_validation_item';
+import type { CardBillDetail, CardBills } from '../models/card_bills';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
@@ -218,7 +219,7 @@ export class ApiService {
     sourceAccountId: number,
     amount: number,
     date: string,
-    options: CreateOptions = {},
+    options: accounts.PayInvoiceOptions = {},
   ): Promise<void> {
     return accounts.payCreditCardInvoice(
       this.#client,
@@ -228,6 +229,14 @@ export class ApiService {
       date,
       options,
     );
+  }
+
+  getCardBills(cardId: number): Promise<CardBills> {
+    return accounts.getCardBills(this.#client, cardId);
+  }
+
+  getCardBill(cardId: number, closingDate: string): Promise<CardBillDetail> {
+    return accounts.getCardBill(this.#client, cardId, closingDate);
   }
 
   recalculateBalances(): Promise<void> {

@@ -1,6 +1,7 @@
-import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { type UseQueryResult, useQueries, useQuery } from '@tanstack/react-query';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
+import type { CardBillDetail, CardBills } from '../models/card_bills';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
@@ -14,6 +15,8 @@ import { useApi } from './app_context';
 import {
   accountQuery,
   accountsQuery,
+  cardBillQuery,
+  cardBillsQuery,
   categoriesQuery,
   categoryRulesQuery,
   dashboardStatsQuery,
@@ -74,6 +77,22 @@ export function useAccountStatement(
   query: StatementQuery,
 ): UseQueryResult<AccountStatement> {
   return useQuery(statementQuery(useApi(), accountId, query));
+}
+
+/** A credit card's bills, newest first. */
+export function useCardBills(cardId: number): UseQueryResult<CardBills> {
+  return useQuery(cardBillsQuery(useApi(), cardId));
+}
+
+/** The bills of each of the given cards, in their order. */
+export function useCardsBills(cardIds: readonly number[]): UseQueryResult<CardBills>[] {
+  const api = useApi();
+  return useQueries({ queries: cardIds.map((id) => cardBillsQuery(api, id)) });
+}
+
+/** One bill of a card with its purchases and payments. */
+export function useCardBill(cardId: number, closingDate: string): UseQueryResult<CardBillDetail> {
+  return useQuery(cardBillQuery(useApi(), cardId, closingDate));
 }
 
 /** What the server already holds of a statement file (see `importLookupQuery`). */

@@ -20,10 +20,17 @@ export type DataKind =
   | 'invitations'
   | 'user'
   | 'categoryRules'
-  | 'imports';
+  | 'imports'
+  | 'bills';
 
-/** What a write to a transaction or an account can change: balances, lists, totals. */
-export const ledgerKinds: readonly DataKind[] = ['transactions', 'accounts', 'stats', 'statements'];
+/** What a write to a transaction or an account can change: balances, lists, totals, bills. */
+export const ledgerKinds: readonly DataKind[] = [
+  'transactions',
+  'accounts',
+  'stats',
+  'statements',
+  'bills',
+];
 
 export function accountsQuery(api: ApiService) {
   return queryOptions({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
@@ -97,6 +104,19 @@ export function statementQuery(api: ApiService, accountId: number, query: Statem
   return queryOptions({
     queryKey: ['statements', accountId, startDate, endDate, includePending],
     queryFn: () => api.getAccountStatement(accountId, { startDate, endDate, includePending }),
+  });
+}
+
+/** A credit card's bills, newest first. */
+export function cardBillsQuery(api: ApiService, cardId: number) {
+  return queryOptions({ queryKey: ['bills', cardId], queryFn: () => api.getCardBills(cardId) });
+}
+
+/** One bill of a card, by its closing date, with its purchases and payments. */
+export function cardBillQuery(api: ApiService, cardId: number, closingDate: string) {
+  return queryOptions({
+    queryKey: ['bills', cardId, closingDate],
+    queryFn: () => api.getCardBill(cardId, closingDate),
   });
 }
 

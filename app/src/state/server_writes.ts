@@ -134,6 +134,8 @@ export const writes = {
       sourceAccountId: number;
       amount: number;
       date: string;
+      /** The closing date of the bill paid; without it the server picks one. */
+      billClosingDate?: string;
       idempotencyKey: string;
     },
     void

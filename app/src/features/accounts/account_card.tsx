@@ -5,23 +5,26 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { OverflowMenu } from '../../components/overflow_menu';
 import type { AccountModel } from '../../models/account_model';
+import type { CardBills } from '../../models/card_bills';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { accountTypeLabel } from '../../utils/account_types';
-import { formatCurrency } from '../../utils/formatting';
-import { currentInvoice, isCreditCard, limitUsed, shownBalance } from './accounts_rules';
+import { formatCurrency, formatDate } from '../../utils/formatting';
+import { cardLine, isCreditCard, shownBalance } from './accounts_rules';
 
 /** One account of the list: its balance, a card's invoice and limit, and its actions. */
 export function AccountCard(props: {
   account: AccountModel;
-  /** A card's pending installments of later months ("Parcelas futuras"). */
-  future: number;
+  /** A card's bills, once they have arrived. */
+  bills: CardBills | undefined;
   /** A payment of this card's invoice is on its way: "Pagar fatura" waits. */
   paying: boolean;
   onOpen: () => void;
   onEdit: () => void;
   onImport: () => void;
+  onBills: () => void;
   onPayInvoice: () => void;
 }) {
   const { account } = props;
@@ -30,7 +33,7 @@ export function AccountCard(props: {
   const tone = card ? colors.expense : colors.accent;
   const hue = card ? meaningHues.expense : meaningHues.accent;
   const Icon = card ? CreditCard : AccountBalanceWalletOutlined;
-  const used = limitUsed(account);
+  const line = card && props.bills ? cardLine(props.bills) : null;
 
   return (
     <Card sx={{ borderRadius: 5, display: 'flex', alignItems: 'stretch' }}>
@@ -74,21 +77,7 @@ export function AccountCard(props: {
           <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 700, color: tone }}>
             {formatCurrency(shownBalance(account))}
           </Typography>
-          {card ? (
-            <Typography variant="body2" sx={{ mt: 0.25, fontWeight: 600, color: colors.expense }}>
-              Fatura atual: {formatCurrency(currentInvoice(account))}
-            </Typography>
-          ) : null}
-          {props.future > 0 ? (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              Parcelas futuras: {formatCurrency(props.future)}
-            </Typography>
-          ) : null}
-          {used !== null ? (
-            <Typography variant="caption" component="p" sx={{ color: 'text.secondary' }}>
-              Limite usado: {Math.round(used)}%
-            </Typography>
-          ) : null}
+          {line ? <CardBillLines line={line} /> : null}
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: 0.75, pr: 0.5 }}>
@@ -98,6 +87,7 @@ export function AccountCard(props: {
             { label: 'Ver extrato', onSelect: props.onOpen },
             { label: 'Importar extrato', onSelect: props.onImport },
             { label: 'Editar conta', onSelect: props.onEdit },
+            card && { label: 'Faturas', onSelect: props.onBills },
             card && {
               label: 'Pagar fatura',
               disabled: props.paying,
@@ -107,5 +97,70 @@ export function AccountCard(props: {
         />
       </Box>
     </Card>
+  );
+}
+
+/** A piece of a line that wraps as a whole: "R$" stays with its amount. */
+function Nowrap(props: { children: ReactNode }) {
+  return (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** "dd/mm" of a server date. */
+const dayMonth = (date: string) => formatDate(date).slice(0, 5);
+
+/**
+ * A card's bills in its line: a closed bill still to pay first, then the open one with its
+ * closing day; a card in credit shows its credit instead. The limit counts everything owed.
+ */
+function CardBillLines(props: { line: ReturnType<typeof cardLine> }) {
+  const { line } = props;
+  const colors = meaningColors(useTheme());
+  const strong = { mt: 0.25, fontWeight: 600, color: colors.expense } as const;
+  return (
+    <>
+      {line.credit > 0 ? (
+        <Typography variant="body2" sx={{ ...strong, color: colors.income }}>
+          Crédito: <Nowrap>{formatCurrency(line.credit)}</Nowrap>
+        </Typography>
+      ) : (
+        <>
+          {line.closed ? (
+            <Typography variant="body2" sx={strong}>
+              Fatura fechada: <Nowrap>{formatCurrency(line.closed.remaining)}</Nowrap> ·{' '}
+              <Nowrap>vence {dayMonth(line.closed.due_date)}</Nowrap>
+            </Typography>
+          ) : null}
+          {line.open ? (
+            <>
+              <Typography variant="body2" sx={strong}>
+                Fatura atual: <Nowrap>{formatCurrency(line.open.remaining)}</Nowrap>
+              </Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                Fecha em {dayMonth(line.open.closing_date)}
+              </Typography>
+            </>
+          ) : null}
+        </>
+      )}
+      {line.future > 0 ? (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          Parcelas futuras: <Nowrap>{formatCurrency(line.future)}</Nowrap>
+        </Typography>
+      ) : null}
+      {line.limitUsed !== null ? (
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+          Limite usado: {Math.round(line.limitUsed)}%
+        </Typography>
+      ) : null}
+      {line.limitAvailable !== null ? (
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+          Limite disponível: <Nowrap>{formatCurrency(line.limitAvailable)}</Nowrap>
+        </Typography>
+      ) : null}
+    </>
   );
 }

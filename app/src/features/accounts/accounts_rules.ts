@@ -1,7 +1,6 @@
 import type { AccountModel } from '../../models/account_model';
 import type { BalanceValidationItem } from '../../models/balance_validation_item';
-import type { TransactionModel } from '../../models/transaction_model';
-import { formatCalendarDate } from '../../utils/formatting';
+import type { CardBill, CardBills } from '../../models/card_bills';
 
 export function isCreditCard(account: AccountModel): boolean {
   return account.type === 'credit_card';
@@ -12,39 +11,43 @@ export function shownBalance(account: AccountModel): number {
   return account.calculated_balance ?? account.balance;
 }
 
-/** A card's current invoice, its shown balance without the sign; 0 for any other account. */
-export function currentInvoice(account: AccountModel): number {
-  return isCreditCard(account) ? Math.abs(shownBalance(account)) : 0;
+/** What a card's line on the accounts screen shows, from its bills. */
+export interface CardLine {
+  /** The oldest closed bill with something left to pay: shown first. */
+  closed: CardBill | null;
+  /** The bill purchases made today go to. */
+  open: CardBill | null;
+  /** What the bills after the open one already hold (installments). */
+  future: number;
+  /** Percent of the limit that everything owed takes, 0 to 100; null without a limit or a debt. */
+  limitUsed: number | null;
+  /** The limit left once everything owed is taken off, never below 0; null without a limit. */
+  limitAvailable: number | null;
+  /** Paid beyond everything owed; above 0 the card shows its credit and no invoice. */
+  credit: number;
 }
 
-/**
- * How much of a card's limit the invoice takes, in percent from 0 to 100; null (no line) for
- * other accounts, a card without a positive limit, or one with nothing to pay.
- */
-export function limitUsed(account: AccountModel): number | null {
-  const limit = account.credit_limit;
-  const invoice = currentInvoice(account);
-  if (!isCreditCard(account) || limit === null || !(limit > 0) || !(invoice > 0)) return null;
-  return Math.min(100, Math.max(0, (invoice / limit) * 100));
-}
-
-/**
- * "Parcelas futuras" of a card: the pending installments on it dated in a month after the
- * month of `today` (those of this month belong to the invoice being run up now).
- */
-export function futureInstallments(
-  account: AccountModel,
-  transactions: readonly TransactionModel[],
-  today: Date,
-): number {
-  if (!isCreditCard(account)) return 0;
-  const thisMonth = formatCalendarDate(today).slice(0, 7);
-  let cents = 0;
-  for (const t of transactions) {
-    if (t.account_id !== account.id || t.installment_group_id === null || t.is_settled) continue;
-    if (t.date.slice(0, 7) > thisMonth) cents += Math.round(t.amount * 100);
-  }
-  return cents / 100;
+export function cardLine(bills: CardBills): CardLine {
+  const list = bills.bills;
+  // Newest first: the last closed bill with something left is the oldest one.
+  const closed =
+    list.findLast((bill) => bill.closing_date < bills.open_closing_date && bill.remaining > 0) ??
+    null;
+  const future = list
+    .filter((bill) => bill.closing_date > bills.open_closing_date)
+    .reduce((cents, bill) => cents + Math.round(bill.total * 100), 0);
+  const limit = bills.credit_limit ?? 0;
+  return {
+    closed,
+    open: list.find((bill) => bill.is_open) ?? null,
+    future: future / 100,
+    limitUsed:
+      limit > 0 && bills.committed > 0
+        ? Math.min(100, Math.max(0, (bills.committed / limit) * 100))
+        : null,
+    limitAvailable: limit > 0 ? Math.max(0, limit - bills.committed) : null,
+    credit: bills.credit,
+  };
 }
 
 /** Whether every account of a balance check agrees with its movements (none counts as yes). */

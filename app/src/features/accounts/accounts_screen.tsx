@@ -10,13 +10,14 @@ import { PullToRefresh } from '../../components/pull_to_refresh';
 import { ErrorLine, SectionColumn } from '../../components/section_column';
 import type { AccountModel } from '../../models/account_model';
 import type { BalanceValidationItem } from '../../models/balance_validation_item';
+import type { CardBills } from '../../models/card_bills';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
-import { queryErrorText, refetchAll, useAccounts, useTransactions } from '../../state/server_data';
+import { queryErrorText, refetchAll, useAccounts, useCardsBills } from '../../state/server_data';
 import { usePendingWrites, useWrite, writes } from '../../state/server_writes';
 import { AccountCard } from './account_card';
-import { futureInstallments } from './accounts_rules';
+import { isCreditCard } from './accounts_rules';
 import { BalanceButtons, ValidationResultDialog } from './balance_checks';
 import { PayInvoiceDialog } from './pay_invoice_dialog';
 import { eligibleSourceAccounts } from './pay_invoice_rules';
@@ -25,14 +26,13 @@ interface InvoicePayment {
   sourceAccountId: number;
   amount: number;
   date: string;
+  bill: string | null;
 }
 
 /** The "Contas" section: the accounts with their balances, invoice payment, balance checks. */
 export default function AccountsScreen() {
   const api = useApi();
   const accounts = useAccounts();
-  // For the installments still to come on each card.
-  const transactions = useTransactions();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const showMessage = useShowMessage();
@@ -46,6 +46,9 @@ export default function AccountsScreen() {
   const [validating, setValidating] = useState(false);
 
   const list = accounts.data ?? [];
+  const cardIds = list.filter(isCreditCard).map((card) => card.id);
+  const billQueries = useCardsBills(cardIds);
+  const billsOf = (id: number): CardBills | undefined => billQueries[cardIds.indexOf(id)]?.data;
   const loading = accounts.isFetching;
   const error = queryErrorText(accounts);
   const recalculating = recalculation.variables.length > 0;
@@ -78,14 +81,23 @@ export default function AccountsScreen() {
       <PayInvoiceDialog
         card={card}
         accounts={list}
-        onConfirm={(sourceAccountId, amount, date) => close({ sourceAccountId, amount, date })}
+        bills={billsOf(card.id)}
+        onConfirm={(sourceAccountId, amount, date, bill) =>
+          close({ sourceAccountId, amount, date, bill })
+        }
         onCancel={() => close()}
       />
     ));
     if (payment === undefined || payments.isPending((p) => p.cardAccountId === card.id)) return;
     try {
       // One key for this payment: a repeated request (a renewal, a retry) pays once.
-      await pay({ cardAccountId: card.id, ...payment, idempotencyKey: newIdempotencyKey() });
+      const { bill, ...paid } = payment;
+      await pay({
+        cardAccountId: card.id,
+        ...paid,
+        ...(bill === null ? {} : { billClosingDate: bill }),
+        idempotencyKey: newIdempotencyKey(),
+      });
     } catch (failure) {
       showFailure(failure);
       return;
@@ -123,8 +135,6 @@ export default function AccountsScreen() {
     }
   }
 
-  const today = new Date();
-
   if (loading && list.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -134,7 +144,7 @@ export default function AccountsScreen() {
   }
 
   return (
-    <PullToRefresh onRefresh={() => refetchAll(accounts, transactions)}>
+    <PullToRefresh onRefresh={() => refetchAll(accounts, ...billQueries)}>
       <SectionColumn maxWidth={720} gap={1.5} grow>
         <ErrorLine text={error} />
         <BalanceButtons
@@ -149,11 +159,12 @@ export default function AccountsScreen() {
               <li key={account.id}>
                 <AccountCard
                   account={account}
-                  future={futureInstallments(account, transactions.data ?? [], today)}
+                  bills={billsOf(account.id)}
                   paying={payments.variables.some((p) => p.cardAccountId === account.id)}
                   onOpen={() => openStatement(account)}
                   onEdit={() => openForm(`/accounts/edit/${account.id}`)}
                   onImport={() => openImport(account)}
+                  onBills={() => navigator.push(`/accounts/${account.id}/bills`)}
                   onPayInvoice={() => payInvoice(account)}
                 />
               </li>

@@ -8,20 +8,34 @@ import { type FormEvent, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { DialogButtons } from '../../components/dialog_buttons';
 import { MoneyField } from '../../components/money_field';
-import { useShowMessage } from '../../components/overlays';
+import { useDialogs, useShowMessage } from '../../components/overlays';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AccountModel } from '../../models/account_model';
+import type { CardBills } from '../../models/card_bills';
 import { accountItemLabel } from '../../utils/account_types';
+import { formatBrlInputFromDouble } from '../../utils/br_currency_input';
 import { formatCalendarDate } from '../../utils/formatting';
-import { eligibleSourceAccounts, invoiceAmount, paymentDateRange } from './pay_invoice_rules';
+import {
+  billChoiceLabel,
+  eligibleSourceAccounts,
+  exceedsBill,
+  invoiceAmount,
+  payableBills,
+  paymentDateRange,
+} from './pay_invoice_rules';
 
 export interface PayInvoiceDialogProps {
   /** The credit card whose invoice is paid. */
   card: AccountModel;
   /** All of the user's accounts; the bank and wallet ones are offered. */
   accounts: readonly AccountModel[];
-  /** "Pagar" with valid input: the paying account, the amount in reais, the day (yyyy-mm-dd). */
-  onConfirm: (sourceAccountId: number, amount: number, date: string) => void;
+  /** The card's bills, to choose the one paid; without them the server picks it. */
+  bills: CardBills | undefined;
+  /**
+   * "Pagar" with valid input: the paying account, the amount in reais, the day (yyyy-mm-dd)
+   * and the closing date of the bill paid (null when none was offered).
+   */
+  onConfirm: (sourceAccountId: number, amount: number, date: string, bill: string | null) => void;
   onCancel: () => void;
 }
 
@@ -32,17 +46,22 @@ export interface PayInvoiceDialogProps {
 export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
   const { card, onConfirm, onCancel } = props;
   const sources = eligibleSourceAccounts(props.accounts);
+  const bills = props.bills ? payableBills(props.bills) : [];
+  const [billDate, setBillDate] = useState<string>(() => bills[0]?.closing_date ?? '');
+  const bill = bills.find((b) => b.closing_date === billDate);
   const [sourceId, setSourceId] = useState<number | ''>('');
-  const [amountText, setAmountText] = useState('');
+  // Prefilled with what remains on the bill proposed, and again when another bill is chosen.
+  const [amountText, setAmountText] = useState(() => remainingText(bills[0]?.remaining));
   const [date, setDate] = useState(() => new Date());
   const { pickDate, picker } = useDatePicker();
   const showMessage = useShowMessage();
+  const { confirm } = useDialogs();
   const mounted = useMounted();
   // The dialog closes with an animation: a second tap on "Pagar" meanwhile pays nothing more.
   const confirmed = useRef(false);
   const dateText = formatCalendarDate(date);
 
-  const pay = (event: FormEvent) => {
+  const pay = async (event: FormEvent) => {
     event.preventDefault();
     if (confirmed.current || sourceId === '') return;
     const amount = invoiceAmount(amountText);
@@ -51,7 +70,22 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
       return;
     }
     confirmed.current = true;
-    onConfirm(sourceId, amount, dateText);
+    if (bill && exceedsBill(amount, bill)) {
+      const go = await confirm({
+        title: 'O valor é maior que a fatura. Continuar?',
+        confirmLabel: 'Continuar',
+      });
+      if (!go) {
+        confirmed.current = false;
+        return;
+      }
+    }
+    onConfirm(sourceId, amount, dateText, bill?.closing_date ?? null);
+  };
+
+  const chooseBill = (closing: string) => {
+    setBillDate(closing);
+    setAmountText(remainingText(bills.find((b) => b.closing_date === closing)?.remaining));
   };
 
   const chooseDate = async () => {
@@ -61,11 +95,30 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
   };
 
   return (
-    <Box component="form" noValidate onSubmit={pay} sx={{ display: 'contents' }}>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => void pay(event)}
+      sx={{ display: 'contents' }}
+    >
       <DialogTitle>Pagar fatura</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pt: 0.5 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>Cartão: {card.name}</Typography>
+          {bills.length > 0 ? (
+            <TextField
+              select
+              label="Fatura"
+              value={billDate}
+              onChange={(event) => chooseBill(event.target.value)}
+            >
+              {bills.map((b) => (
+                <MenuItem key={b.closing_date} value={b.closing_date}>
+                  {billChoiceLabel(b)}
+                </MenuItem>
+              ))}
+            </TextField>
+          ) : null}
           <TextField
             select
             label="Conta de débito"
@@ -86,4 +139,9 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
       {picker}
     </Box>
   );
+}
+
+/** What remains on a bill as the amount field's text; empty when nothing remains. */
+function remainingText(remaining: number | undefined): string {
+  return remaining !== undefined && remaining > 0 ? formatBrlInputFromDouble(remaining) : '';
 }

@@ -2,6 +2,12 @@
 import { AccountModel } from '../../models/account_model';
 import { AccountStatement } from '../../models/account_statement';
 import { BalanceValidationItem } from '../../models/balance_validation_item';
+import {
+  type CardBillDetail,
+  type CardBills,
+  cardBillDetailFromJson,
+  cardBillsFromJson,
+} from '../../models/card_bills';
 import { listOf, parseJson } from '../../models/json_readers';
 import type { ApiClient, JsonBody } from './api_client';
 import { type CreateOptions, idempotencyHeaders } from './idempotency';
@@ -89,6 +95,11 @@ export async function getAccountStatement(
   return AccountStatement.fromJson(parseJson(response.text));
 }
 
+export interface PayInvoiceOptions extends CreateOptions {
+  /** The closing date of the bill paid; without it the server picks the bill to pay. */
+  readonly billClosingDate?: string;
+}
+
 /** Pays a card's invoice from another account; an empty date lets the server use today. */
 export async function payCreditCardInvoice(
   client: ApiClient,
@@ -96,10 +107,11 @@ export async function payCreditCardInvoice(
   sourceAccountId: number,
   amount: number,
   date: string,
-  options: CreateOptions,
+  options: PayInvoiceOptions,
 ): Promise<void> {
   const body: Record<string, unknown> = { source_account_id: sourceAccountId, amount };
   if (date !== '') body.date = date;
+  if (options.billClosingDate) body.bill_closing_date = options.billClosingDate;
   await client.call({
     method: 'POST',
     path: `/api/accounts/${cardAccountId}/pay-invoice`,
@@ -127,4 +139,30 @@ export async function getBalanceValidation(client: ApiClient): Promise<BalanceVa
     renews: true,
   });
   return listOf(parseJson(response.text), 'BalanceValidationItem', BalanceValidationItem.fromJson);
+}
+
+/** A credit card's bills, newest first. */
+export async function getCardBills(client: ApiClient, cardId: number): Promise<CardBills> {
+  const response = await client.call({
+    method: 'GET',
+    path: `/api/accounts/${cardId}/bills`,
+    timeout: 'standard',
+    renews: true,
+  });
+  return cardBillsFromJson(parseJson(response.text));
+}
+
+/** One bill of a card, by its closing date, with its purchases and payments. */
+export async function getCardBill(
+  client: ApiClient,
+  cardId: number,
+  closingDate: string,
+): Promise<CardBillDetail> {
+  const response = await client.call({
+    method: 'GET',
+    path: `/api/accounts/${cardId}/bills/${encodeURIComponent(closingDate)}`,
+    timeout: 'standard',
+    renews: true,
+  });
+  return cardBillDetailFromJson(parseJson(response.text));
 }

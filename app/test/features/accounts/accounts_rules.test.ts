@@ -1,49 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import {
   allConsistent,
-  currentInvoice,
-  futureInstallments,
-  limitUsed,
+  cardLine,
   shownBalance,
 } from '../../../src/features/accounts/accounts_rules';
 import { AccountModel, type AccountModelFields } from '../../../src/models/account_model';
 import { BalanceValidationItem } from '../../../src/models/balance_validation_item';
-import { TransactionModel } from '../../../src/models/transaction_model';
+import type { CardBill, CardBills } from '../../../src/models/card_bills';
 
 const account = (fields: Partial<AccountModelFields>) =>
   new AccountModel({ id: 1, name: 'Conta', type: 'credit_card', balance: 0, ...fields });
 
 describe('the figures of an account card', () => {
   it.each([
-    ['a card in debt', { balance: -500 }, -500, 500],
-    ['a card with a positive balance', { balance: 200 }, 200, 200],
-    ['the calculated balance wins', { balance: -500, calculated_balance: -320 }, -320, 320],
-    ['a calculated balance of 0 still wins', { balance: -500, calculated_balance: 0 }, 0, 0],
-    ['a bank account has no invoice', { type: 'bank', balance: -80 }, -80, 0],
-    ['an unknown type has no invoice', { type: 'poupança', balance: 10 }, 10, 0],
-  ])('%s', (_case, fields, balance, invoice) => {
+    ['a card in debt', { balance: -500 }, -500],
+    ['the calculated balance wins', { balance: -500, calculated_balance: -320 }, -320],
+    ['a calculated balance of 0 still wins', { balance: -500, calculated_balance: 0 }, 0],
+  ])('%s', (_case, fields, balance) => {
     expect(shownBalance(account(fields))).toBe(balance);
-    expect(currentInvoice(account(fields))).toBe(invoice);
-  });
-});
-
-describe('limitUsed', () => {
-  it.each([
-    ['a quarter of the limit', { balance: -250, credit_limit: 1000 }, 25],
-    ['an invoice above the limit stops at 100', { balance: -1500, credit_limit: 1000 }, 100],
-    ['a positive balance counts as the invoice', { balance: 430, credit_limit: 1000 }, 43],
-    [
-      'from the calculated balance',
-      { balance: -10, calculated_balance: -500, credit_limit: 1000 },
-      50,
-    ],
-    ['no limit', { balance: -250 }, null],
-    ['a limit of 0', { balance: -250, credit_limit: 0 }, null],
-    ['a negative limit', { balance: -250, credit_limit: -100 }, null],
-    ['nothing to pay', { balance: 0, credit_limit: 1000 }, null],
-    ['not a card', { type: 'wallet', balance: -250, credit_limit: 1000 }, null],
-  ])('%s', (_case, fields, percent) => {
-    expect(limitUsed(account(fields))).toBe(percent);
   });
 });
 
@@ -66,38 +40,76 @@ describe('allConsistent', () => {
   });
 });
 
-describe('futureInstallments', () => {
-  const installment = (date: string, amount: number, patch: object = {}) =>
-    new TransactionModel({
-      id: 1,
-      account_id: 1,
-      type: 'expense',
-      amount,
-      description: 'Parcela',
-      date,
-      is_settled: false,
-      installment_group_id: 9,
-      installment_number: 2,
-      installment_count: 3,
-      ...patch,
-    });
-  const today = new Date(2025, 2, 31);
-
-  it('adds the pending installments of later months on the card', () => {
-    const transactions = [
-      installment('2025-03-31', 100),
-      installment('2025-04-01', 33.33),
-      installment('2026-01-15', 33.34),
-      installment('2025-05-01', 50, { is_settled: true }),
-      installment('2025-05-01', 70, { account_id: 2 }),
-      installment('2025-05-01', 80, { installment_group_id: null }),
-    ];
-    expect(futureInstallments(account({}), transactions, today)).toBe(66.67);
+describe('a card line from its bills', () => {
+  const bill = (closing: string, fields: Partial<CardBill>): CardBill => ({
+    closing_date: closing,
+    due_date: closing,
+    start_date: null,
+    end_date: closing,
+    total: 0,
+    paid: 0,
+    credit: 0,
+    remaining: 0,
+    state: 'Aberta',
+    is_open: false,
+    ...fields,
   });
+  const bills = (list: CardBill[], fields: Partial<CardBills> = {}): CardBills => ({
+    account_id: 1,
+    closing_day: 10,
+    due_day: 20,
+    best_purchase_day: 10,
+    open_closing_date: '2025-04-10',
+    committed: list.reduce((sum, b) => sum + b.remaining, 0),
+    credit: 0,
+    credit_limit: 1000,
+    available_limit: null,
+    bills: list,
+    ...fields,
+  });
+  const open = bill('2025-04-10', { total: 100, remaining: 100, is_open: true });
+  const later = bill('2025-05-10', { total: 50, remaining: 50 });
 
-  it('is 0 for an account that is not a card', () => {
-    expect(
-      futureInstallments(account({ type: 'bank' }), [installment('2025-06-01', 5)], today),
-    ).toBe(0);
+  it.each([
+    [
+      'the oldest closed bill left to pay comes first; later bills count as installments',
+      bills([
+        later,
+        open,
+        bill('2025-03-10', { total: 80, remaining: 30, state: 'Paga parcialmente' }),
+        bill('2025-02-10', { total: 40, remaining: 40, state: 'Vencida' }),
+        bill('2025-01-10', { total: 40, state: 'Paga' }),
+      ]),
+      { closed: '2025-02-10', open: '2025-04-10', future: 50, limitUsed: 22, limitAvailable: 780 },
+    ],
+    [
+      'a paid card shows no closed bill',
+      bills([open, bill('2025-03-10', { total: 80, state: 'Paga' })]),
+      { closed: null, open: '2025-04-10', future: 0, limitUsed: 10, limitAvailable: 900 },
+    ],
+    [
+      'more owed than the limit uses all of it and leaves nothing',
+      bills([bill('2025-04-10', { total: 1500, remaining: 1500, is_open: true })]),
+      { closed: null, open: '2025-04-10', future: 0, limitUsed: 100, limitAvailable: 0 },
+    ],
+    [
+      'without a limit there are no limit lines',
+      bills([open], { credit_limit: null }),
+      { closed: null, open: '2025-04-10', future: 0, limitUsed: null, limitAvailable: null },
+    ],
+    [
+      'a card in credit owes nothing',
+      bills([bill('2025-04-10', { is_open: true })], { credit: 100 }),
+      { closed: null, open: '2025-04-10', future: 0, limitUsed: null, limitAvailable: 1000 },
+    ],
+  ])('%s', (_case, input, expected) => {
+    const line = cardLine(input);
+    expect({
+      closed: line.closed?.closing_date ?? null,
+      open: line.open?.closing_date ?? null,
+      future: line.future,
+      limitUsed: line.limitUsed === null ? null : Math.round(line.limitUsed),
+      limitAvailable: line.limitAvailable,
+    }).toEqual(expected);
   });
 });
