@@ -101,6 +101,7 @@ test.describe('accounts screen', () => {
       'Ver extrato',
       'Importar extrato',
       'Editar conta',
+      'Faturas',
       'Pagar fatura',
     ]);
   });

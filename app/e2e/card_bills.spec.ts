@@ -6,13 +6,15 @@ const closedDaysAgo = 5;
 const closingDate = dayFromToday(-closedDaysAgo);
 const closingDay = Math.min(Number(closingDate.slice(8)), 28);
 const closing = `${closingDate.slice(0, 8)}${String(closingDay).padStart(2, '0')}`;
-const dueDay = closingDay + 10 > 28 ? closingDay + 10 - 28 : closingDay + 10;
 
 /** "yyyy-mm-dd" shifted by whole days. */
 function shift(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
+
+// Due ten days after the closing: within the dashboard's next seven days.
+const dueDay = Number(shift(closing, 10).slice(8));
 
 const dayMonth = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
 
@@ -56,6 +58,9 @@ test('purchases around the closing day and in installments, a partial payment an
   const closedDue = bills.bills.find((b) => b.closing_date === closing)?.due_date ?? '';
 
   await signIn(page, user);
+  await expect(page.getByRole('region', { name: 'Próximos vencimentos' })).toContainText(
+    'Fatura do Visa',
+  );
   await openSection(page, 'Contas');
   const visa = page
     .getByRole('listitem')

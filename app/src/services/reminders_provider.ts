@@ -1,17 +1,39 @@
+import type { AccountModel } from '../models/account_model';
+import type { CardBills } from '../models/card_bills';
 import type { TransactionModel } from '../models/transaction_model';
 import type { PreferencesStore } from '../platform/preferences_store';
 import { ChangeNotifier } from '../state/change_notifier';
 import type { TransactionsQuery } from './api_service';
-import type { RemindersScheduler } from './reminders_scheduler_impl';
+import type { CardBillDue, RemindersScheduler } from './reminders_scheduler_impl';
 
 export const remindersEnabledKey = 'mirabolsa_reminders_enabled';
 export const reminderHourKey = 'mirabolsa_reminder_hour';
 export const reminderMinuteKey = 'mirabolsa_reminder_minute';
 export const remindersLastDayKey = 'mirabolsa_reminders_last_day';
 
-/** The one read the reminders make of the server. */
-export interface TransactionsSource {
+/** The reads the reminders make of the server. */
+export interface RemindersSource {
   getTransactions(query: TransactionsQuery): Promise<TransactionModel[]>;
+  getAccounts(): Promise<AccountModel[]>;
+  getCardBills(cardId: number): Promise<CardBills>;
+}
+
+/** The card bills due on `day` with something left to pay; none when they cannot be read. */
+async function cardBillsDueOn(api: RemindersSource, day: string): Promise<CardBillDue[]> {
+  try {
+    const cards = (await api.getAccounts()).filter((a) => a.type === 'credit_card');
+    const found: CardBillDue[] = [];
+    for (const card of cards) {
+      for (const bill of (await api.getCardBills(card.id)).bills) {
+        if (bill.due_date === day && bill.remaining > 0) {
+          found.push({ cardName: card.name, remaining: bill.remaining });
+        }
+      }
+    }
+    return found;
+  } catch {
+    return [];
+  }
 }
 
 export function pad(value: number): string {
@@ -76,7 +98,7 @@ export class RemindersProvider extends ChangeNotifier {
   }
 
   /** Called after each dashboard load, not awaited: schedules at most once a day, silently. */
-  async scheduleIfNeeded(api: TransactionsSource): Promise<void> {
+  async scheduleIfNeeded(api: RemindersSource): Promise<void> {
     // A dashboard that loads at once must not find the settings unread and skip the day.
     await this.ready;
     if (!this.#enabled) return;
@@ -104,6 +126,7 @@ export class RemindersProvider extends ChangeNotifier {
     const tomorrow = dayText(new Date(now.getTime() + 24 * 60 * 60 * 1000));
     const dueTomorrow = transactions.filter((t) => t.due_date === tomorrow && !t.is_settled);
     const pendingCount = transactions.filter((t) => !t.is_settled).length;
+    const billsDueTomorrow = await cardBillsDueOn(api, tomorrow);
     try {
       await this.options.scheduler.scheduleReminders(
         dueTomorrow,
@@ -111,6 +134,7 @@ export class RemindersProvider extends ChangeNotifier {
         now.getDate() === 1,
         this.#minute,
         pendingCount,
+        billsDueTomorrow,
       );
     } catch {
       // Reminders never bother the user.

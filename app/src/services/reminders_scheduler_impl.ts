@@ -1,4 +1,5 @@
 import type { TransactionModel } from '../models/transaction_model';
+import { formatCurrency } from '../utils/formatting';
 import type { LocalNotifications } from './local_notifications';
 
 /**
@@ -12,6 +13,12 @@ export const remindersChannel = {
 } as const;
 
 export const remindersTitle = 'Mirabolsa';
+
+/** A card bill due with something left to pay. */
+export interface CardBillDue {
+  cardName: string;
+  remaining: number;
+}
 
 /** Turns the day's findings into notices 1 and 2 on the one notification service. */
 export class RemindersScheduler {
@@ -28,6 +35,7 @@ export class RemindersScheduler {
     isFirstDayOfMonth: boolean,
     minute: number,
     pendingCount: number,
+    billsDueTomorrow: readonly CardBillDue[] = [],
   ): Promise<void> {
     try {
       await this.ensureInit();
@@ -36,14 +44,17 @@ export class RemindersScheduler {
     }
     const now = this.now();
     let nextId = 1;
+    const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0);
     if (dueTomorrow.length > 0) {
       const text =
         dueTomorrow.length === 1
           ? `Vencimento amanhã: ${dueTomorrow[0]?.description ?? ''}`
           : `Você tem ${dueTomorrow.length} vencimentos amanhã`;
-      const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0);
-      await this.schedule(1, text, time);
-      nextId = 2;
+      await this.schedule(nextId++, text, time);
+    }
+    for (const bill of billsDueTomorrow) {
+      const text = `Fatura do ${bill.cardName} vence amanhã: ${formatCurrency(bill.remaining)}`;
+      await this.schedule(nextId++, text, time);
     }
     if (isFirstDayOfMonth && pendingCount > 0) {
       const text =

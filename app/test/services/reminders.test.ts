@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AccountModel } from '../../src/models/account_model';
+import { cardBillsFromJson } from '../../src/models/card_bills';
 import { TransactionModel } from '../../src/models/transaction_model';
 import { MemoryPreferencesStore } from '../../src/platform/memory_preferences_store';
 import { MemoryPushDevice } from '../../src/platform/memory_push_device';
@@ -30,6 +32,8 @@ function transaction(id: number, dueDate: string, settled = false, description =
 function setup(options: {
   now: Date;
   transactions?: TransactionModel[];
+  /** Each card's bills as [closing, due, remaining]. */
+  cards?: Record<string, [string, string, number][]>;
   prefs?: Record<string, string | boolean | number>;
 }) {
   const clock = { now: options.now };
@@ -53,11 +57,28 @@ function setup(options: {
     now,
   });
   const queries: TransactionsQuery[] = [];
+  const cards = options.cards ?? {};
   const api = {
     getTransactions: async (query: TransactionsQuery) => {
       queries.push(query);
       return options.transactions ?? [];
     },
+    getAccounts: async () =>
+      Object.keys(cards).map(
+        (name, i) => new AccountModel({ id: i + 1, name, type: 'credit_card', balance: 0 }),
+      ),
+    getCardBills: async (id: number) =>
+      cardBillsFromJson({
+        account_id: id,
+        open_closing_date: '2025-04-10',
+        bills: (Object.values(cards)[id - 1] ?? []).map(([closing, due, remaining]) => ({
+          closing_date: closing,
+          due_date: due,
+          end_date: closing,
+          remaining,
+          state: 'Fechada',
+        })),
+      }),
   };
   return { provider, preferences, sent, api, queries, clock };
 }
@@ -102,13 +123,31 @@ describe('RemindersProvider.scheduleIfNeeded', () => {
       ],
     },
     {
+      name: 'card bills due tomorrow with something left, after the transactions',
+      now: morning,
+      transactions: [transaction(1, '2025-03-07', false, 'Luz')],
+      cards: {
+        Visa: [
+          ['2025-02-27', '2025-03-07', 70],
+          ['2025-01-27', '2025-02-07', 20],
+        ],
+        Master: [['2025-02-25', '2025-03-07', 0]],
+        Elo: [['2025-02-28', '2025-03-07', 1234.5]],
+      } as Record<string, [string, string, number][]>,
+      expected: [
+        { id: 1, body: 'Vencimento amanhã: Luz', at: new Date(2025, 2, 6, 9, 0) },
+        { id: 2, body: 'Fatura do Visa vence amanhã: R$ 70,00', at: new Date(2025, 2, 6, 9, 0) },
+        { id: 3, body: 'Fatura do Elo vence amanhã: R$ 1.234,50', at: new Date(2025, 2, 6, 9, 0) },
+      ],
+    },
+    {
       name: 'a reminder time already past is refused',
       now: new Date(2025, 2, 6, 10, 0),
       transactions: [transaction(1, '2025-03-07')],
       expected: [],
     },
-  ])('$name', async ({ now, transactions, expected }) => {
-    const { provider, sent, api } = setup({ now, transactions });
+  ])('$name', async ({ now, transactions, cards, expected }) => {
+    const { provider, sent, api } = setup({ now, transactions, cards });
     await provider.ready;
     await provider.scheduleIfNeeded(api);
     expect(sent.map(({ id, body, at, title, tag }) => ({ id, body, at, title, tag }))).toEqual(
@@ -153,10 +192,13 @@ describe('RemindersProvider.scheduleIfNeeded', () => {
   it('marks the day done even when the fetch fails', async () => {
     const { provider, preferences } = setup({ now: morning });
     await provider.ready;
+    const offline = async (): Promise<never> => {
+      throw new Error('offline');
+    };
     await provider.scheduleIfNeeded({
-      getTransactions: async () => {
-        throw new Error('offline');
-      },
+      getTransactions: offline,
+      getAccounts: offline,
+      getCardBills: offline,
     });
     expect(await preferences.getString('mirabolsa_reminders_last_day')).toBe('2025-03-06');
   });

@@ -1,5 +1,6 @@
 // The dashboard's rules: the bills due soon. Pure, so they are tested in Node with a fixed
 // clock.
+import type { CardBill, CardBills } from '../../models/card_bills';
 import type { TransactionModel } from '../../models/transaction_model';
 
 const wholeNumber = /^\d+$/;
@@ -41,6 +42,51 @@ export function upcomingDue(
       return due !== undefined && due >= from && due <= until;
     })
     .sort((a, b) => (a.dueKey < b.dueKey ? -1 : a.dueKey > b.dueKey ? 1 : 0));
+}
+
+/** A card's bill due soon with something left to pay. */
+export interface UpcomingCardBill {
+  cardId: number;
+  cardName: string;
+  bill: CardBill;
+}
+
+/** One line of "Próximos vencimentos": a pending transaction or a card's bill. */
+export type Upcoming =
+  | { kind: 'transaction'; dueKey: string; transaction: TransactionModel }
+  | ({ kind: 'bill'; dueKey: string } & UpcomingCardBill);
+
+/**
+ * The pending transactions and the card bills with something left to pay that fall due within
+ * the next seven days (by the same midnight rule as `upcomingDue`), earliest first.
+ */
+export function upcomingWithBills(
+  transactions: readonly TransactionModel[],
+  cards: readonly { id: number; name: string; bills: CardBills | undefined }[],
+  now: Date,
+): Upcoming[] {
+  const from = now.getTime();
+  const until = from + sevenDaysMs;
+  const entries: Upcoming[] = upcomingDue(transactions, now).map((transaction) => ({
+    kind: 'transaction',
+    dueKey: transaction.dueKey,
+    transaction,
+  }));
+  for (const card of cards) {
+    for (const bill of card.bills?.bills ?? []) {
+      const due = parseDate(bill.due_date)?.getTime();
+      if (bill.remaining <= 0 || due === undefined || due < from || due > until) continue;
+      entries.push({
+        kind: 'bill',
+        dueKey: bill.due_date,
+        cardId: card.id,
+        cardName: card.name,
+        bill,
+      });
+    }
+  }
+  // Stable: transactions keep their order among themselves on a day, bills come after them.
+  return entries.sort((a, b) => (a.dueKey < b.dueKey ? -1 : a.dueKey > b.dueKey ? 1 : 0));
 }
 
 /** How many upcoming bills the dashboard lists before offering "Ver todas". */

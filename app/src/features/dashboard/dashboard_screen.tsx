@@ -25,6 +25,7 @@ import {
   queryErrorText,
   refetchAll,
   useAccounts,
+  useCardsBills,
   useCategories,
   useDashboardStats,
   useTransactions,
@@ -34,7 +35,7 @@ import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
 import { savingsRate } from '../../utils/savings_rate';
 import { BalanceCard } from './balance_card';
-import { upcomingDue, upcomingShown } from './dashboard_rules';
+import { type Upcoming, upcomingShown, upcomingWithBills } from './dashboard_rules';
 import { IncomeExpenseCard } from './income_expense_card';
 import { TintedIcon, TransactionList } from './transaction_list';
 
@@ -67,6 +68,13 @@ export default function DashboardScreen() {
   }, [loadedAt, reminders, api]);
 
   const list = transactions.data ?? [];
+  const cardAccounts = (accounts.data ?? []).filter((account) => account.type === 'credit_card');
+  const cardBills = useCardsBills(cardAccounts.map((card) => card.id));
+  const cards = cardAccounts.map((card, i) => ({
+    id: card.id,
+    name: card.name,
+    bills: cardBills[i]?.data,
+  }));
   const categoriesById = useMemo(
     () => new Map((categories.data ?? []).map((category) => [category.id, category])),
     [categories.data],
@@ -88,7 +96,7 @@ export default function DashboardScreen() {
   }
 
   const data = stats.data;
-  const upcoming = upcomingDue(list, new Date());
+  const upcoming = upcomingWithBills(list, cards, new Date());
   return (
     <PullToRefresh onRefresh={load}>
       <SectionColumn maxWidth={640} gap={2}>
@@ -109,7 +117,11 @@ export default function DashboardScreen() {
             {upcoming.length > 0 ? (
               <UpcomingCard
                 upcoming={upcoming}
-                onOpen={openTransaction}
+                onOpen={(entry) =>
+                  entry.kind === 'transaction'
+                    ? void openTransaction(entry.transaction)
+                    : navigator.push(`/accounts/${entry.cardId}/bills/${entry.bill.closing_date}`)
+                }
                 onSeeAll={() => navigator.go('/transactions')}
               />
             ) : null}
@@ -161,8 +173,8 @@ export default function DashboardScreen() {
 
 /** "Próximos vencimentos": the first bills due in the next seven days. */
 function UpcomingCard(props: {
-  upcoming: readonly TransactionModel[];
-  onOpen: (transaction: TransactionModel) => void;
+  upcoming: readonly Upcoming[];
+  onOpen: (entry: Upcoming) => void;
   onSeeAll: () => void;
 }) {
   const titleId = useId();
@@ -175,11 +187,15 @@ function UpcomingCard(props: {
         </Typography>
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0 }}>
-        {props.upcoming.slice(0, upcomingShown).map((transaction) => (
+        {props.upcoming.slice(0, upcomingShown).map((entry) => (
           <UpcomingItem
-            key={transaction.id}
-            transaction={transaction}
-            onOpen={() => props.onOpen(transaction)}
+            key={
+              entry.kind === 'transaction'
+                ? entry.transaction.id
+                : `bill-${entry.cardId}-${entry.bill.closing_date}`
+            }
+            entry={entry}
+            onOpen={() => props.onOpen(entry)}
           />
         ))}
       </Box>
@@ -198,10 +214,13 @@ function UpcomingCard(props: {
   );
 }
 
-function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void }) {
-  const { transaction } = props;
+function UpcomingItem(props: { entry: Upcoming; onOpen: () => void }) {
+  const { entry } = props;
   const theme = useTheme();
-  const income = transaction.type === 'income';
+  const income = entry.kind === 'transaction' && entry.transaction.type === 'income';
+  const title =
+    entry.kind === 'transaction' ? entry.transaction.description : `Fatura do ${entry.cardName}`;
+  const amount = entry.kind === 'transaction' ? entry.transaction.amount : entry.bill.remaining;
   const meaning = income ? 'income' : 'expense';
   const hue = meaningHues[meaning];
   const Arrow = income ? ArrowDownward : ArrowUpward;
@@ -224,10 +243,10 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
         <TintedIcon icon={Arrow} color={hue} size={18} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
-            {transaction.description}
+            {title}
           </Typography>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {transaction.dueKey}
+            {entry.dueKey}
           </Typography>
         </Box>
         <Typography
@@ -239,7 +258,7 @@ function UpcomingItem(props: { transaction: TransactionModel; onOpen: () => void
             color: meaningColors(theme)[meaning],
           }}
         >
-          {income ? formatCurrency(transaction.amount) : `- ${formatCurrency(transaction.amount)}`}
+          {income ? formatCurrency(amount) : `- ${formatCurrency(amount)}`}
         </Typography>
       </ButtonBase>
     </li>

@@ -6,7 +6,7 @@ import {
 } from '../../../src/features/accounts/accounts_rules';
 import { AccountModel, type AccountModelFields } from '../../../src/models/account_model';
 import { BalanceValidationItem } from '../../../src/models/balance_validation_item';
-import type { CardBill, CardBills } from '../../../src/models/card_bills';
+import { cardBill, cardBills } from '../../support/card_bills';
 
 const account = (fields: Partial<AccountModelFields>) =>
   new AccountModel({ id: 1, name: 'Conta', type: 'credit_card', balance: 0, ...fields });
@@ -41,32 +41,8 @@ describe('allConsistent', () => {
 });
 
 describe('a card line from its bills', () => {
-  const bill = (closing: string, fields: Partial<CardBill>): CardBill => ({
-    closing_date: closing,
-    due_date: closing,
-    start_date: null,
-    end_date: closing,
-    total: 0,
-    paid: 0,
-    credit: 0,
-    remaining: 0,
-    state: 'Aberta',
-    is_open: false,
-    ...fields,
-  });
-  const bills = (list: CardBill[], fields: Partial<CardBills> = {}): CardBills => ({
-    account_id: 1,
-    closing_day: 10,
-    due_day: 20,
-    best_purchase_day: 10,
-    open_closing_date: '2025-04-10',
-    committed: list.reduce((sum, b) => sum + b.remaining, 0),
-    credit: 0,
-    credit_limit: 1000,
-    available_limit: null,
-    bills: list,
-    ...fields,
-  });
+  const bill = cardBill;
+  const bills = cardBills;
   const open = bill('2025-04-10', { total: 100, remaining: 100, is_open: true });
   const later = bill('2025-05-10', { total: 50, remaining: 50 });
 

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseDate, upcomingDue } from '../../../src/features/dashboard/dashboard_rules';
+import {
+  parseDate,
+  upcomingDue,
+  upcomingWithBills,
+} from '../../../src/features/dashboard/dashboard_rules';
 import {
   TransactionModel,
   type TransactionModelFields,
 } from '../../../src/models/transaction_model';
+import { cardBill, cardBills } from '../../support/card_bills';
 
 function transaction(fields: Partial<TransactionModelFields>): TransactionModel {
   return new TransactionModel({
@@ -85,5 +90,31 @@ describe('upcomingDue', () => {
     const list = [transaction({ id: 1, due_date: '2025-03-17' })];
     expect(upcomingDue(list, new Date(2025, 2, 10, 0, 0))).toHaveLength(1);
     expect(upcomingDue(list, new Date(2025, 2, 9, 23, 59))).toHaveLength(0);
+  });
+});
+
+describe('upcomingWithBills', () => {
+  it('adds the card bills due in the next seven days that still ask for something', () => {
+    const now = new Date(2025, 2, 10, 10, 15);
+    const visa = cardBills([
+      cardBill('2025-03-03', { due_date: '2025-03-12', remaining: 70 }),
+      cardBill('2025-02-03', { due_date: '2025-03-11', remaining: 0, state: 'Paga' }),
+      cardBill('2025-01-03', { due_date: '2025-03-18', remaining: 10 }),
+    ]);
+    const list = [
+      transaction({ id: 7, due_date: '2025-03-12' }),
+      transaction({ id: 8, due_date: '2025-03-11' }),
+    ];
+    const entries = upcomingWithBills(
+      list,
+      [
+        { id: 4, name: 'Visa', bills: visa },
+        { id: 5, name: 'Elo', bills: undefined },
+      ],
+      now,
+    );
+    expect(
+      entries.map((e) => (e.kind === 'bill' ? `${e.cardName} ${e.dueKey}` : e.transaction.id)),
+    ).toEqual([8, 7, 'Visa 2025-03-12']);
   });
 });
