@@ -111,9 +111,11 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
               label="Fatura"
               value={billDate}
               onChange={(event) => chooseBill(event.target.value)}
+              // A bill's line is long for a narrow phone: it wraps rather than loses its amount.
+              sx={{ '& .MuiInputBase-input.MuiSelect-select': { whiteSpace: 'normal' } }}
             >
               {bills.map((b) => (
-                <MenuItem key={b.closing_date} value={b.closing_date}>
+                <MenuItem key={b.closing_date} value={b.closing_date} sx={{ whiteSpace: 'normal' }}>
                   {billChoiceLabel(b)}
                 </MenuItem>
               ))}

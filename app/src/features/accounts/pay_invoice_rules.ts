@@ -36,10 +36,11 @@ export function payableBills(bills: CardBills): CardBill[] {
   return open ? [...closed, open] : closed;
 }
 
-/** A bill as the dialog offers it: "Vencida · vence 20/02/2025 · R$ 50,00". */
+/** A bill as the dialog offers it: "Vencida · vence 20/02 · R$ 50,00". */
 export function billChoiceLabel(bill: CardBill): string {
   const state = bill.is_open ? 'Fatura atual' : bill.state;
-  return `${state} · vence ${formatDate(bill.due_date)} · ${formatCurrency(bill.remaining)}`;
+  const due = formatDate(bill.due_date).slice(0, 5);
+  return `${state} · vence ${due} · ${formatCurrency(bill.remaining)}`;
 }
 
 /** Whether paying `amount` leaves more than the bill asks for, which becomes a credit. */

@@ -126,7 +126,7 @@ function BillCard(props: { bill: CardBill; onOpen: () => void }) {
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             Vence em {formatDate(bill.due_date)}
           </Typography>
-          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 0.5 }}>
+          <Box sx={{ display: 'flex', columnGap: 2, flexWrap: 'wrap', mt: 0.5 }}>
             <Typography variant="body2">
               Total: <strong>{formatCurrency(bill.total)}</strong>
             </Typography>
