@@ -189,6 +189,21 @@ const cases: Case[] = [
     }),
     status: 201,
   },
+  {
+    operation: 'GET /api/accounts/{id}/bills',
+    call: (f) => ({ url: `/api/accounts/${f.card}/bills` }),
+    status: 200,
+  },
+  {
+    operation: 'GET /api/accounts/{id}/bills/{closing_date}',
+    call: (f) => ({ url: `/api/accounts/${f.card}/bills/2025-03-03` }),
+    status: 200,
+  },
+  {
+    operation: 'GET /api/accounts/{id}/bills/{closing_date}',
+    call: (f) => ({ url: `/api/accounts/${f.card}/bills/2025-03-04` }),
+    status: 404,
+  },
   { operation: 'GET /api/categories', call: () => ({ url: '/api/categories' }), status: 200 },
   {
     operation: 'POST /api/categories',

@@ -24,6 +24,9 @@ export interface OverlayLayerProps {
 /** Draws the open dialogs and sheets and the current transient message. */
 export default function OverlayLayer(props: OverlayLayerProps) {
   const { message, closeMessage } = props;
+  // Over a dialog or sheet the message goes to the top: at the bottom it would lie on their
+  // buttons, the very ones the message is about.
+  const overDialog = props.overlays.some((overlay) => overlay.open);
   return (
     <>
       {/* Dialogs and sheets sit outside the pages: they need the server data and the date locale. */}
@@ -67,8 +70,12 @@ export default function OverlayLayer(props: OverlayLayerProps) {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') closeMessage();
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 16 + props.bottomInset, sm: 24 + props.bottomInset } }}
+        anchorOrigin={{ vertical: overDialog ? 'top' : 'bottom', horizontal: 'center' }}
+        sx={
+          overDialog
+            ? { top: 'max(16px, env(safe-area-inset-top))' }
+            : { bottom: { xs: 16 + props.bottomInset, sm: 24 + props.bottomInset } }
+        }
         message={message?.text}
         slotProps={{
           transition: { onExited: props.messageExited },

@@ -1,7 +1,12 @@
+import type {
+  BillAnswer,
+  BillItemAnswer,
+  CardBillAnswer,
+  CardBillsAnswer,
+} from '../../../server/src/wire/schemas.ts';
 import {
   asObject,
   dateStr,
-  type JsonObject,
   listOf,
   readBool,
   readInt,
@@ -78,8 +83,9 @@ function oneOf<T extends string>(value: string | null, allowed: readonly T[], fa
   return allowed.find((item) => item === value) ?? fallback;
 }
 
-function billFromJson(json: JsonObject): CardBill {
+function billFromJson(value: unknown): CardBill {
   const r = 'CardBill';
+  const json = asObject<BillAnswer>(value, r);
   const start = readText(json, 'start_date', r);
   return {
     closing_date: dateStr(json.closing_date),
@@ -97,7 +103,7 @@ function billFromJson(json: JsonObject): CardBill {
 
 export function cardBillsFromJson(value: unknown): CardBills {
   const r = 'CardBills';
-  const json = asObject(value, r);
+  const json = asObject<CardBillsAnswer>(value, r);
   return {
     account_id: readInt(json, 'account_id', r) ?? 0,
     closing_day: readInt(json, 'closing_day', r) ?? 0,
@@ -114,19 +120,25 @@ export function cardBillsFromJson(value: unknown): CardBills {
 
 export function cardBillDetailFromJson(value: unknown): CardBillDetail {
   const r = 'CardBillDetail';
-  const json = asObject(value, r);
+  const json = asObject<CardBillAnswer>(value, r);
   return {
     account_id: readInt(json, 'account_id', r) ?? 0,
     bill: billFromJson(readObject(json, 'bill', r) ?? {}),
-    items: listOf(readList(json, 'items', r) ?? [], 'CardBillItem', (item) => ({
-      transaction_id: readInt(item, 'transaction_id', 'CardBillItem'),
-      kind: oneOf(readText(item, 'kind', 'CardBillItem'), kinds, 'purchase'),
-      date: dateStr(item.date),
-      description: readText(item, 'description', 'CardBillItem') ?? '',
-      amount: toDouble(item.amount),
-      is_settled: readBool(item, 'is_settled', 'CardBillItem') ?? false,
-      installment_number: readInt(item, 'installment_number', 'CardBillItem'),
-      installment_count: readInt(item, 'installment_count', 'CardBillItem'),
-    })),
+    items: listOf(readList(json, 'items', r) ?? [], 'CardBillItem', itemFromJson),
+  };
+}
+
+function itemFromJson(value: unknown): CardBillItem {
+  const r = 'CardBillItem';
+  const item = asObject<BillItemAnswer>(value, r);
+  return {
+    transaction_id: readInt(item, 'transaction_id', r),
+    kind: oneOf(readText(item, 'kind', r), kinds, 'purchase'),
+    date: dateStr(item.date),
+    description: readText(item, 'description', r) ?? '',
+    amount: toDouble(item.amount),
+    is_settled: readBool(item, 'is_settled', r) ?? false,
+    installment_number: readInt(item, 'installment_number', r),
+    installment_count: readInt(item, 'installment_count', r),
   };
 }
