@@ -8,8 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import type { ConfirmOptions, Message, OpenOverlay } from '../hooks/use_overlays';
 import { meaningColors } from '../theme/meaning_colors';
-import type { ConfirmOptions, Message, OpenOverlay } from './overlays';
 import SignedInFrame from './signed_in_frame';
 
 export interface OverlayLayerProps {

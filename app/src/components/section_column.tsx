@@ -1,8 +1,5 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { meaningColors } from '../theme/meaning_colors';
 
 /** The column a section draws its content in: centred, at most `maxWidth` wide on a tablet. */
 export function SectionColumn(props: {
@@ -28,16 +25,5 @@ export function SectionColumn(props: {
     >
       {props.children}
     </Box>
-  );
-}
-
-/** The red line a screen shows its last failure in; nothing while there is none. */
-export function ErrorLine(props: { text: string | null }) {
-  const theme = useTheme();
-  if (props.text === null || props.text === '') return null;
-  return (
-    <Typography role="alert" sx={{ color: meaningColors(theme).expense, fontWeight: 500 }}>
-      {props.text}
-    </Typography>
   );
 }

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useMemo, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
+import { useDialogs, useShowMessage } from '../hooks/use_overlays';
 import type { AccountModel } from '../models/account_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { failureText } from '../services/api_service';
@@ -12,7 +13,6 @@ import { useAccounts } from '../state/server_data';
 import { useTransactionWrites, useWrite, writes } from '../state/server_writes';
 import { accountItemLabel } from '../utils/account_types';
 import { DialogButtons } from './dialog_buttons';
-import { useDialogs, useShowMessage } from './overlays';
 import { eligibleAccounts } from './settlement_account_rules';
 
 export interface SettlementAccountDialogProps {

@@ -1,5 +1,5 @@
 import type { createBrowserRouter, Location } from 'react-router';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 

@@ -3,7 +3,7 @@ import { UserModel } from '../models/user_model';
 import type { Biometrics } from '../platform/biometrics';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
   ApiException,
   type ApiFailureKind,

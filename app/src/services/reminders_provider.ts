@@ -2,7 +2,7 @@ import type { AccountModel } from '../models/account_model';
 import type { CardBills } from '../models/card_bills';
 import type { TransactionModel } from '../models/transaction_model';
 import type { PreferencesStore } from '../platform/preferences_store';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { TransactionsQuery } from './api_service';
 import type { CardBillDue, RemindersScheduler } from './reminders_scheduler_impl';
 

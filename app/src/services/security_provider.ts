@@ -1,7 +1,7 @@
 import type { KeyDerivation } from '../platform/key_derivation';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 const requirePinKey = 'mirabolsa_require_pin';
 const useBiometricsKey = 'mirabolsa_use_biometrics';

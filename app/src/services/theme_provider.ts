@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences_store';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 

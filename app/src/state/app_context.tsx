@@ -17,7 +17,7 @@ import { RemindersProvider } from '../services/reminders_provider';
 import { RemindersScheduler } from '../services/reminders_scheduler_impl';
 import { SecurityProvider } from '../services/security_provider';
 import { ThemeProvider } from '../services/theme_provider';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from './use_notifier';
 
 /** The device services the app runs on; `main.tsx` picks the web ones, tests in-memory twins. */

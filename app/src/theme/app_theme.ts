@@ -26,12 +26,16 @@ declare module '@mui/material/styles' {
 
 const brand = '#F35B16';
 const teal = '#3DB9CF';
-const red = '#E35D4D';
 // The brand hue reads at about 3.3:1 against white, enough for icons, figures and tints but not
 // for text: text in the brand colour takes `brandText`, and white text sits on this deeper tone
 // (5.7:1), in both themes.
 export const brandFill = '#B3420D';
 const brandFillHover = '#9A380A';
+/**
+ * The error colour of each theme (`palette.error.main`): the expense hue deepened on the light
+ * surfaces and lightened on the dark ones, so error text reads at 4.5:1 or more on both.
+ */
+export const errorText = { light: '#BD3829', dark: '#EF7E70' } as const;
 
 interface Roles {
   mode: 'light' | 'dark';
@@ -45,6 +49,10 @@ interface Roles {
   inputFill: string;
   snackbar: string;
   brandText: string;
+  /** Error text, field outlines and the error message's fill: 4.5:1 on the surfaces. */
+  error: string;
+  /** Text on the error colour. */
+  onError: string;
 }
 
 const lightRoles: Roles = {
@@ -59,6 +67,8 @@ const lightRoles: Roles = {
   inputFill: alpha('#FFFFFF', 0.88),
   snackbar: '#22201D',
   brandText: brandFill,
+  error: errorText.light,
+  onError: '#FFFFFF',
 };
 
 const darkRoles: Roles = {
@@ -73,6 +83,8 @@ const darkRoles: Roles = {
   inputFill: '#2C2825',
   snackbar: '#2C2825',
   brandText: '#F67B44',
+  error: errorText.dark,
+  onError: '#1C1A18',
 };
 
 function buildTheme(r: Roles): Theme {
@@ -83,7 +95,7 @@ function buildTheme(r: Roles): Theme {
         mode: r.mode,
         primary: { main: brand, contrastText: '#FFFFFF' },
         secondary: { main: teal, contrastText: '#FFFFFF' },
-        error: { main: red, contrastText: '#FFFFFF' },
+        error: { main: r.error, contrastText: r.onError },
         success: { main: '#2FA772', contrastText: '#FFFFFF' },
         background: { default: r.background, paper: r.surface },
         text: {
@@ -176,7 +188,7 @@ function buildTheme(r: Roles): Theme {
                 borderColor: brand,
                 borderWidth: 1.4,
               },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: red },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: r.error },
               '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.4 },
             },
             input: {
@@ -190,7 +202,7 @@ function buildTheme(r: Roles): Theme {
               fontWeight: 500,
               color: alpha(r.onSurface, 0.72),
               '&.Mui-focused': { color: r.brandText },
-              '&.Mui-error': { color: red },
+              '&.Mui-error': { color: r.error },
             },
           },
         },

@@ -41,6 +41,8 @@ describe.each([
     ['brand text', theme.palette.brandText],
     ['text button', overrides(theme, 'MuiButton', 'text').color as string],
     ['primary text', theme.palette.text.primary],
+    // Error lines, field messages and the lock screen's refusal.
+    ['error text', theme.palette.error.main],
     ['secondary text', theme.palette.text.secondary],
     [
       'outlined button',
@@ -72,5 +74,10 @@ describe.each([
   ] as const;
   it.each(filled)('white text on the %s reads at 4.5:1', (_label, style) => {
     expect(contrastRatio('#FFFFFF', style.backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the text of an error message reads at 4.5:1 on its fill', () => {
+    const { main, contrastText } = theme.palette.error;
+    expect(contrastRatio(contrastText, main)).toBeGreaterThanOrEqual(4.5);
   });
 });

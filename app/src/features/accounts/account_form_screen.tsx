@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { ErrorLine } from '../../components/error_line';
 import { MoneyField } from '../../components/money_field';
-import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
+import { useDialogs } from '../../hooks/use_overlays';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { useAccount } from '../../state/server_data';
@@ -164,11 +164,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
             />
           </>
         ) : null}
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: 'error.main' }}>
-            {error}
-          </Typography>
-        ) : null}
+        <ErrorLine text={error} />
         <Button type="submit" variant="contained" disabled={saving}>
           {saving ? (
             <CircularProgress size={22} color="inherit" aria-label="Salvando" />

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { ErrorLine } from '../../components/section_column';
+import { ErrorLine } from '../../components/error_line';
 import { SubPage, TwoLineTitle } from '../../components/sub_page';
 import type { CardBillItem } from '../../models/card_bills';
 import { useNavigator } from '../../navigation/page_stack';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../state/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /**
  * Carries the tab shell's "Nova categoria" presses to the categories section, which listens

@@ -13,15 +13,15 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect } from 'react';
 import { CategoryIcon } from '../../components/category_icon';
 import { EmptyState } from '../../components/empty_state';
+import { ErrorLine } from '../../components/error_line';
 import { OverflowMenu } from '../../components/overflow_menu';
-import { useDialogs, useShowMessage } from '../../components/overlays';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
+import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
 import { queryErrorText, refetchAll, useCategories } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
-import { meaningColors } from '../../theme/meaning_colors';
 import { colorToCss, parseColorStrict } from '../../utils/formatting';
 import type { CategoriesFabNotifier } from './categories_fab_notifier';
 import { categoryTypeLabel } from './category_editor_rules';
@@ -129,12 +129,9 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
     <PullToRefresh onRefresh={() => refetchAll(categories)}>
       <SectionColumn maxWidth={640} gap={0} grow>
         {error !== null ? (
-          <Typography
-            role="alert"
-            sx={(t) => ({ color: meaningColors(t).expense, px: 1, pb: 1.5 })}
-          >
-            {error}
-          </Typography>
+          <Box sx={{ px: 1, pb: 1.5 }}>
+            <ErrorLine text={error} />
+          </Box>
         ) : null}
         {content()}
       </SectionColumn>

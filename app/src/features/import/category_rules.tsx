@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { ErrorLine } from '../../components/section_column';
+import { ErrorLine } from '../../components/error_line';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
 

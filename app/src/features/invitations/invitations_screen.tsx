@@ -16,17 +16,17 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { CenteredPanel } from '../../components/centered_panel';
 import { DialogButtons } from '../../components/dialog_buttons';
-import { useDialogs, useMessageBottomInset, useShowMessage } from '../../components/overlays';
+import { ErrorLine } from '../../components/error_line';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
 import { useMounted } from '../../hooks/use_mounted';
+import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
 import type { InvitationModel } from '../../models/invitation_model';
 import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useClipboard } from '../../state/app_context';
 import { refetchAll, useInvitations } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
-import { meaningColors } from '../../theme/meaning_colors';
 import {
   accessDeniedText,
   copyableLink,
@@ -157,7 +157,7 @@ export default function InvitationsScreen() {
     }
     return (
       <CenteredPanel>
-        <Typography sx={(t) => ({ color: meaningColors(t).expense })}>{errorText}</Typography>
+        <ErrorLine text={errorText} />
         <Button variant="contained" startIcon={<Refresh />} onClick={() => void load()}>
           Tentar novamente
         </Button>

@@ -6,14 +6,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { visuallyHidden } from '../../components/chart_parts';
-import { useDismissOverlays } from '../../components/overlays';
 import { useMounted } from '../../hooks/use_mounted';
+import { useDismissOverlays } from '../../hooks/use_overlays';
 import { failureText } from '../../services/api_service';
 import { useSecurityProvider } from '../../state/app_context';
 import { screenDecoration } from '../../theme/app_theme';
 import { BiometricButton, brand, PinPad, short } from './pin_pad';
 
-const red = '#E35D4D';
 const minDigits = 4;
 const maxDigits = 6;
 
@@ -164,7 +163,7 @@ export function LockScreen(props: LockScreenProps) {
                 height: 14,
                 borderRadius: '50%',
                 boxSizing: 'border-box',
-                border: `2px solid ${error ? red : alpha(brand, 0.5)}`,
+                border: `2px solid ${error ? theme.palette.error.main : alpha(brand, 0.5)}`,
                 backgroundColor: i < entered ? brand : 'transparent',
               }}
             />
@@ -180,7 +179,7 @@ export function LockScreen(props: LockScreenProps) {
           }}
         >
           {error && (
-            <Typography aria-hidden sx={{ color: red, fontWeight: 600 }}>
+            <Typography aria-hidden sx={{ color: 'error.main', fontWeight: 600 }}>
               {error}
             </Typography>
           )}

@@ -8,6 +8,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { CenteredPanel } from '../../components/centered_panel';
+import { ErrorLine } from '../../components/error_line';
 import { SubPage } from '../../components/sub_page';
 import { useNavigator } from '../../navigation/page_stack';
 import { useSharedObjects } from '../../state/app_context';
@@ -43,7 +44,7 @@ export default function ProfileScreen() {
     <SubPage title="Perfil" onBack={() => navigator.go('/more')}>
       {error !== null && user === null ? (
         <CenteredPanel>
-          <Typography sx={{ color: 'error.main' }}>{error}</Typography>
+          <ErrorLine text={error} />
           <Button variant="contained" startIcon={<Refresh />} onClick={() => void me.refetch()}>
             Tentar novamente
           </Button>

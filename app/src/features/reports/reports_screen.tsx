@@ -10,8 +10,9 @@ import Typography from '@mui/material/Typography';
 import { useId, useMemo } from 'react';
 import { CashFlowChart } from '../../components/cash_flow_chart';
 import { EmptyState } from '../../components/empty_state';
+import { ErrorLine } from '../../components/error_line';
 import { PullToRefresh } from '../../components/pull_to_refresh';
-import { ErrorLine, SectionColumn } from '../../components/section_column';
+import { SectionColumn } from '../../components/section_column';
 import type { DashboardStats } from '../../models/dashboard_stats';
 import {
   queryErrorText,

@@ -14,9 +14,10 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
-import { useShowMessage } from '../../components/overlays';
+import { ErrorLine } from '../../components/error_line';
 import { PasswordVisibilityToggle } from '../../components/password_visibility_toggle';
 import { useMounted } from '../../hooks/use_mounted';
+import { useShowMessage } from '../../hooks/use_overlays';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
@@ -226,11 +227,7 @@ export default function RegisterScreen(props: RegisterScreenProps) {
           onChange={(event) => setUsername(event.target.value)}
           slotProps={{ htmlInput: { autoCapitalize: 'none' }, input: icon(<BadgeOutlined />) }}
         />
-        {message ? (
-          <Typography role="alert" sx={{ color: 'error.main' }}>
-            {message}
-          </Typography>
-        ) : null}
+        <ErrorLine text={message} />
         <Button type="submit" variant="contained" disabled={submitting}>
           {submitting ? (
             <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Criando conta" />

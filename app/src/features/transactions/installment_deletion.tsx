@@ -1,4 +1,4 @@
-import { useDialogs } from '../../components/overlays';
+import { useDialogs } from '../../hooks/use_overlays';
 import type { TransactionModel } from '../../models/transaction_model';
 import { useWrite, writes } from '../../state/server_writes';
 import { ChoiceDialog } from './choice_dialog';

@@ -1,4 +1,4 @@
-import { useDialogs } from '../../components/overlays';
+import { useDialogs } from '../../hooks/use_overlays';
 import { ChoiceDialog } from './choice_dialog';
 
 /** Which installments a change of one installment reaches. */

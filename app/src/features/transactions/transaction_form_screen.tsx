@@ -5,14 +5,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
+import { ErrorLine } from '../../components/error_line';
 import { MoneyField } from '../../components/money_field';
-import { useDialogs } from '../../components/overlays';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useMounted } from '../../hooks/use_mounted';
+import { useDialogs } from '../../hooks/use_overlays';
 import type { TransactionModel } from '../../models/transaction_model';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
@@ -69,8 +69,6 @@ export interface TransactionFormScreenProps {
   /** A new bill read from a pay code, handed along with the push; none otherwise. */
   prefill: TransactionPrefill | null;
 }
-
-const expenseRed = '#E35D4D';
 
 /** Creates or edits an income, expense or transfer; closes with true after a save or delete. */
 export default function TransactionFormScreen(props: TransactionFormScreenProps) {
@@ -372,11 +370,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           onChange={(settled) => change({ settled })}
         />
 
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: expenseRed }}>
-            {error}
-          </Typography>
-        ) : null}
+        <ErrorLine text={error} />
         <Button type="submit" variant="contained" disabled={busy || awaitingRecord}>
           {busy ? (
             <CircularProgress size={22} color="inherit" aria-label="Salvando" />
