@@ -84,7 +84,7 @@ test.describe('invitations', () => {
     await page.getByRole('button', { name: 'Criar' }).click();
     const alert = page.getByRole('alert');
     await expect(alert).toHaveText('Já existe um usuário com este e-mail.');
-    await expect(alert).toHaveCSS('background-color', 'rgb(227, 93, 77)');
+    await expect(alert).toHaveCSS('background-color', 'rgb(189, 56, 41)');
     await expect(page.getByRole('button', { name: 'Novo convite' })).toBeVisible();
   });
 
