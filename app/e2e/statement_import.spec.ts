@@ -91,6 +91,50 @@ test('imports an OFX into an account, and the same file again imports nothing', 
   expect(((await api.get('/api/transactions')).body as Json[]).length).toBe(2);
 });
 
+test('a card statement: an installment recorded already is left out as "Parcela já lançada"', async ({
+  page,
+  api,
+}) => {
+  const card = await api.create('/api/accounts', {
+    name: 'Visa',
+    type: 'credit_card',
+    balance: 0,
+    currency: 'BRL',
+  });
+  await api.post('/api/installments', {
+    account_id: card,
+    amount: 1000,
+    description: 'Geladeira',
+    date: '2025-02-10',
+    installment_count: 10,
+  });
+  const statement: ChosenFile = {
+    name: 'fatura.ofx',
+    mimeType: 'application/x-ofx',
+    buffer: Buffer.from(
+      `OFXHEADER:100
+DATA:OFXSGML
+
+<OFX><CREDITCARDMSGSRSV1><CCSTMTTRNRS><CCSTMTRS><BANKTRANLIST>
+<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20250303<TRNAMT>-100.00<FITID>C1<MEMO>MAGAZINE LUIZA PARC 02/10</STMTTRN>
+<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20250304<TRNAMT>-32.50<FITID>C2<MEMO>Padaria</STMTTRN>
+</BANKTRANLIST></CCSTMTRS></CCSTMTTRNRS></CREDITCARDMSGSRSV1></OFX>
+`,
+      'latin1',
+    ),
+  };
+  await openImport(page, 'Visa', statement);
+  const lines = previewLines(page);
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(0)).toContainText('Parcela já lançada');
+  await expect(lines.nth(1)).not.toContainText('Parcela já lançada');
+  await page.getByRole('button', { name: 'Importar 1 lançamento' }).click();
+  await expect(page.getByText('1 lançamento importado.')).toBeVisible();
+  const stored = (await api.get('/api/transactions')).body as Json[];
+  expect(stored.filter((t) => t.description === 'MAGAZINE LUIZA PARC 02/10')).toEqual([]);
+  expect(stored.filter((t) => t.description === 'Padaria')).toHaveLength(1);
+});
+
 test('a CSV: the corrected columns are kept for the account; a bad line names its line and imports nothing', async ({
   page,
   api,

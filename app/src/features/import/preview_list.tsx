@@ -167,6 +167,9 @@ const PreviewLine = memo(function PreviewLine(props: {
                 {props.categoryName ?? 'Sem categoria'}
               </Typography>
               {row.duplicate === 'imported' ? <Badge label="Já importado" tone="pending" /> : null}
+              {row.duplicate === 'installment' ? (
+                <Badge label="Parcela já lançada" tone="pending" />
+              ) : null}
               {row.duplicate === 'typed' ? (
                 <Badge label="Possível duplicado" tone="pending" />
               ) : null}

@@ -40,6 +40,10 @@ export function accountMovements(
       movements.push({
         date: t.date,
         cents: t.type === 'income' ? cents(t.amount) : -cents(t.amount),
+        installment:
+          t.installment_number !== null && t.installment_count !== null
+            ? { number: t.installment_number, count: t.installment_count }
+            : null,
       });
     } else if (t.type === 'transfer' && t.transfer_account_id === accountId) {
       movements.push({ date: t.date, cents: cents(t.amount) });

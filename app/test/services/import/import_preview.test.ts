@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  installmentPlace,
   lineKeys,
   markDuplicates,
   ruleCategory,
@@ -43,6 +44,41 @@ describe('markDuplicates', () => {
       'typed',
       null,
       'typed',
+      null,
+    ]);
+  });
+});
+
+describe('installments in a card statement', () => {
+  it.each([
+    ['MAGAZINE LUIZA PARC 02/10', { number: 2, count: 10 }],
+    ['Loja Parcela 3 de 12', { number: 3, count: 12 }],
+    ['NETSHOES (2 de 10)', { number: 2, count: 10 }],
+    ['AMAZON 2/10', { number: 2, count: 10 }],
+    ['PADARIA 25/03', null], // a day and month, not an installment
+    ['LOJA PARC 11/10', null],
+    ['LOJA 1/1', null],
+    ['Mercado', null],
+  ])('%s reads as %j', (description, place) => {
+    expect(installmentPlace(description)).toEqual(place);
+  });
+
+  it('matches an installment to the one recorded, whatever its day, each once', () => {
+    const lines = [
+      line('2025-04-03', -10000, 'MAGAZINE PARC 02/10'),
+      line('2025-04-03', -10000, 'OUTRA LOJA PARC 02/10'),
+      line('2025-04-03', -5000, 'NETSHOES (3 de 5)'),
+      line('2025-04-03', -10000, 'Café'),
+    ];
+    const existing = [
+      { date: '2025-03-20', cents: -10000, installment: { number: 2, count: 10 } },
+      { date: '2025-03-22', cents: -5000, installment: { number: 2, count: 5 } },
+      { date: '2025-04-03', cents: -10000 },
+    ];
+    expect(markDuplicates(lines, lineKeys(lines), new Set(), existing)).toEqual([
+      'installment',
+      'typed',
+      null,
       null,
     ]);
   });
