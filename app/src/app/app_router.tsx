@@ -8,7 +8,6 @@ import {
   useParams,
   useSearchParams,
 } from 'react-router';
-import type { AccountModel } from '../models/account_model';
 import type { TransactionPrefill } from '../models/transaction_prefill';
 import { type GuardDeps, guardRedirect } from '../navigation/access_guard';
 import { usePageExtra } from '../navigation/page_stack';
@@ -34,7 +33,7 @@ const RemindersScreen = lazy(() => import('../features/reminders/reminders_scree
 const InvitationsScreen = lazy(() => import('../features/invitations/invitations_screen'));
 const YourDataScreen = lazy(() => import('../features/your_data/your_data_screen'));
 const NotFoundScreen = lazy(() => import('./not_found_screen'));
-const AccountMissingScreen = lazy(() => import('./account_missing_screen'));
+const AccountRoute = lazy(() => import('./account_route'));
 // The server-data cache and the pickers' locale come with the signed-in pages, so the entry
 // pages stay light.
 const SignedInFrame = lazy(() => import('../components/signed_in_frame'));
@@ -84,16 +83,21 @@ function EditAccountRoute() {
 }
 
 function StatementRoute() {
-  // The account travels with the push; opened directly or after a reload there is none.
-  const account = usePageExtra<AccountModel>();
-  if (account === undefined || account === null) return <AccountMissingScreen />;
-  return <AccountStatementScreen account={account} />;
+  const { id } = useParams();
+  return (
+    <AccountRoute id={accountIdParam(id)}>
+      {(account) => <AccountStatementScreen account={account} />}
+    </AccountRoute>
+  );
 }
 
 function StatementImportRoute() {
-  const account = usePageExtra<AccountModel>();
-  if (account === undefined || account === null) return <AccountMissingScreen />;
-  return <StatementImportScreen account={account} />;
+  const { id } = useParams();
+  return (
+    <AccountRoute id={accountIdParam(id)}>
+      {(account) => <StatementImportScreen account={account} />}
+    </AccountRoute>
+  );
 }
 
 function CardBillsRoute() {
