@@ -50,6 +50,17 @@ describe('recurrence', () => {
   });
 
   it.each([
+    ['on the template date', 'monthly', '2025-01-31', '2025-01-31', '2025-02-28'],
+    ['before the template date', 'monthly', '2025-01-31', '2024-11-30', '2025-02-28'],
+    ['a week on its date', 'weekly', '2025-03-05', '2025-03-05', '2025-03-12'],
+  ] as const)(
+    'a next occurrence %s is never a copy of the template',
+    (_c, rule, date, next, first) => {
+      expect(dueOccurrences(rule, date, next, '2025-03-31').dates[0]).toBe(first);
+    },
+  );
+
+  it.each([
     ['monthly', '2025-01-31', null, '2025-02-28'],
     ['monthly', '2024-01-31', '2024-01-31', '2024-02-29'],
     ['monthly', '2025-01-31', '2025-01-15', '2025-02-28'],

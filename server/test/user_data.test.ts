@@ -387,3 +387,34 @@ describeEachDialect('your data', ({ start }) => {
     expect(await rowsOf(server, { id: admin.user.id, email: 'admin@example.com' })).toEqual({});
   });
 });
+
+describeEachDialect('a restored recurring bill', ({ start }) => {
+  it('whose next occurrence is its own date is made once on each month’s date', async () => {
+    const server = await start();
+    const admin = await server.registerFirst();
+    const bank = await server.create('/api/accounts', admin.token, { name: 'Banco', type: 'bank' });
+    const today = '2025-03-15';
+    await server.create('/api/transactions', admin.token, {
+      account_id: bank,
+      type: 'expense',
+      amount: 80,
+      description: 'Internet',
+      date: today,
+      recurrence_rule: 'monthly',
+    });
+    const file = await exportOf(server, admin.token);
+    // A file written elsewhere may carry the template's own date as its next occurrence.
+    file.transactions = file.transactions
+      .filter((t: { recurrence_rule: string | null }) => t.recurrence_rule !== null)
+      .map((t: object) => ({ ...t, next_occurrence_date: today }));
+    file.counts.transactions = file.transactions.length;
+
+    const other = await server.invitedUser(admin.token, 'outra@example.com');
+    const restored = await server.call('POST', '/api/restore', { token: other.token, body: file });
+    expect(restored.status).toBe(201);
+    const list = await server.call('GET', '/api/transactions', { token: other.token });
+    const dates = list.body.map((t: { date: string }) => t.date);
+    expect(dates.filter((date: string) => date === today)).toHaveLength(1);
+    expect(new Set(dates).size).toBe(dates.length);
+  });
+});

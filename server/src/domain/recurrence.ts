@@ -29,7 +29,9 @@ export function normaliseNextOccurrence(
 
 /**
  * Occurrence dates from `next` up to and including `horizon`, and the next occurrence after
- * them. At most `limit` dates; the rest wait for a later run.
+ * them. At most `limit` dates; the rest wait for a later run. The template is its own first
+ * occurrence, so a stored next occurrence on or before its date (a restored file can carry
+ * one) is first moved past it: the same bill is never made twice.
  */
 export function dueOccurrences(
   rule: RecurrenceRule,
@@ -41,6 +43,7 @@ export function dueOccurrences(
   const anchorDay = dayOfMonth(templateDate);
   const dates: DateText[] = [];
   let current = next;
+  while (current <= templateDate) current = nextOccurrence(rule, current, anchorDay);
   while (current <= horizon && dates.length < limit) {
     dates.push(current);
     current = nextOccurrence(rule, current, anchorDay);

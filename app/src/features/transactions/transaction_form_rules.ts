@@ -26,6 +26,8 @@ export interface TransactionForm {
   recurring: boolean;
   frequency: KnownRecurrenceRule;
   nextOccurrence: Date | null;
+  /** "Próxima ocorrência" was picked by the user (or read from the record): "Data" no longer moves it. */
+  nextOccurrenceSet: boolean;
   /** "Parcelas": how many monthly installments a card purchase is split into; 1 is one payment. */
   installments: number;
 }
@@ -54,6 +56,7 @@ export function newTransactionForm(type: TransactionType | null, today: Date): T
     recurring: false,
     frequency: 'monthly',
     nextOccurrence: null,
+    nextOccurrenceSet: false,
     installments: 1,
   };
 }
@@ -135,10 +138,27 @@ export function changeSource(
   return next;
 }
 
-/** The "Recorrente" switch; turned on, it proposes the form's date as the next occurrence. */
+/**
+ * The "Recorrente" switch; turned on, it proposes the form's date as the next occurrence (the
+ * server moves a next occurrence on the date itself one period on).
+ */
 export function setRecurring(form: TransactionForm, on: boolean): TransactionForm {
-  const nextOccurrence = on && form.nextOccurrence === null ? form.date : form.nextOccurrence;
+  const nextOccurrence = on && !form.nextOccurrenceSet ? form.date : form.nextOccurrence;
   return { ...form, recurring: on, nextOccurrence };
+}
+
+/**
+ * "Data" changed. A proposed next occurrence follows it, so a bill dated again never keeps a
+ * next occurrence on the old date; one the user picked stays.
+ */
+export function setDate(form: TransactionForm, date: Date): TransactionForm {
+  const follows = form.nextOccurrence !== null && !form.nextOccurrenceSet;
+  return { ...form, date, nextOccurrence: follows ? date : form.nextOccurrence };
+}
+
+/** "Próxima ocorrência" picked by the user: from now on "Data" leaves it alone. */
+export function setNextOccurrence(form: TransactionForm, next: Date): TransactionForm {
+  return { ...form, nextOccurrence: next, nextOccurrenceSet: true };
 }
 
 /** The local day a "yyyy-mm-dd" text names, or none when it does not split into three parts. */
@@ -168,6 +188,7 @@ export function fromRecord(form: TransactionForm, record: TransactionModel): Tra
     recurring: rule !== null && rule !== '',
     frequency: rule === 'weekly' ? 'weekly' : 'monthly',
     nextOccurrence: next.length > 9 ? (localDay(next) ?? form.nextOccurrence) : form.nextOccurrence,
+    nextOccurrenceSet: next.length > 9 && localDay(next) !== null,
     date: record.date !== '' ? (localDay(record.date) ?? form.date) : form.date,
     // A transfer's due day is its date; another keeps its own, so an edit does not drop it.
     dueDate:

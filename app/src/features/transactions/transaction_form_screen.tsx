@@ -54,6 +54,8 @@ import {
   offersInstallments,
   passes,
   saveRefusal,
+  setDate,
+  setNextOccurrence,
   setRecurring,
   type TransactionForm,
   withDefaults,
@@ -305,7 +307,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
                 initial: form.nextOccurrence ?? form.date,
                 ...nextOccurrenceLimits,
               });
-              if (picked && mounted()) change({ nextOccurrence: picked });
+              if (picked && mounted()) setForm((f) => setNextOccurrence(f, picked));
             }}
           />
         ) : null}
@@ -347,7 +349,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           text={dayText(form.date)}
           onOpen={async () => {
             const picked = await pickDate({ initial: form.date, ...dateLimits(new Date()) });
-            if (picked && mounted()) change({ date: picked });
+            if (picked && mounted()) setForm((f) => setDate(f, picked));
           }}
         />
         {form.dueDate !== null && !isTransfer ? (

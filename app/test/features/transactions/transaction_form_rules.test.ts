@@ -17,6 +17,8 @@ import {
   newTransactionForm,
   passes,
   saveRefusal,
+  setDate,
+  setNextOccurrence,
   setRecurring,
   type TransactionForm,
   withDefaults,
@@ -125,16 +127,40 @@ describe('changeSource', () => {
   });
 });
 
-describe('setRecurring', () => {
+describe('the next occurrence through "Recorrente", "Data" and its own picker', () => {
   const later = new Date(2025, 3, 1);
+  const moved = new Date(2025, 2, 20);
+  type Step = (f: TransactionForm) => TransactionForm;
+  const on: Step = (f) => setRecurring(f, true);
+  const off: Step = (f) => setRecurring(f, false);
+  const date: Step = (f) => setDate(f, moved);
+  const pick: Step = (f) => setNextOccurrence(f, later);
   it.each([
-    ['on proposes the form date', null, true, today],
-    ['on keeps a chosen next occurrence', later, true, later],
-    ['off keeps the next occurrence', later, false, later],
-  ] as const)('%s', (_case, nextOccurrence, on, expected) => {
-    const next = setRecurring(form({ nextOccurrence }), on);
-    expect(next.recurring).toBe(on);
+    ['on proposes the form date', [on], today],
+    ['the proposal follows a new date', [on, date], moved],
+    ['a date set before turning on is proposed', [date, on], moved],
+    ['off, a new date, on again: the new date', [on, off, date, on], moved],
+    ['a picked one stays through a new date', [on, pick, date], later],
+    ['a picked one stays through off and on', [on, pick, off, on], later],
+    ['a new date alone proposes none', [date], null],
+  ] as const)('%s', (_case, steps, expected) => {
+    const next = steps.reduce((f, step) => step(f), form());
     expect(next.nextOccurrence).toEqual(expected);
+  });
+
+  it('a next occurrence read from the record stays through a new date', () => {
+    const record = new TransactionModel({
+      id: 9,
+      account_id: 1,
+      type: 'expense',
+      amount: 10,
+      description: 'Aluguel',
+      date: '2025-03-05',
+      is_settled: false,
+      recurrence_rule: 'monthly',
+      next_occurrence_date: '2025-04-05',
+    });
+    expect(setDate(fromRecord(form(), record), moved).nextOccurrence).toEqual(new Date(2025, 3, 5));
   });
 });
 

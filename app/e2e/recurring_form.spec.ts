@@ -1,0 +1,40 @@
+import { expect, signedInTest as test, today } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+const shown = (iso: string) => iso.split('-').reverse().join('/');
+
+test('a monthly bill dated again in the form is made once on each month’s date', async ({
+  page,
+  api,
+}) => {
+  await api.create('/api/accounts', { name: 'Banco', type: 'bank', balance: 0, currency: 'BRL' });
+  await page.goto('/transactions/new');
+  await page.getByLabel('Recorrente').check();
+  const next = page.getByRole('group', { name: 'Próxima ocorrência', exact: true });
+  await expect(next).toContainText(shown(today()));
+
+  // Another day of this month as "Data": the proposal follows it.
+  const day = today().endsWith('-01') ? '02' : '01';
+  const date = `${today().slice(0, 8)}${day}`;
+  await page.getByRole('button', { name: 'Escolher data' }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('gridcell', { name: String(Number(day)), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('group', { name: 'Data', exact: true })).toContainText(shown(date));
+  await expect(next).toContainText(shown(date));
+
+  await page.getByLabel('Valor (R$)').pressSequentially('9990');
+  await page.getByLabel('Descrição').fill('Internet');
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
+
+  const stored = ((await api.get('/api/transactions')).body as Json[]).filter(
+    (t) => t.description === 'Internet',
+  );
+  const dates = stored.map((t) => String(t.date)).sort();
+  expect(dates[0]).toBe(date);
+  // Every movement on the bill's day, one a month.
+  expect(dates.every((d) => d.endsWith(`-${day}`))).toBe(true);
+  expect(new Set(dates.map((d) => d.slice(0, 7))).size).toBe(dates.length);
+});
