@@ -70,13 +70,14 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
   expect(new Set(made.map((t) => t.installment_group_id)).size).toBe(1);
   expect(made.every((t) => t.account_id === card && t.type === 'expense')).toBe(true);
 
-  // The dashboard's recent list shows each installment's place.
+  // The dashboard's recent list shows an installment's place; only today's is recent.
   const recent = page.getByRole('region', { name: 'Transações recentes' });
   await expect(
-    recent.getByRole('listitem').filter({ hasText: 'Geladeira (3/10)' }).getByText('3/10', {
+    recent.getByRole('listitem').filter({ hasText: 'Geladeira (1/10)' }).getByText('1/10', {
       exact: true,
     }),
   ).toBeVisible();
+  await expect(recent.getByText('Geladeira (2/10)')).toHaveCount(0);
 
   await openSection(page, 'Transações');
   await choose(page, 'Status', 'Todos');

@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { scrollParentOf } from './scroll_parent';
 
 export interface VirtualListProps<T> {
@@ -11,6 +19,8 @@ export interface VirtualListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** Items drawn beyond each edge of the visible part. */
   overscan?: number;
+  /** Scrolls the item at `index` to the top each time `request` changes. */
+  scrollTo?: { readonly index: number; readonly request: number } | null;
 }
 
 /**
@@ -76,6 +86,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       const index = instance.indexFromElement(element);
       return instance.measurementsCache[index]?.size ?? getSize(index);
     },
+  });
+
+  // Each request scrolls once; a list that changes afterwards is left where the user has it.
+  const target = props.scrollTo ?? null;
+  const handled = useRef(0);
+  useEffect(() => {
+    if (target === null || target.request === handled.current) return;
+    handled.current = target.request;
+    if (target.index >= 0) virtualizer.scrollToIndex(target.index, { align: 'start' });
   });
 
   return (

@@ -15,7 +15,7 @@ import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { colorToCss, parseColorLenient } from '../../utils/formatting';
 import {
   isOverdue,
-  recentShown,
+  recentTransactions,
   recurrenceBadgeText,
   rowAmountText,
   rowSubtitle,
@@ -53,9 +53,9 @@ const switchWidth = 58;
 
 /** The card of recent transactions, each with its settlement switch and status badges. */
 export function TransactionList(props: TransactionListProps) {
-  const kept = props.transactions.slice(0, recentShown);
-  // One clock reading for the whole list, so every row judges "overdue" by the same day.
+  // One clock reading for the whole list, so every row judges "recent" and "overdue" alike.
   const now = new Date();
+  const kept = recentTransactions(props.transactions, now);
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>

@@ -2,8 +2,23 @@
 import type { TransactionModel } from '../../models/transaction_model';
 import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
 
-/** How many of the given transactions the recent list shows. */
-export const recentShown = 10;
+/** How many transactions the recent list shows. */
+const recentShown = 10;
+
+/**
+ * The recent list: the latest transactions dated up to today, newest first (the same day by
+ * the latest entered). Installments and bills still to come are not recent, however many.
+ */
+export function recentTransactions(
+  list: readonly TransactionModel[],
+  now: Date,
+): TransactionModel[] {
+  const today = formatCalendarDate(now);
+  return list
+    .filter((t) => t.date.slice(0, 10) <= today)
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id))
+    .slice(0, recentShown);
+}
 
 export type TransactionKind = 'income' | 'expense' | 'transfer';
 

@@ -1,6 +1,8 @@
+import Today from '@mui/icons-material/Today';
+import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   cardContentWidth,
   type TransactionActions,
@@ -13,7 +15,7 @@ import type { CategoryModel } from '../../models/category_model';
 import type { TransactionSort } from '../../models/transaction_enums';
 import type { TransactionModel } from '../../models/transaction_model';
 import { meaningColors } from '../../theme/meaning_colors';
-import { formatDate, formatSignedCurrency } from '../../utils/formatting';
+import { formatCalendarDate, formatDate, formatSignedCurrency } from '../../utils/formatting';
 import { buildGroups, type TransactionDayGroup } from './transactions_rules';
 
 export interface GroupedTransactionListProps {
@@ -25,6 +27,8 @@ export interface GroupedTransactionListProps {
   actions: TransactionActions;
   /** Whether a change of this transaction is on its way. */
   isBusy: (transaction: TransactionModel) => boolean;
+  /** Each new value opens the list at today when days still to come lie above it. */
+  openAtToday: string;
 }
 
 // The list is drawn as one run of rows, a day's header followed by its cards, so that only
@@ -82,6 +86,21 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // Newest first, days still to come (installments years ahead) lie above today: the list
+  // opens at today, and "Hoje" comes back to it.
+  const todayRow = useMemo(() => {
+    if (sort !== 'dateDesc') return -1;
+    const today = formatCalendarDate(new Date());
+    return rows.findIndex((row) => row.kind === 'day' && row.group.day.slice(0, 10) <= today);
+  }, [rows, sort]);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const goToToday = () => setScrollRequest((request) => request + 1);
+  const opening = props.openAtToday;
+  const hasFuture = todayRow > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new opening asks once, whatever the rows.
+  useEffect(() => {
+    if (hasFuture) goToToday();
+  }, [opening, hasFuture]);
   const accountName = (id: number | null) =>
     (id === null ? undefined : accountsById.get(id)?.name) ?? 'Conta';
   return (
@@ -113,7 +132,9 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
                 </div>
               );
             }}
+            scrollTo={hasFuture ? { index: todayRow, request: scrollRequest } : null}
           />
+          {hasFuture ? <TodayButton onClick={goToToday} /> : null}
         </>
       )}
     </div>
@@ -134,3 +155,33 @@ const DayHeader = memo(function DayHeader(props: { group: TransactionDayGroup; f
     </div>
   );
 });
+
+/**
+ * "Hoje": back to today's day. It follows the bottom left of the screen (clear of the shell's
+ * buttons on the right) while the list is in view, and has its own place after the list.
+ */
+function TodayButton(props: { onClick: () => void }) {
+  return (
+    <div
+      style={{ position: 'sticky', bottom: 16, marginTop: 16, zIndex: 1, pointerEvents: 'none' }}
+    >
+      <Button
+        variant="outlined"
+        startIcon={<Today />}
+        onClick={props.onClick}
+        sx={{
+          width: 'auto',
+          minHeight: 48,
+          px: 1.5,
+          borderRadius: 24,
+          pointerEvents: 'auto',
+          bgcolor: 'background.paper',
+          boxShadow: 3,
+          '&:hover': { bgcolor: 'background.paper' },
+        }}
+      >
+        Hoje
+      </Button>
+    </div>
+  );
+}

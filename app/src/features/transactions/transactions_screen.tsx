@@ -170,6 +170,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
         categoriesById={categoriesById}
         actions={actions}
         isBusy={isWriting}
+        openAtToday={shownFilters.status}
       />
     );
   } else if (all.length === 0) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isOverdue,
+  recentTransactions,
   recurrenceBadgeText,
   rowAmountText,
   rowSubtitle,
@@ -73,5 +74,28 @@ describe('a row', () => {
     ],
   ])('recurrence badge when %s', (_case, fields: Partial<TransactionModelFields>, text) => {
     expect(recurrenceBadgeText(transaction(fields))).toBe(text);
+  });
+});
+
+describe('recentTransactions', () => {
+  const now = new Date(2025, 2, 7, 23, 59);
+  const ids = (list: TransactionModel[]) => list.map((t) => t.id);
+  it('keeps what is dated up to today, newest first, the same day by the latest entered', () => {
+    const list = [
+      transaction({ id: 1, date: '2025-03-01' }),
+      transaction({ id: 2, date: '2029-02-07' }), // an installment years ahead
+      transaction({ id: 3, date: '2025-03-07' }),
+      transaction({ id: 4, date: '2025-03-08' }), // tomorrow
+      transaction({ id: 5, date: '2025-03-07' }),
+      transaction({ id: 6, date: '2024-12-31' }),
+    ];
+    expect(ids(recentTransactions(list, now))).toEqual([5, 3, 1, 6]);
+  });
+
+  it('shows the latest ten', () => {
+    const list = Array.from({ length: 12 }, (_, i) =>
+      transaction({ id: i + 1, date: `2025-02-${String(i + 10)}` }),
+    );
+    expect(ids(recentTransactions(list, now))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
   });
 });
