@@ -44,16 +44,11 @@ describeEachDialect('bounds', (env) => {
     expect(consistent).toBe(true);
   });
 
-  it('refuses a write that would take the totals past the exact range, pending ones included, and keeps all as it was', async () => {
+  it('refuses a write that would take the balances past the exact range, and keeps all as it was', async () => {
     const server = await env.start();
     const { token, bank, card } = await book(server);
-    const movement = (body: Record<string, unknown>) =>
-      server.call('POST', '/api/transactions', {
-        token,
-        body: { type: 'income', amount: 100, description: 'x', date: '2025-03-01', ...body },
-      });
-    // R$ 9.999.999.999.849,99 in the bank and R$ 100,00 pending: R$ 50,00 short of the bound.
-    await setBalance(server, bank, 999_999_999_984_999);
+    // R$ 9.999.999.999.949,99 across the accounts: R$ 50,00 short of the bound.
+    await setBalance(server, bank, 999_999_999_994_999);
     const pending = await server.create('/api/transactions', token, {
       account_id: bank,
       type: 'income',
@@ -62,16 +57,35 @@ describeEachDialect('bounds', (env) => {
       date: '2025-03-01',
     });
     const before = await server.call('GET', '/api/transactions', { token });
-    const detail =
-      'Os saldos das contas e os lançamentos pendentes somados passariam do limite de R$ 9.999.999.999.999,99.';
+    const detail = 'Os saldos das contas somados passariam do limite de R$ 9.999.999.999.999,99.';
     const refusals = [
-      movement({ account_id: bank, is_settled: true }),
+      server.call('POST', '/api/transactions', {
+        token,
+        body: {
+          account_id: bank,
+          type: 'income',
+          amount: 100,
+          description: 'x',
+          date: '2025-03-01',
+          is_settled: true,
+        },
+      }),
+      server.call('PATCH', `/api/transactions/${pending}/settlement`, {
+        token,
+        body: { is_settled: true },
+      }),
       // The card's debt grows by as much as the bank's balance shrinks.
-      movement({ account_id: card, type: 'expense', is_settled: true }),
-      // Pending, it counts in the projected balance and the statement with pending movements.
-      movement({ account_id: bank }),
-      movement({ account_id: bank, type: 'expense' }),
-      movement({ account_id: bank, recurrence_rule: 'monthly' }),
+      server.call('POST', '/api/transactions', {
+        token,
+        body: {
+          account_id: card,
+          type: 'expense',
+          amount: 100,
+          description: 'x',
+          date: '2025-03-01',
+          is_settled: true,
+        },
+      }),
       server.call('POST', '/api/accounts', {
         token,
         body: { name: 'Nova', type: 'wallet', balance: 100 },
@@ -82,26 +96,64 @@ describeEachDialect('bounds', (env) => {
     }
     expect((await server.call('GET', '/api/transactions', { token })).body).toEqual(before.body);
     const balances = await server.balances(token);
-    expect(balances.byId).toEqual({ [bank]: 9_999_999_999_849.99, [card]: 0 });
+    expect(balances.byId).toEqual({ [bank]: 9_999_999_999_949.99, [card]: 0 });
     expect(balances.consistent).toBe(true);
-    // Settling the pending income moves it into the balance: the total stays where it was.
-    const settled = await server.call('PATCH', `/api/transactions/${pending}/settlement`, {
-      token,
-      body: { is_settled: true },
-    });
-    expect(settled.status).toBe(200);
     // A movement towards zero is taken.
-    expect((await movement({ account_id: bank, type: 'expense', is_settled: true })).status).toBe(
-      201,
-    );
+    const expense = await server.call('POST', '/api/transactions', {
+      token,
+      body: {
+        account_id: bank,
+        type: 'expense',
+        amount: 100,
+        description: 'x',
+        date: '2025-03-01',
+        is_settled: true,
+      },
+    });
+    expect(expense.status).toBe(201);
     expect((await server.balances(token)).byId[bank]).toBe(9_999_999_999_849.99);
   });
 
-  it('makes no recurring copies that would take the totals past the exact range', async () => {
+  it('refuses a pending write that would take the pending amounts past the exact range, and keeps all as it was', async () => {
     const server = await env.start();
     const { token, bank } = await book(server);
-    // A weekly pending bill of the largest amount, then the balance brought up to just below the
-    // bound: its next copies would pass it.
+    const movement = (body: Record<string, unknown>) =>
+      server.call('POST', '/api/transactions', {
+        token,
+        body: { account_id: bank, type: 'income', amount: 100, date: '2025-03-01', ...body },
+      });
+    // Pending movements of R$ 9.999.999.999.949,99 in all, as years of unpaid bills would add up:
+    // R$ 50,00 short of the bound.
+    const pending = await server.create('/api/transactions', token, {
+      account_id: bank,
+      type: 'expense',
+      amount: 1,
+      description: 'contas em aberto',
+      date: '2025-03-01',
+    });
+    await sql`update transactions set amount_cents = ${999_999_999_994_999} where id = ${pending}`.execute(
+      server.database.db,
+    );
+    const before = await server.call('GET', '/api/transactions', { token });
+    const detail =
+      'Os lançamentos pendentes somados passariam do limite de R$ 9.999.999.999.999,99.';
+    for (const answer of await Promise.all([
+      movement({ description: 'receita' }),
+      movement({ description: 'despesa', type: 'expense' }),
+      movement({ description: 'mensal', recurrence_rule: 'monthly' }),
+    ])) {
+      expect(answer, JSON.stringify(answer.body)).toMatchObject({ status: 422, body: { detail } });
+    }
+    expect((await server.call('GET', '/api/transactions', { token })).body).toEqual(before.body);
+    // A settled movement is no pending one.
+    expect((await movement({ description: 'recebido', is_settled: true })).status).toBe(201);
+  });
+
+  it('makes no recurring copies that would take the pending amounts past the exact range', async () => {
+    const server = await env.start();
+    const { token, bank } = await book(server);
+    // A weekly pending bill of the largest amount beside other pending movements that leave
+    // room for no copy of it.
     await server.create('/api/transactions', token, {
       account_id: bank,
       type: 'expense',
@@ -110,16 +162,21 @@ describeEachDialect('bounds', (env) => {
       date: '2025-03-15',
       recurrence_rule: 'weekly',
     });
-    await sql`update transactions set next_occurrence_date = '2025-03-22'`.execute(
-      server.database.db,
-    );
-    await setBalance(server, bank, 999_999_999_999_999 - 99_999_999_999 - 100);
+    const other = await server.create('/api/transactions', token, {
+      account_id: bank,
+      type: 'expense',
+      amount: 1,
+      description: 'outra',
+      date: '2025-03-01',
+    });
+    await sql`update transactions set amount_cents = ${999_999_999_999_999 - 99_999_999_999 - 100}
+      where id = ${other}`.execute(server.database.db);
     const list = await server.call('GET', '/api/transactions', { token });
     expect(list.status).toBe(200);
-    expect(list.body.map((t: { description: string }) => t.description)).toEqual(['semanal']);
-    const stats = await server.call('GET', '/api/dashboard/stats', { token });
-    expect(stats.status).toBe(200);
-    expect(Number.isSafeInteger(Math.round(stats.body.projected_balance * 100))).toBe(true);
+    expect(list.body.map((t: { description: string }) => t.description).sort()).toEqual([
+      'outra',
+      'semanal',
+    ]);
   });
 
   it('lets an account whose balance grew past the bound be renamed, but not set to another such balance', async () => {

@@ -159,26 +159,12 @@ export async function activeAccountTotals(
   return { balanceCents: Number(row.cents), count: Number(row.n) };
 }
 
-/**
- * Whether the user's balances, every account's taken without sign, and the amounts of their
- * pending transactions add up to at most `maxCents`: then every total, with pending movements
- * or without, stays within it.
- */
-export async function totalsWithin(s: Store, userId: number, maxCents: number): Promise<boolean> {
+/** Whether the user's balances, every account's taken without sign, add up to at most `maxCents`. */
+export async function balancesWithin(s: Store, userId: number, maxCents: number): Promise<boolean> {
   const row = await s.db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('accounts')
-        .select(sql<number | null>`sum(abs(balance_cents))`.as('cents'))
-        .where('user_id', '=', userId)
-        .as('balances'),
-      eb
-        .selectFrom('transactions')
-        .select(sql<number | null>`sum(amount_cents)`.as('cents'))
-        .where('user_id', '=', userId)
-        .where('is_settled', '=', 0)
-        .as('pending'),
-    ])
+    .selectFrom('accounts')
+    .select(sql<number | null>`sum(abs(balance_cents))`.as('cents'))
+    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return Number(row.balances ?? 0) + Number(row.pending ?? 0) <= maxCents;
+  return Number(row.cents ?? 0) <= maxCents;
 }

@@ -341,3 +341,14 @@ export function groupInstallments(
     .orderBy('installment_number')
     .execute();
 }
+
+/** Whether the amounts of the user's pending transactions add up to at most `maxCents`. */
+export async function pendingWithin(s: Store, userId: number, maxCents: number): Promise<boolean> {
+  const row = await s.db
+    .selectFrom('transactions')
+    .select(sql<number | null>`sum(amount_cents)`.as('cents'))
+    .where('user_id', '=', userId)
+    .where('is_settled', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.cents ?? 0) <= maxCents;
+}

@@ -11,8 +11,10 @@ export function toReais(cents: number): number {
 export const maxMovementCents = 99_999_999_999;
 
 /**
- * The largest sum of a user's balances taken without sign: R$ 9.999.999.999.999,99. Below it
- * every balance and total is exact in cents, and in reais as a JSON number, with room to spare.
+ * The largest sum of a user's balances taken without sign, and apart from it of the amounts of
+ * their pending transactions: R$ 9.999.999.999.999,99. Below it every balance and total, and
+ * below twice it every total with pending movements, is exact in cents, and in reais as a JSON
+ * number.
  */
 export const maxBalancesCents = 999_999_999_999_999;
 

@@ -21,7 +21,7 @@ import { toCents, toReais } from '../domain/money.ts';
 import { buildStatement } from '../domain/statement.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { cardBook, daysOf, keepClosedBills } from '../services/card_bills.ts';
-import { ensureTotalsInRange, writeTransaction } from '../services/ledger.ts';
+import { ensureBalancesInRange, writeTransaction } from '../services/ledger.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { writeUserData } from '../services/user_data.ts';
 import {
@@ -141,7 +141,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
               created_at: now,
               updated_at: now,
             });
-            await ensureTotalsInRange(s, userId);
+            await ensureBalancesInRange(s, userId);
             return accountToWire(created);
           }),
         ),
@@ -260,7 +260,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
           ...balance,
           updated_at: now,
         });
-        await ensureTotalsInRange(s, userId);
+        await ensureBalancesInRange(s, userId);
         return updated;
       });
       if (!row) throw notFound('account');

@@ -14,7 +14,7 @@ import {
 import { countsOf, type ExportCounts, type ExportFile } from '../domain/data_export.ts';
 import { toCents } from '../domain/money.ts';
 import { conflict } from '../errors.ts';
-import { ensureTotalsInRange } from './ledger.ts';
+import { ensureBalancesInRange, ensurePendingInRange } from './ledger.ts';
 import type { UserWrite } from './user_data.ts';
 
 /** What a restore would do: the file's counts and the categories it replaces. */
@@ -210,6 +210,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
       );
     }
   }
-  await ensureTotalsInRange(s, userId);
+  await ensureBalancesInRange(s, userId);
+  await ensurePendingInRange(s, userId);
   return countsOf(file);
 }

@@ -1,4 +1,4 @@
-import { adjustBalances, totalsWithin } from '../db/accounts_repository.ts';
+import { adjustBalances, balancesWithin } from '../db/accounts_repository.ts';
 import { raiseAnswerableFrom } from '../db/data_versions_repository.ts';
 import type { Store } from '../db/database.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from '../db/schema.ts';
@@ -7,6 +7,7 @@ import {
   findTransaction,
   insertTransaction,
   insertTransactions,
+  pendingWithin,
   pruneDeletions,
   updateTransaction,
 } from '../db/transactions_repository.ts';
@@ -21,23 +22,34 @@ type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
 export const tombstoneDays = 90;
 
 /**
- * Refuses, inside the write's transaction, a write that left the user's totals beyond the exact
- * range: the balances without sign and the pending amounts together are held to
- * `maxBalancesCents`, so every balance and total, pending movements included or not, stays
- * exact to the cent.
+ * Refuses, inside the write's transaction, a write that left the user's balances beyond the
+ * exact range: their sum without sign is held to `maxBalancesCents`, so every balance and total
+ * stays exact to the cent.
  */
-export async function ensureTotalsInRange(s: Store, userId: number): Promise<void> {
-  if (!(await totalsWithin(s, userId, maxBalancesCents))) throw totalsOutOfRange();
+export async function ensureBalancesInRange(s: Store, userId: number): Promise<void> {
+  if (!(await balancesWithin(s, userId, maxBalancesCents))) {
+    throw invalid(
+      `Os saldos das contas somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
+    );
+  }
 }
 
-const totalsOutOfRange = () =>
-  invalid(
-    `Os saldos das contas e os lançamentos pendentes somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
-  );
+/**
+ * Refuses a write that left the user's pending amounts beyond the same bound: a total with
+ * pending movements (the projected balance, a statement with them) is then at most twice it,
+ * still exact to the cent and in reais on the wire.
+ */
+export async function ensurePendingInRange(s: Store, userId: number): Promise<void> {
+  if (!(await pendingWithin(s, userId, maxBalancesCents))) {
+    throw invalid(
+      `Os lançamentos pendentes somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
+    );
+  }
+}
 
 /**
- * Applies a write's balance effects and checks the totals, when the balances moved or the write
- * left a pending transaction (whose amount counts in the totals with pending movements).
+ * Applies a write's balance effects and checks the balances when they moved, and the pending
+ * amounts when the write left a pending transaction.
  */
 async function moveBalances(
   s: Store,
@@ -46,8 +58,11 @@ async function moveBalances(
   now: string,
   pendingWritten = false,
 ): Promise<void> {
-  if (changes.length > 0) await adjustBalances(s, userId, changes, now);
-  if (changes.length > 0 || pendingWritten) await ensureTotalsInRange(s, userId);
+  if (changes.length > 0) {
+    await adjustBalances(s, userId, changes, now);
+    await ensureBalancesInRange(s, userId);
+  }
+  if (pendingWritten) await ensurePendingInRange(s, userId);
 }
 
 /**

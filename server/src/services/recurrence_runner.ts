@@ -1,18 +1,18 @@
 import { type AppContext, today } from '../context.ts';
-import { totalsWithin } from '../db/accounts_repository.ts';
 import { storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import {
   advanceRecurring,
   dueRecurring,
   insertOccurrences,
+  pendingWithin,
 } from '../db/transactions_repository.ts';
 import { addDays } from '../domain/dates.ts';
 import { maxBalancesCents } from '../domain/money.ts';
 import { dueOccurrences, materialiseDays, type RecurrenceRule } from '../domain/recurrence.ts';
 import { writeUserData } from './user_data.ts';
 
-/** The copies due would take the user's totals past the exact range: none is made. */
+/** The copies due would take the user's pending amounts past the exact range: none is made. */
 class PastExactRange extends Error {}
 
 function occurrence(template: TransactionRow, date: string, version: number, now: string) {
@@ -65,11 +65,11 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
         plan.dates.map((date) => occurrence(template, date, version, now)),
       );
     }
-    if (!(await totalsWithin(s, userId, maxBalancesCents))) throw new PastExactRange();
+    if (!(await pendingWithin(s, userId, maxBalancesCents))) throw new PastExactRange();
   });
-  // Copies that would take the totals with pending movements past the exact range are not
-  // made: the read that asked goes on without them, and they come once the user settles or
-  // removes pending movements.
+  // Copies that would take the pending amounts past the exact range are not made: the read
+  // that asked goes on without them, and they come once the user settles or removes pending
+  // movements.
   await written.catch((error: unknown) => {
     if (!(error instanceof PastExactRange)) throw error;
   });
