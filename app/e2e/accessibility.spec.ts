@@ -33,6 +33,8 @@ const signedInScreens: Array<[string, string]> = [
   ['/more/profile', 'Perfil'],
   ['/more/security', 'Segurança'],
   ['/more/reminders', 'Lembretes'],
+  ['/more/budgets', 'Orçamentos'],
+  ['/more/goals', 'Metas'],
 ];
 
 for (const theme of ['light', 'dark'] as const) {
@@ -78,6 +80,10 @@ for (const theme of ['light', 'dark'] as const) {
           ...body,
         });
       }
+      // Budgets in each state and a goal, so that their bars and words are checked too.
+      await api.post('/api/budgets', { category_id: null, amount: 400 });
+      await api.post('/api/budgets', { category_id: market.id, amount: 300 });
+      await api.post('/api/goals', { name: 'Viagem', target: 1000 });
       // A card purchase in installments: the "1/3" badges and the card's "Parcelas futuras".
       const card = await api.create('/api/accounts', {
         name: 'Cartão',

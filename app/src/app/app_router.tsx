@@ -31,6 +31,8 @@ const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
 const SecuritySettingsScreen = lazy(() => import('../features/lock/security_settings_screen'));
 const RemindersScreen = lazy(() => import('../features/reminders/reminders_screen'));
 const InvitationsScreen = lazy(() => import('../features/invitations/invitations_screen'));
+const BudgetsScreen = lazy(() => import('../features/budgets/budgets_screen'));
+const GoalsScreen = lazy(() => import('../features/budgets/goals_screen'));
 const YourDataScreen = lazy(() => import('../features/your_data/your_data_screen'));
 const NotFoundScreen = lazy(() => import('./not_found_screen'));
 const AccountRoute = lazy(() => import('./account_route'));
@@ -162,6 +164,8 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/more/security" element={signedIn(<SecuritySettingsScreen />)} />
       <Route caseSensitive path="/more/reminders" element={signedIn(<RemindersScreen />)} />
       <Route caseSensitive path="/more/data" element={signedIn(<YourDataScreen />)} />
+      <Route caseSensitive path="/more/budgets" element={signedIn(<BudgetsScreen />)} />
+      <Route caseSensitive path="/more/goals" element={signedIn(<GoalsScreen />)} />
       <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>

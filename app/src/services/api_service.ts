@@ -1,10 +1,12 @@
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BalanceValidationItem } from '../models/balance_validation_item';
+import type { BudgetModel, BudgetMonth } from '../models/budget_model';
 import type { CardBillDetail, CardBills } from '../models/card_bills';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
+import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { LoginResponse } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
@@ -13,6 +15,7 @@ import type { PushSubscriptionJson } from '../platform/push_device';
 import * as accounts from './api/accounts';
 import { ApiClient, type ApiClientOptions, type JsonBody } from './api/api_client';
 import * as auth from './api/auth';
+import * as budgets from './api/budgets';
 import * as categories from './api/categories';
 import * as dashboard from './api/dashboard';
 import type { CreateOptions } from './api/idempotency';
@@ -328,6 +331,51 @@ export class ApiService {
 
   deleteCategoryRule(id: number): Promise<void> {
     return imports.deleteCategoryRule(this.#client, id);
+  }
+
+  // ---- Budgets and savings goals ----
+
+  /** The budgets of `month` ("yyyy-mm"); null asks for the server's current month. */
+  getBudgets(month: string | null): Promise<BudgetMonth> {
+    return budgets.getBudgets(this.#client, month);
+  }
+
+  createBudget(body: JsonBody, options: CreateOptions = {}): Promise<BudgetModel> {
+    return budgets.createBudget(this.#client, body, options);
+  }
+
+  updateBudget(id: number, body: JsonBody): Promise<BudgetModel> {
+    return budgets.updateBudget(this.#client, id, body);
+  }
+
+  deleteBudget(id: number): Promise<void> {
+    return budgets.deleteBudget(this.#client, id);
+  }
+
+  /** Turns the pushes of budgets reaching 80% and 100% on or off. */
+  setBudgetAlerts(enabled: boolean): Promise<void> {
+    return budgets.setBudgetAlerts(this.#client, enabled);
+  }
+
+  getGoals(): Promise<GoalModel[]> {
+    return budgets.getGoals(this.#client);
+  }
+
+  createGoal(body: JsonBody, options: CreateOptions = {}): Promise<GoalModel> {
+    return budgets.createGoal(this.#client, body, options);
+  }
+
+  updateGoal(id: number, body: JsonBody): Promise<GoalModel> {
+    return budgets.updateGoal(this.#client, id, body);
+  }
+
+  deleteGoal(id: number): Promise<void> {
+    return budgets.deleteGoal(this.#client, id);
+  }
+
+  /** Money put into a goal, or taken out when `amount` is negative; answers the goal. */
+  addGoalContribution(id: number, amount: number, options: CreateOptions = {}): Promise<GoalModel> {
+    return budgets.addGoalContribution(this.#client, id, amount, options);
   }
 
   // ---- Pay codes ----

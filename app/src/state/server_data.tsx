@@ -1,10 +1,12 @@
 import { type UseQueryResult, useQueries, useQuery } from '@tanstack/react-query';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
+import type { BudgetMonth } from '../models/budget_model';
 import type { CardBillDetail, CardBills } from '../models/card_bills';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
+import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
@@ -15,11 +17,13 @@ import { useApi } from './app_context';
 import {
   accountQuery,
   accountsQuery,
+  budgetsQuery,
   cardBillQuery,
   cardBillsQuery,
   categoriesQuery,
   categoryRulesQuery,
   dashboardStatsQuery,
+  goalsQuery,
   importLookupQuery,
   invitationsQuery,
   meQuery,
@@ -111,4 +115,13 @@ export function useInvitations(): UseQueryResult<InvitationModel[]> {
 /** The signed-in user's record as the server has it. */
 export function useMe(): UseQueryResult<UserModel> {
   return useQuery(meQuery(useApi()));
+}
+
+/** The budgets of a month ("yyyy-mm"), or of the server's current month when null. */
+export function useBudgets(month: string | null): UseQueryResult<BudgetMonth> {
+  return useQuery(budgetsQuery(useApi(), month));
+}
+
+export function useGoals(): UseQueryResult<GoalModel[]> {
+  return useQuery(goalsQuery(useApi()));
 }

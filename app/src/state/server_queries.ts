@@ -21,7 +21,9 @@ export type DataKind =
   | 'user'
   | 'categoryRules'
   | 'imports'
-  | 'bills';
+  | 'bills'
+  | 'budgets'
+  | 'goals';
 
 /** What a write to a transaction or an account can change: balances, lists, totals, bills. */
 export const ledgerKinds: readonly DataKind[] = [
@@ -31,6 +33,12 @@ export const ledgerKinds: readonly DataKind[] = [
   'statements',
   'bills',
 ];
+
+/**
+ * What a write to transactions changes besides: the month's budgets, and the goals that follow
+ * an account's balance.
+ */
+export const transactionKinds: readonly DataKind[] = [...ledgerKinds, 'budgets', 'goals'];
 
 export function accountsQuery(api: ApiService) {
   return queryOptions({ queryKey: ['accounts'], queryFn: () => api.getAccounts() });
@@ -139,6 +147,21 @@ export function importLookupQuery(
     enabled: file !== null && lines !== null,
     gcTime: 0,
   });
+}
+
+/**
+ * The budgets of a month ("yyyy-mm") and whether their alerts are on; null: the server's
+ * current month, which the answer names.
+ */
+export function budgetsQuery(api: ApiService, month: string | null) {
+  return queryOptions({
+    queryKey: ['budgets', month ?? 'current'],
+    queryFn: () => api.getBudgets(month),
+  });
+}
+
+export function goalsQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['goals'], queryFn: () => api.getGoals() });
 }
 
 export function invitationsQuery(api: ApiService) {

@@ -13,14 +13,16 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import type { AccountModel } from '../models/account_model';
+import type { BudgetModel } from '../models/budget_model';
 import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
+import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { InstallmentGroup } from '../services/api/transactions';
 import type { ExportCounts } from '../services/api/user_data';
 import type { ApiService, JsonBody } from '../services/api_service';
-import { type DataKind, ledgerKinds } from './server_queries';
+import { type DataKind, ledgerKinds, transactionKinds } from './server_queries';
 
 /** The variables of a write that creates something: its body and the user action's key. */
 export interface CreateVariables {
@@ -54,6 +56,10 @@ function write<V, R>(
 }
 
 const categoryKinds: readonly DataKind[] = ['categories', 'stats'];
+/** A category renamed or deleted: its budget shows the new name, or goes with it. */
+const changedCategoryKinds: readonly DataKind[] = [...categoryKinds, 'budgets'];
+/** Balances moved: the goals that follow an account's balance too. */
+const balanceKinds: readonly DataKind[] = [...ledgerKinds, 'goals'];
 const allKinds: readonly DataKind[] = [
   'transactions',
   'accounts',
@@ -64,23 +70,26 @@ const allKinds: readonly DataKind[] = [
   'user',
   'categoryRules',
   'imports',
+  'bills',
+  'budgets',
+  'goals',
 ];
 
 export const writes = {
   createTransaction: write<CreateVariables, TransactionModel>(
     ['transactions', 'create'],
     (api, v) => api.createTransaction(v.body, v),
-    ledgerKinds,
+    transactionKinds,
   ),
   updateTransaction: write<UpdateVariables, TransactionModel>(
     ['transactions', 'update'],
     (api, v) => api.updateTransaction(v.id, v.body),
-    ledgerKinds,
+    transactionKinds,
   ),
   deleteTransaction: write<RecordVariables, void>(
     ['transactions', 'delete'],
     (api, v) => api.deleteTransaction(v.id),
-    ledgerKinds,
+    transactionKinds,
   ),
   /** Paid/received (from another account when one is named), or pending again. */
   settleTransaction: write<
@@ -89,28 +98,28 @@ export const writes = {
   >(
     ['transactions', 'settle'],
     (api, v) => api.setTransactionSettlement(v.id, v.settled, v),
-    ledgerKinds,
+    transactionKinds,
   ),
   createInstallments: write<CreateVariables, InstallmentGroup>(
     ['transactions', 'createInstallments'],
     (api, v) => api.createInstallments(v.body, v),
-    ledgerKinds,
+    transactionKinds,
   ),
   /** Edits installment `from_number` of the body and every later one of the group. */
   updateInstallments: write<{ groupId: number; body: JsonBody }, InstallmentGroup>(
     ['transactions', 'updateInstallments'],
     (api, v) => api.updateInstallments(v.groupId, v.body),
-    ledgerKinds,
+    transactionKinds,
   ),
   deleteInstallments: write<{ groupId: number; unpaidOnly: boolean }, void>(
     ['transactions', 'deleteInstallments'],
     (api, v) => api.deleteInstallments(v.groupId, v),
-    ledgerKinds,
+    transactionKinds,
   ),
   importStatement: write<CreateVariables, number>(
     ['transactions', 'import'],
     (api, v) => api.importStatement(v.body, v),
-    ledgerKinds,
+    transactionKinds,
   ),
   createAccount: write<CreateVariables, AccountModel>(
     ['accounts', 'create'],
@@ -120,12 +129,12 @@ export const writes = {
   updateAccount: write<UpdateVariables, AccountModel>(
     ['accounts', 'update'],
     (api, v) => api.updateAccount(v.id, v.body),
-    ledgerKinds,
+    balanceKinds,
   ),
   deleteAccount: write<RecordVariables, void>(
     ['accounts', 'delete'],
     (api, v) => api.deleteAccount(v.id),
-    ledgerKinds,
+    balanceKinds,
   ),
   /** A card's invoice paid from another account; an empty date lets the server use today. */
   payInvoice: write<
@@ -142,7 +151,7 @@ export const writes = {
   >(
     ['accounts', 'payInvoice'],
     (api, v) => api.payCreditCardInvoice(v.cardAccountId, v.sourceAccountId, v.amount, v.date, v),
-    ledgerKinds,
+    balanceKinds,
   ),
   /** The balances checked, then calculated again from the transactions. */
   recalculateBalances: write<void, void>(
@@ -151,7 +160,7 @@ export const writes = {
       await api.getBalanceValidation();
       await api.recalculateBalances();
     },
-    ledgerKinds,
+    balanceKinds,
   ),
   createCategory: write<CreateVariables, CategoryModel>(
     ['categories', 'create'],
@@ -181,13 +190,53 @@ export const writes = {
   updateCategory: write<UpdateVariables, CategoryModel>(
     ['categories', 'update'],
     (api, v) => api.updateCategory(v.id, v.body),
-    categoryKinds,
+    changedCategoryKinds,
   ),
   /** The category's transactions are left without one. */
   deleteCategory: write<RecordVariables, void>(
     ['categories', 'delete'],
     (api, v) => api.deleteCategory(v.id),
-    ['categories', 'transactions', 'stats'],
+    [...changedCategoryKinds, 'transactions'],
+  ),
+  createBudget: write<CreateVariables, BudgetModel>(
+    ['budgets', 'create'],
+    (api, v) => api.createBudget(v.body, v),
+    ['budgets'],
+  ),
+  updateBudget: write<UpdateVariables, BudgetModel>(
+    ['budgets', 'update'],
+    (api, v) => api.updateBudget(v.id, v.body),
+    ['budgets'],
+  ),
+  deleteBudget: write<RecordVariables, void>(
+    ['budgets', 'delete'],
+    (api, v) => api.deleteBudget(v.id),
+    ['budgets'],
+  ),
+  /** The pushes of budgets reaching 80% and 100%, on or off. */
+  setBudgetAlerts: write<{ enabled: boolean }, void>(
+    ['budgets', 'alerts'],
+    (api, v) => api.setBudgetAlerts(v.enabled),
+    ['budgets'],
+  ),
+  createGoal: write<CreateVariables, GoalModel>(
+    ['goals', 'create'],
+    (api, v) => api.createGoal(v.body, v),
+    ['goals'],
+  ),
+  updateGoal: write<UpdateVariables, GoalModel>(
+    ['goals', 'update'],
+    (api, v) => api.updateGoal(v.id, v.body),
+    ['goals'],
+  ),
+  deleteGoal: write<RecordVariables, void>(['goals', 'delete'], (api, v) => api.deleteGoal(v.id), [
+    'goals',
+  ]),
+  /** Money put into a goal, or taken out when `amount` is negative. */
+  addGoalContribution: write<{ id: number; amount: number; idempotencyKey: string }, GoalModel>(
+    ['goals', 'contribute'],
+    (api, v) => api.addGoalContribution(v.id, v.amount, v),
+    ['goals'],
   ),
   createCategoryRule: write<CreateVariables, CategoryRuleModel>(
     ['categoryRules', 'create'],

@@ -5,6 +5,7 @@ import { dehydrate, hydrate, onlineManager, QueryClient } from '@tanstack/react-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   accountsQuery,
+  budgetsQuery,
   categoriesQuery,
   transactionListQuery,
 } from '../../src/state/server_queries';
@@ -30,6 +31,7 @@ beforeEach(async () => {
       'GET /api/transactions': { json: [transaction], headers: { etag: 'W/"1-3"' } },
       'GET /api/accounts': { json: [] },
       'GET /api/categories': { json: [] },
+      'GET /api/budgets': { json: { month: '2025-03', alerts_enabled: true, budgets: [] } },
     }),
   );
 });
@@ -87,6 +89,7 @@ describe('a write of the query cache', () => {
     await client.fetchQuery(transactionListQuery(api));
     await client.fetchQuery(accountsQuery(api));
     await client.fetchQuery(categoriesQuery(api));
+    await client.fetchQuery(budgetsQuery(api, null));
     server.requests.length = 0;
 
     await client
@@ -95,11 +98,13 @@ describe('a write of the query cache', () => {
       .execute({ body: {}, idempotencyKey: 'acao-2' });
 
     const state = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
-    expect([state(['transactions', 'all']), state(['accounts']), state(['categories'])]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    // A new expense also moves the month's budgets.
+    expect([
+      state(['transactions', 'all']),
+      state(['accounts']),
+      state(['categories']),
+      state(['budgets', 'current']),
+    ]).toEqual([true, true, false, true]);
     // None of them is on screen, so nothing is asked before they are shown again.
     expect(sent()).toEqual(['POST /api/transactions']);
   });

@@ -1,4 +1,5 @@
 /** The wire schemas of budgets and savings goals. */
+import type { FromSchema } from 'json-schema-to-ts';
 import { answer, dateText, maxId, maxMovement, optionalDateText, text } from './schemas.ts';
 
 const month = { type: 'string', pattern: '^(19|20|21)\\d{2}-(0[1-9]|1[0-2])$' } as const;
@@ -90,3 +91,7 @@ export const contributionBody = {
     date: dateText,
   },
 } as const;
+
+export type BudgetAnswer = FromSchema<typeof budgetAnswer>;
+export type BudgetMonthAnswer = FromSchema<typeof budgetMonthAnswer>;
+export type GoalAnswer = FromSchema<typeof goalAnswer>;

@@ -26,6 +26,7 @@ import {
   queryErrorText,
   refetchAll,
   useAccounts,
+  useBudgets,
   useCardsBills,
   useCategories,
   useDashboardStats,
@@ -36,6 +37,7 @@ import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
 import { savingsRate } from '../../utils/savings_rate';
 import { BalanceCard } from './balance_card';
+import { BudgetsCard } from './budgets_card';
 import { type Upcoming, upcomingShown, upcomingWithBills } from './dashboard_rules';
 import { IncomeExpenseCard } from './income_expense_card';
 import { TintedIcon, TransactionList } from './transaction_list';
@@ -50,13 +52,15 @@ export default function DashboardScreen() {
   const transactions = useTransactions();
   const accounts = useAccounts();
   const categories = useCategories();
+  // The budgets card draws itself once its figures are in; a failure of theirs leaves the rest.
+  const budgets = useBudgets(null);
   const queries = [stats, transactions, accounts, categories];
   const loading = queries.some((query) => query.isFetching);
   // A load under way clears the last failure; it comes back if the load fails again.
   const error = loading
     ? null
     : (queries.map((query) => queryErrorText(query)).find((text) => text !== null) ?? null);
-  const load = () => refetchAll(stats, transactions, accounts, categories);
+  const load = () => refetchAll(stats, transactions, accounts, categories, budgets);
 
   // After every load in which all four answered, the reminders decide whether today's
   // notifications still need scheduling (at most once a day); never after a failed one.
@@ -115,6 +119,12 @@ export default function DashboardScreen() {
               onIncomeTap={() => navigator.go('/transactions?filter=income')}
               onExpenseTap={() => navigator.go('/transactions?filter=expense')}
             />
+            {budgets.data ? (
+              <BudgetsCard
+                budgets={budgets.data.budgets}
+                onOpen={() => void navigator.push('/more/budgets')}
+              />
+            ) : null}
             {upcoming.length > 0 ? (
               <UpcomingCard
                 upcoming={upcoming}

@@ -5,6 +5,7 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import DonutLargeOutlined from '@mui/icons-material/DonutLargeOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import FolderSharedOutlined from '@mui/icons-material/FolderSharedOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
@@ -13,6 +14,7 @@ import Logout from '@mui/icons-material/Logout';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -97,6 +99,20 @@ export default function MoreScreen() {
           title="Contas"
           chevron
           onPress={() => navigator.go('/accounts')}
+        />
+        <Tile
+          icon={<DonutLargeOutlined />}
+          title="Orçamentos"
+          subtitle="Quanto gastar por mês e por categoria"
+          chevron
+          onPress={() => void navigator.push('/more/budgets')}
+        />
+        <Tile
+          icon={<SavingsOutlined />}
+          title="Metas"
+          subtitle="Guardar dinheiro para um objetivo"
+          chevron
+          onPress={() => void navigator.push('/more/goals')}
         />
         <Tile
           icon={<MailOutlined />}

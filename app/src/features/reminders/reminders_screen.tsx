@@ -11,9 +11,13 @@ import { useState } from 'react';
 import { SubPage } from '../../components/sub_page';
 import { SwitchRow } from '../../components/switch_row';
 import { useMounted } from '../../hooks/use_mounted';
+import { useShowMessage } from '../../hooks/use_overlays';
 import { useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
 import { pad } from '../../services/reminders_provider';
 import { useReminders, useSharedObjects } from '../../state/app_context';
+import { useBudgets } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
 
 const refusedText = 'Permita as notificações deste site para receber lembretes.';
 
@@ -66,6 +70,7 @@ export default function RemindersScreen() {
             enquanto o Mirabolsa estiver aberto.
           </Alert>
         ) : null}
+        <BudgetAlertsRow />
         <Divider sx={{ my: 1 }} />
         <ListItemButton onClick={() => setPicking(true)} sx={{ borderRadius: 4, minHeight: 56 }}>
           <ListItemText
@@ -90,5 +95,30 @@ export default function RemindersScreen() {
         ) : null}
       </Dialog>
     </SubPage>
+  );
+}
+
+/** "Alertas de orçamento": the server's pushes at 80% and 100% of a budget, on or off. */
+function BudgetAlertsRow() {
+  const budgets = useBudgets(null);
+  const setAlerts = useWrite(writes.setBudgetAlerts);
+  const showMessage = useShowMessage();
+  // While the change is on its way the switch already shows it.
+  const checked = setAlerts.isPending
+    ? (setAlerts.variables?.enabled ?? true)
+    : (budgets.data?.alerts_enabled ?? true);
+  return (
+    <SwitchRow
+      title="Alertas de orçamento"
+      subtitle="Aviso ao usar 80% e 100% de um orçamento"
+      checked={checked}
+      disabled={budgets.data === undefined || setAlerts.isPending}
+      onChange={(enabled) =>
+        setAlerts.mutate(
+          { enabled },
+          { onError: (failure) => showMessage(failureText(failure), { error: true }) },
+        )
+      }
+    />
   );
 }

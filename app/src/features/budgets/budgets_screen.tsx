@@ -1,0 +1,357 @@
+import Add from '@mui/icons-material/Add';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DonutLargeOutlined from '@mui/icons-material/DonutLargeOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { BudgetBar } from '../../components/budget_bar';
+import { budgetName, wholeMonthFirst } from '../../components/budget_rules';
+import { spokenMonth } from '../../components/chart_rules';
+import { EmptyState } from '../../components/empty_state';
+import { ErrorLine } from '../../components/error_line';
+import { OverflowMenu } from '../../components/overflow_menu';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SubPage } from '../../components/sub_page';
+import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
+import type { BudgetModel } from '../../models/budget_model';
+import type { TransactionModel } from '../../models/transaction_model';
+import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
+import {
+  queryErrorText,
+  refetchAll,
+  useBudgets,
+  useCategories,
+  useTransactions,
+} from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
+import { meaningColors } from '../../theme/meaning_colors';
+import { formatCurrency, formatDate } from '../../utils/formatting';
+import { BudgetEditorSheet } from './budget_editor_sheet';
+import { addMonths, budgetChoices, budgetMovements } from './budgets_rules';
+
+/** Room the add button takes at the bottom, for messages to float above it. */
+const fabSpace = 88;
+
+/** "Orçamentos": the budgets of a month with their bars, month by month, and their editing. */
+export default function BudgetsScreen() {
+  const navigator = useNavigator();
+  const showMessage = useShowMessage();
+  const { showBottomSheet, confirm } = useDialogs();
+  const isTop = useIsTopPage();
+  useMessageBottomInset(isTop ? fabSpace : 0);
+  // None: the server's current month, which its answer names; then the month moved to.
+  const [month, setMonth] = useState<string | null>(null);
+  const [open, setOpen] = useState<number | null>(null);
+  const budgets = useBudgets(month);
+  const categories = useCategories();
+  const transactions = useTransactions();
+  const deleteBudget = useWrite(writes.deleteBudget).mutateAsync;
+
+  const shown = month ?? budgets.data?.month ?? null;
+  const loading = budgets.isFetching;
+  const error = loading ? null : queryErrorText(budgets);
+  const list = wholeMonthFirst(budgets.data?.budgets ?? []);
+
+  function move(count: number) {
+    if (shown === null) return;
+    setMonth(addMonths(shown, count));
+    setOpen(null);
+  }
+
+  function showForm(budget: BudgetModel | null) {
+    if (shown === null) return;
+    const choices = budgetChoices(categories.data ?? [], budgets.data?.budgets ?? []);
+    if (budget === null && !choices.wholeMonth && choices.categories.length === 0) {
+      showMessage('Todas as categorias de despesa já têm orçamento.');
+      return;
+    }
+    void showBottomSheet<void>((close) => (
+      <BudgetEditorSheet budget={budget} month={shown} choices={choices} close={close} />
+    ));
+  }
+
+  async function remove(budget: BudgetModel) {
+    const confirmed = await confirm({
+      title: 'Excluir orçamento',
+      message: `Excluir o orçamento de ${budgetName(budget)}?`,
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await deleteBudget({ id: budget.id });
+    } catch (failure) {
+      showMessage(failureText(failure), { error: true });
+    }
+  }
+
+  function content() {
+    if (budgets.data === undefined) {
+      if (loading) {
+        return (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress aria-label="Carregando orçamentos" />
+          </Box>
+        );
+      }
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <Button variant="outlined" onClick={() => void budgets.refetch()} sx={{ minHeight: 48 }}>
+            Tentar novamente
+          </Button>
+        </Box>
+      );
+    }
+    if (list.length === 0) {
+      return (
+        <EmptyState
+          icon={DonutLargeOutlined}
+          title="Nenhum orçamento neste mês"
+          message="Defina quanto gastar por categoria, ou no mês inteiro, e acompanhe o que já foi."
+        />
+      );
+    }
+    return (
+      <Box
+        component="ul"
+        aria-label="Orçamentos do mês"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {list.map((budget) => (
+          <BudgetCard
+            key={budget.id}
+            budget={budget}
+            expanded={open === budget.id}
+            onToggle={() => setOpen((id) => (id === budget.id ? null : budget.id))}
+            onEdit={() => showForm(budget)}
+            onDelete={() => void remove(budget)}
+            movements={
+              open === budget.id && shown !== null
+                ? budgetMovements(transactions.data ?? [], budget.category_id, shown)
+                : []
+            }
+            onOpenMovement={(t) => void navigator.push(`/transactions/edit/${t.id}`)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <SubPage title="Orçamentos" onBack={() => navigator.pop(undefined, '/more')}>
+      <PullToRefresh onRefresh={() => refetchAll(budgets, transactions)}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+            px: 2,
+            pt: 1,
+            pb: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <IconButton
+              aria-label="Mês anterior"
+              disabled={shown === null}
+              onClick={() => move(-1)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ChevronLeft />
+            </IconButton>
+            <Typography
+              variant="h6"
+              component="h2"
+              aria-live="polite"
+              noWrap
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'center',
+                fontSize: { xs: 18, sm: 20 },
+                '&::first-letter': { textTransform: 'uppercase' },
+              }}
+            >
+              {shown === null ? '' : spokenMonth(shown)}
+            </Typography>
+            <IconButton
+              aria-label="Próximo mês"
+              disabled={shown === null}
+              onClick={() => move(1)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ChevronRight />
+            </IconButton>
+          </Box>
+          <ErrorLine text={error} />
+          {content()}
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        disabled={shown === null}
+        onClick={() => showForm(null)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          gap: 1,
+          px: 2.5,
+          height: 52,
+        }}
+      >
+        <Add />
+        Novo orçamento
+      </Fab>
+    </SubPage>
+  );
+}
+
+function BudgetCard(props: {
+  budget: BudgetModel;
+  expanded: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  movements: readonly TransactionModel[];
+  onOpenMovement: (transaction: TransactionModel) => void;
+}) {
+  const { budget, expanded } = props;
+  const listId = useId();
+  const name = budgetName(budget);
+  return (
+    <Card component="li" sx={{ p: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <ButtonBase
+          aria-expanded={expanded}
+          aria-controls={listId}
+          aria-label={`Movimentos de ${name}`}
+          onClick={props.onToggle}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'block',
+            textAlign: 'left',
+            pl: 2,
+            pr: 1,
+            py: 1.75,
+            borderRadius: '20px',
+          }}
+        >
+          <BudgetBar budget={budget} />
+          {budget.carry_over ? (
+            <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+              Acumula saldo
+              {budget.carried !== 0
+                ? ` · ${budget.carried > 0 ? 'sobra' : 'falta'} anterior ${formatCurrency(Math.abs(budget.carried))}`
+                : ''}
+            </Typography>
+          ) : null}
+        </ButtonBase>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 0.5, pr: 0.5 }}
+        >
+          <OverflowMenu
+            label={`Ações de ${name}`}
+            actions={[
+              { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
+              {
+                label: 'Excluir',
+                icon: DeleteOutlined,
+                destructive: true,
+                onSelect: props.onDelete,
+              },
+            ]}
+          />
+          <ExpandMore
+            aria-hidden
+            sx={{
+              color: 'text.secondary',
+              transform: expanded ? 'rotate(180deg)' : 'none',
+              transition: 'transform 150ms',
+            }}
+          />
+        </Box>
+      </Box>
+      {expanded ? (
+        <Movements id={listId} movements={props.movements} onOpen={props.onOpenMovement} />
+      ) : null}
+    </Card>
+  );
+}
+
+function Movements(props: {
+  id: string;
+  movements: readonly TransactionModel[];
+  onOpen: (transaction: TransactionModel) => void;
+}) {
+  const theme = useTheme();
+  if (props.movements.length === 0) {
+    return (
+      <Typography id={props.id} sx={{ px: 2, pb: 2, color: 'text.secondary' }}>
+        Nenhuma despesa neste mês.
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      id={props.id}
+      component="ul"
+      sx={{ listStyle: 'none', m: 0, px: 1, pb: 1, borderTop: 1, borderColor: 'divider' }}
+    >
+      {props.movements.map((t) => (
+        <li key={t.id}>
+          <ButtonBase
+            onClick={() => props.onOpen(t)}
+            sx={{
+              width: '100%',
+              minHeight: 56,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 1,
+              py: 1,
+              borderRadius: '14px',
+              textAlign: 'left',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+                {t.description}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+                {formatDate(t.date)}
+                {t.is_settled ? '' : ' · Pendente'}
+              </Typography>
+            </Box>
+            <Typography
+              sx={{
+                flex: 'none',
+                fontSize: 14,
+                fontWeight: 600,
+                color: meaningColors(theme).expense,
+              }}
+            >
+              -{formatCurrency(t.amount)}
+            </Typography>
+          </ButtonBase>
+        </li>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,248 @@
+import Add from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Remove from '@mui/icons-material/Remove';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { EmptyState } from '../../components/empty_state';
+import { ErrorLine } from '../../components/error_line';
+import { OverflowMenu } from '../../components/overflow_menu';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SubPage } from '../../components/sub_page';
+import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
+import type { GoalModel } from '../../models/goal_model';
+import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
+import { failureText } from '../../services/api_service';
+import { queryErrorText, refetchAll, useAccounts, useGoals } from '../../state/server_data';
+import { useWrite, writes } from '../../state/server_writes';
+import { meaningColors, meaningHues } from '../../theme/meaning_colors';
+import { ContributionDialog, GoalEditorSheet } from './goal_dialogs';
+import { goalProgress, needLabel, savedLabel } from './goals_rules';
+
+/** Room the add button takes at the bottom, for messages to float above it. */
+const fabSpace = 88;
+
+/** "Metas": savings goals with their progress, what they need a month, and contributions. */
+export default function GoalsScreen() {
+  const navigator = useNavigator();
+  const showMessage = useShowMessage();
+  const { showBottomSheet, showDialog, confirm } = useDialogs();
+  const isTop = useIsTopPage();
+  useMessageBottomInset(isTop ? fabSpace : 0);
+  const goals = useGoals();
+  const accounts = useAccounts();
+  const deleteGoal = useWrite(writes.deleteGoal).mutateAsync;
+
+  const loading = goals.isFetching;
+  const error = loading ? null : queryErrorText(goals);
+  const list = goals.data ?? [];
+  const accountNames = new Map((accounts.data ?? []).map((a) => [a.id, a.name]));
+
+  function showForm(goal: GoalModel | null) {
+    void showBottomSheet<void>((close) => (
+      <GoalEditorSheet goal={goal} accounts={accounts.data ?? []} close={close} />
+    ));
+  }
+
+  function contribute(goal: GoalModel, takingOut: boolean) {
+    void showDialog<void>((close) => (
+      <ContributionDialog goal={goal} takingOut={takingOut} close={close} />
+    ));
+  }
+
+  async function remove(goal: GoalModel) {
+    const confirmed = await confirm({
+      title: 'Excluir meta',
+      message: `Excluir "${goal.name}" e o que foi registrado nela?`,
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await deleteGoal({ id: goal.id });
+    } catch (failure) {
+      showMessage(failureText(failure), { error: true });
+    }
+  }
+
+  function content() {
+    if (goals.data === undefined) {
+      if (loading) {
+        return (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress aria-label="Carregando metas" />
+          </Box>
+        );
+      }
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <Button variant="outlined" onClick={() => void goals.refetch()} sx={{ minHeight: 48 }}>
+            Tentar novamente
+          </Button>
+        </Box>
+      );
+    }
+    if (list.length === 0) {
+      return (
+        <EmptyState
+          icon={SavingsOutlined}
+          title="Nenhuma meta"
+          message="Crie uma meta para juntar dinheiro para uma viagem, uma reserva ou uma compra."
+        />
+      );
+    }
+    return (
+      <Box
+        component="ul"
+        aria-label="Metas"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {list.map((goal) => (
+          <GoalCard
+            key={goal.id}
+            goal={goal}
+            accountName={
+              goal.account_id === null ? null : (accountNames.get(goal.account_id) ?? 'Conta')
+            }
+            onEdit={() => showForm(goal)}
+            onDelete={() => void remove(goal)}
+            onContribute={(takingOut) => contribute(goal, takingOut)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <SubPage title="Metas" onBack={() => navigator.pop(undefined, '/more')}>
+      <PullToRefresh onRefresh={() => refetchAll(goals, accounts)}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+            px: 2,
+            pt: 1,
+            pb: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <ErrorLine text={error} />
+          {content()}
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => showForm(null)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          gap: 1,
+          px: 2.5,
+          height: 52,
+        }}
+      >
+        <Add />
+        Nova meta
+      </Fab>
+    </SubPage>
+  );
+}
+
+function GoalCard(props: {
+  goal: GoalModel;
+  /** The linked account's name; null when contributions are recorded. */
+  accountName: string | null;
+  onEdit: () => void;
+  onDelete: () => void;
+  onContribute: (takingOut: boolean) => void;
+}) {
+  const { goal, accountName } = props;
+  const theme = useTheme();
+  const progress = goalProgress(goal);
+  const need = needLabel(goal);
+  const reached = progress >= 1;
+  return (
+    <Card component="li" sx={{ pl: 2, pr: 1, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          variant="subtitle1"
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {goal.name}
+        </Typography>
+        <OverflowMenu
+          label={`Ações de ${goal.name}`}
+          actions={[
+            { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
+            { label: 'Excluir', icon: DeleteOutlined, destructive: true, onSelect: props.onDelete },
+          ]}
+        />
+      </Box>
+      <Box sx={{ pr: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box
+          role="progressbar"
+          aria-label={`Progresso de ${goal.name}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.floor(progress * 100)}
+          sx={{ height: 10, borderRadius: 5, overflow: 'hidden', bgcolor: 'outline' }}
+        >
+          <Box
+            sx={{
+              width: `${progress * 100}%`,
+              height: '100%',
+              bgcolor: reached ? meaningHues.income : meaningHues.savings,
+            }}
+          />
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{savedLabel(goal)}</Typography>
+        {need !== null ? (
+          <Typography
+            sx={{
+              fontSize: 14,
+              color: reached ? meaningColors(theme).income : 'text.secondary',
+              fontWeight: reached ? 600 : 400,
+            }}
+          >
+            {need}
+          </Typography>
+        ) : null}
+        {accountName !== null ? (
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            Saldo de {accountName}
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1, pt: 0.5 }}>
+            <Button
+              variant="contained"
+              startIcon={<Add />}
+              onClick={() => props.onContribute(false)}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              Guardar
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<Remove />}
+              onClick={() => props.onContribute(true)}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              Retirar
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Card>
+  );
+}
