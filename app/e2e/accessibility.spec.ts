@@ -54,6 +54,8 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the signed-in screens have no serious findings', async ({ page, server, user }) => {
+      // It visits every signed-in screen in turn, each with a full check.
+      test.slow();
       // Some records, so that cards, badges and charts are drawn and checked too.
       const api = await userApi(server, user);
       const account = await api.post('/api/accounts', {
