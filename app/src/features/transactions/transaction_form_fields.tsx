@@ -1,8 +1,10 @@
 // The transaction form's dropdowns and rows that hold no state of their own.
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ContentPaste from '@mui/icons-material/ContentPaste';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -155,5 +157,20 @@ export function SettlementRow(props: {
         <Checkbox checked={props.settled} onChange={(e) => props.onChange(e.target.checked)} />
       }
     />
+  );
+}
+
+/** The app bar's "Colar código" of a new form: a bill pasted or read opens it filled in. */
+export function PasteCodeAction(props: { onClick: () => void }) {
+  return (
+    <IconButton
+      edge="end"
+      aria-label="Colar código"
+      title="Colar código"
+      onClick={props.onClick}
+      sx={{ width: 48, height: 48 }}
+    >
+      <ContentPaste />
+    </IconButton>
   );
 }

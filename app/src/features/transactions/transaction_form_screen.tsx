@@ -1,8 +1,6 @@
-import ContentPaste from '@mui/icons-material/ContentPaste';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
@@ -10,34 +8,24 @@ import { DateRow, useDatePicker } from '../../components/date_picker';
 import { ErrorLine } from '../../components/error_line';
 import { MoneyField } from '../../components/money_field';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
-import { useCreateKey } from '../../hooks/use_create_key';
 import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs } from '../../hooks/use_overlays';
-import type { TransactionModel } from '../../models/transaction_model';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import {
-  queryErrorText,
-  useAccounts,
-  useCategories,
-  useTransaction,
-} from '../../state/server_data';
-import { useWrite, writes } from '../../state/server_writes';
+import { queryErrorText, useAccounts, useCategories } from '../../state/server_data';
 import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
 import {
   AccountSelect,
   CategorySelect,
   InstallmentsSelect,
+  PasteCodeAction,
   RecurrenceFields,
   SettlementRow,
 } from './transaction_form_fields';
 import {
-  buildBody,
-  buildInstallmentBody,
-  buildInstallmentEditBody,
   changeSource,
   dateLimits,
   dayText,
@@ -62,6 +50,8 @@ import {
   withPrefill,
 } from './transaction_form_rules';
 import { TransactionTypeToggle } from './transaction_type_toggle';
+import { useEditedTransaction } from './use_edited_transaction';
+import { useTransactionSave } from './use_transaction_save';
 
 export interface TransactionFormScreenProps {
   /** The transaction to edit; none for a new one (or a path id that is not an integer). */
@@ -87,20 +77,13 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const listsFailure = queryErrorText(accountsQuery) ?? queryErrorText(categoriesQuery);
   const listsLoading = accountsQuery.isPending || categoriesQuery.isPending;
 
-  const createOne = useWrite(writes.createTransaction);
-  const createSplit = useWrite(writes.createInstallments);
-  const updateOne = useWrite(writes.updateTransaction);
-  const updateRest = useWrite(writes.updateInstallments);
-  const saving =
-    createOne.isPending || createSplit.isPending || updateOne.isPending || updateRest.isPending;
+  const { saving, save } = useTransactionSave();
   const [error, setError] = useState<string | null>(null);
   const busy = saving || listsLoading;
-  const createKey = useCreateKey();
-  const [existing, setExisting] = useState<TransactionModel | null>(null);
-  // A save before the record to edit has arrived (or failed to) would create a second one.
-  const [awaitingRecord, setAwaitingRecord] = useState(id !== null);
-  const [recordAsked, setRecordAsked] = useState(false);
-  const record = useTransaction(recordAsked ? id : null);
+  const { existing, awaiting: awaitingRecord } = useEditedTransaction(id, {
+    loading: listsLoading,
+    failure: listsFailure,
+  });
   const [form, setForm] = useState<TransactionForm>(() => {
     const blank = newTransactionForm(props.type, new Date());
     return props.prefill === null ? blank : withPrefill(blank, props.prefill);
@@ -123,29 +106,17 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     if (listsFailure !== null) setError(listsFailure);
   }, [listsFailure]);
 
-  // Once both lists have answered the defaults are chosen, then the record to edit is asked
-  // for; when a list failed it is not, and the form is a new-transaction form.
+  // Once both lists have answered the defaults are chosen; the record to edit, once it
+  // arrives, fills the form.
   const listsSettled = useRef(false);
   useEffect(() => {
     if (listsSettled.current || listsLoading) return;
     listsSettled.current = true;
     setForm((f) => withDefaults(f, accounts));
-    setRecordAsked(id !== null && listsFailure === null);
-    if (id === null || listsFailure !== null) setAwaitingRecord(false);
-  }, [listsLoading, listsFailure, accounts, id]);
-
-  // The form takes the record once, when it first arrives; one that cannot be read leaves a
-  // new-transaction form.
-  const arrived = record.data;
+  }, [listsLoading, accounts]);
   useEffect(() => {
-    if (arrived === undefined || existing !== null) return;
-    setExisting(arrived);
-    setForm((f) => fromRecord(f, arrived));
-  }, [arrived, existing]);
-  const recordSettled = record.isSuccess || record.isError;
-  useEffect(() => {
-    if (recordSettled) setAwaitingRecord(false);
-  }, [recordSettled]);
+    if (existing !== null) setForm((f) => fromRecord(f, existing));
+  }, [existing]);
 
   const submit = async () => {
     setChecked(true);
@@ -168,23 +139,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       onError: (failure: Error) => setError(failureText(failure)),
     };
     setError(null);
-    if (splitting) {
-      const body = buildInstallmentBody(form);
-      createSplit.mutate({ body, idempotencyKey: createKey(body) }, outcome);
-      return;
-    }
-    const body = buildBody(form);
-    if (existing === null) {
-      const created = props.prefill === null ? body : { ...body, pay_code: props.prefill.payCode };
-      createOne.mutate({ body: created, idempotencyKey: createKey(created) }, outcome);
-    } else if (scope === 'rest' && installmentGroup !== null) {
-      updateRest.mutate(
-        { groupId: installmentGroup, body: buildInstallmentEditBody(form, existing) },
-        outcome,
-      );
-    } else {
-      updateOne.mutate({ id: existing.id, body }, outcome);
-    }
+    save({ form, existing, splitting, scope, payCode: props.prefill?.payCode ?? null }, outcome);
   };
 
   const deleteTransaction = async () => {
@@ -230,15 +185,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         existing !== null ? (
           <DeleteAction disabled={busy} onClick={() => void deleteTransaction()} />
         ) : id === null && props.prefill === null ? (
-          <IconButton
-            edge="end"
-            aria-label="Colar código"
-            title="Colar código"
-            onClick={() => void pasteCode()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ContentPaste />
-          </IconButton>
+          <PasteCodeAction onClick={() => void pasteCode()} />
         ) : null
       }
     >
