@@ -40,6 +40,7 @@ test.describe('your data', () => {
       transactions: 3,
       budgets: 0,
       goals: 0,
+      card_bills: 0,
     });
 
     // Another person restores it into their empty account, after seeing what it holds.

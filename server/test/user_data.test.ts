@@ -115,6 +115,31 @@ async function household(server: TestServer, token: string) {
     body: { name: 'Cartão', type: 'credit_card', card_closing_day: 5, card_due_day: 12 },
   });
   expect(days.status).toBe(200);
+  // A card bill closed and paid, then the card's days changed: the bill is kept with its dates.
+  await server.create('/api/transactions', token, {
+    type: 'expense',
+    account_id: card,
+    amount: 80,
+    description: 'Farmácia',
+    date: '2026-10-10',
+    is_settled: true,
+  });
+  const paid = await server.call('POST', `/api/accounts/${card}/pay-invoice`, {
+    token,
+    body: { source_account_id: bank, amount: 80, date: '2026-11-08' },
+  });
+  expect(paid.status, JSON.stringify(paid.body)).toBe(201);
+  const moved = await server.call('PUT', `/api/accounts/${card}`, {
+    token,
+    body: {
+      name: 'Cartão',
+      type: 'credit_card',
+      card_closing_day: 5,
+      card_due_day: 12,
+      credit_limit: 5000,
+    },
+  });
+  expect(moved.status).toBe(200);
   // A list materialises the recurrence's copies, so the file carries them.
   await server.call('GET', '/api/transactions', { token });
 }
@@ -128,6 +153,7 @@ async function exportOf(server: TestServer, token: string) {
 
 /** The file with its ids replaced by their places, so two exports compare by content. */
 interface FileLists {
+  card_bills: unknown[];
   budgets: unknown[];
   goals: unknown[];
   accounts: unknown[];
@@ -158,6 +184,10 @@ function byContent(file: FileLists) {
       category_id: at(categories, b.category_id),
     })),
     goals: (file.goals as Row[]).map((g) => ({ ...g, account_id: at(accounts, g.account_id) })),
+    card_bills: (file.card_bills as Row[]).map((b) => ({
+      ...b,
+      account_id: at(accounts, b.account_id),
+    })),
     transactions: (file.transactions as Row[]).map((t) => ({
       ...t,
       id: at(transactions, t.id),
@@ -207,7 +237,12 @@ describeEachDialect('your data', ({ start }) => {
       transactions: first.transactions.length,
       budgets: 2,
       goals: 2,
+      card_bills: first.card_bills.length,
     });
+    expect(first.card_bills.length).toBeGreaterThan(0);
+    expect(first.transactions).toContainEqual(
+      expect.objectContaining({ type: 'transfer', bill_closing_date: expect.any(String) }),
+    );
 
     const other = await server.invitedUser(admin.token, 'outra@example.com');
     const preview = await server.call('POST', '/api/restore/preview', {
@@ -286,6 +321,7 @@ describeEachDialect('your data', ({ start }) => {
       transactions: 0,
       budgets: 0,
       goals: 0,
+      card_bills: 0,
     });
   });
 

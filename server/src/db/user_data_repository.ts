@@ -46,6 +46,29 @@ export function allBudgets(s: Store, userId: number): Promise<BudgetRow[]> {
     .execute();
 }
 
+export function allCardBills(s: Store, userId: number) {
+  return s.db
+    .selectFrom('card_bills')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('account_id')
+    .orderBy('closing_date')
+    .execute();
+}
+
+export async function insertCardBills(
+  s: Store,
+  bills: {
+    user_id: number;
+    account_id: number;
+    start_date: string | null;
+    closing_date: string;
+    due_date: string;
+  }[],
+): Promise<void> {
+  if (bills.length > 0) await s.db.insertInto('card_bills').values(bills).execute();
+}
+
 export function allGoals(s: Store, userId: number): Promise<GoalRow[]> {
   return s.db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }

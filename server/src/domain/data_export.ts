@@ -1,8 +1,8 @@
 /**
  * The file a user takes their data away in, and reads back from: one JSON document whose
  * `version` says how to read it. Version 1 holds accounts, categories, category rules,
- * transactions, budgets and goals, each record on its own line so that a reader can count them
- * as they arrive.
+ * transactions, budgets, goals and the card bills kept with their own dates, each record on its
+ * own line so that a reader can count them as they arrive.
  * Ids are the ones of the exporting server; a restore gives new ones and keeps every link.
  */
 
@@ -62,8 +62,18 @@ export interface ExportedTransaction {
   installment_group_id: number | null;
   installment_number: number | null;
   installment_count: number | null;
+  /** For a payment of a card bill: the closing date of the bill it pays. */
+  bill_closing_date: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** A card bill kept with its own dates when the card's days changed after it closed. */
+export interface ExportedCardBill {
+  account_id: number;
+  start_date: string | null;
+  closing_date: string;
+  due_date: string;
 }
 
 export interface ExportedBudget {
@@ -93,6 +103,7 @@ export interface ExportCounts {
   transactions: number;
   budgets: number;
   goals: number;
+  card_bills: number;
 }
 
 export interface ExportFile {
@@ -104,6 +115,7 @@ export interface ExportFile {
   transactions: ExportedTransaction[];
   budgets: ExportedBudget[];
   goals: ExportedGoal[];
+  card_bills: ExportedCardBill[];
 }
 
 /**
@@ -132,6 +144,9 @@ export function restoreRefusal(file: ExportFile): string | null {
     if (budget.category_id !== null && !categoryIds.has(budget.category_id)) {
       return damaged('um orçamento cita categoria ausente');
     }
+  }
+  for (const bill of file.card_bills) {
+    if (!accountIds.has(bill.account_id)) return damaged('uma fatura cita conta ausente');
   }
   for (const goal of file.goals) {
     if (goal.account_id !== null && !accountIds.has(goal.account_id)) {
@@ -180,6 +195,7 @@ export function countsOf(file: ExportFile): ExportCounts {
     transactions: file.transactions.length,
     budgets: file.budgets.length,
     goals: file.goals.length,
+    card_bills: file.card_bills.length,
   };
 }
 

@@ -73,6 +73,7 @@ const exportFileSchema = {
     'transactions',
     'budgets',
     'goals',
+    'card_bills',
   ],
   properties: {
     format: { const: exportFormat },
@@ -146,6 +147,16 @@ const exportFileSchema = {
         updated_at: moment,
       }),
     },
+    card_bills: {
+      type: 'array',
+      maxItems: 100_000,
+      items: closed({
+        account_id: id,
+        start_date: optionalDateText,
+        closing_date: dateText,
+        due_date: dateText,
+      }),
+    },
     transactions: {
       type: 'array',
       maxItems: 1_000_000,
@@ -173,6 +184,7 @@ const exportFileSchema = {
         installment_group_id: idOrNull,
         installment_number: { type: ['integer', 'null'], minimum: 1, maximum: 48 },
         installment_count: { type: ['integer', 'null'], minimum: 1, maximum: 48 },
+        bill_closing_date: optionalDateText,
         created_at: moment,
         updated_at: moment,
       }),
@@ -231,6 +243,7 @@ const countsAnswer = closed({
   transactions: { type: 'integer' },
   budgets: { type: 'integer' },
   goals: { type: 'integer' },
+  card_bills: { type: 'integer' },
 });
 
 const previewAnswer = closed({ counts: countsAnswer, replaced_categories: { type: 'integer' } });

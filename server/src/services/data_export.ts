@@ -12,6 +12,7 @@ import type {
 import {
   allAccounts,
   allBudgets,
+  allCardBills,
   allCategories,
   allCategoryRules,
   allGoalContributions,
@@ -24,6 +25,7 @@ import {
   csvLine,
   type ExportedAccount,
   type ExportedBudget,
+  type ExportedCardBill,
   type ExportedCategory,
   type ExportedCategoryRule,
   type ExportedGoal,
@@ -122,6 +124,7 @@ function exportedTransaction(t: TransactionRow): ExportedTransaction {
     installment_group_id: idOrNull(t.installment_group_id),
     installment_number: t.installment_number,
     installment_count: t.installment_count,
+    bill_closing_date: t.bill_closing_date,
     created_at: t.created_at,
     updated_at: t.updated_at,
   };
@@ -133,6 +136,7 @@ interface Sections {
   category_rules: ExportedCategoryRule[];
   budgets: ExportedBudget[];
   goals: ExportedGoal[];
+  card_bills: ExportedCardBill[];
   transactionCount: number;
 }
 
@@ -143,6 +147,12 @@ async function smallSections(store: Store, userId: number): Promise<Sections> {
     category_rules: (await allCategoryRules(store, userId)).map(exportedRule),
     budgets: (await allBudgets(store, userId)).map(exportedBudget),
     goals: await exportedGoals(store, userId),
+    card_bills: (await allCardBills(store, userId)).map((b) => ({
+      account_id: Number(b.account_id),
+      start_date: b.start_date,
+      closing_date: b.closing_date,
+      due_date: b.due_date,
+    })),
     transactionCount: (await ledgerCounts(store, userId)).transactions,
   };
 }
@@ -186,7 +196,8 @@ async function fromSnapshot<T>(
       await snapshot.end();
     }
   }
-  const { accounts, categories, category_rules, budgets, goals, transactionCount } = sections;
+  const { accounts, categories, category_rules, budgets, goals, card_bills, transactionCount } =
+    sections;
   return {
     stream: Readable.from(pieces(), { objectMode: false }),
     records:
@@ -195,6 +206,7 @@ async function fromSnapshot<T>(
       category_rules.length +
       budgets.length +
       goals.length +
+      card_bills.length +
       transactionCount,
   };
 }
@@ -216,6 +228,7 @@ export function exportJson(
       transactions: sections.transactionCount,
       budgets: sections.budgets.length,
       goals: sections.goals.length,
+      card_bills: sections.card_bills.length,
     };
     const head = { format: exportFormat, version: exportVersion, exported_at: exportedAt, counts };
     yield `${JSON.stringify(head).slice(0, -1)},\n`;
@@ -226,6 +239,7 @@ export function exportJson(
     yield list('category_rules', sections.category_rules);
     yield list('budgets', sections.budgets);
     yield list('goals', sections.goals);
+    yield list('card_bills', sections.card_bills);
     yield '"transactions":[';
     let first = true;
     for await (const page of transactionRecords(store, userId)) {
@@ -285,6 +299,7 @@ const transactionColumns = [
   'installment_group_id',
   'installment_number',
   'installment_count',
+  'bill_closing_date',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ExportedTransaction)[];

@@ -6,6 +6,7 @@ import { insertTransactions } from '../db/transactions_repository.ts';
 import {
   clearCategories,
   insertAccountReturningId,
+  insertCardBills,
   insertCategoryReturningId,
   insertCategoryRules,
   ledgerCounts,
@@ -142,6 +143,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
     next_occurrence_date: t.next_occurrence_date,
     installment_number: t.installment_number,
     installment_count: t.installment_count,
+    bill_closing_date: t.bill_closing_date,
     version,
     created_at: t.created_at,
     updated_at: t.updated_at,
@@ -180,6 +182,16 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
       });
     }
   }
+  await insertCardBills(
+    s,
+    file.card_bills.map((b) => ({
+      user_id: userId,
+      account_id: accounts.get(b.account_id),
+      start_date: b.start_date,
+      closing_date: b.closing_date,
+      due_date: b.due_date,
+    })),
+  );
   for (const b of file.budgets) {
     await insertBudget(s, {
       user_id: userId,
