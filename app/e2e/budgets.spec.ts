@@ -225,6 +225,8 @@ test.describe('budgets', () => {
     await api.post('/api/budgets', { category_id: fun, amount: 100 });
     await spend(market, 420, 'Feira');
     await spend(fun, 150, 'Show');
+    // One category left without a budget, so the editor opens.
+    await api.create('/api/categories', { name: 'Casa', type: 'expense' });
     await api.post('/api/goals', { name: 'Viagem para a praia', target: 3000 });
     await signIn(page, user);
     for (const theme of ['light', 'dark'] as const) {
@@ -260,6 +262,16 @@ test.describe('budgets', () => {
           expect(small, `${path} ${theme} ${width}`).toEqual([]);
           const wide = await page.evaluate(() => document.documentElement.scrollWidth);
           expect(wide, `${path} ${theme} ${width}`).toBeLessThanOrEqual(width);
+          // The editor sheet over the screen.
+          await page
+            .getByRole('button', { name: path === '/more/goals' ? 'Nova meta' : 'Novo orçamento' })
+            .click();
+          await expect(
+            page.getByRole('dialog').getByRole('button', { name: 'Salvar' }),
+          ).toBeVisible();
+          await page.screenshot({
+            path: testInfo.outputPath(`${path.replaceAll('/', '_')}-sheet-${theme}-${width}.png`),
+          });
         }
       }
     }

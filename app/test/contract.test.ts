@@ -735,5 +735,73 @@ for (const engine of engines) {
       // Nothing changed: an answer with no change, and the very list held.
       expect(await allTransactions()).toBe(held);
     });
+
+    it('keeps budgets and goals, refusing a second budget for a category in Portuguese', async () => {
+      const today = todayIn(timeZone);
+      const month = today.slice(0, 7);
+      const { api } = await invitedUser('metas@example.com', 'senha-das-metas');
+      const bank = await api.createAccount({ name: 'Banco', type: 'bank', balance: 250 });
+      const food = await api.createCategory({ name: 'Mercado', type: 'expense' });
+      const market = await api.createBudget(
+        { category_id: food.id, amount: 100, carry_over: true },
+        { idempotencyKey: 'orcamento-1' },
+      );
+      // The same action repeated makes nothing more.
+      expect(
+        await api.createBudget(
+          { category_id: food.id, amount: 100, carry_over: true },
+          { idempotencyKey: 'orcamento-1' },
+        ),
+      ).toEqual(market);
+      await api.createBudget({ category_id: null, amount: 1000 });
+      expect(await detailOf(api.createBudget({ category_id: food.id, amount: 5 }))).toBe(
+        'Já existe um orçamento para Mercado.',
+      );
+      await api.createTransaction({
+        account_id: bank.id,
+        category_id: food.id,
+        type: 'expense',
+        amount: 85.5,
+        description: 'Feira',
+        date: today,
+        is_settled: true,
+      });
+      await api.updateBudget(market.id, { amount: 90, carry_over: true });
+
+      const shown = await api.getBudgets(null);
+      expect(shown).toMatchObject({ month, alerts_enabled: true });
+      expect(
+        shown.budgets.map((b) => [b.category_name, b.spent, b.remaining, b.percent, b.state]),
+      ).toEqual([
+        [null, 85.5, 914.5, 8, 'ok'],
+        ['Mercado', 85.5, 4.5, 95, 'warning'],
+      ]);
+      expect((await api.getBudgets(month)).budgets).toEqual(shown.budgets);
+      await api.setBudgetAlerts(false);
+      expect((await api.getBudgets(null)).alerts_enabled).toBe(false);
+      await api.deleteBudget(market.id);
+      expect((await api.getBudgets(null)).budgets.map((b) => b.category_id)).toEqual([null]);
+
+      const trip = await api.createGoal({ name: 'Viagem', target: 1000, target_date: null });
+      expect(trip).toMatchObject({
+        name: 'Viagem',
+        saved: 0,
+        target_date: null,
+        monthly_need: null,
+      });
+      await api.addGoalContribution(trip.id, 300);
+      expect(await api.addGoalContribution(trip.id, -50)).toMatchObject({ saved: 250 });
+      const linked = await api.updateGoal(trip.id, {
+        name: 'Viagem',
+        target: 1000,
+        target_date: today,
+        account_id: bank.id,
+      });
+      // The account's balance is the progress now: 250 less the 85,50 spent.
+      expect(linked).toMatchObject({ account_id: bank.id, saved: 164.5, monthly_need: 835.5 });
+      expect(await api.getGoals()).toEqual([linked]);
+      await api.deleteGoal(trip.id);
+      expect(await api.getGoals()).toEqual([]);
+    });
   });
 }

@@ -165,7 +165,7 @@ export default function BudgetsScreen() {
             gap: 1.5,
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <IconButton
               aria-label="Mês anterior"
               disabled={shown === null}
@@ -178,12 +178,12 @@ export default function BudgetsScreen() {
               variant="h6"
               component="h2"
               aria-live="polite"
-              noWrap
               sx={{
                 flex: 1,
                 minWidth: 0,
                 textAlign: 'center',
-                fontSize: { xs: 18, sm: 20 },
+                fontSize: { xs: 17, sm: 20 },
+                lineHeight: 1.3,
                 '&::first-letter': { textTransform: 'uppercase' },
               }}
             >
