@@ -103,7 +103,9 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database [postgres]', ()
     cleanup.push(() => admin.end());
     // As a restart or an administrator would: every connection to the instance's database ends.
     const name = new URL(url).pathname.slice(1);
-    const connections = 'select pid from pg_stat_activity where datname = $1';
+    // The instance's own connections: an autovacuum worker on the database is not for us to end.
+    const connections =
+      'select pid from pg_stat_activity where datname = $1 and usename = current_user';
     const ended = await admin.query(`select pg_terminate_backend(pid) from (${connections}) c`, [
       name,
     ]);
