@@ -442,7 +442,7 @@ test.describe('transaction form', () => {
     });
     const id = Number(created.id);
 
-    // The save button waits for the record, so an early press cannot create a second one.
+    // No form until the record is there, so an early press cannot create a second one.
     let release = () => {};
     const held = new Promise<void>((done) => {
       release = done;
@@ -452,7 +452,8 @@ test.describe('transaction form', () => {
       await route.continue();
     });
     await page.goto(`/transactions/edit/${id}`);
-    await expect(page.getByRole('button', { name: 'Lançar' })).toBeDisabled();
+    await expect(page.getByRole('progressbar', { name: 'Carregando lançamento' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lançar' })).toHaveCount(0);
     release();
 
     await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeVisible();
@@ -491,12 +492,14 @@ test.describe('transaction form', () => {
     expect((await api.get(`/api/transactions/${id}`)).status).toBe(404);
   });
 
-  test('a record that cannot be loaded leaves a new-transaction form', async ({ page, api }) => {
+  test('a record that cannot be loaded shows why and offers no save', async ({ page, api }) => {
     await createAccount(api, { name: 'Carteira', type: 'wallet', balance: 0 });
     await page.goto('/transactions/edit/999999');
-    await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Lançar' })).toBeEnabled();
-    await expect(page.getByRole('button', { name: 'Excluir' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    for (const name of ['Lançar', 'Salvar', 'Excluir']) {
+      await expect(page.getByRole('button', { name })).toHaveCount(0);
+    }
   });
 });
 
@@ -655,10 +658,13 @@ test.describe('account form', () => {
     expect((await api.get(`/api/accounts/${wallet}`)).status).toBe(404);
   });
 
-  test('an account that cannot be loaded leaves a form that creates one', async ({ page }) => {
+  test('an account that cannot be loaded shows why and offers no save', async ({ page }) => {
     await page.goto('/accounts/edit/999999');
-    await expect(page.getByRole('heading', { name: 'Nova conta' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeVisible();
     await expect(page.getByText('Conta não encontrada.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Criar conta' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    for (const name of ['Criar conta', 'Salvar', 'Excluir']) {
+      await expect(page.getByRole('button', { name })).toHaveCount(0);
+    }
   });
 });

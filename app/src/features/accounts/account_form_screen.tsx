@@ -5,13 +5,14 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { ErrorLine } from '../../components/error_line';
+import { RecordPending } from '../../components/load_failure';
 import { MoneyField } from '../../components/money_field';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useDialogs } from '../../hooks/use_overlays';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { useAccount } from '../../state/server_data';
+import { queryErrorText, useAccount } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { accountTypeLabel } from '../../utils/account_types';
 import {
@@ -37,7 +38,6 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
 
   const record = useAccount(id);
   const loaded = record.data ?? null;
-  const loading = id !== null && record.isPending;
   const [values, setValues] = useState<AccountFormValues>(newAccountValues);
   const create = useWrite(writes.createAccount);
   const update = useWrite(writes.updateAccount);
@@ -55,8 +55,8 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
 
   const change = (patch: Partial<AccountFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  // The form takes the record's values once, when it first arrives; a record that never
-  // arrives leaves a form that creates one, with the failure in the error line.
+  // The form takes the record's values once, when it first arrives. Until then an edit shows
+  // no form at all: one saved before its record is there would create a second account.
   const seeded = useRef(false);
   const arrived = record.data;
   useEffect(() => {
@@ -64,9 +64,6 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     seeded.current = true;
     setValues((v) => valuesFromAccount(v, arrived));
   }, [arrived]);
-  useEffect(() => {
-    if (record.error !== null && record.data === undefined) setError(failureText(record.error));
-  }, [record.error, record.data]);
 
   // Each write marks what it changed out of date, and the page closes with true once the lists
   // on screen are back; a failure goes to the error line and the form stays.
@@ -96,6 +93,19 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     if (yes) remove.mutate({ id: loaded.id }, outcome);
   };
 
+  if (id !== null && loaded === null) {
+    return (
+      <SubPage title="Editar conta" onBack={() => navigator.pop()}>
+        <RecordPending
+          loading="Carregando conta"
+          error={record.isFetching ? null : queryErrorText(record)}
+          retrying={record.isFetching}
+          onRetry={() => void record.refetch()}
+        />
+      </SubPage>
+    );
+  }
+
   return (
     <SubPage
       title={loaded === null ? 'Nova conta' : 'Editar conta'}
@@ -106,7 +116,7 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
         ) : null
       }
     >
-      <FormBody loading={loading ? 'Carregando conta' : null} onSubmit={() => void submit()}>
+      <FormBody loading={null} onSubmit={() => void submit()}>
         <TextField
           label="Nome da conta"
           value={values.name}

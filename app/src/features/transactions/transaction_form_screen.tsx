@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { ErrorLine } from '../../components/error_line';
+import { RecordPending } from '../../components/load_failure';
 import { MoneyField } from '../../components/money_field';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useMounted } from '../../hooks/use_mounted';
@@ -14,7 +15,7 @@ import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { queryErrorText, useAccounts, useCategories } from '../../state/server_data';
+import { queryErrorText, refetchAll, useAccounts, useCategories } from '../../state/server_data';
 import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
 import {
@@ -80,10 +81,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const { saving, save } = useTransactionSave();
   const [error, setError] = useState<string | null>(null);
   const busy = saving || listsLoading;
-  const { existing, awaiting: awaitingRecord } = useEditedTransaction(id, {
-    loading: listsLoading,
-    failure: listsFailure,
-  });
+  const { existing, record } = useEditedTransaction(id, { loading: listsLoading });
   const [form, setForm] = useState<TransactionForm>(() => {
     const blank = newTransactionForm(props.type, new Date());
     return props.prefill === null ? blank : withPrefill(blank, props.prefill);
@@ -176,6 +174,21 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const sourceItems = isTransfer ? eligible : accounts;
   const destinationItems = eligible.filter((a) => a.id !== form.sourceId);
   const categoryItems = filteredCategories(categories, form.type);
+
+  // An edit shows no form until its record is there, so a save can never create a second one.
+  if (id !== null && existing === null) {
+    const fetching = record.isFetching || accountsQuery.isFetching || categoriesQuery.isFetching;
+    return (
+      <SubPage title="Editar lançamento" onBack={() => navigator.pop()}>
+        <RecordPending
+          loading="Carregando lançamento"
+          error={fetching ? null : (listsFailure ?? queryErrorText(record))}
+          retrying={fetching}
+          onRetry={() => void refetchAll(accountsQuery, categoriesQuery, record)}
+        />
+      </SubPage>
+    );
+  }
 
   return (
     <SubPage
@@ -320,7 +333,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         />
 
         <ErrorLine text={error} />
-        <Button type="submit" variant="contained" disabled={busy || awaitingRecord}>
+        <Button type="submit" variant="contained" disabled={busy}>
           {busy ? (
             <CircularProgress size={22} color="inherit" aria-label="Salvando" />
           ) : existing !== null ? (
