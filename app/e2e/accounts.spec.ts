@@ -215,7 +215,7 @@ test.describe('invoice payment', () => {
     const dialog = page.getByRole('dialog', { name: 'Pagar fatura' });
     await expect(dialog).toContainText('Cartão: Visa');
     await expect(dialog.getByRole('group', { name: 'Data do pagamento' })).toContainText(
-      '2025-03-15',
+      '15/03/2025',
     );
     await expect(dialog.getByRole('button', { name: 'Pagar' })).toBeDisabled();
     await dialog.getByRole('combobox', { name: /^Conta de débito/ }).click();
@@ -414,8 +414,8 @@ test.describe('statement', () => {
     });
 
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Extrato: Carteira');
-    await expect(page.getByRole('button', { name: 'Data inicial: 2025-03-01' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Data final: 2025-03-15' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Data inicial: 01/03/2025' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Data final: 15/03/2025' })).toBeVisible();
     const pending = page.getByRole('checkbox', { name: 'Incluir pendentes' });
     await expect(pending).toBeChecked();
     await expect(page.getByText('Saldo abertura:').locator('..')).toContainText('R$ 900,00');
@@ -425,11 +425,11 @@ test.describe('statement', () => {
     await expect(entries.nth(0)).toContainText('Mercado; feira');
     await expect(entries.nth(0)).toContainText('- R$ 150,00');
     await expect(entries.nth(0)).toContainText('Saldo: R$ 750,00');
-    await expect(entries.nth(0)).toContainText('2025-03-05');
+    await expect(entries.nth(0)).toContainText('05/03/2025');
     await expect(entries.nth(0)).not.toContainText('pendente');
     await expect(entries.nth(1)).toContainText('Salário');
     await expect(entries.nth(1)).toContainText('R$ 200,00');
-    await expect(entries.nth(1)).toContainText('2025-03-10 (pendente)');
+    await expect(entries.nth(1)).toContainText('10/03/2025 (pendente)');
 
     const second = statementRequest(page, wallet);
     await pending.uncheck();
@@ -447,7 +447,7 @@ test.describe('statement', () => {
     const picker = page.getByRole('dialog');
 
     let request = statementRequest(page, wallet);
-    await page.getByRole('button', { name: 'Data final: 2025-03-15' }).click();
+    await page.getByRole('button', { name: 'Data final: 15/03/2025' }).click();
     await picker.getByRole('gridcell', { name: '10', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     expect(queryOf(await request)).toMatchObject({
@@ -456,14 +456,14 @@ test.describe('statement', () => {
     });
 
     request = statementRequest(page, wallet);
-    await page.getByRole('button', { name: 'Data inicial: 2025-03-01' }).click();
+    await page.getByRole('button', { name: 'Data inicial: 01/03/2025' }).click();
     await picker.getByRole('gridcell', { name: '12', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     expect(queryOf(await request)).toMatchObject({
       start_date: '2025-03-12',
       end_date: '2025-03-12',
     });
-    await expect(page.getByRole('button', { name: 'Data final: 2025-03-12' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Data final: 12/03/2025' })).toBeVisible();
     await expect(page.getByText('Nenhuma movimentação no período.')).toBeVisible();
   });
 
@@ -475,7 +475,7 @@ test.describe('statement', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await setUpWallet(api);
     await openWallet(page);
-    await expect(movements(page).filter({ hasText: '2025-03-10 (pendente)' })).toBeVisible();
+    await expect(movements(page).filter({ hasText: '10/03/2025 (pendente)' })).toBeVisible();
 
     const csv =
       'Extrato,Carteira,Período,2025-03-01,a,2025-03-15\n' +

@@ -1,4 +1,4 @@
-import { dayFromToday, expect, openSection, signIn, test, today } from './fixtures';
+import { dayFromToday, expect, openSection, shown, signIn, test, today } from './fixtures';
 
 // The server closes bills by its own calendar, so the card's days are set from today: it
 // closed a few days ago, and its bill falls due next month.
@@ -102,7 +102,7 @@ test('purchases around the closing day and in installments, a partial payment an
   const upcoming = page.getByRole('region', { name: 'Próximas faturas' });
   await expect(upcoming.getByRole('listitem')).toHaveCount(2);
   const closedBill = page.getByRole('button', {
-    name: `Fatura que fecha em ${closing.split('-').reverse().join('/')}`,
+    name: `Fatura que fecha em ${shown(closing)}`,
   });
   await expect(closedBill).toContainText('Paga parcialmente');
   await expect(closedBill).toContainText('Total: R$ 100,00');

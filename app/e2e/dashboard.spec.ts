@@ -6,6 +6,7 @@ import {
   expect,
   openSection,
   pullDown,
+  shown,
   signIn,
   thisMorning,
   today,
@@ -130,7 +131,7 @@ test('"Próximos vencimentos" lists pending bills from tomorrow to day 7, five a
     rows.map((row) => row.querySelector('p')?.textContent),
   );
   expect(names).toEqual(['Amanhã', 'Dia 2', 'Só a data', 'Receber', 'Dia 7']);
-  await expect(items.nth(0)).toContainText(dayFromToday(1));
+  await expect(items.nth(0)).toContainText(shown(dayFromToday(1)));
   await expect(items.nth(0)).toContainText(`- ${money(10)}`);
   await expect(items.nth(3)).toContainText(money(75));
   await expect(items.nth(3)).not.toContainText(`- ${money(75)}`);
@@ -167,11 +168,13 @@ test('the recent list shows the ten newest, with their badges', async ({ page, u
   const rows = page.getByRole('region', { name: 'Transações recentes' }).getByRole('listitem');
   await expect(rows).toHaveCount(10);
   await expect(rows.nth(0)).toContainText('Assinatura');
-  await expect(rows.nth(0)).toContainText(`Recorrente • Próx. ${next}`);
+  await expect(rows.nth(0)).toContainText(`Recorrente • Próx. ${shown(next)}`);
   await expect(rows.nth(0)).not.toContainText('Atrasado');
   // Yesterday's pending bill is overdue; the settled one of the same day is not.
   await expect(rows.filter({ hasText: 'Gasto 0' })).toContainText('Atrasado');
-  await expect(rows.filter({ hasText: 'Gasto 1' })).toContainText(`${dayFromToday(-1)} • Quitado`);
+  await expect(rows.filter({ hasText: 'Gasto 1' })).toContainText(
+    `${shown(dayFromToday(-1))} • Quitado`,
+  );
   await expect(rows.filter({ hasText: 'Gasto 1' })).not.toContainText('Atrasado');
   await expect(rows.last()).toContainText('Gasto 8');
   await expect(rows.filter({ hasText: 'Gasto 9' })).toHaveCount(0);

@@ -172,6 +172,11 @@ export function dayFromToday(offset: number): string {
   return new Date(Date.UTC(year, month - 1, day + offset)).toISOString().slice(0, 10);
 }
 
+/** A "yyyy-mm-dd" day as the screens show it, "dd/mm/yyyy". */
+export function shown(iso: string): string {
+  return iso.split('-').reverse().join('/');
+}
+
 /**
  * Pulls the section down with the mouse from the point (x, y) near its top and lets go, far
  * enough for pull-to-refresh.

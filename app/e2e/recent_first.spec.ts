@@ -1,6 +1,4 @@
-import { dayFromToday, expect, openSection, signedInTest as test, today } from './fixtures';
-
-const shown = (iso: string) => iso.split('-').reverse().join('/');
+import { dayFromToday, expect, openSection, shown, signedInTest as test, today } from './fixtures';
 
 // A purchase in 48 installments reaches four years ahead: the lists still open at today.
 test('the recent list and "Todos" start at today, the future above with "Hoje" to come back', async ({

@@ -1,8 +1,6 @@
-import { expect, signedInTest as test, today } from './fixtures';
+import { expect, shown, signedInTest as test, today } from './fixtures';
 
 type Json = Record<string, unknown>;
-
-const shown = (iso: string) => iso.split('-').reverse().join('/');
 
 test('a monthly bill dated again in the form is made once on each month’s date', async ({
   page,

@@ -14,7 +14,7 @@ import type { AccountModel } from '../../models/account_model';
 import type { CardBills } from '../../models/card_bills';
 import { accountItemLabel } from '../../utils/account_types';
 import { formatBrlInputFromDouble } from '../../utils/br_currency_input';
-import { formatCalendarDate } from '../../utils/formatting';
+import { formatCalendarDate, formatDate } from '../../utils/formatting';
 import {
   billChoiceLabel,
   eligibleSourceAccounts,
@@ -134,7 +134,11 @@ export function PayInvoiceDialog(props: PayInvoiceDialogProps) {
             ))}
           </TextField>
           <MoneyField label="Valor (R$)" value={amountText} onChange={setAmountText} />
-          <DateRow label="Data do pagamento" text={dateText} onOpen={() => void chooseDate()} />
+          <DateRow
+            label="Data do pagamento"
+            text={formatDate(dateText)}
+            onOpen={() => void chooseDate()}
+          />
         </Box>
       </DialogContent>
       <DialogButtons confirmLabel="Pagar" onCancel={onCancel} disabled={sourceId === ''} />

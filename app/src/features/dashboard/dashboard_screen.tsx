@@ -34,7 +34,7 @@ import {
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
-import { formatCurrency } from '../../utils/formatting';
+import { formatCurrency, formatDate } from '../../utils/formatting';
 import { savingsRate } from '../../utils/savings_rate';
 import { BalanceCard } from './balance_card';
 import { BudgetsCard } from './budgets_card';
@@ -257,7 +257,7 @@ function UpcomingItem(props: { entry: Upcoming; onOpen: () => void }) {
             {title}
           </Typography>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {entry.dueKey}
+            {formatDate(entry.dueKey)}
           </Typography>
         </Box>
         <Typography

@@ -1,6 +1,6 @@
 // What a row of the dashboard's recent-transaction list says. Pure, tested in Node.
 import type { TransactionModel } from '../../models/transaction_model';
-import { formatCalendarDate, formatCurrency } from '../../utils/formatting';
+import { formatCalendarDate, formatCurrency, formatDate } from '../../utils/formatting';
 
 /** How many transactions the recent list shows. */
 const recentShown = 10;
@@ -38,15 +38,16 @@ export function rowAmountText(kind: TransactionKind, amount: number): string {
 
 /** The date as stored, then " • Transferência" for a transfer or " • Quitado" when settled. */
 export function rowSubtitle(transaction: TransactionModel): string {
-  if (transactionKind(transaction) === 'transfer') return `${transaction.date} • Transferência`;
-  return transaction.is_settled ? `${transaction.date} • Quitado` : transaction.date;
+  const day = formatDate(transaction.date);
+  if (transactionKind(transaction) === 'transfer') return `${day} • Transferência`;
+  return transaction.is_settled ? `${day} • Quitado` : day;
 }
 
 /** The recurrence badge's text, or null for a transaction that does not repeat. */
 export function recurrenceBadgeText(transaction: TransactionModel): string | null {
   if (!transaction.recurrence_rule) return null;
   const next = transaction.next_occurrence_date;
-  return next ? `Recorrente • Próx. ${next}` : 'Recorrente';
+  return next ? `Recorrente • Próx. ${formatDate(next)}` : 'Recorrente';
 }
 
 /**

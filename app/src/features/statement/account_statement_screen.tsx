@@ -27,7 +27,7 @@ import { failureText } from '../../services/api_service';
 import { useClipboard, useFileSharing } from '../../state/app_context';
 import { queryErrorText, useAccountStatement } from '../../state/server_data';
 import { meaningColors } from '../../theme/meaning_colors';
-import { formatCalendarDate } from '../../utils/formatting';
+import { formatCalendarDate, formatDate } from '../../utils/formatting';
 import {
   buildStatementCsv,
   initialPeriod,
@@ -151,19 +151,19 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
             <CalendarMonthOutlined sx={{ color: 'text.secondary', ml: 0.5, mr: 0.25 }} />
             <Button
-              aria-label={`Data inicial: ${startText}`}
+              aria-label={`Data inicial: ${formatDate(startText)}`}
               onClick={() => void chooseStart()}
               sx={{ minHeight: 48, minWidth: 0, px: 0.5, color: colors.accent }}
             >
-              {startText}
+              {formatDate(startText)}
             </Button>
             <Typography sx={{ color: 'text.secondary' }}>até</Typography>
             <Button
-              aria-label={`Data final: ${endText}`}
+              aria-label={`Data final: ${formatDate(endText)}`}
               onClick={() => void chooseEnd()}
               sx={{ minHeight: 48, minWidth: 0, px: 0.5, color: colors.accent }}
             >
-              {endText}
+              {formatDate(endText)}
             </Button>
           </Box>
           <FormControlLabel

@@ -11,7 +11,7 @@ import { VirtualList } from '../../components/virtual_list';
 import type { AccountStatement } from '../../models/account_statement';
 import type { StatementEntry } from '../../models/statement_entry';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
-import { formatCurrency } from '../../utils/formatting';
+import { formatCurrency, formatDate } from '../../utils/formatting';
 
 /** The period's opening and closing balances, then its movements with the running balance. */
 export function StatementEntries(props: { statement: AccountStatement }) {
@@ -115,7 +115,7 @@ const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: 'text.secondary' }}>
             <Typography variant="body2">
-              {entry.date}
+              {formatDate(entry.date)}
               {entry.is_settled ? '' : ' (pendente)'}
             </Typography>
             <Typography variant="body2" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>

@@ -56,9 +56,9 @@ describe('a row', () => {
   });
 
   it.each([
-    ['a pending expense', { is_settled: false }, '2025-03-01'],
-    ['a settled income', { type: 'income', is_settled: true }, '2025-03-01 • Quitado'],
-    ['a settled transfer', { type: 'transfer', is_settled: true }, '2025-03-01 • Transferência'],
+    ['a pending expense', { is_settled: false }, '01/03/2025'],
+    ['a settled income', { type: 'income', is_settled: true }, '01/03/2025 • Quitado'],
+    ['a settled transfer', { type: 'transfer', is_settled: true }, '01/03/2025 • Transferência'],
   ])('subtitle of %s is %j', (_case, fields: Partial<TransactionModelFields>, subtitle) => {
     expect(rowSubtitle(transaction(fields))).toBe(subtitle);
   });
@@ -70,7 +70,7 @@ describe('a row', () => {
     [
       'recurring with a next date',
       { recurrence_rule: 'monthly', next_occurrence_date: '2025-04-10' },
-      'Recorrente • Próx. 2025-04-10',
+      'Recorrente • Próx. 10/04/2025',
     ],
   ])('recurrence badge when %s', (_case, fields: Partial<TransactionModelFields>, text) => {
     expect(recurrenceBadgeText(transaction(fields))).toBe(text);
