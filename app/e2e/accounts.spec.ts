@@ -323,7 +323,7 @@ test.describe('invoice payment', () => {
     await picker.getByRole('gridcell', { name: '20', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(dialog.getByRole('group', { name: 'Data do pagamento' })).toContainText(
-      '2025-03-20',
+      '20/03/2025',
     );
 
     const sent = page.waitForRequest(isPayment);
