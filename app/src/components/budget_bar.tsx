@@ -16,6 +16,7 @@ import {
   stateLabel,
   usedLabel,
 } from './budget_rules';
+import { Nowrap } from './nowrap';
 
 const stateIcons: Readonly<Record<string, SvgIconComponent>> = {
   ok: CheckCircleOutlineRounded,
@@ -89,9 +90,15 @@ export function BudgetBar(props: { budget: BudgetModel; compact?: boolean }) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25 }}>
         {compact ? null : (
           <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
-            Gasto {formatCurrency(budget.spent)}
-            {budget.committed > 0 ? ` · Pendente ${formatCurrency(budget.committed)}` : ''}
-            {` · de ${formatCurrency(budget.amount + budget.carried)}`}
+            Gasto <Nowrap>{formatCurrency(budget.spent)}</Nowrap>
+            {budget.committed > 0 ? (
+              <>
+                {' · Pendente '}
+                <Nowrap>{formatCurrency(budget.committed)}</Nowrap>
+              </>
+            ) : null}
+            {' · de '}
+            <Nowrap>{formatCurrency(budget.amount + budget.carried)}</Nowrap>
           </Typography>
         )}
         <Typography

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { Nowrap } from '../../components/nowrap';
 import { OverflowMenu } from '../../components/overflow_menu';
 import type { AccountModel } from '../../models/account_model';
 import type { CardBills } from '../../models/card_bills';
@@ -74,7 +74,9 @@ export function AccountCard(props: {
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {accountTypeLabel(account.type)}
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 700, color: tone }}>
+          <Typography
+            sx={{ mt: 0.5, fontSize: 18, fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}
+          >
             {formatCurrency(shownBalance(account))}
           </Typography>
           {line ? <CardBillLines line={line} /> : null}
@@ -101,13 +103,6 @@ export function AccountCard(props: {
 }
 
 /** A piece of a line that wraps as a whole: "R$" stays with its amount. */
-function Nowrap(props: { children: ReactNode }) {
-  return (
-    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-      {props.children}
-    </Box>
-  );
-}
 
 /** "dd/mm" of a server date. */
 const dayMonth = (date: string) => formatDate(date).slice(0, 5);

@@ -13,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { Nowrap } from '../../components/nowrap';
 import type { BalanceValidationItem } from '../../models/balance_validation_item';
 import { meaningColors } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
@@ -124,14 +125,14 @@ export function ValidationResultDialog(props: {
                     </Typography>
                   </Box>
                   <Typography variant="body2">
-                    Armazenado: {formatCurrency(item.stored_balance)}
+                    Armazenado: <Nowrap>{formatCurrency(item.stored_balance)}</Nowrap>
                   </Typography>
                   <Typography variant="body2">
-                    Calculado: {formatCurrency(item.calculated_balance)}
+                    Calculado: <Nowrap>{formatCurrency(item.calculated_balance)}</Nowrap>
                   </Typography>
                   {item.is_consistent ? null : (
                     <Typography variant="body2" sx={{ fontWeight: 600, color: colors.expense }}>
-                      Diferença: {formatCurrency(item.difference)}
+                      Diferença: <Nowrap>{formatCurrency(item.difference)}</Nowrap>
                     </Typography>
                   )}
                 </li>

@@ -20,6 +20,7 @@ import { budgetName, wholeMonthFirst } from '../../components/budget_rules';
 import { spokenMonth } from '../../components/chart_rules';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { Nowrap } from '../../components/nowrap';
 import { OverflowMenu } from '../../components/overflow_menu';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
@@ -257,9 +258,12 @@ function BudgetCard(props: {
           {budget.carry_over ? (
             <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
               Acumula saldo
-              {budget.carried !== 0
-                ? ` · ${budget.carried > 0 ? 'sobra' : 'falta'} anterior ${formatCurrency(Math.abs(budget.carried))}`
-                : ''}
+              {budget.carried !== 0 ? (
+                <>
+                  {` · ${budget.carried > 0 ? 'sobra' : 'falta'} anterior `}
+                  <Nowrap>{formatCurrency(Math.abs(budget.carried))}</Nowrap>
+                </>
+              ) : null}
             </Typography>
           ) : null}
         </ButtonBase>
@@ -344,6 +348,7 @@ function Movements(props: {
                 flex: 'none',
                 fontSize: 14,
                 fontWeight: 600,
+                whiteSpace: 'nowrap',
                 color: meaningColors(theme).expense,
               }}
             >

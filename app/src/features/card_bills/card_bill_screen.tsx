@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { ErrorLine } from '../../components/error_line';
+import { Nowrap } from '../../components/nowrap';
 import { SubPage, TwoLineTitle } from '../../components/sub_page';
 import type { CardBillItem } from '../../models/card_bills';
 import { useNavigator } from '../../navigation/page_stack';
@@ -69,16 +70,21 @@ export default function CardBillScreen(props: CardBillScreenProps) {
               {billPeriod(bill)} · vence em {formatDate(bill.due_date)}
             </Typography>
             <Typography sx={{ mt: 0.5 }}>
-              Total: <strong>{formatCurrency(bill.total)}</strong>
+              Total:{' '}
+              <Nowrap>
+                <strong>{formatCurrency(bill.total)}</strong>
+              </Nowrap>
             </Typography>
-            <Typography variant="body2">Pago: {formatCurrency(bill.paid)}</Typography>
+            <Typography variant="body2">
+              Pago: <Nowrap>{formatCurrency(bill.paid)}</Nowrap>
+            </Typography>
             {bill.credit > 0 ? (
               <Typography variant="body2">
-                Crédito de faturas anteriores: {formatCurrency(bill.credit)}
+                Crédito de faturas anteriores: <Nowrap>{formatCurrency(bill.credit)}</Nowrap>
               </Typography>
             ) : null}
             <Typography variant="body2" sx={{ fontWeight: 600, color: colors.expense }}>
-              Falta pagar: {formatCurrency(bill.remaining)}
+              Falta pagar: <Nowrap>{formatCurrency(bill.remaining)}</Nowrap>
             </Typography>
           </Card>
         ) : null}

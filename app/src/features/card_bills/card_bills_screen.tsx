@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { ErrorLine } from '../../components/error_line';
+import { Nowrap } from '../../components/nowrap';
 import { SubPage, TwoLineTitle } from '../../components/sub_page';
 import type { CardBill } from '../../models/card_bills';
 import { useNavigator } from '../../navigation/page_stack';
@@ -128,9 +129,14 @@ function BillCard(props: { bill: CardBill; onOpen: () => void }) {
           </Typography>
           <Box sx={{ display: 'flex', columnGap: 2, flexWrap: 'wrap', mt: 0.5 }}>
             <Typography variant="body2">
-              Total: <strong>{formatCurrency(bill.total)}</strong>
+              Total:{' '}
+              <Nowrap>
+                <strong>{formatCurrency(bill.total)}</strong>
+              </Nowrap>
             </Typography>
-            <Typography variant="body2">Pago: {formatCurrency(bill.paid + bill.credit)}</Typography>
+            <Typography variant="body2">
+              Pago: <Nowrap>{formatCurrency(bill.paid + bill.credit)}</Nowrap>
+            </Typography>
           </Box>
         </Box>
         <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />

@@ -53,7 +53,7 @@ function BalanceRow(props: { label: string; amount: number; strong?: boolean; co
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography sx={{ fontWeight: weight }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: weight, color: props.color }}>
+      <Typography sx={{ fontWeight: weight, whiteSpace: 'nowrap', color: props.color }}>
         {formatCurrency(props.amount)}
       </Typography>
     </Box>
@@ -108,7 +108,9 @@ const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
             <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
               {entry.description}
             </Typography>
-            <Typography sx={{ flexShrink: 0, fontWeight: 600, color: kind.tone }}>
+            <Typography
+              sx={{ flexShrink: 0, fontWeight: 600, whiteSpace: 'nowrap', color: kind.tone }}
+            >
               {kind.prefix}
               {formatCurrency(entry.amount)}
             </Typography>

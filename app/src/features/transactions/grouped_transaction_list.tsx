@@ -64,7 +64,13 @@ function dayStyles(theme: Theme) {
       borderBottom: `1px solid ${theme.palette.divider}`,
     },
     '.mb-day-date': { margin: 0, fontSize: 15, lineHeight: 1.5, fontWeight: 700 },
-    '.mb-day-total': { fontSize: 14, lineHeight: 1.5, fontWeight: 700, color: colors.income },
+    '.mb-day-total': {
+      fontSize: 14,
+      lineHeight: 1.5,
+      fontWeight: 700,
+      whiteSpace: 'nowrap',
+      color: colors.income,
+    },
     '.mb-day-total.mb-negative': { color: colors.expense },
     '.mb-entry': { paddingTop: 12 },
   };
