@@ -171,12 +171,24 @@ test.describe('budgets', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByLabel('Nome').fill('Viagem');
     await sheet.getByLabel('Valor da meta (R$)').pressSequentially('120000');
+    // The calendar opens a year ahead; a day of that month is picked: 13 months to go.
+    await sheet.getByRole('button', { name: 'Escolher data da meta' }).click();
+    const [ty, tm, td] = today().split('-').map(Number) as [number, number, number];
+    const day = td === 15 ? 16 : 15;
+    const picker = page.getByRole('dialog').last();
+    await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const shownDate = `${String(day).padStart(2, '0')}/${String(tm).padStart(2, '0')}/${ty + 1}`;
+    await expect(sheet.getByRole('group', { name: 'Data da meta' })).toContainText(shownDate);
+    const perMonth = (missingCents: number) =>
+      `R$ ${(Math.ceil(missingCents / 13) / 100).toFixed(2).replace('.', ',')} por mês até ${shownDate}`;
     await sheet.getByRole('button', { name: 'Salvar' }).click();
     await expect(sheet).toBeHidden();
     const goal = page
       .getByRole('listitem')
       .filter({ has: page.getByRole('heading', { name: 'Viagem' }) });
     await expect(goal).toContainText('R$ 0,00 de R$ 1.200,00 (0%)');
+    await expect(goal).toContainText(perMonth(120_000));
 
     await goal.getByRole('button', { name: 'Guardar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Guardar em Viagem' });
@@ -190,10 +202,25 @@ test.describe('budgets', () => {
     await out.getByLabel('Valor (R$)').pressSequentially('20000');
     await out.getByRole('button', { name: 'Retirar' }).click();
     await expect(goal).toContainText('R$ 300,00 de R$ 1.200,00 (25%)');
+    await expect(goal).toContainText(perMonth(90_000));
     expect((await api.get('/api/goals')).body).toMatchObject([
       { name: 'Reserva' },
       { name: 'Viagem', saved: 300, target: 1200 },
     ]);
+
+    // Linked to an account, the account's balance is the progress and nothing is recorded.
+    await api.create('/api/accounts', { name: 'Poupança', type: 'investment', balance: 450 });
+    await page.reload();
+    const reserve = page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('heading', { name: 'Reserva' }) });
+    await reserve.getByRole('button', { name: 'Ações de Reserva' }).click();
+    await page.getByRole('menuitem', { name: 'Editar' }).click();
+    await choose(page, 'Conta vinculada', 'Poupança (Investimento)');
+    await page.getByRole('dialog').getByRole('button', { name: 'Salvar' }).click();
+    await expect(reserve).toContainText('R$ 450,00 de R$ 900,00 (50%)');
+    await expect(reserve).toContainText('Saldo de Poupança');
+    await expect(reserve.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
   });
 
   test('budget alerts are switched off among the reminder preferences', async ({

@@ -74,7 +74,9 @@ export default function BudgetsScreen() {
   function showForm(budget: BudgetModel | null) {
     if (shown === null) return;
     const choices = budgetChoices(categories.data ?? [], budgets.data?.budgets ?? []);
-    if (budget === null && !choices.wholeMonth && choices.categories.length === 0) {
+    // Said only once the categories are in: before that the list would be short for no reason.
+    const noneLeft = !choices.wholeMonth && choices.categories.length === 0;
+    if (budget === null && noneLeft && categories.data !== undefined) {
       showMessage('Todas as categorias de despesa já têm orçamento.');
       return;
     }

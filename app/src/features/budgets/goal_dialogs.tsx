@@ -52,7 +52,11 @@ export function GoalEditorSheet(props: {
   async function chooseDate() {
     const today = new Date();
     const last = new Date(today.getFullYear() + 50, 11, 31);
-    const initial = values.targetDate === null ? today : new Date(`${values.targetDate}T00:00`);
+    // Without a date yet, the calendar opens a year ahead, a usual horizon for saving.
+    const initial =
+      values.targetDate === null
+        ? new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())
+        : new Date(`${values.targetDate}T00:00`);
     const picked = await pickDate({ initial, first: today, last });
     if (picked && mounted()) set({ targetDate: formatCalendarDate(picked) });
   }
