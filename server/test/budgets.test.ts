@@ -31,7 +31,12 @@ describe('budget rules', () => {
       new Map([['2025-01', { settledCents: 30_000, pendingCents: 0 }]]),
       '2025-02',
     );
-    expect(figures).toMatchObject({ carriedCents: -20_000, percent: 0, state: 'ok' });
+    expect(figures).toMatchObject({
+      carriedCents: -20_000,
+      remainingCents: -10_000,
+      percent: 100,
+      state: 'over',
+    });
   });
 
   it.each([

@@ -61,7 +61,8 @@ export function budgetFigures(
   const here = spending.get(month) ?? { settledCents: 0, pendingCents: 0 };
   const allowed = terms.amountCents + carriedCents;
   const used = here.settledCents + here.pendingCents;
-  const percent = allowed <= 0 ? (used > 0 ? 100 : 0) : Math.floor((used * 100) / allowed);
+  // What was carried over may have used the month up before anything is spent in it.
+  const percent = allowed <= 0 ? 100 : Math.floor((used * 100) / allowed);
   return {
     carriedCents,
     spentCents: here.settledCents,
