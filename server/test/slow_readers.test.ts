@@ -13,6 +13,7 @@ import {
   SnapshotsBusy,
 } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { TransactionFeed } from '../src/services/transaction_feed.ts';
 import {
   Clock,
   createPgDatabase,
@@ -52,6 +53,42 @@ for (const dialect of dialects) {
       return database;
     }
 
+    /** `count` transactions of `userId` of some 300 bytes each, in one account. */
+    async function insertRows(
+      database: AppDatabase,
+      userId: number,
+      account: number,
+      count: number,
+    ): Promise<void> {
+      const now = new Date().toISOString();
+      const row = (n: number) => ({
+        user_id: userId,
+        account_id: account,
+        category_id: null,
+        transfer_account_id: null,
+        payment_account_id: null,
+        type: 'expense',
+        amount_cents: 100 + n,
+        description: `Compra ${n} `.padEnd(120, 'x'),
+        notes: null,
+        date: '2025-03-01',
+        due_date: null,
+        is_settled: 1 as const,
+        settled_at: '2025-03-01',
+        recurrence_rule: null,
+        next_occurrence_date: null,
+        version: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      for (let start = 0; start < count; start += 1000) {
+        const rows = Array.from({ length: Math.min(1000, count - start) }, (_, n) =>
+          row(start + n),
+        );
+        await database.db.insertInto('transactions').values(rows).execute();
+      }
+    }
+
     it('lets an owner hold and queue its share of snapshots, and ends one held too long', async () => {
       const database = await freshDatabase(bounds);
       open.push(() => database.destroy());
@@ -87,31 +124,7 @@ for (const dialect of dialects) {
       });
       await server.create('/api/accounts', other.token, { name: 'D', type: 'bank' });
       // 20,000 rows of some 300 bytes: far more than the socket buffers hold.
-      const now = new Date().toISOString();
-      const row = (n: number) => ({
-        user_id: admin.user.id,
-        account_id: account,
-        category_id: null,
-        transfer_account_id: null,
-        payment_account_id: null,
-        type: 'expense',
-        amount_cents: 100 + n,
-        description: `Compra ${n} `.padEnd(120, 'x'),
-        notes: null,
-        date: '2025-03-01',
-        due_date: null,
-        is_settled: 1 as const,
-        settled_at: '2025-03-01',
-        recurrence_rule: null,
-        next_occurrence_date: null,
-        version: 1,
-        created_at: now,
-        updated_at: now,
-      });
-      for (let start = 0; start < 20_000; start += 1000) {
-        const rows = Array.from({ length: 1000 }, (_, n) => row(start + n));
-        await database.db.insertInto('transactions').values(rows).execute();
-      }
+      await insertRows(database, admin.user.id, account, 20_000);
 
       // A reader that asks for the whole list uncompressed and never reads a byte.
       const stalled = connect({ host: '127.0.0.1', port: Number(new URL(base).port) });
@@ -141,6 +154,43 @@ for (const dialect of dialects) {
       expect(served.status).toBe(200);
       expect(served.body).toHaveLength(20_000);
       expect(answered).toEqual(['other user', 'same user']);
+    });
+
+    it('ends the snapshot of a list of one page before its client takes the text', async () => {
+      // Nothing ends by time during the test: only the last page read frees the snapshot.
+      const database = await freshDatabase({ ...bounds, holdMs: 120_000, stallMs: 120_000 });
+      const dir = mkdtempSync(join(tmpdir(), 'mirabolsa-slow-'));
+      open.push(() => rmSync(dir, { recursive: true, force: true }));
+      const config = loadConfig({ MIRABOLSA_DATA_DIR: dir, TZ: 'America/Sao_Paulo' }, dir);
+      const app = await buildApp({ db: database, config, secret: testSecret });
+      open.push(() => app.close());
+      const server = new TestServer(app, new Clock(), database, dialect, config);
+      const admin = await server.registerFirst();
+      const account = await server.create('/api/accounts', admin.token, {
+        name: 'C',
+        type: 'bank',
+      });
+      // Some 150 KB of text: more than the stream holds before its reader takes some.
+      await insertRows(database, admin.user.id, account, 500);
+
+      const feed = await TransactionFeed.open(database, admin.user.id);
+      const stream = feed.list((row) => JSON.stringify(row));
+      open.push(() => stream.destroy());
+      // Filled up to its buffer's size, as for a client that takes nothing.
+      for (let waited = 0; stream.readableLength < 64 * 1024 && waited < 5000; waited += 10) {
+        stream.read(0);
+        await pause(10);
+      }
+      // The owner's one snapshot is free while the text still waits for its reader.
+      const next = await Promise.race([
+        database.snapshot(admin.user.id),
+        pause(2000).then(() => 'still held' as const),
+      ]);
+      expect(next).not.toBe('still held');
+      if (next !== 'still held') await next.end();
+      let text = '';
+      for await (const chunk of stream) text += chunk;
+      expect(JSON.parse(text)).toHaveLength(500);
     });
   });
 }

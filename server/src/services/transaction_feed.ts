@@ -113,13 +113,19 @@ export class TransactionFeed {
       let separator = '';
       yield* handOver(head);
       for (;;) {
+        let last = false;
         const text = await inTurn(async () => {
           const page = await pages.next();
-          return page.done ? undefined : page.value.map(json).join(',');
+          if (page.done) return undefined;
+          last = page.value.length < pageSize;
+          return page.value.map(json).join(',');
         });
         if (text === undefined) break;
+        // A short page is the last one: the snapshot ends before its text waits for the client.
+        if (last) await this.end();
         yield* handOver(separator + text);
         separator = ',';
+        if (last) break;
       }
       await this.end();
       yield tail;
