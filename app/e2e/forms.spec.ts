@@ -413,12 +413,27 @@ test.describe('transaction form', () => {
       });
     }
 
-    test('no account at all', async ({ page }) => {
-      await page.goto('/transactions/new');
-      await page.getByLabel('Valor (R$)').pressSequentially('500');
-      await page.getByLabel('Descrição').fill('Café');
+    test('no account at all: the form says so, makes one, then enters on it', async ({
+      page,
+      api,
+    }) => {
+      await page.goto('/transactions/new?type=income');
+      await expect(page.getByRole('heading', { name: 'Nova receita' })).toBeVisible();
+      await expect(page.getByText('Nenhuma conta')).toBeVisible();
+      await expect(page.getByLabel('Valor (R$)')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Criar conta' }).click();
+
+      await page.getByLabel('Nome da conta').fill('Conta Salário');
+      await page.getByRole('button', { name: 'Criar conta' }).click();
+      await expect(page.getByRole('heading', { name: 'Nova receita' })).toBeVisible();
+      await expect(dropdown(page, 'Conta')).toHaveText('Conta Salário (Banco)');
+      await page.getByLabel('Valor (R$)').pressSequentially('100000');
+      await page.getByLabel('Descrição').fill('Salário');
       await page.getByRole('button', { name: 'Lançar' }).click();
-      await expect(page.getByText('Selecione uma conta', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Nova receita' })).toBeHidden();
+      expect(await storedTransactions(api)).toEqual([
+        expect.objectContaining({ description: 'Salário', amount: 1000 }),
+      ]);
     });
   });
 

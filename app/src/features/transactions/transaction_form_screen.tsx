@@ -18,6 +18,7 @@ import { failureText } from '../../services/api_service';
 import { queryErrorText, refetchAll, useAccounts, useCategories } from '../../state/server_data';
 import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
+import { NoAccountPage } from './no_account_page';
 import {
   AccountSelect,
   CategorySelect,
@@ -115,6 +116,12 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   useEffect(() => {
     if (existing !== null) setForm((f) => fromRecord(f, existing));
   }, [existing]);
+  // The first account, made from here after there was none, becomes the form's.
+  useEffect(() => {
+    if (listsSettled.current && accounts.length > 0) {
+      setForm((f) => (f.sourceId === null ? withDefaults(f, accounts) : f));
+    }
+  }, [accounts]);
 
   const submit = async () => {
     setChecked(true);
@@ -187,6 +194,17 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
           onRetry={() => void refetchAll(accountsQuery, categoriesQuery, record)}
         />
       </SubPage>
+    );
+  }
+
+  // Without an account there is nothing to enter a movement on: say so, and offer to make one.
+  if (id === null && accountsQuery.isSuccess && accounts.length === 0) {
+    return (
+      <NoAccountPage
+        title={formTitle(form.type, false)}
+        onBack={() => navigator.pop()}
+        onCreate={() => void navigator.push('/accounts/new')}
+      />
     );
   }
 
