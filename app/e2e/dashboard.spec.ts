@@ -232,6 +232,61 @@ test('the month tiles open the transactions of their type', async ({ page, user,
   await expect(month.getByRole('button', { name: /^Economia/ })).toHaveCount(0);
 });
 
+test('a million fits on one line in its tile and in the balance on narrow phones', async ({
+  page,
+  user,
+  books,
+}, testInfo) => {
+  await books.add({ type: 'income', amount: 1_000_000, description: 'Prêmio', is_settled: true });
+  await books.add({ amount: 999_999.99, description: 'Casa', is_settled: true });
+  await books.api.create('/api/accounts', {
+    name: 'Investimentos',
+    type: 'bank',
+    balance: 9_000_000,
+    currency: 'BRL',
+  });
+  await openDashboard(page, user);
+  const month = page.getByRole('region', { name: 'RESUMO DO MÊS' });
+  const figures = [
+    month.getByRole('button', { name: /^Receita/ }).getByText(money(1_000_000)),
+    month.getByRole('button', { name: /^Despesa/ }).getByText(money(999_999.99)),
+    page.getByRole('region', { name: 'Saldo Total' }).getByText(money(9_002_000.01)),
+  ];
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((mode) => {
+      localStorage.setItem('mirabolsa_theme_mode', JSON.stringify(mode));
+    }, theme);
+    await page.reload();
+    for (const [width, height] of [
+      [320, 568],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const figure of figures) {
+        // One line, whole inside its box, and not shrunk past reading.
+        const fit = await figure.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          const box = element.parentElement?.getBoundingClientRect();
+          const text = range.getBoundingClientRect();
+          return {
+            lines: lines.size,
+            inside: box !== undefined && text.left >= box.left && text.right <= box.right,
+            size: Number.parseFloat(getComputedStyle(element).fontSize),
+          };
+        });
+        expect(fit.lines, `${theme} ${width}`).toBe(1);
+        expect(fit.inside, `${theme} ${width}`).toBe(true);
+        expect(fit.size, `${theme} ${width}`).toBeGreaterThanOrEqual(11);
+      }
+      await page.screenshot({
+        path: testInfo.outputPath(`dashboard-million-${theme}-${width}.png`),
+      });
+    }
+  }
+});
+
 test('with nothing recorded the recent list invites to add a transaction', async ({
   page,
   user,

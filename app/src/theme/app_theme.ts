@@ -339,7 +339,8 @@ export function panelDecoration(theme: Theme, options: PanelOptions = {}): CSSPr
     ? `0 14px 28px ${alpha('#000000', 0.22)}`
     : '0 14px 32px rgba(34, 31, 28, 0.1)';
   return {
-    borderRadius: radius,
+    // In px: a bare number in sx is multiplied by the theme's radius, which drew ellipses.
+    borderRadius: `${radius}px`,
     border: `1px solid ${border}`,
     background: gradient,
     boxShadow: shadow,

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { fittedFontSize } from '../../components/nowrap';
 import { panelDecoration } from '../../theme/app_theme';
 import { meaningHues } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
@@ -20,7 +21,12 @@ export function BalanceCard({ value, label }: BalanceCardProps) {
     <Box
       component="section"
       aria-label={label}
-      sx={{ ...panelDecoration(theme, { accentColor: accent }), px: 2.5, py: 2 }}
+      sx={{
+        ...panelDecoration(theme, { accentColor: accent }),
+        px: 2.5,
+        py: 2,
+        containerType: 'inline-size',
+      }}
     >
       <Typography
         variant="overline"
@@ -32,12 +38,12 @@ export function BalanceCard({ value, label }: BalanceCardProps) {
       <Typography
         sx={{
           mt: 0.5,
-          fontSize: 30,
+          fontSize: fittedFontSize(formatCurrency(value), 30),
           lineHeight: 1.15,
           fontWeight: 700,
           letterSpacing: -0.6,
+          whiteSpace: 'nowrap',
           color: accent,
-          overflowWrap: 'anywhere',
         }}
       >
         {formatCurrency(value)}

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { fittedFontSize } from '../../components/nowrap';
 import { panelDecoration } from '../../theme/app_theme';
 import { type Meaning, meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { formatCurrency, formatRate } from '../../utils/formatting';
@@ -34,35 +35,58 @@ export function IncomeExpenseCard(props: IncomeExpenseCardProps) {
       >
         RESUMO DO MÊS
       </Typography>
-      <Box
-        sx={{ mt: 1, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0.75 }}
-      >
-        <Item
-          label="Receita"
-          value={formatCurrency(props.income)}
-          meaning="income"
-          icon={ArrowDownwardRounded}
-          onTap={props.onIncomeTap}
-        />
-        <Item
-          label="Despesa"
-          value={formatCurrency(props.expense)}
-          meaning="expense"
-          icon={ArrowUpwardRounded}
-          onTap={props.onExpenseTap}
-        />
-        <Item
-          label="Economia"
-          value={formatRate(props.savingsRate)}
-          meaning="savings"
-          icon={SavingsOutlined}
-        />
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            mt: 1,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 0.75,
+            // Where three tiles leave the longer figure too little room, the two figures share
+            // the row and the rate takes its own.
+            [`@container (max-width: ${threeTileWidth(props)}px)`]: {
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+              '& > :last-child': { gridColumn: '1 / -1' },
+            },
+          }}
+        >
+          <Item
+            label="Receita"
+            value={formatCurrency(props.income)}
+            meaning="income"
+            icon={ArrowDownwardRounded}
+            onTap={props.onIncomeTap}
+          />
+          <Item
+            label="Despesa"
+            value={formatCurrency(props.expense)}
+            meaning="expense"
+            icon={ArrowUpwardRounded}
+            onTap={props.onExpenseTap}
+          />
+          <Item
+            label="Economia"
+            value={formatRate(props.savingsRate)}
+            meaning="savings"
+            icon={SavingsOutlined}
+          />
+        </Box>
       </Box>
     </Box>
   );
 }
 
 const tileTint = 0.12;
+
+/** The narrowest row that holds three tiles with both figures at 13 px on one line. */
+function threeTileWidth(props: IncomeExpenseCardProps): number {
+  const longest = Math.max(
+    formatCurrency(props.income).length,
+    formatCurrency(props.expense).length,
+  );
+  // A bold figure's characters average 0.6 of the size; a tile pads 8 px a side; 6 px gaps.
+  return Math.ceil(3 * (longest * 0.6 * 13 + 16) + 12);
+}
 
 /** One tile: icon, label and value in the tile's colour; a button when it has an action. */
 function Item(props: {
@@ -88,16 +112,11 @@ function Item(props: {
         component="span"
         sx={{
           mt: 0.25,
-          // Three tiles share a 320-wide phone: the figure shrinks a little before it is cut.
-          fontSize: 'clamp(13px, 4vw, 15px)',
+          fontSize: fittedFontSize(props.value, 15),
           fontWeight: 700,
           lineHeight: 1.25,
+          whiteSpace: 'nowrap',
           color: meaningColors(theme)[props.meaning],
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
         }}
       >
         {props.value}
@@ -111,6 +130,7 @@ function Item(props: {
     textAlign: 'left',
     minWidth: 0,
     minHeight: 48,
+    containerType: 'inline-size',
     px: 1,
     py: 1.25,
     borderRadius: '18px',
