@@ -32,10 +32,10 @@ import { apiRoutes } from './routes/api_routes.ts';
 import { clientRoutes } from './routes/client.ts';
 import { healthPath } from './routes/health.ts';
 import { isApiRequest } from './routes/route_plugin.ts';
+import { loneSurrogateMessage, validationMessage } from './routes/validation_messages.ts';
 import { securityHeaders } from './security_headers.ts';
 import { type PushSender, pushKeys, startPushDispatcher, webPushSender } from './services/push.ts';
 import { RequestLimiter } from './services/request_limiter.ts';
-import { validationMessage } from './validation_messages.ts';
 
 export interface AppDeps {
   /** An open, migrated database; the app closes it when it closes. */
@@ -98,7 +98,8 @@ export async function buildApp(deps: AppDeps) {
     frameworkErrors,
     clientErrorHandler,
     ajv: {
-      customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true },
+      // Every body schema is closed: a member it does not name is refused, never dropped.
+      customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false },
     },
   });
 
@@ -182,8 +183,14 @@ export async function buildApp(deps: AppDeps) {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else jsonParser(request, body as string, done);
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, (error, value) => {
+      const refusal = error ? null : loneSurrogateMessage(body as string, value);
+      done(refusal === null ? error : new ApiError(422, refusal), value);
+    });
   });
 
   app.setErrorHandler((thrown: FastifyError | ApiError, request, reply) => {

@@ -297,7 +297,9 @@ describeEachDialect('bounds', (env) => {
   ] as const)('refuses a NUL character in %s', async (_, path, body, label) => {
     const server = await env.start();
     const { token, bank } = await book(server);
-    const answer = await server.call('POST', path, { token, body: { account_id: bank, ...body } });
+    // Only a transaction names its account: other bodies take no member they do not name.
+    const sent = path === '/api/transactions' ? { account_id: bank, ...body } : body;
+    const answer = await server.call('POST', path, { token, body: sent });
     expect(answer).toMatchObject({
       status: 422,
       body: { detail: `${label}: não pode conter caracteres de controle.` },

@@ -244,7 +244,7 @@ describeEachDialect('push notices', (env) => {
         name: 'a listed host over http',
         endpoint: () => `http://${push.host}/x`,
         keys: valid,
-        detail: /endpoint/i,
+        detail: /^Endereço do serviço de notificações: /,
       },
       { name: 'a loopback port not listed', endpoint: 'https://127.0.0.1:1/x', keys: valid },
       {
@@ -265,7 +265,8 @@ describeEachDialect('push notices', (env) => {
       {
         name: 'a p256dh in plain base64',
         keys: { ...valid, p256dh: point.toString('base64').replace(/=+$/, '') },
-        detail: /p256dh/,
+        // Refused by the body's pattern or, when no character gives it away, by the key check.
+        detail: /^Chave (pública do dispositivo: |p256dh inválida)/,
       },
       {
         name: 'an auth of 15 bytes',

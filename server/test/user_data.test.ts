@@ -300,7 +300,7 @@ describeEachDialect('your data', ({ start }) => {
       [
         'a lone surrogate',
         { ...file, categories: [{ ...file.categories[0], name: 'Mercado \ud800' }] },
-        'Arquivo danificado',
+        'Nome: contém um caractere inválido',
       ],
     ];
     for (const [why, body, text] of cases) {

@@ -15,11 +15,15 @@ const plain = (maxLength: number) =>
 
 const subscriptionBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['endpoint', 'keys'],
   properties: {
+    // A browser's subscription as its toJSON() gives it carries this too; it is not kept.
+    expirationTime: { type: ['number', 'null'] },
     endpoint: { ...plain(2048), pattern: '^https://[^\\s]+$' },
     keys: {
       type: 'object',
+      additionalProperties: false,
       required: ['p256dh', 'auth'],
       properties: {
         p256dh: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_=-]+$' },
@@ -31,6 +35,7 @@ const subscriptionBody = {
 
 const noticeBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['endpoint', 'title', 'body', 'tag', 'at'],
   properties: {
     endpoint: plain(2048),

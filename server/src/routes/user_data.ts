@@ -23,6 +23,7 @@ import { previewRestore, restoreFile } from '../services/data_restore.ts';
 import { writeUserData } from '../services/user_data.ts';
 import {
   accountTypes,
+  answer,
   categoryTypes,
   dateText,
   limits,
@@ -53,14 +54,6 @@ const moment = { type: 'string', minLength: 1, maxLength: 40 } as const;
 const momentOrNull = { type: ['string', 'null'], maxLength: 40 } as const;
 const cardDay = { type: ['integer', 'null'], minimum: 1, maximum: 31 } as const;
 
-const closed = <const P extends Record<string, unknown>>(properties: P) =>
-  ({
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(properties) as (keyof P & string)[],
-    properties,
-  }) as const;
-
 /** Version 1 of the export file: every member required, nothing else allowed. */
 const exportFileSchema = {
   type: 'object',
@@ -81,7 +74,7 @@ const exportFileSchema = {
     accounts: {
       type: 'array',
       maxItems: caps.accounts.max,
-      items: closed({
+      items: answer({
         id,
         name: text(limits.name),
         type: { enum: accountTypes },
@@ -99,7 +92,7 @@ const exportFileSchema = {
     categories: {
       type: 'array',
       maxItems: caps.categories.max,
-      items: closed({
+      items: answer({
         id,
         name: text(limits.name),
         type: { enum: categoryTypes },
@@ -112,12 +105,12 @@ const exportFileSchema = {
     category_rules: {
       type: 'array',
       maxItems: caps.categoryRules.max,
-      items: closed({ pattern: text(100), category_id: id, created_at: moment }),
+      items: answer({ pattern: text(100), category_id: id, created_at: moment }),
     },
     budgets: {
       type: 'array',
       maxItems: 200,
-      items: closed({
+      items: answer({
         category_id: idOrNull,
         amount: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
         carry_over: { type: 'boolean' },
@@ -129,7 +122,7 @@ const exportFileSchema = {
     goals: {
       type: 'array',
       maxItems: 100,
-      items: closed({
+      items: answer({
         name: text(100),
         target: { type: 'number', exclusiveMinimum: 0, maximum: maxMovement },
         target_date: optionalDateText,
@@ -137,7 +130,7 @@ const exportFileSchema = {
         contributions: {
           type: 'array',
           maxItems: 100_000,
-          items: closed({
+          items: answer({
             amount: { type: 'number', minimum: -maxMovement, maximum: maxMovement },
             date: dateText,
             created_at: moment,
@@ -150,7 +143,7 @@ const exportFileSchema = {
     card_bills: {
       type: 'array',
       maxItems: 100_000,
-      items: closed({
+      items: answer({
         account_id: id,
         start_date: optionalDateText,
         closing_date: dateText,
@@ -160,7 +153,7 @@ const exportFileSchema = {
     transactions: {
       type: 'array',
       maxItems: 1_000_000,
-      items: closed({
+      items: answer({
         id,
         account_id: id,
         category_id: idOrNull,
@@ -196,17 +189,6 @@ const ajv = new Ajv({ allErrors: false, allowUnionTypes: true, strict: false });
 addFormats.default(ajv, ['date']);
 const validFile = ajv.compile(exportFileSchema);
 
-// With the u flag a surrogate matches only when it is not half of a pair.
-const loneSurrogate = /[\uD800-\uDFFF]/u;
-
-/** Whether every text in `value` is whole Unicode: a lone surrogate is damage, not data. */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !loneSurrogate.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === 'object' && value !== null) return Object.values(value).every(wellFormed);
-  return true;
-}
-
 /**
  * The file of a restore, or the reason it cannot be one: another program's file, another
  * version, or a file that does not hold what its version says. Nothing is written before
@@ -227,16 +209,13 @@ function readRestoreFile(body: unknown): ExportFile {
     const where = first?.instancePath.replaceAll('/', ' ').trim() || 'o arquivo';
     throw invalid(`Arquivo danificado: ${where} não confere. Nada foi restaurado.`);
   }
-  if (!wellFormed(body)) {
-    throw invalid('Arquivo danificado: há um texto com caractere inválido. Nada foi restaurado.');
-  }
   const file = body as unknown as ExportFile;
   const refusal = restoreRefusal(file);
   if (refusal) throw invalid(refusal);
   return file;
 }
 
-const countsAnswer = closed({
+const countsAnswer = answer({
   accounts: { type: 'integer' },
   categories: { type: 'integer' },
   category_rules: { type: 'integer' },
@@ -246,7 +225,7 @@ const countsAnswer = closed({
   card_bills: { type: 'integer' },
 });
 
-const previewAnswer = closed({ counts: countsAnswer, replaced_categories: { type: 'integer' } });
+const previewAnswer = answer({ counts: countsAnswer, replaced_categories: { type: 'integer' } });
 
 const restoreBody = { type: 'object', description: 'An export file of version 1' } as const;
 
@@ -352,7 +331,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
         summary:
           'Restore an export into a ledger without accounts or transactions: all of it or nothing',
         body: restoreBody,
-        response: withErrors({ 201: closed({ counts: countsAnswer }) }),
+        response: withErrors({ 201: answer({ counts: countsAnswer }) }),
       },
     },
     async (request, reply) => {

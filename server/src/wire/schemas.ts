@@ -57,8 +57,8 @@ export const idParams = {
 } as const;
 
 /**
- * The schema of an answer object: every member listed is always sent (null when it has no
- * value), and no other.
+ * An object schema whose members are all listed and all present (null when one has no value),
+ * with no other: every answer object is one, and so is each record of an export file.
  */
 export function answer<const P extends Record<string, unknown>>(properties: P) {
   return {
@@ -107,6 +107,7 @@ export const userAnswer = answer({
 
 export const registerBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['email', 'full_name', 'password'],
   properties: {
     email: {
@@ -123,6 +124,7 @@ export const registerBody = {
 
 export const loginBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['email', 'password'],
   properties: {
     email: { type: 'string', minLength: 1, maxLength: limits.email, pattern: singleLine },
@@ -132,12 +134,14 @@ export const loginBody = {
 
 export const refreshBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['refresh_token'],
   properties: { refresh_token: { type: 'string', minLength: 1, maxLength: limits.token } },
 } as const;
 
 export const logoutBody = {
   type: ['object', 'null'],
+  additionalProperties: false,
   properties: { refresh_token: { type: ['string', 'null'], maxLength: limits.token } },
 } as const;
 
@@ -172,6 +176,7 @@ export const invitationAnswer = answer({
 
 export const invitationBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['email'],
   properties: { email: registerBody.properties.email },
 } as const;
@@ -182,6 +187,7 @@ const cardDay = { type: ['integer', 'null'], minimum: 1, maximum: 31 } as const;
 
 export const accountBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['name', 'type'],
   properties: {
     name: text(limits.name),
@@ -255,6 +261,7 @@ export const statementAnswer = answer({
 
 export const payInvoiceBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['source_account_id', 'amount'],
   properties: {
     source_account_id: { type: 'integer', minimum: 1, maximum: maxId },
@@ -322,6 +329,7 @@ export const cardBillAnswer = answer({
 
 export const categoryBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['name', 'type'],
   properties: {
     name: text(limits.name),
@@ -349,6 +357,7 @@ const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: maxId } as 
 
 export const transactionBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['account_id', 'type', 'amount', 'description', 'date'],
   properties: {
     account_id: { type: 'integer', minimum: 1, maximum: maxId },
@@ -373,6 +382,7 @@ export type TransactionBody = FromSchema<typeof transactionBody>;
 
 export const settlementBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['is_settled'],
   properties: {
     is_settled: { type: 'boolean' },
@@ -454,6 +464,7 @@ export const dashboardAnswer = answer({
 
 export const ruleBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['pattern', 'category_id'],
   properties: {
     pattern: text(100),
@@ -479,6 +490,7 @@ const accountId = { type: 'integer', minimum: 1, maximum: maxId } as const;
 
 export const lookupBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['account_id', 'fingerprint', 'line_keys'],
   properties: {
     account_id: accountId,
@@ -494,6 +506,7 @@ export const lookupAnswer = answer({
 
 export const importBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['account_id', 'fingerprint', 'lines'],
   properties: {
     account_id: accountId,
@@ -504,6 +517,7 @@ export const importBody = {
       maxItems: maxImportLines,
       items: {
         type: 'object',
+        additionalProperties: false,
         required: ['date', 'description', 'amount', 'type', 'line_key'],
         properties: {
           date: dateText,
@@ -550,6 +564,7 @@ const installmentAmount = { type: 'number', exclusiveMinimum: 0, maximum: maxMov
 
 export const purchaseBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['account_id', 'amount', 'description', 'date', 'installment_count'],
   properties: {
     ...purchaseFields,
@@ -560,6 +575,7 @@ export const purchaseBody = {
 
 export const groupEditBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['from_number', 'account_id', 'amount', 'description', 'date'],
   properties: {
     ...purchaseFields,

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
-import { formatMoney, toCents } from './domain/money.ts';
-import { multiLine, nonBlank, singleLine } from './wire/schemas.ts';
+import { formatMoney, toCents } from '../domain/money.ts';
+import { multiLine, nonBlank, singleLine } from '../wire/schemas.ts';
 
 // Field names as the user knows them from the forms.
 const labels: Record<string, string> = {
@@ -45,12 +45,34 @@ const labels: Record<string, string> = {
   fingerprint: 'Arquivo',
   pattern: 'Texto',
   pay_code: 'Código de pagamento',
+  since: 'Versão dos dados',
+  only: 'Filtro',
+  from_number: 'Parcela inicial',
+  installment_count: 'Número de parcelas',
+  endpoint: 'Endereço do serviço de notificações',
+  keys: 'Chaves do dispositivo',
+  p256dh: 'Chave pública do dispositivo',
+  auth: 'Segredo do dispositivo',
+  title: 'Título',
+  body: 'Mensagem',
+  tag: 'Identificador do aviso',
+  at: 'Horário',
+  confirmation: 'Confirmação',
+  expirationTime: 'Validade',
+  month: 'Mês',
+  start_month: 'Mês inicial',
+  carry_over: 'Levar a sobra ao mês seguinte',
+  enabled: 'Avisos de orçamento',
+  target: 'Valor da meta',
+  target_date: 'Data da meta',
+  bill_closing_date: 'Fatura',
 };
 
 // Members that hold reais, whose bounds are written as money.
-const moneyFields = new Set(['amount', 'balance', 'credit_limit']);
+const moneyFields = new Set(['amount', 'balance', 'credit_limit', 'target']);
 
-function label(field: string): string {
+/** The name the user knows a member of a body or query by; the member's own name if none. */
+export function fieldLabel(field: string): string {
   return labels[field] ?? field;
 }
 
@@ -78,23 +100,37 @@ export function validationMessage(
   const error = errors[0];
   if (!error) return 'Dados inválidos.';
   const message = fieldMessage(error, part);
-  const index = /^\/lines\/(\d+)\//.exec(error.instancePath)?.[1];
+  const index = /^\/lines\/(\d+)(\/|$)/.exec(error.instancePath)?.[1];
   return index === undefined ? message : `Linha ${Number(index) + 1}: ${message}`;
 }
 
 function fieldMessage(error: FastifySchemaValidationError, part: string | undefined): string {
   const params = error.params as Record<string, unknown>;
-  const path = error.instancePath.split('/').filter(Boolean);
-  const field = path[path.length - 1];
+  // The member named, not the position in a list it stands at.
+  const field = error.instancePath
+    .split('/')
+    .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
+    .pop();
 
+  if (error.keyword === 'additionalProperties') {
+    const member = String(params.additionalProperty);
+    // The member's name is the sender's text: named only when it is a plain identifier.
+    const what = /^[A-Za-z0-9_]{1,40}$/.test(member) ? `campo "${member}"` : 'campo enviado';
+    const inside = field === undefined || field === 'lines' ? '' : ` em ${fieldLabel(field)}`;
+    return `O ${what}${inside} não é aceito; nada foi gravado.`;
+  }
+  if (error.keyword === 'wellFormed') {
+    const name = field === undefined ? 'O corpo da requisição' : fieldLabel(field);
+    return `${name}: contém um caractere inválido (metade de um par UTF-16).`;
+  }
   if (error.keyword === 'required') {
-    return `${label(String(params.missingProperty))}: campo obrigatório.`;
+    return `${fieldLabel(String(params.missingProperty))}: campo obrigatório.`;
   }
   if (field === undefined) {
     if (part === 'body') return 'O corpo da requisição deve ser um objeto JSON.';
     return 'Dados inválidos.';
   }
-  const name = label(field);
+  const name = fieldLabel(field);
   switch (error.keyword) {
     case 'type':
       return `${name}: deve ser ${typeName(params.type)}.`;
@@ -141,4 +177,37 @@ function fieldMessage(error: FastifySchemaValidationError, part: string | undefi
     default:
       return `${name}: valor inválido.`;
   }
+}
+
+// The UTF-8 decoder turns broken bytes into U+FFFD, so a lone surrogate arrives only as a JSON
+// escape; only a body holding one of those escapes is searched.
+const surrogateEscape = /\\u[dD][89a-fA-F]/;
+// With the u flag, a surrogate matches only when it is not half of a pair.
+const loneSurrogate = /\p{Cs}/u;
+
+/** Where in `value` the first text (member name or value) holds a lone surrogate; null if none. */
+function loneSurrogateAt(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return loneSurrogate.test(value) ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, member] of Object.entries(value)) {
+    const at = `${path}/${key}`;
+    if (loneSurrogate.test(key)) return at;
+    const found = loneSurrogateAt(member, at);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * The refusal of a JSON body in which a text holds a lone UTF-16 surrogate, which no text a
+ * person types holds and which would be stored as U+FFFD; null when the body holds none.
+ */
+export function loneSurrogateMessage(text: string, value: unknown): string | null {
+  if (!surrogateEscape.test(text)) return null;
+  const instancePath = loneSurrogateAt(value, '');
+  if (instancePath === null) return null;
+  return validationMessage(
+    [{ keyword: 'wellFormed', instancePath, schemaPath: '', params: {}, message: '' }],
+    'body',
+  );
 }
