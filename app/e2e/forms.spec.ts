@@ -683,3 +683,61 @@ test.describe('account form', () => {
     }
   });
 });
+
+test.describe('leaving a form', () => {
+  const discard = (page: Page) => page.getByRole('dialog', { name: 'Descartar alterações?' });
+
+  test('a new transaction: unchanged leaves at once; typed asks, stays or discards', async ({
+    page,
+    api,
+  }) => {
+    await createAccount(api, { name: 'Carteira', type: 'wallet', balance: 100 });
+    const open = async () => {
+      await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeVisible();
+    };
+    await open();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Painel' })).toBeVisible();
+    await expect(discard(page)).toHaveCount(0);
+
+    await open();
+    await page.getByLabel('Descrição').fill('Padaria');
+    for (const leave of [
+      () => page.getByRole('button', { name: 'Voltar' }).click(),
+      () => page.goBack(),
+    ]) {
+      await leave();
+      await discard(page).getByRole('button', { name: 'Continuar editando' }).click();
+      await expect(discard(page)).toHaveCount(0);
+      await expect(page.getByLabel('Descrição')).toHaveValue('Padaria');
+    }
+    await page.goBack();
+    await discard(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Painel' })).toBeVisible();
+    expect(await storedTransactions(api)).toEqual([]);
+  });
+
+  test('an edit: the record filling the form is no change; a changed name asks', async ({
+    page,
+    api,
+  }) => {
+    const id = await createAccount(api, { name: 'Itaú', type: 'bank', balance: 10 });
+    const edit = async () => {
+      await page.goto(`/accounts/edit/${id}`);
+      await expect(page.getByLabel('Nome da conta')).toHaveValue('Itaú');
+    };
+    await edit();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeHidden();
+    await expect(discard(page)).toHaveCount(0);
+
+    await edit();
+    await page.getByLabel('Nome da conta').fill('Itaú PJ');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByLabel('Nome da conta')).toHaveValue('Itaú PJ');
+    await discard(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeHidden();
+    expect(await storedAccount(api, id)).toMatchObject({ name: 'Itaú' });
+  });
+});

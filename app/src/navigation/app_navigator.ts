@@ -23,7 +23,8 @@ interface HistoryEntryState {
   pushId?: number;
 }
 
-function pushIdOf(location: Location): number | null {
+/** The id of the push that laid this history entry, null for an entry that is no push. */
+export function pushIdOf(location: Location): number | null {
   const state = location.state as HistoryEntryState | null;
   return typeof state?.pushId === 'number' ? state.pushId : null;
 }

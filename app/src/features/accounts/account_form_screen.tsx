@@ -10,6 +10,7 @@ import { MoneyField } from '../../components/money_field';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useCreateKey } from '../../hooks/use_create_key';
 import { useDialogs } from '../../hooks/use_overlays';
+import { useLeaveGuard } from '../../navigation/leave_guard';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { queryErrorText, useAccount } from '../../state/server_data';
@@ -39,6 +40,9 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
   const record = useAccount(id);
   const loaded = record.data ?? null;
   const [values, setValues] = useState<AccountFormValues>(newAccountValues);
+  // The form as it opened, after the record: leaving asks only once it differs.
+  const [opened, setOpened] = useState<AccountFormValues>(newAccountValues);
+  const allowLeaving = useLeaveGuard(JSON.stringify(values) !== JSON.stringify(opened));
   const create = useWrite(writes.createAccount);
   const update = useWrite(writes.updateAccount);
   const remove = useWrite(writes.deleteAccount);
@@ -63,12 +67,16 @@ export default function AccountFormScreen(props: AccountFormScreenProps) {
     if (seeded.current || arrived === undefined) return;
     seeded.current = true;
     setValues((v) => valuesFromAccount(v, arrived));
+    setOpened((v) => valuesFromAccount(v, arrived));
   }, [arrived]);
 
   // Each write marks what it changed out of date, and the page closes with true once the lists
   // on screen are back; a failure goes to the error line and the form stays.
   const outcome = {
-    onSuccess: () => navigator.pop(true),
+    onSuccess: () => {
+      allowLeaving();
+      navigator.pop(true);
+    },
     onError: (failure: Error) => setError(failureText(failure)),
   };
 

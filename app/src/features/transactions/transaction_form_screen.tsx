@@ -13,6 +13,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs } from '../../hooks/use_overlays';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
+import { useLeaveGuard } from '../../navigation/leave_guard';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import { queryErrorText, refetchAll, useAccounts, useCategories } from '../../state/server_data';
@@ -87,6 +88,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     const blank = newTransactionForm(props.type, new Date());
     return props.prefill === null ? blank : withPrefill(blank, props.prefill);
   });
+  // The form as it opened, after the defaults and the record: leaving asks only once it differs.
+  const [opened, setOpened] = useState(form);
+  const allowLeaving = useLeaveGuard(JSON.stringify(form) !== JSON.stringify(opened));
   // Field messages appear with the first save attempt and then follow the input.
   const [checked, setChecked] = useState(false);
 
@@ -112,9 +116,12 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     if (listsSettled.current || listsLoading) return;
     listsSettled.current = true;
     setForm((f) => withDefaults(f, accounts));
+    setOpened((f) => withDefaults(f, accounts));
   }, [listsLoading, accounts]);
   useEffect(() => {
-    if (existing !== null) setForm((f) => fromRecord(f, existing));
+    if (existing === null) return;
+    setForm((f) => fromRecord(f, existing));
+    setOpened((f) => fromRecord(f, existing));
   }, [existing]);
   // The first account, made from here after there was none, becomes the form's.
   useEffect(() => {
@@ -140,7 +147,10 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     // Each write marks what it changed out of date, and the page closes with true once the
     // lists on screen are back; a failure goes to the error line and the form stays.
     const outcome = {
-      onSuccess: () => navigator.pop(true),
+      onSuccess: () => {
+        allowLeaving();
+        navigator.pop(true);
+      },
       onError: (failure: Error) => setError(failureText(failure)),
     };
     setError(null);
@@ -164,7 +174,10 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     }
     if (target === undefined) return;
     deletion.removeThen(target, {
-      onSuccess: () => navigator.pop(true),
+      onSuccess: () => {
+        allowLeaving();
+        navigator.pop(true);
+      },
       onError: (failure) => setError(failureText(failure)),
     });
   };
@@ -172,7 +185,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   // A bill pasted here opens its own prefilled form; once that one is saved this one is done.
   const pasteCode = async () => {
     const saved = await navigator.push<boolean>('/pay-code');
-    if (saved === true && mounted()) navigator.pop(true);
+    if (saved !== true || !mounted()) return;
+    allowLeaving();
+    navigator.pop(true);
   };
 
   // The picker is drawn inside this page so that it gets the page's date locale.
