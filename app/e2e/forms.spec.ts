@@ -123,10 +123,9 @@ test.describe('transaction form', () => {
     await createAccount(api, { name: 'Nubank', type: 'credit_card', balance: 0 });
     await page.getByRole('button', { name: 'Lançar', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Despesa' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await expect(
+      page.getByRole('group', { name: 'Tipo' }).getByRole('button', { name: 'Despesa' }),
+    ).toHaveAttribute('aria-pressed', 'true');
     await expect(dropdown(page, 'Conta')).toHaveText('Carteira (Carteira)');
     expect(await optionsOf(page, 'Conta')).toEqual([
       'Carteira (Carteira)',

@@ -113,3 +113,30 @@ test.describe('invitations', () => {
     await expect(page).toHaveURL(/\/more$/);
   });
 });
+
+test('a long address on a narrow phone breaks before its "@" or a ".", not inside a name', async ({
+  page,
+  admin,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signIn(page, admin);
+  await openInvitations(page);
+  const guest = 'maria.aparecida.fernandes@correio.exemplo.com.br';
+  await page.getByRole('button', { name: 'Novo convite' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Novo convite' });
+  await dialog.getByLabel('E-mail do convidado').fill(guest);
+  await dialog.getByRole('button', { name: 'Criar' }).click();
+  const heading = card(page, guest).getByRole('heading');
+  await expect(heading).toBeVisible();
+  const pieces = await heading.evaluate((element) => {
+    const lines = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    };
+    const texts = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE);
+    return { all: lines(element), broken: texts.filter((node) => lines(node) > 1).length };
+  });
+  expect(pieces.all).toBeGreaterThan(1);
+  expect(pieces.broken).toBe(0);
+});

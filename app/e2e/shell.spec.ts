@@ -16,6 +16,8 @@ test('each section has its title and add button', async ({ page, user }) => {
     .filter({ hasText: /^(Lançar|Nova conta|Nova categoria)$/ });
   for (const [section, add] of table) {
     await openSection(page, section);
+    // The shell's title names the section; the section does not say it again.
+    await expect(page.getByRole('heading', { name: section, exact: true })).toHaveCount(1);
     if (add) await expect(adds).toHaveText(add);
     else await expect(adds).toHaveCount(0);
   }

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { CenteredPanel } from '../../components/centered_panel';
 import { DialogButtons } from '../../components/dialog_buttons';
+import { EmailText } from '../../components/email_text';
 import { ErrorLine } from '../../components/error_line';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
@@ -215,7 +216,7 @@ function InvitationCard(props: { invitation: InvitationModel; onCopy: (link: str
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-          {invitation.email}
+          <EmailText address={invitation.email} />
         </Typography>
         <Typography
           variant="body2"

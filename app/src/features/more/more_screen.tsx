@@ -67,9 +67,6 @@ export default function MoreScreen() {
   return (
     // A column of readable width on a tablet, like the other sections.
     <Box sx={{ px: 2, pt: 1, width: '100%', maxWidth: 640, mx: 'auto' }}>
-      <Typography variant="h5" component="h2" sx={{ px: 1 }}>
-        Mais
-      </Typography>
       <Typography variant="body2" sx={{ px: 1, mt: 0.5, color: 'text.secondary' }}>
         Servidor: {api.baseUrlDisplay}
       </Typography>

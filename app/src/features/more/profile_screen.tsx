@@ -6,8 +6,10 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { CenteredPanel } from '../../components/centered_panel';
+import { EmailText } from '../../components/email_text';
 import { ErrorLine } from '../../components/error_line';
 import { SubPage } from '../../components/sub_page';
 import { useNavigator } from '../../navigation/page_stack';
@@ -67,7 +69,10 @@ export default function ProfileScreen() {
           {user ? (
             <>
               <ProfileTile label="Nome" value={name} />
-              <ProfileTile label="E-mail" value={user.email ?? '—'} />
+              <ProfileTile
+                label="E-mail"
+                value={user.email ? <EmailText address={user.email} /> : '—'}
+              />
               {user.is_admin === true ? (
                 <Chip label="Administrador" color="primary" sx={{ alignSelf: 'flex-start' }} />
               ) : null}
@@ -79,7 +84,7 @@ export default function ProfileScreen() {
   );
 }
 
-function ProfileTile(props: { label: string; value: string }) {
+function ProfileTile(props: { label: string; value: ReactNode }) {
   return (
     <Box>
       <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
@@ -88,7 +93,7 @@ function ProfileTile(props: { label: string; value: string }) {
       <Typography
         variant="subtitle1"
         component="div"
-        sx={{ fontWeight: 500, wordBreak: 'break-word' }}
+        sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}
       >
         {props.value}
       </Typography>

@@ -15,6 +15,7 @@ export function TransactionTypeToggle(props: {
   const theme = useTheme();
   return (
     <ToggleButtonGroup
+      aria-label="Tipo"
       exclusive
       fullWidth
       color="primary"
