@@ -135,7 +135,17 @@ export function ConfirmDialog(props: {
           <DialogContentText>{options.message}</DialogContentText>
         </DialogContent>
       ) : null}
-      <DialogActions sx={{ px: 2, pb: 2 }}>
+      {/* A label never splits over two lines: on a narrow phone the buttons take a row each. */}
+      <DialogActions
+        sx={{
+          px: 2,
+          pb: 2,
+          flexWrap: 'wrap',
+          gap: 0.5,
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+        }}
+      >
         <Button color="inherit" onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>
           {options.cancelLabel ?? 'Cancelar'}
         </Button>
