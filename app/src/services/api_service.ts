@@ -41,7 +41,6 @@ export {
   type ApiFailureKind,
   failureKind,
   failureText,
-  isConnectionFailure,
   isHostLookupError,
 } from './api_exception';
 

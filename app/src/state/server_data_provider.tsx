@@ -1,16 +1,15 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { ApiService } from '../services/api_service';
 import type { AuthProvider } from '../services/auth_provider';
 import { type SharedObjects, useSharedObjects } from './app_context';
-import { Outbox, OutboxQueryClient } from './outbox';
 import { registerWrites } from './server_writes';
 
 // Apart from the hooks of server_data.tsx, and drawn only around the signed-in pages and the
 // overlay layer: neither the query cache nor its hooks are part of a first visit.
 
-function createServerDataClient(api: ApiService): OutboxQueryClient {
-  const client = new OutboxQueryClient({
+function createServerDataClient(api: ApiService): QueryClient {
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // A failure is shown at once; the screen offers its own retry.
@@ -29,37 +28,21 @@ function createServerDataClient(api: ApiService): OutboxQueryClient {
 }
 
 // One cache per sign-in state object, that is one for the run, shared by every page and dialog.
-const clients = new WeakMap<AuthProvider, OutboxQueryClient>();
-
-/** Whose writes the device keeps: the signed-in user's e-mail; null when nobody is signed in. */
-function ownerOf(auth: AuthProvider): string | null {
-  const email = auth.isAuthenticated ? auth.user?.email : null;
-  return email ? email.trim().toLowerCase() : null;
-}
+const clients = new WeakMap<AuthProvider, QueryClient>();
 
 /**
- * The cache of server data for the signed-in user, created on first use, with the user's
- * writes kept on the device. It is emptied, and the kept writes erased, when the user signs
- * out (or the session ends), so one user's records are never drawn or sent for the next.
+ * The cache of server data for the signed-in user, created on first use. It is emptied when
+ * the user signs out (or the session ends), so one user's records are never drawn for the next.
  */
-function clientFor(objects: SharedObjects): OutboxQueryClient {
+function clientFor(objects: SharedObjects): QueryClient {
   const { auth } = objects;
   let client = clients.get(auth);
   if (client === undefined) {
     const created = createServerDataClient(objects.api);
-    const outbox = new Outbox(created, objects.platform.outbox);
-    let owner = ownerOf(auth);
-    void outbox.open(owner);
+    let signedIn = auth.isAuthenticated;
     auth.subscribe(() => {
-      const next = ownerOf(auth);
-      if (next === owner) return;
-      if (owner !== null) {
-        void outbox.close();
-        created.clear();
-      }
-      owner = next;
-      // Another user's kept writes, left by a run that ended without a sign-out, go here.
-      if (next !== null) void outbox.open(next);
+      if (signedIn && !auth.isAuthenticated) created.clear();
+      signedIn = auth.isAuthenticated;
     });
     clients.set(auth, created);
     client = created;

@@ -77,10 +77,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const categoriesQuery = useCategories();
   const accounts = accountsQuery.data ?? [];
   const categories = categoriesQuery.data ?? [];
-  // Lists already held (read before the connection went) keep the form usable.
-  const listsFailure =
-    (accountsQuery.data === undefined ? queryErrorText(accountsQuery) : null) ??
-    (categoriesQuery.data === undefined ? queryErrorText(categoriesQuery) : null);
+  const listsFailure = queryErrorText(accountsQuery) ?? queryErrorText(categoriesQuery);
   const listsLoading = accountsQuery.isPending || categoriesQuery.isPending;
 
   const { saving, save } = useTransactionSave();
