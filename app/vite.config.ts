@@ -7,12 +7,17 @@ import { preloadFirstRoute } from './preload_first_route';
 
 const landing = 'src/features/sign_in/landing_screen.tsx';
 // The screens an installed app opens on: the dashboard in the tab shell (which holds its
-// sections) and its frame, the login when signed out, and the landing page of the site.
+// sections) and its frame, the login when signed out, and the landing page of the site; and
+// the forms and dialogs that take writes without the network, which must open offline on
+// first use.
 const firstScreens = precacheFirstScreens([
   landing,
   'src/features/sign_in/login_screen.tsx',
   'src/components/signed_in_frame.tsx',
   'src/app/main_shell.tsx',
+  'src/features/transactions/transaction_form_screen.tsx',
+  'src/features/accounts/account_form_screen.tsx',
+  'src/components/overlay_layer.tsx',
 ]);
 
 export default defineConfig({

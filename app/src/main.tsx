@@ -1,4 +1,5 @@
 // Start-up and the composition root: the one place that picks the concrete platform pieces.
+import { onlineManager } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { appRoutes, createAppRouter } from './app/app_router';
 import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
@@ -11,6 +12,7 @@ import { WebFileSharing } from './platform/web_file_sharing';
 import { WebHttpTransport } from './platform/web_http_transport';
 import { WebKeyDerivation } from './platform/web_key_derivation';
 import { WebLifecycle } from './platform/web_lifecycle';
+import { WebOutboxStore } from './platform/web_outbox_store';
 import { WebPreferencesStore } from './platform/web_preferences_store';
 import { registerServiceWorker, WebPushDevice } from './platform/web_push_device';
 import { WebSecureStore } from './platform/web_secure_store';
@@ -36,7 +38,11 @@ async function main(): Promise<void> {
     biometrics: new WebBiometrics(preferences),
     keyDerivation: new WebKeyDerivation(),
     pushDevice: new WebPushDevice(),
+    outbox: new WebOutboxStore(),
   };
+  // The cache follows the browser's online and offline events; a run started without the
+  // network knows it from the first write on.
+  onlineManager.setOnline(window.navigator.onLine);
   // The worker exists only in the built app; during development Vite serves the files.
   if (import.meta.env.PROD) registerServiceWorker();
 

@@ -1,9 +1,16 @@
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import { type Query, type QueryClient, useQueryClient } from '@tanstack/react-query';
+import {
+  type Mutation,
+  type Query,
+  type QueryClient,
+  useMutationState,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { failureKind } from '../services/api_service';
 import { useApi, useAuth } from '../state/app_context';
+import { keptWrite, refusalOf } from '../state/outbox';
 
 /**
  * A query on screen whose last read could not reach the server while it still holds an
@@ -20,6 +27,55 @@ function useStaleData(client: QueryClient): boolean {
   const cache = client.getQueryCache();
   const subscribe = useCallback((onChange: () => void) => cache.subscribe(onChange), [cache]);
   return useSyncExternalStore(subscribe, () => cache.getAll().some(showsStaleData));
+}
+
+/** What a kept write is about, for its notice: the record's description or name. */
+function subjectOf(mutation: Mutation<unknown, Error, unknown>): string {
+  const body = (mutation.state.variables as { body?: Record<string, unknown> } | undefined)?.body;
+  const named = body?.description ?? body?.name;
+  if (typeof named === 'string' && named !== '') return `"${named}"`;
+  return mutation.options.mutationKey?.[1] === 'delete' ? 'Exclusão' : 'Alteração';
+}
+
+/**
+ * The writes kept on the device: how many wait to be sent, and each one the server refused,
+ * with its message and "Descartar" (the user may also fix the record and save it again).
+ */
+function WaitingWrites(props: { client: QueryClient }) {
+  // A plain record per write, so that a change of its state draws the notices again.
+  const kept = useMutationState({
+    filters: { predicate: keptWrite },
+    select: (mutation) => ({ mutation, refusal: refusalOf(mutation) }),
+  });
+  const refused = kept.filter((write) => write.refusal !== null);
+  const waiting = kept.length - refused.length;
+  return (
+    <>
+      {waiting > 0 ? (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0, py: 0 }}>
+          {waiting === 1 ? '1 alteração' : `${waiting} alterações`} aguardando envio.
+        </Alert>
+      ) : null}
+      {refused.map(({ mutation, refusal }) => (
+        <Alert
+          key={mutation.mutationId}
+          severity="error"
+          sx={{ borderRadius: 0, py: 0, alignItems: 'center' }}
+          action={
+            <Button
+              color="inherit"
+              onClick={() => props.client.getMutationCache().remove(mutation)}
+              sx={{ minHeight: 48 }}
+            >
+              Descartar
+            </Button>
+          }
+        >
+          Não enviado: {subjectOf(mutation)}: {refusal}
+        </Alert>
+      ))}
+    </>
+  );
 }
 
 /**
@@ -53,6 +109,7 @@ export function SessionNotices() {
           Sem conexão: mostrando os últimos dados.
         </Alert>
       ) : null}
+      <WaitingWrites client={client} />
     </>
   );
 }

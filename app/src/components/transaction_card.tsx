@@ -2,6 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { TransactionModel } from '../models/transaction_model';
+import { WaitingTransaction } from '../models/waiting_writes';
 import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { formatAmount, formatDate } from '../utils/formatting';
 
@@ -204,6 +205,8 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
   const tone = income ? 'income' : transfer ? 'accent' : 'expense';
   // "3/10": an installment's place in its purchase.
   const installment = t.installmentLabel;
+  // A write kept on the device, not yet taken by the server (or refused by it).
+  const waiting = t instanceof WaitingTransaction ? t.waiting : null;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: "Editar" is the keyboard's way to the same action.
     <article
@@ -217,9 +220,13 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
           <div className="mb-card-badges">
             {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
             {installment !== null ? <Badge label={installment} tone="accent" /> : null}
+            {waiting !== null ? <Badge label="Aguardando envio" tone="pending" /> : null}
           </div>
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>
+        {waiting?.refusal ? (
+          <p className="mb-card-info mb-expense">Não enviado: {waiting.refusal}</p>
+        ) : null}
         <div className="mb-card-foot">
           <div className="mb-card-actions">
             {transfer ? null : t.is_settled ? (

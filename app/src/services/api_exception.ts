@@ -16,6 +16,8 @@ export interface ApiExceptionOptions {
   readonly kind?: ApiFailureKind;
   /** The server's name could not be resolved (only with `no_connection`). */
   readonly hostNotFound?: boolean;
+  /** The HTTP status of the server's answer, when there was one. */
+  readonly status?: number;
 }
 
 /** The one error type the server client raises itself; `detail` is shown to the user as is. */
@@ -23,6 +25,7 @@ export class ApiException extends Error {
   // Private fields: two failures with the same text compare equal whatever their kind.
   readonly #kind: ApiFailureKind;
   readonly #hostNotFound: boolean;
+  readonly #status: number | null;
 
   constructor(
     readonly detail: string,
@@ -32,10 +35,16 @@ export class ApiException extends Error {
     this.name = 'ApiException';
     this.#kind = options.kind ?? 'refused';
     this.#hostNotFound = this.#kind === 'no_connection' && options.hostNotFound === true;
+    this.#status = options.status ?? null;
   }
 
   get kind(): ApiFailureKind {
     return this.#kind;
+  }
+
+  /** The HTTP status of the server's answer; null when none came. */
+  get status(): number | null {
+    return this.#status;
   }
 
   /** No connection because the server's name could not be resolved. */
@@ -66,6 +75,15 @@ export function failureKind(error: unknown): ApiFailureKind | null {
   }
   if (error instanceof JsonShapeError) return 'server_error';
   return null;
+}
+
+/**
+ * A failure that says nothing of the request itself: the server could not be reached, did
+ * not answer in time, or failed; the same request may succeed later.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'no_connection' || kind === 'timeout' || kind === 'server_error';
 }
 
 /** The text a screen shows for a failure: an `ApiException`'s detail, else the failure's message. */

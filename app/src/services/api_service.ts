@@ -41,6 +41,7 @@ export {
   type ApiFailureKind,
   failureKind,
   failureText,
+  isConnectionFailure,
   isHostLookupError,
 } from './api_exception';
 

@@ -7,6 +7,7 @@ import type { FileSharing } from '../platform/file_sharing';
 import type { HttpTransport } from '../platform/http_transport';
 import type { KeyDerivation } from '../platform/key_derivation';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { OutboxStore } from '../platform/outbox_store';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { PushDevice } from '../platform/push_device';
 import type { SecureStore } from '../platform/secure_store';
@@ -33,6 +34,8 @@ export interface Platform {
   biometrics: Biometrics;
   keyDerivation: KeyDerivation;
   pushDevice: PushDevice;
+  /** The writes waiting on the device for the connection. */
+  outbox: OutboxStore;
 }
 
 /** The shared objects, in registration order after the preferences store. */

@@ -1,4 +1,5 @@
-import { type UseQueryResult, useQueries, useQuery } from '@tanstack/react-query';
+import { type UseQueryResult, useMutationState, useQueries, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BudgetMonth } from '../models/budget_model';
@@ -10,10 +11,12 @@ import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
+import { type WaitingWrite, withWaitingWrites } from '../models/waiting_writes';
 import type { ImportLookup } from '../services/api/imports';
 import { failureText, type StatementQuery } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
+import { keptWrite, waitingWrite } from './outbox';
 import {
   accountQuery,
   accountsQuery,
@@ -62,9 +65,28 @@ export function useCategoryRules(): UseQueryResult<CategoryRuleModel[]> {
   return useQuery(categoryRulesQuery(useApi()));
 }
 
-/** Every transaction of the user, in the order of the server's list. */
+/**
+ * The writes kept on the device for one kind of data, in their order; the caller is drawn
+ * again whenever they change.
+ */
+export function useWaitingWrites(kind: 'transactions' | 'accounts' | 'categories'): WaitingWrite[] {
+  return useMutationState({
+    filters: { mutationKey: [kind], predicate: (mutation) => keptWrite(mutation) },
+    select: (mutation) => waitingWrite(mutation),
+  });
+}
+
+/**
+ * Every transaction of the user, in the order of the server's list, with the writes waiting
+ * on the device applied (see `withWaitingWrites`).
+ */
 export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
-  return useQuery(transactionListQuery(useApi()));
+  const query = useQuery(transactionListQuery(useApi()));
+  const waiting = useWaitingWrites('transactions');
+  const { data } = query;
+  // The writes made on the device are shown even before the list could be read.
+  const shown = useMemo(() => withWaitingWrites(data ?? [], waiting), [data, waiting]);
+  return waiting.length === 0 ? query : ({ ...query, data: shown } as typeof query);
 }
 
 /** The transaction of a form, read once the form asks (`id` null: none). */

@@ -1,15 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { ApiService } from '../services/api_service';
 import type { AuthProvider } from '../services/auth_provider';
 import { type SharedObjects, useSharedObjects } from './app_context';
+import { Outbox, OutboxQueryClient } from './outbox';
 import { registerWrites } from './server_writes';
 
 // Apart from the hooks of server_data.tsx, and drawn only around the signed-in pages and the
 // overlay layer: neither the query cache nor its hooks are part of a first visit.
 
-function createServerDataClient(api: ApiService): QueryClient {
-  const client = new QueryClient({
+function createServerDataClient(api: ApiService): OutboxQueryClient {
+  const client = new OutboxQueryClient({
     defaultOptions: {
       queries: {
         // A failure is shown at once; the screen offers its own retry.
@@ -28,21 +29,37 @@ function createServerDataClient(api: ApiService): QueryClient {
 }
 
 // One cache per sign-in state object, that is one for the run, shared by every page and dialog.
-const clients = new WeakMap<AuthProvider, QueryClient>();
+const clients = new WeakMap<AuthProvider, OutboxQueryClient>();
+
+/** Whose writes the device keeps: the signed-in user's e-mail; null when nobody is signed in. */
+function ownerOf(auth: AuthProvider): string | null {
+  const email = auth.isAuthenticated ? auth.user?.email : null;
+  return email ? email.trim().toLowerCase() : null;
+}
 
 /**
- * The cache of server data for the signed-in user, created on first use. It is emptied when
- * the user signs out (or the session ends), so one user's records are never drawn for the next.
+ * The cache of server data for the signed-in user, created on first use, with the user's
+ * writes kept on the device. It is emptied, and the kept writes erased, when the user signs
+ * out (or the session ends), so one user's records are never drawn or sent for the next.
  */
-function clientFor(objects: SharedObjects): QueryClient {
+function clientFor(objects: SharedObjects): OutboxQueryClient {
   const { auth } = objects;
   let client = clients.get(auth);
   if (client === undefined) {
     const created = createServerDataClient(objects.api);
-    let signedIn = auth.isAuthenticated;
+    const outbox = new Outbox(created, objects.platform.outbox);
+    let owner = ownerOf(auth);
+    void outbox.open(owner);
     auth.subscribe(() => {
-      if (signedIn && !auth.isAuthenticated) created.clear();
-      signedIn = auth.isAuthenticated;
+      const next = ownerOf(auth);
+      if (next === owner) return;
+      if (owner !== null) {
+        void outbox.close();
+        created.clear();
+      }
+      owner = next;
+      // Another user's kept writes, left by a run that ended without a sign-out, go here.
+      if (next !== null) void outbox.open(next);
     });
     clients.set(auth, created);
     client = created;

@@ -3,7 +3,12 @@
 // by kind, the first member of every key.
 import { queryOptions } from '@tanstack/react-query';
 import { nextTransactionList } from '../services/api/transaction_changes';
-import type { ApiService, StatementQuery, TransactionList } from '../services/api_service';
+import {
+  type ApiService,
+  isConnectionFailure,
+  type StatementQuery,
+  type TransactionList,
+} from '../services/api_service';
 import { lineKeys } from '../services/import/import_preview';
 import type { StatementLine } from '../services/import/statement_line';
 
@@ -98,7 +103,17 @@ export function transactionListQuery(api: ApiService) {
 export function transactionQuery(api: ApiService, id: number) {
   return queryOptions({
     queryKey: ['transactions', 'record', id],
-    queryFn: () => api.getTransaction(id),
+    queryFn: async ({ client }) => {
+      try {
+        return await api.getTransaction(id);
+      } catch (failure) {
+        // Without the connection the form edits the record as the list last had it.
+        const list = client.getQueryData<TransactionList>(['transactions', 'all']);
+        const held = list?.records.find((t) => t.id === id);
+        if (held === undefined || !isConnectionFailure(failure)) throw failure;
+        return held;
+      }
+    },
     gcTime: 0,
   });
 }

@@ -5,13 +5,14 @@
 // or stored and read back later, runs again from its key and variables alone, sends the same
 // key, and refreshes the same queries as when a screen made it.
 import {
+  type MutateOptions,
   type QueryClient,
   type UseMutationResult,
   useMutation,
   useMutationState,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { BudgetModel } from '../models/budget_model';
 import type { CategoryModel } from '../models/category_model';
@@ -19,10 +20,16 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { TransactionModel } from '../models/transaction_model';
+import { madeOnDevice } from '../models/waiting_writes';
 import type { InstallmentGroup } from '../services/api/transactions';
 import type { ExportCounts } from '../services/api/user_data';
-import type { ApiService, JsonBody } from '../services/api_service';
-import { type DataKind, ledgerKinds, transactionKinds } from './server_queries';
+import {
+  ApiException,
+  type ApiService,
+  isConnectionFailure,
+  type JsonBody,
+} from '../services/api_service';
+import { type DataKind, transactionKinds } from './server_queries';
 
 /** The variables of a write that creates something: its body and the user action's key. */
 export interface CreateVariables {
@@ -45,14 +52,29 @@ export interface WriteDefinition<V, R> {
   readonly run: (api: ApiService, variables: V) => Promise<R>;
   /** The kinds of server data the write changes, marked out of date once it succeeds. */
   readonly changes: readonly DataKind[];
+  /**
+   * Made without the network too: it waits on the device (see `outbox.ts`) and is sent when
+   * the connection returns. Every other write needs the server at that moment.
+   */
+  readonly offline: boolean;
 }
 
 function write<V, R>(
   key: readonly [DataKind, string],
   run: (api: ApiService, variables: V) => Promise<R>,
   changes: readonly DataKind[],
+  offline = false,
 ): WriteDefinition<V, R> {
-  return { key, run, changes };
+  return { key, run, changes, offline };
+}
+
+/** A record already gone is what a delete asked for: a delete sent twice is done once. */
+async function goneIsDone(removal: Promise<void>): Promise<void> {
+  try {
+    await removal;
+  } catch (failure) {
+    if (!(failure instanceof ApiException && failure.status === 404)) throw failure;
+  }
 }
 
 const categoryKinds: readonly DataKind[] = ['categories', 'stats'];
@@ -80,16 +102,19 @@ export const writes = {
     ['transactions', 'create'],
     (api, v) => api.createTransaction(v.body, v),
     transactionKinds,
+    true,
   ),
   updateTransaction: write<UpdateVariables, TransactionModel>(
     ['transactions', 'update'],
     (api, v) => api.updateTransaction(v.id, v.body),
     transactionKinds,
+    true,
   ),
   deleteTransaction: write<RecordVariables, void>(
     ['transactions', 'delete'],
-    (api, v) => api.deleteTransaction(v.id),
+    (api, v) => goneIsDone(api.deleteTransaction(v.id)),
     transactionKinds,
+    true,
   ),
   /** Paid/received (from another account when one is named), or pending again. */
   settleTransaction: write<
@@ -99,6 +124,7 @@ export const writes = {
     ['transactions', 'settle'],
     (api, v) => api.setTransactionSettlement(v.id, v.settled, v),
     transactionKinds,
+    true,
   ),
   createInstallments: write<CreateVariables, InstallmentGroup>(
     ['transactions', 'createInstallments'],
@@ -125,6 +151,7 @@ export const writes = {
     ['accounts', 'create'],
     (api, v) => api.createAccount(v.body, v),
     ledgerKinds,
+    true,
   ),
   updateAccount: write<UpdateVariables, AccountModel>(
     ['accounts', 'update'],
@@ -166,6 +193,7 @@ export const writes = {
     ['categories', 'create'],
     (api, v) => api.createCategory(v.body, v),
     categoryKinds,
+    true,
   ),
   /**
    * Several categories in turn, each with its own key; answers how many were created. One the
@@ -287,18 +315,71 @@ export function registerWrites(client: QueryClient, api: ApiService): void {
     client.setMutationDefaults(definition.key, {
       mutationFn: (variables) => run(api, variables),
       onSuccess: () => invalidateKinds(client, definition.changes),
+      // A write that can wait pauses without the network, and the writes waiting are sent
+      // one after another in the order they were made; one the server refused stays on
+      // screen until the user discards it (see outbox.ts).
+      // One that cannot reach the server is tried again, ever later, and holds the writes
+      // behind it, so they reach the server in their order.
+      ...(definition.offline
+        ? {
+            networkMode: 'online',
+            scope: { id: 'outbox' },
+            gcTime: Number.POSITIVE_INFINITY,
+            retry: (_count: number, failure: Error) => isConnectionFailure(failure),
+            retryDelay: (count: number) => Math.min(2_000 * 2 ** count, 5 * 60_000),
+          }
+        : {}),
     });
   }
 }
 /**
  * A write for a screen: `mutate(variables, { onSuccess, onError })` runs it, and the callbacks
  * given there run only while the screen is still shown; `isPending` says it is on its way.
+ * A write that can wait on the device counts as done for the screen once it waits there
+ * (no network, or no answer from the server at the first try): `onSuccess` runs without the server's answer
+ * (`data` undefined), and the lists show the write as waiting to be sent.
  */
 export function useWrite<V, R>(definition: WriteDefinition<V, R>): UseMutationResult<R, Error, V> {
-  return useMutation<R, Error, V>({ mutationKey: definition.key });
+  const mutation = useMutation<R, Error, V>({ mutationKey: definition.key });
+  const waiting = useRef<(() => void) | null>(null);
+  const { isPaused, failureCount, reset } = mutation;
+  const waits = isPaused || failureCount > 0;
+  useEffect(() => {
+    const done = waiting.current;
+    if (!waits || done === null) return;
+    waiting.current = null;
+    // The write stays in the cache and is sent later; the screen no longer follows it.
+    reset();
+    done();
+  }, [waits, reset]);
+  const { mutate: runWrite, mutateAsync: runWriteAsync } = mutation;
+  const mutate = useCallback(
+    (variables: V, options?: MutateOptions<R, Error, V>) => {
+      if (!definition.offline) return runWrite(variables, options);
+      waiting.current = () =>
+        options?.onSuccess?.(undefined as R, variables, undefined, undefined as never);
+      runWrite(variables, options);
+    },
+    [definition.offline, runWrite],
+  ) as typeof runWrite;
+  const mutateAsync = useCallback(
+    (variables: V, options?: MutateOptions<R, Error, V>) => {
+      if (!definition.offline) return runWriteAsync(variables, options);
+      return new Promise<R>((resolve, reject) => {
+        waiting.current = () => resolve(undefined as R);
+        runWriteAsync(variables, options).then(resolve, reject);
+      });
+    },
+    [definition.offline, runWriteAsync],
+  ) as typeof runWriteAsync;
+  if (!definition.offline) return mutation;
+  return { ...mutation, mutate, mutateAsync } as UseMutationResult<R, Error, V>;
 }
 
-/** Whether the variables of a write name the transaction, or the purchase it is part of. */
+/**
+ * Whether the variables of a write name the transaction, or the purchase it is part of. A
+ * transaction made on the device and not yet sent has no record on the server to change.
+ */
 function writesTransaction(variables: unknown, transaction: TransactionModel): boolean {
   const named = variables as { id?: number; groupId?: number } | undefined;
   return (
@@ -318,6 +399,7 @@ export function useTransactionWrites(): { isWriting: (transaction: TransactionMo
   useMutationState({ filters: { mutationKey: ['transactions'], status: 'pending' } });
   const isWriting = useCallback(
     (transaction: TransactionModel) =>
+      madeOnDevice(transaction) ||
       client.isMutating({
         mutationKey: ['transactions'],
         predicate: (mutation) => writesTransaction(mutation.state.variables, transaction),

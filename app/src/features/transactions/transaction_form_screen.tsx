@@ -77,7 +77,10 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
   const categoriesQuery = useCategories();
   const accounts = accountsQuery.data ?? [];
   const categories = categoriesQuery.data ?? [];
-  const listsFailure = queryErrorText(accountsQuery) ?? queryErrorText(categoriesQuery);
+  // Lists already held (read before the connection went) keep the form usable.
+  const listsFailure =
+    (accountsQuery.data === undefined ? queryErrorText(accountsQuery) : null) ??
+    (categoriesQuery.data === undefined ? queryErrorText(categoriesQuery) : null);
   const listsLoading = accountsQuery.isPending || categoriesQuery.isPending;
 
   const { saving, save } = useTransactionSave();

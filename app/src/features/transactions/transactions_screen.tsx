@@ -21,6 +21,7 @@ import { useSettlement } from '../../components/settlement_account_dialog';
 import type { TransactionActions } from '../../components/transaction_card';
 import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import type { TransactionModel } from '../../models/transaction_model';
+import { madeOnDevice } from '../../models/waiting_writes';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import {
@@ -127,7 +128,10 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const latest = useRef({ remove, settlement, openForm });
   latest.current = { remove, settlement, openForm };
   const actions = useMemo<TransactionActions>(() => {
-    const edit = (t: TransactionModel) => latest.current.openForm(`/transactions/edit/${t.id}`);
+    // A transaction made on the device has no record on the server to edit yet.
+    const edit = (t: TransactionModel) => {
+      if (!madeOnDevice(t)) latest.current.openForm(`/transactions/edit/${t.id}`);
+    };
     return {
       open: edit,
       edit,

@@ -151,7 +151,10 @@ export class ApiClient {
 
   /** The failure of an error status: the server's text, with the status's kind. */
   statusError(response: HttpResponse): ApiException {
-    return new ApiException(this.errorBody(response), { kind: statusFailureKind(response.status) });
+    return new ApiException(this.errorBody(response), {
+      kind: statusFailureKind(response.status),
+      status: response.status,
+    });
   }
 
   /** The connection error, for a failure that got no usable answer from the server. */

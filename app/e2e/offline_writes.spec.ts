@@ -1,0 +1,152 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { choose, expect, signedInTest, today } from './fixtures';
+
+// Writes made without the network: kept on the device, shown at once, sent once when the
+// connection returns, from one tab however many are open.
+
+const card = (page: Page, description: string) =>
+  page.locator('article').filter({ has: page.getByRole('heading', { name: description }) });
+
+/** The card of `description`, found by the search as a person would in a long list. */
+async function find(page: Page, description: string) {
+  await page.getByRole('textbox', { name: 'Buscar por descrição...' }).fill(description);
+  return card(page, description);
+}
+
+/** The list shows pending and settled transactions alike. */
+async function showAll(page: Page): Promise<void> {
+  await choose(page, 'Status', 'Todos');
+}
+
+/** The app is installed (its worker answers the page), so it starts again without a network. */
+async function install(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+async function launch(page: Page, description: string, amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+  await page.getByLabel('Valor (R$)').pressSequentially(amount);
+  await page.getByLabel('Descrição').fill(description);
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page).toHaveURL(/\/transactions$/);
+}
+
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await (await find(page, from)).getByText('Lanç.:').click();
+  const description = page.getByRole('textbox', { name: 'Descrição', exact: true });
+  await expect(description).toHaveValue(from);
+  await description.fill(to);
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page).toHaveURL(/\/transactions$/);
+}
+
+/** Every write request the context's pages send, as "METHOD path". */
+function recordWrites(context: BrowserContext): string[] {
+  const sent: string[] = [];
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'GET' && path.startsWith('/api/transactions')) {
+      sent.push(`${request.method()} ${path}`);
+    }
+  });
+  return sent;
+}
+
+signedInTest(
+  'writes made offline survive a reload and reach the server once',
+  async ({ page, context, api }) => {
+    const account = await api.create('/api/accounts', {
+      name: 'Conta Minha',
+      type: 'bank',
+      balance: 500,
+      currency: 'BRL',
+    });
+    const ids: Record<string, number> = {};
+    for (const description of ['Mercado', 'Cinema', 'Farmácia']) {
+      ids[description] = await api.create('/api/transactions', {
+        account_id: account,
+        type: 'expense',
+        amount: 10,
+        description,
+        date: today(),
+        is_settled: false,
+      });
+    }
+    await page.goto('/transactions');
+    await install(page);
+    await showAll(page);
+    await expect(card(page, 'Farmácia')).toBeVisible();
+
+    await context.setOffline(true);
+    for (const [description, amount] of [
+      ['Padaria', '1250'],
+      ['Feira', '3000'],
+      ['Banca', '500'],
+    ] as const) {
+      await launch(page, description, amount);
+      await expect(await find(page, description)).toContainText('Aguardando envio');
+    }
+    await rename(page, 'Mercado', 'Mercado Central');
+    await expect(await find(page, 'Mercado Central')).toContainText('Aguardando envio');
+    await (await find(page, 'Cinema')).getByRole('button', { name: 'Excluir' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Excluir' }).click();
+    await expect(card(page, 'Cinema')).toHaveCount(0);
+    // Meanwhile another device deletes the record edited here: that edit will be refused.
+    await rename(page, 'Farmácia', 'Farmácia 24h');
+    await api.delete(`/api/transactions/${ids.Farmácia}`);
+
+    await page.reload();
+    await showAll(page);
+    await expect(page.getByText('6 alterações aguardando envio.')).toBeVisible();
+    for (const description of ['Padaria', 'Feira', 'Banca']) {
+      await expect(await find(page, description)).toContainText('Aguardando envio');
+    }
+
+    // Two tabs, both holding the writes, get the connection back at the same moment.
+    const other = await context.newPage();
+    await other.goto('/transactions');
+    await showAll(other);
+    await expect(other.getByText('6 alterações aguardando envio.')).toBeVisible();
+    const sent = recordWrites(context);
+    await context.setOffline(false);
+
+    for (const tab of [page, other]) {
+      await expect(tab.getByText(/aguardando envio\./)).toHaveCount(0);
+      await expect(
+        tab.getByText('Não enviado: "Farmácia 24h": Lançamento não encontrado.'),
+      ).toBeVisible();
+    }
+    const listed = await api.get('/api/transactions');
+    const descriptions = (listed.body as { description: string }[]).map((t) => t.description);
+    expect(descriptions.sort()).toEqual(['Banca', 'Feira', 'Mercado Central', 'Padaria']);
+    expect(sent.sort()).toEqual(
+      [
+        `DELETE /api/transactions/${ids.Cinema}`,
+        'POST /api/transactions',
+        'POST /api/transactions',
+        'POST /api/transactions',
+        `PUT /api/transactions/${ids.Farmácia}`,
+        `PUT /api/transactions/${ids.Mercado}`,
+      ].sort(),
+    );
+    await expect(await find(page, 'Padaria')).toBeVisible();
+    await expect(card(page, 'Padaria')).not.toContainText('Aguardando envio');
+
+    // The refused write stays until it is discarded, on every start.
+    await page.reload();
+    const refused = page.getByRole('alert').filter({ hasText: 'Farmácia 24h' });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: 'Descartar' }).click();
+    await expect(refused).toHaveCount(0);
+    await page.reload();
+    await showAll(page);
+    await expect(await find(page, 'Padaria')).toBeVisible();
+    await expect(page.getByText(/Não enviado/)).toHaveCount(0);
+  },
+);

@@ -1,0 +1,27 @@
+/** One write kept on the device until the server has it: its key and plain variables. */
+export interface OutboxEntry {
+  /** Unique per write and kept across runs. */
+  readonly id: string;
+  /** The order the writes were made in; they are sent in it. */
+  readonly order: number;
+  readonly mutationKey: readonly string[];
+  readonly variables: unknown;
+  /** The server's message when it refused the write; null while it waits to be sent. */
+  readonly refusal: string | null;
+}
+
+/**
+ * The device's store of writes not yet taken by the server, kept per user (`owner`) across
+ * reloads and closed browsers.
+ */
+export interface OutboxStore {
+  /** The owner's writes, in their order. */
+  list(owner: string): Promise<OutboxEntry[]>;
+  put(owner: string, entry: OutboxEntry): Promise<void>;
+  /** Removing an entry that is not there is not an error. */
+  remove(owner: string, id: string): Promise<void>;
+  /** Erases the writes of every owner but `keep` (of all of them when null). */
+  clearExcept(keep: string | null): Promise<void>;
+  /** Runs `work` while no other run of the app on the device runs one for the same owner. */
+  exclusive<T>(owner: string, work: () => Promise<T>): Promise<T>;
+}

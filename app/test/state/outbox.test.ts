@@ -1,0 +1,151 @@
+// The writes kept on the device: stored while they wait, put back into a new run's cache,
+// sent once in their order, kept with the server's message when it refuses them, and never
+// another user's.
+import { onlineManager } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryOutboxStore } from '../../src/platform/memory_outbox_store';
+import { Outbox, OutboxQueryClient, refusalOf } from '../../src/state/outbox';
+import { registerWrites, writes } from '../../src/state/server_writes';
+import { makeApi } from '../support/make_api';
+import { type Reply, routes, type ScriptedServer, startServer } from '../support/scripted_server';
+
+const created = {
+  id: 7,
+  account_id: 1,
+  type: 'expense',
+  amount: 10,
+  description: 'Padaria',
+  date: '2025-03-01',
+  is_settled: false,
+};
+
+let server: ScriptedServer;
+let store: MemoryOutboxStore;
+let deleteReply: Reply;
+beforeEach(async () => {
+  store = new MemoryOutboxStore();
+  deleteReply = { status: 204 };
+  server = await startServer(
+    routes({
+      'POST /api/transactions': { status: 201, json: created },
+      'DELETE /api/transactions/3': () => deleteReply,
+      'PUT /api/transactions/4': { status: 404, json: { detail: 'Lançamento não encontrado.' } },
+      'GET /api/transactions': { json: [created], headers: { etag: 'W/"1-3"' } },
+    }),
+  );
+});
+afterEach(async () => {
+  onlineManager.setOnline(true);
+  await server.close();
+});
+
+/** One run of the app: its cache and its outbox, opened for `owner`. */
+async function run(owner = 'ana@example.com') {
+  const { api } = makeApi(server.url, { accessToken: 't' });
+  const client = new OutboxQueryClient({ defaultOptions: { queries: { retry: false } } });
+  registerWrites(client, api);
+  const outbox = new Outbox(client, store);
+  await outbox.open(owner);
+  return { client, outbox };
+}
+
+function start(client: OutboxQueryClient, key: readonly string[], variables: unknown) {
+  const mutation = client.getMutationCache().build(client, { mutationKey: key });
+  void mutation.execute(variables).catch(() => undefined);
+  return mutation;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+describe('the outbox', () => {
+  it('keeps writes made offline across runs and sends them once, in order', async () => {
+    onlineManager.setOnline(false);
+    const first = await run();
+    start(first.client, writes.createTransaction.key, {
+      body: { description: 'Padaria' },
+      idempotencyKey: 'acao-1',
+    });
+    start(first.client, writes.deleteTransaction.key, { id: 3 });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect((await store.list('ana@example.com')).map((e) => e.mutationKey[1])).toEqual([
+      'create',
+      'delete',
+    ]);
+
+    // The next run, online: both go once, the create with its key, and the store empties.
+    onlineManager.setOnline(true);
+    const second = await run();
+    await second.outbox.replay();
+    await settle();
+    expect(sent()).toEqual(['POST /api/transactions', 'DELETE /api/transactions/3']);
+    expect(server.requests[0]?.headers['idempotency-key']).toBe('acao-1');
+    expect(await store.list('ana@example.com')).toEqual([]);
+  });
+
+  it('sends once when two runs replay the same writes at the same moment', async () => {
+    onlineManager.setOnline(false);
+    const first = await run();
+    start(first.client, writes.createTransaction.key, { body: {}, idempotencyKey: 'acao-2' });
+    await settle();
+    const second = await run();
+    onlineManager.setOnline(true);
+    await Promise.all([first.outbox.replay(), second.outbox.replay()]);
+    await settle();
+    expect(sent()).toEqual(['POST /api/transactions']);
+    expect(second.client.getMutationCache().getAll()).toEqual([]);
+  });
+
+  it.each([
+    ['a delete of a record already gone is done', 'delete', { status: 404 }, null, 0],
+    ['a refused edit is kept with its message', 'update', null, 'Lançamento não encontrado.', 1],
+  ] as const)('%s', async (_case, name, reply, refusal, kept) => {
+    if (reply !== null) deleteReply = { ...reply, json: { detail: 'x' } };
+    onlineManager.setOnline(false);
+    const first = await run();
+    start(first.client, ['transactions', name], { id: name === 'update' ? 4 : 3, body: {} });
+    await settle();
+    onlineManager.setOnline(true);
+    await first.outbox.replay();
+    await settle();
+    const stored = await store.list('ana@example.com');
+    expect(stored).toHaveLength(kept);
+    expect(stored[0]?.refusal ?? null).toBe(refusal);
+    // The next run shows the refusal as it was, and does not send it again.
+    const before = server.requests.length;
+    const second = await run();
+    await second.outbox.replay();
+    await settle();
+    const [restored] = second.client.getMutationCache().getAll();
+    if (refusal !== null && restored) expect(refusalOf(restored)).toBe(refusal);
+    if (refusal !== null) expect(server.requests).toHaveLength(before);
+  });
+
+  it('keeps a write the server fails on waiting, and tries it again', async () => {
+    deleteReply = { status: 503, json: { detail: 'Indisponível.' } };
+    const first = await run();
+    start(first.client, writes.deleteTransaction.key, { id: 3 });
+    await settle();
+    expect(await store.list('ana@example.com')).toMatchObject([{ refusal: null }]);
+    deleteReply = { status: 204 };
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(sent()).toEqual(['DELETE /api/transactions/3', 'DELETE /api/transactions/3']);
+    await settle();
+    expect(await store.list('ana@example.com')).toEqual([]);
+  });
+
+  it("erases another user's writes, and everyone's at sign-out", async () => {
+    onlineManager.setOnline(false);
+    const first = await run('ana@example.com');
+    start(first.client, writes.createTransaction.key, { body: {}, idempotencyKey: 'acao-3' });
+    await settle();
+    const other = await run('bia@example.com');
+    expect(await store.list('ana@example.com')).toEqual([]);
+    expect(other.client.getMutationCache().getAll()).toEqual([]);
+    start(other.client, writes.createTransaction.key, { body: {}, idempotencyKey: 'acao-4' });
+    await settle();
+    await other.outbox.close();
+    expect(store.owners.size).toBe(0);
+  });
+});
