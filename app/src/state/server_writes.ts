@@ -29,7 +29,7 @@ import {
   isConnectionFailure,
   type JsonBody,
 } from '../services/api_service';
-import { type DataKind, transactionKinds } from './server_queries';
+import { type DataKind, ledgerKinds, transactionKinds } from './server_queries';
 
 /** The variables of a write that creates something: its body and the user action's key. */
 export interface CreateVariables {
