@@ -517,7 +517,10 @@ test.describe('transaction form', () => {
   });
 });
 
-test('a save whose answer was lost, tried again, creates one record', async ({ page, api }) => {
+test('a save whose answer was lost is sent again by itself and creates one record', async ({
+  page,
+  api,
+}) => {
   await createAccount(api, { name: 'Carteira', type: 'wallet', balance: 0 });
   // The first create reaches the server, but its answer never reaches the page.
   let lost = false;
@@ -535,15 +538,15 @@ test('a save whose answer was lost, tried again, creates one record', async ({ p
     if (r.method() === 'POST') keys.push(r.headers()['idempotency-key'] ?? '');
   });
   await page.getByRole('button', { name: 'Lançar' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
-
-  await page.getByRole('button', { name: 'Lançar' }).click();
+  // Kept on the device and sent again by itself, with the same key: the form closes at once.
   await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
-  expect(keys).toHaveLength(2);
+  await expect.poll(() => keys.length).toBe(2);
   expect(keys[0]).not.toBe('');
   expect(keys[1]).toBe(keys[0]);
-  const stored = (await storedTransactions(api)).filter((t) => t.description === 'Farmácia');
-  expect(stored).toHaveLength(1);
+  await expect
+    .poll(async () => (await storedTransactions(api)).filter((t) => t.description === 'Farmácia'))
+    .toHaveLength(1);
+  await expect(page.getByText(/aguardando envio/)).toHaveCount(0);
 });
 
 test.describe('account form', () => {

@@ -72,6 +72,9 @@ export class Outbox {
   #lastOrder = 0;
   // The writes whose entry is in the store: only these can have been sent by another tab.
   readonly #persisted = new WeakSet<AnyMutation>();
+  // The writes that have waited (paused, or tried again); a refusal of any other was answered
+  // while its screen followed it, which showed the message, so it is not kept.
+  readonly #waited = new WeakSet<AnyMutation>();
   // The store's changes in the order the cache made them; a replay waits for them first.
   #stored: Promise<unknown> = Promise.resolve();
 
@@ -120,6 +123,7 @@ export class Outbox {
     this.#ids.set(mutation, entry.id);
     this.#orders.set(mutation, entry.order);
     this.#persisted.add(mutation);
+    this.#waited.add(mutation);
   }
 
   /** Erases every kept write (sign-out, an ended session). */
@@ -214,8 +218,11 @@ export class Outbox {
       // Its entry goes, and so does the write: a kept write is never dropped from the cache
       // on a timer, so a refused one stays on screen.
       setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
+    } else if (action.type === 'pause' || action.type === 'failed') {
+      this.#waited.add(mutation);
     } else if (action.type === 'error') {
-      this.save(owner, mutation);
+      if (this.#waited.has(mutation)) this.save(owner, mutation);
+      else setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
     }
   }
 

@@ -326,7 +326,7 @@ export function registerWrites(client: QueryClient, api: ApiService): void {
             scope: { id: 'outbox' },
             gcTime: Number.POSITIVE_INFINITY,
             retry: (_count: number, failure: Error) => isConnectionFailure(failure),
-            retryDelay: (count: number) => Math.min(2_000 * 2 ** count, 5 * 60_000),
+            retryDelay: (count: number) => Math.min(1_000 * 2 ** count, 5 * 60_000),
           }
         : {}),
     });
