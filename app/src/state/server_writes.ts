@@ -342,16 +342,20 @@ export function registerWrites(client: QueryClient, api: ApiService): void {
 export function useWrite<V, R>(definition: WriteDefinition<V, R>): UseMutationResult<R, Error, V> {
   const mutation = useMutation<R, Error, V>({ mutationKey: definition.key });
   const waiting = useRef<(() => void) | null>(null);
-  const { isPaused, failureCount, reset } = mutation;
-  const waits = isPaused || failureCount > 0;
+  const { isPaused, failureCount, reset, status } = mutation;
+  // Waiting is a write still on its way that is paused or being tried again; a refusal also
+  // counts one failure, but it is answered, and the screen's onError has it.
+  const waits = status === 'pending' && (isPaused || failureCount > 0);
+  const answered = status === 'success' || status === 'error';
   useEffect(() => {
+    if (answered) waiting.current = null;
     const done = waiting.current;
     if (!waits || done === null) return;
     waiting.current = null;
     // The write stays in the cache and is sent later; the screen no longer follows it.
     reset();
     done();
-  }, [waits, reset]);
+  }, [waits, answered, reset]);
   const { mutate: runWrite, mutateAsync: runWriteAsync } = mutation;
   const mutate = useCallback(
     (variables: V, options?: MutateOptions<R, Error, V>) => {
