@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -7,14 +5,13 @@ import { type FormEvent, useState } from 'react';
 import { wholeMonthName } from '../../components/budget_rules';
 import { spokenMonth } from '../../components/chart_rules';
 import { MoneyField } from '../../components/money_field';
+import { SheetForm } from '../../components/sheet_form';
 import { SwitchRow } from '../../components/switch_row';
-import { useCreateKey } from '../../hooks/use_create_key';
-import { useKeyboardInset } from '../../hooks/use_keyboard_inset';
 import { useShowMessage } from '../../hooks/use_overlays';
+import { useRecordSave } from '../../hooks/use_record_save';
 import type { BudgetModel } from '../../models/budget_model';
 import type { CategoryModel } from '../../models/category_model';
-import { failureText } from '../../services/api_service';
-import { useWrite, writes } from '../../state/server_writes';
+import { writes } from '../../state/server_writes';
 import {
   type BudgetFormValues,
   budgetFormValues,
@@ -35,13 +32,8 @@ export function BudgetEditorSheet(props: {
 }) {
   const { budget, month, choices, close } = props;
   const showMessage = useShowMessage();
-  const keyboardInset = useKeyboardInset();
   const [values, setValues] = useState<BudgetFormValues>(() => budgetFormValues(budget));
-  const create = useWrite(writes.createBudget);
-  const update = useWrite(writes.updateBudget);
-  const saving = create.isPending || update.isPending;
-  // Pressing "Salvar" again after a failure repeats the same creation.
-  const createKey = useCreateKey();
+  const { saving, save: store } = useRecordSave(writes.createBudget, writes.updateBudget);
   const set = (changes: Partial<BudgetFormValues>) => setValues((v) => ({ ...v, ...changes }));
 
   function save(event: FormEvent) {
@@ -52,36 +44,16 @@ export function BudgetEditorSheet(props: {
       showMessage(result.error, { error: true });
       return;
     }
-    const outcome = {
-      onSuccess: () => close(),
-      onError: (failure: Error) => showMessage(failureText(failure), { error: true }),
-    };
-    const { body } = result;
-    if (budget === null) create.mutate({ body, idempotencyKey: createKey(body) }, outcome);
-    else update.mutate({ id: budget.id, body }, outcome);
+    store(budget?.id ?? null, result.body, close);
   }
 
   return (
-    <Box
-      component="form"
-      noValidate
+    <SheetForm
+      title={budget === null ? 'Novo orçamento' : 'Editar orçamento'}
       onSubmit={save}
-      sx={{
-        px: 2.5,
-        pt: 1.5,
-        pb: `${keyboardInset}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
+      onCancel={close}
+      saving={saving}
     >
-      <Box
-        aria-hidden
-        sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, bgcolor: 'outline' }}
-      />
-      <Typography variant="h6" component="h2">
-        {budget === null ? 'Novo orçamento' : 'Editar orçamento'}
-      </Typography>
       {budget === null ? (
         <TextField
           select
@@ -116,14 +88,6 @@ export function BudgetEditorSheet(props: {
         checked={values.carryOver}
         onChange={(carryOver) => set({ carryOver })}
       />
-      <Box sx={{ display: 'flex', gap: 1.5, pt: 0.5, pb: 2 }}>
-        <Button onClick={close} sx={{ flex: 1, minHeight: 56 }}>
-          Cancelar
-        </Button>
-        <Button type="submit" variant="contained" loading={saving} sx={{ flex: 1 }}>
-          Salvar
-        </Button>
-      </Box>
-    </Box>
+    </SheetForm>
   );
 }

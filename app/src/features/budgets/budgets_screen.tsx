@@ -6,10 +6,8 @@ import DonutLargeOutlined from '@mui/icons-material/DonutLargeOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -20,6 +18,7 @@ import { budgetName, wholeMonthFirst } from '../../components/budget_rules';
 import { spokenMonth } from '../../components/chart_rules';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { RecordPending } from '../../components/load_failure';
 import { Nowrap } from '../../components/nowrap';
 import { OverflowMenu } from '../../components/overflow_menu';
 import { PullToRefresh } from '../../components/pull_to_refresh';
@@ -102,19 +101,13 @@ export default function BudgetsScreen() {
 
   function content() {
     if (budgets.data === undefined) {
-      if (loading) {
-        return (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="Carregando orçamentos" />
-          </Box>
-        );
-      }
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <Button variant="outlined" onClick={() => void budgets.refetch()} sx={{ minHeight: 48 }}>
-            Tentar novamente
-          </Button>
-        </Box>
+        <RecordPending
+          loading="Carregando orçamentos"
+          error={error}
+          retrying={loading}
+          onRetry={() => void budgets.refetch()}
+        />
       );
     }
     if (list.length === 0) {
@@ -201,7 +194,8 @@ export default function BudgetsScreen() {
               <ChevronRight />
             </IconButton>
           </Box>
-          <ErrorLine text={error} />
+          {/* Without a list the failure shows in the panel that offers to try again. */}
+          <ErrorLine text={budgets.data === undefined ? null : error} />
           {content()}
         </Box>
       </PullToRefresh>

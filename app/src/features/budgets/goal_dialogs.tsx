@@ -4,15 +4,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { DialogButtons } from '../../components/dialog_buttons';
 import { MoneyField } from '../../components/money_field';
+import { SheetForm } from '../../components/sheet_form';
 import { useCreateKey } from '../../hooks/use_create_key';
-import { useKeyboardInset } from '../../hooks/use_keyboard_inset';
 import { useMounted } from '../../hooks/use_mounted';
 import { useShowMessage } from '../../hooks/use_overlays';
+import { useRecordSave } from '../../hooks/use_record_save';
 import type { AccountModel } from '../../models/account_model';
 import type { GoalModel } from '../../models/goal_model';
 import { failureText } from '../../services/api_service';
@@ -39,14 +39,10 @@ export function GoalEditorSheet(props: {
 }) {
   const { goal, accounts, close } = props;
   const showMessage = useShowMessage();
-  const keyboardInset = useKeyboardInset();
   const mounted = useMounted();
   const { pickDate, picker } = useDatePicker();
   const [values, setValues] = useState<GoalFormValues>(() => goalFormValues(goal));
-  const create = useWrite(writes.createGoal);
-  const update = useWrite(writes.updateGoal);
-  const saving = create.isPending || update.isPending;
-  const createKey = useCreateKey();
+  const { saving, save: store } = useRecordSave(writes.createGoal, writes.updateGoal);
   const set = (changes: Partial<GoalFormValues>) => setValues((v) => ({ ...v, ...changes }));
 
   async function chooseDate() {
@@ -69,36 +65,16 @@ export function GoalEditorSheet(props: {
       showMessage(result.error, { error: true });
       return;
     }
-    const outcome = {
-      onSuccess: () => close(),
-      onError: (failure: Error) => showMessage(failureText(failure), { error: true }),
-    };
-    const { body } = result;
-    if (goal === null) create.mutate({ body, idempotencyKey: createKey(body) }, outcome);
-    else update.mutate({ id: goal.id, body }, outcome);
+    store(goal?.id ?? null, result.body, close);
   }
 
   return (
-    <Box
-      component="form"
-      noValidate
+    <SheetForm
+      title={goal === null ? 'Nova meta' : 'Editar meta'}
       onSubmit={save}
-      sx={{
-        px: 2.5,
-        pt: 1.5,
-        pb: `${keyboardInset}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
+      onCancel={close}
+      saving={saving}
     >
-      <Box
-        aria-hidden
-        sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, bgcolor: 'outline' }}
-      />
-      <Typography variant="h6" component="h2">
-        {goal === null ? 'Nova meta' : 'Editar meta'}
-      </Typography>
       <TextField
         label="Nome"
         autoFocus
@@ -144,16 +120,8 @@ export function GoalEditorSheet(props: {
           </MenuItem>
         ))}
       </TextField>
-      <Box sx={{ display: 'flex', gap: 1.5, pt: 0.5, pb: 2 }}>
-        <Button onClick={close} sx={{ flex: 1, minHeight: 56 }}>
-          Cancelar
-        </Button>
-        <Button type="submit" variant="contained" loading={saving} sx={{ flex: 1 }}>
-          Salvar
-        </Button>
-      </Box>
       {picker}
-    </Box>
+    </SheetForm>
   );
 }
 

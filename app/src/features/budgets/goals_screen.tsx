@@ -6,12 +6,12 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { RecordPending } from '../../components/load_failure';
 import { OverflowMenu } from '../../components/overflow_menu';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
@@ -73,19 +73,13 @@ export default function GoalsScreen() {
 
   function content() {
     if (goals.data === undefined) {
-      if (loading) {
-        return (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="Carregando metas" />
-          </Box>
-        );
-      }
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <Button variant="outlined" onClick={() => void goals.refetch()} sx={{ minHeight: 48 }}>
-            Tentar novamente
-          </Button>
-        </Box>
+        <RecordPending
+          loading="Carregando metas"
+          error={error}
+          retrying={loading}
+          onRetry={() => void goals.refetch()}
+        />
       );
     }
     if (list.length === 0) {
@@ -135,7 +129,8 @@ export default function GoalsScreen() {
             gap: 1.5,
           }}
         >
-          <ErrorLine text={error} />
+          {/* Without a list the failure shows in the panel that offers to try again. */}
+          <ErrorLine text={goals.data === undefined ? null : error} />
           {content()}
         </Box>
       </PullToRefresh>

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -7,8 +6,8 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { CategoryIcon } from '../../components/category_icon';
+import { SheetForm } from '../../components/sheet_form';
 import { useCreateKey } from '../../hooks/use_create_key';
-import { useKeyboardInset } from '../../hooks/use_keyboard_inset';
 import { useShowMessage } from '../../hooks/use_overlays';
 import type { CategoryModel } from '../../models/category_model';
 import { failureText } from '../../services/api_service';
@@ -62,7 +61,6 @@ export function CategoryEditorSheet(props: {
 }) {
   const { category, close } = props;
   const showMessage = useShowMessage();
-  const keyboardInset = useKeyboardInset();
   const [values, setValues] = useState<CategoryEditorValues>(() => categoryEditorValues(category));
   const create = useWrite(writes.createCategory);
   const update = useWrite(writes.updateCategory);
@@ -89,26 +87,12 @@ export function CategoryEditorSheet(props: {
   }
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => save(event)}
-      sx={{
-        px: 2.5,
-        pt: 1.5,
-        pb: `${keyboardInset}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
+    <SheetForm
+      title={category === null ? 'Nova categoria' : 'Editar categoria'}
+      onSubmit={(event) => save(event)}
+      onCancel={() => close()}
+      saving={saving}
     >
-      <Box
-        aria-hidden
-        sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, bgcolor: 'outline' }}
-      />
-      <Typography variant="h6" component="h2">
-        {category === null ? 'Nova categoria' : 'Editar categoria'}
-      </Typography>
       <TextField
         label="Nome"
         autoFocus
@@ -198,15 +182,7 @@ export function CategoryEditorSheet(props: {
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, pt: 0.5 }}>
-        <Button onClick={() => close()} sx={{ flex: 1, minHeight: 56 }}>
-          Cancelar
-        </Button>
-        <Button type="submit" variant="contained" loading={saving} sx={{ flex: 1 }}>
-          Salvar
-        </Button>
-      </Box>
-    </Box>
+    </SheetForm>
   );
 }
 
