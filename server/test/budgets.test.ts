@@ -190,6 +190,30 @@ describeEachDialect('budgets and goals', ({ start }) => {
     expect((await server.call('GET', '/api/goals', { token })).body).toEqual([]);
   });
 
+  it('deletes a budget with the alerts it sent and a goal with its contributions', async () => {
+    const server = await start({ clock: clock() });
+    const { token, food, move } = await household(server);
+    const budget = await server.create('/api/budgets', token, { category_id: food, amount: 100 });
+    // Past 80%: the budget records the alert it sent.
+    await move({ category_id: food, amount: 90 });
+    const goal = await server.create('/api/goals', token, { name: 'Viagem', target: 3000 });
+    await server.call('POST', `/api/goals/${goal}/contributions`, { token, body: { amount: 50 } });
+    const rows = async () => ({
+      alerts: (await server.database.db.selectFrom('budget_alerts').select('month').execute())
+        .length,
+      contributions: (
+        await server.database.db.selectFrom('goal_contributions').select('id').execute()
+      ).length,
+    });
+    expect(await rows()).toEqual({ alerts: 1, contributions: 1 });
+
+    expect((await server.call('DELETE', `/api/budgets/${budget}`, { token })).status).toBe(204);
+    expect((await server.call('DELETE', `/api/goals/${goal}`, { token })).status).toBe(204);
+    expect((await server.call('GET', '/api/budgets', { token })).body.budgets).toEqual([]);
+    expect((await server.call('GET', '/api/goals', { token })).body).toEqual([]);
+    expect(await rows()).toEqual({ alerts: 0, contributions: 0 });
+  });
+
   it('follows a goal by its account or by contributions, with what it needs a month', async () => {
     const server = await start({ clock: clock() });
     const { token, savings } = await household(server);

@@ -84,12 +84,8 @@ export async function updateBudget(
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** Its sent alerts go with it (the foreign key cascades). */
 export async function deleteBudget(s: Store, userId: number, id: number): Promise<boolean> {
-  await s.db
-    .deleteFrom('budget_alerts')
-    .where('user_id', '=', userId)
-    .where('budget_id', '=', id)
-    .execute();
   const result = await s.db
     .deleteFrom('budgets')
     .where('user_id', '=', userId)
@@ -220,12 +216,8 @@ export async function updateGoal(
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** Its contributions go with it (the foreign key cascades). */
 export async function deleteGoal(s: Store, userId: number, id: number): Promise<boolean> {
-  await s.db
-    .deleteFrom('goal_contributions')
-    .where('user_id', '=', userId)
-    .where('goal_id', '=', id)
-    .execute();
   const result = await s.db
     .deleteFrom('goals')
     .where('user_id', '=', userId)
