@@ -2,9 +2,6 @@
 // the account's movements, category rules) and the bulk route's request handled in process,
 // against the bare SQL inserts of the same rows (the route's multi-row INSERT statements run
 // straight through the driver in one transaction) on the same SQLite database.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   accountMovements,
   buildPreview,
@@ -14,16 +11,11 @@ import {
 import { CategoryModel } from '../app/src/models/category_model';
 import { TransactionModel } from '../app/src/models/transaction_model';
 import { readStatementFile } from '../app/src/services/import/statement_file';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { openSqlite, openSqliteFile, sqliteFileName } from '../server/src/db/database.ts';
-import { migrate } from '../server/src/db/migrations.ts';
-import { median } from './ratio.ts';
+import { inProcessServer, timeAgainstFloor } from './in_process.ts';
+import { transactionColumns } from './server_harness.ts';
 
 const goal = 3;
 const lineCount = 10_000;
-const warmUp = 2;
-const rounds = 9;
 
 const memos = [
   'PIX ENVIADO Maria',
@@ -47,47 +39,14 @@ const ofx = [
 ].join('\n');
 const bytes = new Uint8Array(Buffer.from(ofx, 'latin1'));
 
-const dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-bench-import-'));
-const database = openSqlite(dataDir);
-await migrate(database);
-const app = await buildApp({
-  db: database,
-  config: loadConfig({ TZ: 'America/Sao_Paulo' }, dataDir),
-  secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
-});
-const send = async (method: 'POST' | 'GET', url: string, body: unknown, token?: string) => {
-  const response = await app.inject({
-    method,
-    url,
-    payload: JSON.stringify(body),
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  if (response.statusCode >= 300)
-    throw new Error(`${url}: ${response.statusCode} ${response.body}`);
-  return response.json() as Record<string, unknown>;
-};
-await send('POST', '/api/auth/register', {
-  email: 'bench@example.com',
-  full_name: 'Bench',
-  password: 'senha-de-bench',
-});
-const token = String(
-  (
-    await send('POST', '/api/auth/login', {
-      email: 'bench@example.com',
-      password: 'senha-de-bench',
-    })
-  ).access_token,
-);
+const { send, token, handle, close } = await inProcessServer('import');
 const accountId = Number(
-  (await send('POST', '/api/accounts', { name: 'Banco', type: 'bank', balance: 0 }, token)).id,
+  (await send('POST', '/api/accounts', { name: 'Banco', type: 'bank', balance: 0 }, token)).json()
+    .id,
 );
 const categoryIds = await Promise.all(
   ['Transporte', 'Mercado', 'Saúde'].map(async (name) =>
-    Number((await send('POST', '/api/categories', { name, type: 'expense' }, token)).id),
+    Number((await send('POST', '/api/categories', { name, type: 'expense' }, token)).json().id),
   ),
 );
 const categories = categoryIds.map(
@@ -133,31 +92,12 @@ async function importOnce(): Promise<number> {
     initialSelection(rows),
   );
   const answer = await send('POST', '/api/imports', body, token);
-  return Number(answer.created);
+  return Number(answer.json().created);
 }
 
-// The floor: the route's own INSERT statements (500 rows each) for the same rows, bare.
-const handle = openSqliteFile(join(dataDir, sqliteFileName));
-const columns = [
-  'user_id',
-  'account_id',
-  'category_id',
-  'transfer_account_id',
-  'payment_account_id',
-  'type',
-  'amount_cents',
-  'description',
-  'notes',
-  'date',
-  'due_date',
-  'is_settled',
-  'settled_at',
-  'recurrence_rule',
-  'next_occurrence_date',
-  'version',
-  'created_at',
-  'updated_at',
-];
+// The floor: the route's own INSERT statements (500 rows each) for the same rows, bare; the
+// route also sets the first version itself.
+const columns = [...transactionColumns, 'version'];
 const chunk = 500;
 const insert = handle.prepare(
   `insert into "transactions" (${columns.map((c) => `"${c}"`).join(', ')}) values ${Array.from(
@@ -184,9 +124,9 @@ const values = file.lines.map((line) => [
   line.date,
   null,
   null,
+  now,
+  now,
   1,
-  now,
-  now,
 ]);
 const bare = handle.transaction(() => {
   let ids = 0;
@@ -195,33 +135,20 @@ const bare = handle.transaction(() => {
   return ids;
 });
 
-async function time(work: () => number | Promise<number>): Promise<number> {
-  globalThis.gc?.();
-  const start = performance.now();
-  const n = await work();
-  const ms = performance.now() - start;
-  if (n !== lineCount) throw new Error(`made ${n} rows, not ${lineCount}`);
-  return ms;
+/** Each side must make every line a row: fewer would be a faster benchmark of less work. */
+function allLines(count: number): number {
+  if (count !== lineCount) throw new Error(`made ${count} rows, not ${lineCount}`);
+  return count;
 }
 
-for (let i = 0; i < warmUp; i += 1) {
-  await time(bare);
-  await time(importOnce);
-}
-const floorSamples: number[] = [];
-const subjectSamples: number[] = [];
-for (let i = 0; i < rounds; i += 1) {
-  floorSamples.push(await time(bare));
-  subjectSamples.push(await time(importOnce));
-}
-const floorMs = median(floorSamples);
-const subjectMs = median(subjectSamples);
-const ratio = subjectMs / floorMs;
+const { floorMs, subjectMs, ratio } = await timeAgainstFloor(
+  () => allLines(bare()),
+  async () => allLines(await importOnce()),
+  { warmUp: 2, measured: 9, collectGarbage: true },
+);
 console.log(`${lineCount.toLocaleString('en')} statement lines, SQLite`);
 console.log(
   `parse + preview + bulk import: ${subjectMs.toFixed(1)} ms vs bare SQL inserts ${floorMs.toFixed(1)} ms = ${ratio.toFixed(2)}x (goal ${goal}x)`,
 );
-handle.close();
-await app.close();
-rmSync(dataDir, { recursive: true, force: true });
+await close();
 process.exitCode = ratio > goal ? 1 : 0;

@@ -72,7 +72,8 @@ export const expenseCategories = [
 ];
 export const incomeCategories = ['Salário', 'Freelance', 'Rendimentos', 'Reembolsos'];
 
-const columns = [
+/** The columns of a seeded transaction, in the order of a `SeedRow`. */
+export const transactionColumns = [
   'user_id',
   'account_id',
   'category_id',
@@ -110,7 +111,7 @@ const pgColumnTypes = [
   'varchar',
   'varchar',
 ];
-/** One transaction's values in the order of `columns`. */
+/** One transaction's values in the order of `transactionColumns`. */
 export type SeedRow = (string | number | null)[];
 
 export function randomSource(seed: number): () => number {
@@ -230,7 +231,7 @@ export function sqliteEngine(): Engine {
   const handle = database.sqlite as BetterSqlite3.Database;
   const insertAll = (rows: SeedRow[]) => {
     const insert = handle.prepare(
-      `insert into transactions (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+      `insert into transactions (${transactionColumns.join(', ')}) values (${transactionColumns.map(() => '?').join(', ')})`,
     );
     handle.transaction(() => {
       for (const row of rows) insert.run(row);
@@ -281,10 +282,10 @@ export async function postgresEngine(adminUrl: string): Promise<Engine> {
     async bulkInsert(rows) {
       for (let start = 0; start < rows.length; start += 10_000) {
         const batch = rows.slice(start, start + 10_000);
-        const arrays = columns.map(
+        const arrays = transactionColumns.map(
           (_, c) => sql`${batch.map((row) => row[c])}::${sql.raw(pgColumnTypes[c] as string)}[]`,
         );
-        await sql`insert into transactions (${sql.raw(columns.join(', '))})
+        await sql`insert into transactions (${sql.raw(transactionColumns.join(', '))})
           select * from unnest(${sql.join(arrays)})`.execute(database.db);
       }
     },
