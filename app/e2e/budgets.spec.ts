@@ -223,6 +223,31 @@ test.describe('budgets', () => {
     await expect(reserve.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
   });
 
+  for (const c of [
+    { path: '/more/budgets', route: '**/api/budgets*', empty: 'Nenhum orçamento neste mês' },
+    { path: '/more/goals', route: '**/api/goals', empty: 'Nenhuma meta' },
+  ]) {
+    test(`${c.path} that failed its first load says why once and loads again on "Tentar novamente"`, async ({
+      page,
+      user,
+    }) => {
+      await page.route(c.route, (r) =>
+        r.request().method() === 'GET'
+          ? r.fulfill({ status: 503, json: { detail: 'Servidor em manutenção.' } })
+          : r.fallback(),
+      );
+      await signIn(page, user);
+      await page.goto(c.path);
+      await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
+      // Nothing was read, so the screen may not call itself empty.
+      await expect(page.getByRole('heading', { name: c.empty })).toHaveCount(0);
+      await page.unroute(c.route);
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await expect(page.getByRole('heading', { name: c.empty })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
   test('budget alerts are switched off among the reminder preferences', async ({
     page,
     user,
