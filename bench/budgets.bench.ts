@@ -29,7 +29,7 @@ await send('POST', '/api/budgets', { category_id: null, amount: 9000, start_mont
 
 // Five years of movements up to the month, written straight into the table.
 const insert = handle.prepare(
-  `insert into transactions (user_id, account_id, category_id, type, amount_cents, description,
+  `insert into transactions (ledger_id, account_id, category_id, type, amount_cents, description,
     date, is_settled, version, created_at, updated_at)
    values (1, ?, ?, ?, ?, 'Compra', ?, ?, 1, ?, ?)`,
 );
@@ -56,7 +56,7 @@ const bareRead = handle.prepare(
   `select category_id, substr(date, 1, 7) as month,
      sum(case when is_settled = 1 then amount_cents else 0 end) as settled_cents,
      sum(case when is_settled = 1 then 0 else amount_cents end) as pending_cents
-   from transactions where user_id = 1 and type = 'expense' and date >= ? and date <= ?
+   from transactions where ledger_id = 1 and type = 'expense' and date >= ? and date <= ?
    group by category_id, substr(date, 1, 7)`,
 );
 

@@ -17,7 +17,7 @@ const categoryId = Number(
 
 // Five years of movements, written straight into the table.
 const insert = handle.prepare(
-  `insert into transactions (user_id, account_id, category_id, type, amount_cents, description,
+  `insert into transactions (ledger_id, account_id, category_id, type, amount_cents, description,
     notes, date, is_settled, settled_at, version, created_at, updated_at)
    values (1, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1, ?, ?)`,
 );
@@ -42,7 +42,7 @@ handle.transaction(() => {
   }
 })();
 
-const bareRead = handle.prepare('select * from transactions where user_id = 1 order by id');
+const bareRead = handle.prepare('select * from transactions where ledger_id = 1 order by id');
 
 async function exportOnce(): Promise<number> {
   const response = await send('GET', '/api/export', undefined, token);

@@ -155,10 +155,10 @@ async function seedUsers(engine: Engine): Promise<LoadUser[]> {
   }
   const s = storeOf(engine.database);
   // A pending transaction where the user has one, else a settled one.
-  const toggled = await sql<{ user_id: number; id: number; is_settled: number }>`
-    select distinct on (user_id) user_id, id, is_settled from transactions
-    where recurrence_rule is null order by user_id, is_settled, id desc`.execute(s.db);
-  const toggledOf = new Map(toggled.rows.map((row) => [Number(row.user_id), row]));
+  const toggled = await sql<{ ledger_id: number; id: number; is_settled: number }>`
+    select distinct on (ledger_id) ledger_id, id, is_settled from transactions
+    where recurrence_rule is null order by ledger_id, is_settled, id desc`.execute(s.db);
+  const toggledOf = new Map(toggled.rows.map((row) => [Number(row.ledger_id), row]));
   const now = new Date();
   const users: LoadUser[] = [];
   for (const user of seeded) {
@@ -171,7 +171,7 @@ async function seedUsers(engine: Engine): Promise<LoadUser[]> {
       expires_at: new Date(now.getTime() + 24 * 3600_000).toISOString(),
       revoked_at: null,
     });
-    const target = toggledOf.get(user.id);
+    const target = toggledOf.get(user.ledgerId);
     if (target === undefined) throw new Error(`${user.email} has no transaction to settle`);
     users.push({
       ...user,

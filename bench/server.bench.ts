@@ -89,7 +89,7 @@ async function seedCardUser(
     date: string,
     settled: boolean,
   ): SeedRow => [
-    user.id,
+    user.ledgerId,
     accountId,
     type === 'expense' ? user.foodCategoryId : null,
     transferId,
@@ -127,7 +127,7 @@ async function seedCardUser(
     rows.push(row('transfer', user.mainAccountId, user.cardId, 250_000, date, true));
   }
   await engine.bulkInsert(rows);
-  await storeCalculatedBalances(engine, user.id);
+  await storeCalculatedBalances(engine, user.ledgerId);
   return { ...user, transactions: count + 60 };
 }
 
@@ -139,7 +139,7 @@ async function removePosted(engine: Engine, user: SeededUser): Promise<void> {
   const { db } = engine.database;
   const removed = await db
     .deleteFrom('transactions')
-    .where('user_id', '=', user.id)
+    .where('ledger_id', '=', user.ledgerId)
     .where('description', '=', postedDescription)
     .executeTakeFirst();
   const count = Number(removed.numDeletedRows);

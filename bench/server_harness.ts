@@ -29,8 +29,8 @@ import {
   sqliteFileName,
   storeOf,
 } from '../server/src/db/database.ts';
+import { insertUserWithLedger } from '../server/src/db/ledgers_repository.ts';
 import { insertTenant } from '../server/src/db/tenants_repository.ts';
-import { insertUser } from '../server/src/db/users_repository.ts';
 import { addDays, todayIn } from '../server/src/domain/dates.ts';
 import { createScratchDatabase } from '../server/test/scratch_database.ts';
 import {
@@ -74,7 +74,7 @@ export const incomeCategories = ['Salário', 'Freelance', 'Rendimentos', 'Reembo
 
 /** The columns of a seeded transaction, in the order of a `SeedRow`. */
 export const transactionColumns = [
-  'user_id',
+  'ledger_id',
   'account_id',
   'category_id',
   'transfer_account_id',
@@ -127,6 +127,7 @@ export function randomSource(seed: number): () => number {
 
 export interface SeededUser {
   id: number;
+  ledgerId: number;
   email: string;
   transactions: number;
   /** The checking account: statements and new transactions go there. */
@@ -142,7 +143,7 @@ export interface SeededUser {
  * account, and a handful of recurring ones whose next occurrence lies past the horizon.
  */
 export function transactionRows(
-  userId: number,
+  ledgerId: number,
   accountIds: number[],
   expenseIds: number[],
   incomeIds: number[],
@@ -182,7 +183,7 @@ export function transactionRows(
     const paidElsewhere = settled && type === 'expense' && random() < 0.03;
     const paymentId = paidElsewhere ? account(accountId === account(0) ? 2 : 0) : null;
     rows.push([
-      userId,
+      ledgerId,
       accountId,
       categoryId,
       transferId,
@@ -342,7 +343,7 @@ export async function seedUser(
   const s = storeOf(engine.database);
   const now = new Date().toISOString();
   const random = randomSource(seed);
-  const user = await insertUser(s, {
+  const user = await insertUserWithLedger(s, {
     tenant_id: tenant.tenantId,
     email,
     full_name: email,
@@ -358,7 +359,7 @@ export async function seedUser(
     const opening = card ? 0 : Math.floor(random() * 1_000_000);
     accounts.push(
       await insertAccount(s, {
-        user_id: user.id,
+        ledger_id: user.personal_ledger_id,
         name: plan.name,
         type: plan.type,
         currency: 'BRL',
@@ -375,7 +376,7 @@ export async function seedUser(
   }
   const category = (name: string, type: string) =>
     insertCategory(s, {
-      user_id: user.id,
+      ledger_id: user.personal_ledger_id,
       name,
       type,
       color: '#F35B16',
@@ -390,7 +391,7 @@ export async function seedUser(
 
   await engine.bulkInsert(
     transactionRows(
-      user.id,
+      user.personal_ledger_id,
       accounts.map((a) => a.id),
       expenseIds,
       incomeIds,
@@ -398,9 +399,10 @@ export async function seedUser(
       random,
     ),
   );
-  await storeCalculatedBalances(engine, user.id);
+  await storeCalculatedBalances(engine, user.personal_ledger_id);
   return {
     id: user.id,
+    ledgerId: user.personal_ledger_id,
     email,
     transactions,
     mainAccountId: (accounts[0] as { id: number }).id,
@@ -410,20 +412,20 @@ export async function seedUser(
 }
 
 /** Stored balances equal the calculated ones and the data version moved, as after every write. */
-export async function storeCalculatedBalances(engine: Engine, userId: number): Promise<void> {
+export async function storeCalculatedBalances(engine: Engine, ledgerId: number): Promise<void> {
   const s = storeOf(engine.database);
-  const effects = await settledEffects(s, userId);
+  const effects = await settledEffects(s, ledgerId);
   const accounts = await s.db
     .selectFrom('accounts')
     .select(['id', 'opening_balance_cents'])
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .execute();
   for (const account of accounts) {
-    await updateAccount(s, userId, account.id, {
+    await updateAccount(s, ledgerId, account.id, {
       balance_cents: account.opening_balance_cents + (effects.get(account.id) ?? 0),
     });
   }
-  await advanceVersion(s, userId);
+  await advanceVersion(s, ledgerId);
 }
 
 // ---- Processes and HTTP -----------------------------------------------------------------

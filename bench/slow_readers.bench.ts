@@ -125,12 +125,17 @@ async function run(engine: Engine): Promise<boolean> {
     // The big list straight into the database, beside the running server.
     const database = engine.open();
     const now = new Date().toISOString();
+    const { personal_ledger_id: bigLedger } = await database.db
+      .selectFrom('users')
+      .select('personal_ledger_id')
+      .where('id', '=', big.id)
+      .executeTakeFirstOrThrow();
     for (let start = 0; start < rows; start += 1000) {
       await database.db
         .insertInto('transactions')
         .values(
           Array.from({ length: 1000 }, (_, k) => ({
-            user_id: big.id,
+            ledger_id: bigLedger,
             account_id: bigAccount,
             category_id: null,
             transfer_account_id: null,

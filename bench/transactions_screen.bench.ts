@@ -54,15 +54,15 @@ async function seedUser(server: ServerHandle) {
   // The rows go in by bulk SQL, at the next data version of the user, as one more write would.
   const db = openSqliteFile(join(server.dataDir, sqliteFileName));
   try {
-    const { id: userId } = db.prepare('SELECT id FROM users WHERE email = ?').get(user.email) as {
-      id: number;
-    };
-    const row = db.prepare('SELECT version FROM data_versions WHERE user_id = ?').get(userId) as
+    const { ledgerId } = db
+      .prepare('SELECT personal_ledger_id AS ledgerId FROM users WHERE email = ?')
+      .get(user.email) as { ledgerId: number };
+    const row = db.prepare('SELECT version FROM data_versions WHERE ledger_id = ?').get(ledgerId) as
       | { version: number }
       | undefined;
     const version = (row?.version ?? 0) + 1;
     const insert = db.prepare(
-      `INSERT INTO transactions (user_id, account_id, category_id, transfer_account_id,
+      `INSERT INTO transactions (ledger_id, account_id, category_id, transfer_account_id,
         payment_account_id, type, amount_cents, description, notes, date, due_date, is_settled,
         settled_at, recurrence_rule, next_occurrence_date, version, created_at, updated_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?, ?, NULL, ?, ?, ?, ?, NULL, NULL, ?, ?, ?)`,
@@ -78,7 +78,7 @@ async function seedUser(server: ServerHandle) {
         const date = day(offset);
         const settled = random() < 0.9;
         insert.run(
-          userId,
+          ledgerId,
           type === 'transfer' ? accounts[0] : pick(accounts),
           type === 'transfer' ? null : pick(type === 'income' ? categories.slice(6) : categories),
           type === 'transfer' ? pick(accounts.slice(1)) : null,
@@ -95,9 +95,9 @@ async function seedUser(server: ServerHandle) {
         );
       }
       db.prepare(
-        `INSERT INTO data_versions (user_id, version) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET version = excluded.version`,
-      ).run(userId, version);
+        `INSERT INTO data_versions (ledger_id, version) VALUES (?, ?)
+         ON CONFLICT (ledger_id) DO UPDATE SET version = excluded.version`,
+      ).run(ledgerId, version);
     })();
   } finally {
     db.close();

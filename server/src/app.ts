@@ -276,6 +276,7 @@ export async function buildApp(deps: AppDeps) {
   });
 
   app.decorateRequest('signedIn', null);
+  app.decorateRequest('ledgerId', null);
 
   await apiRoutes(app, ctx, vapid);
   if (deps.background ?? true) {

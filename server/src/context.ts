@@ -15,6 +15,12 @@ export interface AppContext {
   limiter: SignInLimiter;
 }
 
+/** Who a request writes as, and in which ledger. */
+export interface Actor {
+  userId: number;
+  ledgerId: number;
+}
+
 /** Today's date in the server's time zone. */
 export function today(ctx: AppContext): string {
   return todayIn(ctx.config.timeZone, ctx.now());

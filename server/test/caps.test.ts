@@ -21,32 +21,39 @@ interface Case {
   max: number;
   refusal: string;
   /** Stores `count` records of the kind directly, as if made before. */
-  fill(server: TestServer, userId: number, count: number): Promise<void>;
+  fill(server: TestServer, owner: Owner, count: number): Promise<void>;
   /** Asks for one more through the API. */
   create(server: TestServer, token: string, n: number): Promise<Answer>;
   /** Asks for one that replaces a record already there, which the cap leaves alone. */
   replace?(server: TestServer, token: string): Promise<Answer>;
-  count(server: TestServer, userId: number): Promise<number>;
+  count(server: TestServer, owner: Owner): Promise<number>;
+}
+
+/** The signed-in user and their ledger. */
+interface Owner {
+  userId: number;
+  ledgerId: number;
 }
 
 async function countRows(
   server: TestServer,
   table: 'accounts' | 'categories' | 'category_rules' | 'push_subscriptions' | 'push_notices',
-  userId: number,
+  owner: Owner,
 ) {
+  const perUser = table === 'push_subscriptions' || table === 'push_notices';
   const row = await server.database.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .where(perUser ? 'user_id' : 'ledger_id', '=', perUser ? owner.userId : owner.ledgerId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-async function categoryOf(server: TestServer, userId: number): Promise<number> {
+async function categoryOf(server: TestServer, owner: Owner): Promise<number> {
   const row = await server.database.db
     .insertInto('categories')
     .values({
-      user_id: userId,
+      ledger_id: owner.ledgerId,
       name: 'Mercado das regras',
       type: 'expense',
       color: '#3B82F6',
@@ -89,9 +96,9 @@ const cases: Case[] = [
   {
     name: 'accounts',
     ...caps.accounts,
-    async fill(server, userId, count) {
+    async fill(server, owner, count) {
       const rows = Array.from({ length: count }, (_, i) => ({
-        user_id: userId,
+        ledger_id: owner.ledgerId,
         name: `Conta ${i}`,
         type: 'bank',
         currency: 'BRL',
@@ -113,15 +120,15 @@ const cases: Case[] = [
         token,
         body: { name: `Nova ${n}`, type: 'bank', balance: 10 },
       }),
-    count: (server, userId) => countRows(server, 'accounts', userId),
+    count: (server, owner) => countRows(server, 'accounts', owner),
   },
   {
     name: 'categories',
     ...caps.categories,
-    async fill(server, userId, count) {
-      const existing = await countRows(server, 'categories', userId);
+    async fill(server, owner, count) {
+      const existing = await countRows(server, 'categories', owner);
       const rows = Array.from({ length: count - existing }, (_, i) => ({
-        user_id: userId,
+        ledger_id: owner.ledgerId,
         name: `Categoria ${i}`,
         type: 'expense',
         color: '#3B82F6',
@@ -136,15 +143,15 @@ const cases: Case[] = [
         token,
         body: { name: `Nova ${n}`, type: 'expense' },
       }),
-    count: (server, userId) => countRows(server, 'categories', userId),
+    count: (server, owner) => countRows(server, 'categories', owner),
   },
   {
     name: 'category rules',
     ...caps.categoryRules,
-    async fill(server, userId, count) {
-      const categoryId = await categoryOf(server, userId);
+    async fill(server, owner, count) {
+      const categoryId = await categoryOf(server, owner);
       const rows = Array.from({ length: count }, (_, i) => ({
-        user_id: userId,
+        ledger_id: owner.ledgerId,
         pattern: `loja ${i}`,
         category_id: categoryId,
         created_at: now,
@@ -169,14 +176,14 @@ const cases: Case[] = [
         body: { pattern: 'LOJA 0', category_id },
       });
     },
-    count: (server, userId) => countRows(server, 'category_rules', userId),
+    count: (server, owner) => countRows(server, 'category_rules', owner),
   },
   {
     name: 'push devices',
     ...caps.pushDevices,
-    async fill(server, userId, count) {
+    async fill(server, owner, count) {
       const rows = Array.from({ length: count }, (_, i) => ({
-        user_id: userId,
+        user_id: owner.userId,
         endpoint: endpoint(i),
         ...deviceKeys(),
         created_at: now,
@@ -194,16 +201,16 @@ const cases: Case[] = [
         token,
         body: { endpoint: endpoint(0), keys: deviceKeys() },
       }),
-    count: (server, userId) => countRows(server, 'push_subscriptions', userId),
+    count: (server, owner) => countRows(server, 'push_subscriptions', owner),
   },
   {
     name: 'notices of one device',
     ...caps.noticesPerDevice,
-    async fill(server, userId, count) {
+    async fill(server, owner, count) {
       const token = (await server.signIn('admin@example.com', 'senha-forte-1')).token;
       const subscriptionId = await subscribed(server, token);
       const rows = Array.from({ length: count }, (_, i) => ({
-        user_id: userId,
+        user_id: owner.userId,
         subscription_id: subscriptionId,
         notice_id: i + 1,
         title: 'Mirabolsa',
@@ -216,7 +223,7 @@ const cases: Case[] = [
     },
     create: (server, token, n) => notice(server, token, 100_000 + n),
     replace: (server, token) => notice(server, token, 1),
-    count: (server, userId) => countRows(server, 'push_notices', userId),
+    count: (server, owner) => countRows(server, 'push_notices', owner),
   },
 ];
 
@@ -224,16 +231,17 @@ describeEachDialect('caps per user', (env) => {
   it.each(cases)('$name: up to $max, then refused saying the limit', async (row) => {
     const server = await env.start();
     const { token, user } = await server.registerFirst();
-    await row.fill(server, user.id, row.max - 1);
+    const owner = { userId: user.id, ledgerId: await server.ledgerOf(user.id) };
+    await row.fill(server, owner, row.max - 1);
     expect((await row.create(server, token, 1)).status).toBeLessThan(300);
-    const stored = await row.count(server, user.id);
+    const stored = await row.count(server, owner);
     const refused = await row.create(server, token, 2);
     expect(refused).toMatchObject({ status: 409, body: { detail: row.refusal } });
     expect(refused.body.detail).toContain(row.max.toLocaleString('pt-BR'));
-    expect(await row.count(server, user.id)).toBe(stored);
+    expect(await row.count(server, owner)).toBe(stored);
     if (row.replace) {
       expect((await row.replace(server, token)).status).toBeLessThan(300);
-      expect(await row.count(server, user.id)).toBe(stored);
+      expect(await row.count(server, owner)).toBe(stored);
     }
   });
 });

@@ -339,7 +339,9 @@ describeEachDialect('change feed', (env) => {
     const server = await env.start();
     const token = await signedIn(server);
     const b = await book(server, token);
-    const user = (await server.call('GET', '/api/auth/me', { token })).body.id as number;
+    const user = await server.ledgerOf(
+      (await server.call('GET', '/api/auth/me', { token })).body.id as number,
+    );
     // 2,500 rows on five dates, so that pages end inside runs of one date; the first 1,200
     // written at one version and the rest at the next.
     const insert = (count: number, offset: number) =>
@@ -348,7 +350,7 @@ describeEachDialect('change feed', (env) => {
         const now = server.clock.now().toISOString();
         for (let i = 0; i < count; i += 1) {
           await insertTransaction(s, {
-            user_id: user,
+            ledger_id: user,
             account_id: b.bank,
             category_id: null,
             transfer_account_id: null,
@@ -396,11 +398,13 @@ describeEachDialect('change feed', (env) => {
     const server = await env.start();
     const token = await signedIn(server);
     const b = await book(server, token);
-    const user = (await server.call('GET', '/api/auth/me', { token })).body.id as number;
+    const user = await server.ledgerOf(
+      (await server.call('GET', '/api/auth/me', { token })).body.id as number,
+    );
     await inTransaction(server.database, async (s) => {
       for (let i = 0; i < 3000; i += 1) {
         await insertTransaction(s, {
-          user_id: user,
+          ledger_id: user,
           account_id: b.bank,
           category_id: null,
           transfer_account_id: null,

@@ -90,6 +90,16 @@ export class TestServer {
     return { status: response.statusCode, body, headers: response.headers };
   }
 
+  /** The personal ledger of the user `userId`. */
+  async ledgerOf(userId: number): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('users')
+      .select('personal_ledger_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.personal_ledger_id);
+  }
+
   async registerFirst(email = 'admin@example.com', password = 'senha-forte-1') {
     const answer = await this.call('POST', '/api/auth/register', {
       body: { email, full_name: 'Admin', password },
@@ -167,6 +177,20 @@ export async function emptyPostgres(database: AppDatabase): Promise<void> {
   await sql`truncate table ${tables} restart identity cascade`.execute(database.db);
 }
 
+/**
+ * Ledgers numbered far from users, so that a user's id passed where their ledger's is meant
+ * finds nothing rather than passing by chance.
+ */
+async function numberLedgersApart(database: AppDatabase): Promise<void> {
+  if (database.dialect === 'postgres') {
+    await sql`select setval(pg_get_serial_sequence('ledgers', 'id'), 1000)`.execute(database.db);
+  } else {
+    await sql`insert into sqlite_sequence (name, seq) values ('ledgers', 1000)`.execute(
+      database.db,
+    );
+  }
+}
+
 /** Runs `body` once per database engine under test, each with its own fresh databases. */
 export function describeEachDialect(title: string, body: (env: SuiteEnv) => void): void {
   for (const dialect of dialects) {
@@ -206,6 +230,7 @@ export function describeEachDialect(title: string, body: (env: SuiteEnv) => void
           } else {
             await migrate(database);
           }
+          await numberLedgersApart(database);
           const config = loadConfig(
             {
               MIRABOLSA_DATA_DIR: dataDir,

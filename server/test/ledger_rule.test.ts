@@ -24,7 +24,8 @@ function sum(maps: Effects[]): Effects {
 describeEachDialect('the ledger rule', (env) => {
   it('reads the same in SQL as in TypeScript on any transactions', async () => {
     const server = await env.start();
-    const { token, user } = await server.registerFirst();
+    const { token, user: signedIn } = await server.registerFirst();
+    const ledger = await server.ledgerOf(signedIn.id);
     const accounts: number[] = [];
     for (const name of ['A', 'B', 'C']) {
       accounts.push(await server.create('/api/accounts', token, { name, type: 'bank' }));
@@ -47,13 +48,13 @@ describeEachDialect('the ledger rule', (env) => {
 
     await fc.assert(
       fc.asyncProperty(fc.array(transaction, { maxLength: 25 }), probe, async (rows, at) => {
-        await s.db.deleteFrom('transactions').where('user_id', '=', user.id).execute();
+        await s.db.deleteFrom('transactions').where('ledger_id', '=', ledger).execute();
         const stored = [];
         for (const row of rows) {
           stored.push(
             await insertTransaction(s, {
               ...row,
-              user_id: user.id,
+              ledger_id: ledger,
               category_id: null,
               description: 'x',
               notes: null,
@@ -68,15 +69,15 @@ describeEachDialect('the ledger rule', (env) => {
           );
         }
         const settled = sum(stored.map(balanceEffects));
-        expect(withoutZeros(await settledEffects(s, user.id))).toEqual(withoutZeros(settled));
-        expect(await settledEffectsOn(s, user.id, at.accountId)).toBe(
+        expect(withoutZeros(await settledEffects(s, ledger))).toEqual(withoutZeros(settled));
+        expect(await settledEffectsOn(s, ledger, at.accountId)).toBe(
           settled.get(at.accountId) ?? 0,
         );
 
         const counted = stored.filter((row) => at.includePending || row.is_settled === 1);
         const before = counted.filter((row) => row.date < at.date);
         expect(
-          await statementChangesBefore(s, user.id, at.accountId, at.date, at.includePending),
+          await statementChangesBefore(s, ledger, at.accountId, at.date, at.includePending),
         ).toBe(sum(before.map(statementEffects)).get(at.accountId) ?? 0);
 
         const period = { start: at.date, end: '2025-03-09' };
@@ -84,7 +85,7 @@ describeEachDialect('the ledger rule', (env) => {
           .filter((row) => row.date >= period.start && statementEffects(row).has(at.accountId))
           .map((row) => row.id)
           .sort((a, b) => a - b);
-        const listed = await statementRows(s, user.id, at.accountId, period, at.includePending);
+        const listed = await statementRows(s, ledger, at.accountId, period, at.includePending);
         expect(listed.map((row) => row.id).sort((a, b) => a - b)).toEqual(lands);
       }),
       { numRuns: 60 },

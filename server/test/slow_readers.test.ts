@@ -53,16 +53,16 @@ for (const dialect of dialects) {
       return database;
     }
 
-    /** `count` transactions of `userId` of some 300 bytes each, in one account. */
+    /** `count` transactions of the ledger of some 300 bytes each, in one account. */
     async function insertRows(
       database: AppDatabase,
-      userId: number,
+      ledgerId: number,
       account: number,
       count: number,
     ): Promise<void> {
       const now = new Date().toISOString();
       const row = (n: number) => ({
-        user_id: userId,
+        ledger_id: ledgerId,
         account_id: account,
         category_id: null,
         transfer_account_id: null,
@@ -124,7 +124,7 @@ for (const dialect of dialects) {
       });
       await server.create('/api/accounts', other.token, { name: 'D', type: 'bank' });
       // 20,000 rows of some 300 bytes: far more than the socket buffers hold.
-      await insertRows(database, admin.user.id, account, 20_000);
+      await insertRows(database, await server.ledgerOf(admin.user.id), account, 20_000);
 
       // A reader that asks for the whole list uncompressed and never reads a byte.
       const stalled = connect({ host: '127.0.0.1', port: Number(new URL(base).port) });
@@ -171,9 +171,10 @@ for (const dialect of dialects) {
         type: 'bank',
       });
       // Some 150 KB of text: more than the stream holds before its reader takes some.
-      await insertRows(database, admin.user.id, account, 500);
+      const ledger = await server.ledgerOf(admin.user.id);
+      await insertRows(database, ledger, account, 500);
 
-      const feed = await TransactionFeed.open(database, admin.user.id);
+      const feed = await TransactionFeed.open(database, ledger);
       const stream = feed.list((row) => JSON.stringify(row));
       open.push(() => stream.destroy());
       // Filled up to its buffer's size, as for a client that takes nothing.
@@ -183,7 +184,7 @@ for (const dialect of dialects) {
       }
       // The owner's one snapshot is free while the text still waits for its reader.
       const next = await Promise.race([
-        database.snapshot(admin.user.id),
+        database.snapshot(ledger),
         pause(2000).then(() => 'still held' as const),
       ]);
       expect(next).not.toBe('still held');

@@ -201,20 +201,25 @@ function byContent(file: FileLists) {
   };
 }
 
-/** Every row of every table that still names the user, by table. */
-async function rowsOf(server: TestServer, user: { id: number; email: string }) {
+/** Every row of every table that still names the user or their ledger, by table. */
+async function rowsOf(server: TestServer, user: { id: number; email: string; ledger: number }) {
   const db = server.database.db;
+  const named = ['user_id', 'created_by', 'used_by', 'email', 'ledger_id', 'personal_ledger_id'];
   const tables =
     server.dialect === 'postgres'
       ? await sql<{ table: string; column: string }>`select table_name as table,
           column_name as column from information_schema.columns where table_schema = 'public'
-          and column_name in ('user_id', 'created_by', 'used_by', 'email')`.execute(db)
+          and column_name in (${sql.join(named)})`.execute(db)
       : await sql<{ table: string; column: string }>`select m.name as "table", p.name as "column"
           from sqlite_master m join pragma_table_info(m.name) p where m.type = 'table'
-          and p.name in ('user_id', 'created_by', 'used_by', 'email')`.execute(db);
+          and p.name in (${sql.join(named)})`.execute(db);
   const found: Record<string, number> = {};
-  for (const { table, column } of tables.rows) {
-    const value = column === 'email' ? user.email : user.id;
+  const wanted = (column: string) => {
+    if (column === 'email') return user.email;
+    return column.endsWith('ledger_id') ? user.ledger : user.id;
+  };
+  for (const { table, column } of [...tables.rows, { table: 'ledgers', column: 'id' }]) {
+    const value = table === 'ledgers' ? user.ledger : wanted(column);
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}
       where ${sql.ref(column)} = ${value}`.execute(db);
     const n = Number(rows[0]?.n ?? 0);
@@ -357,6 +362,7 @@ describeEachDialect('your data', ({ start }) => {
     await household(server, admin.token);
     await household(server, member.token);
     const adminBefore = await exportOf(server, admin.token);
+    const ledger = await server.ledgerOf(member.user.id);
 
     const wrong: [Record<string, string>, number, string][] = [
       [{ password: 'senha-errada', confirmation: 'EXCLUIR' }, 422, 'Senha incorreta.'],
@@ -383,7 +389,9 @@ describeEachDialect('your data', ({ start }) => {
       body: { password: 'outra-senha-2', confirmation: 'excluir' },
     });
     expect(gone.status).toBe(204);
-    expect(await rowsOf(server, { id: member.user.id, email: 'membro@example.com' })).toEqual({});
+    expect(
+      await rowsOf(server, { id: member.user.id, email: 'membro@example.com', ledger }),
+    ).toEqual({});
     // Every session ended at once; signing in again finds no account.
     expect((await server.call('GET', '/api/accounts', { token: member.token })).status).toBe(401);
     const signIn = await server.call('POST', '/api/auth/login', {
@@ -415,12 +423,15 @@ describeEachDialect('your data', ({ start }) => {
       body: { email: 'Membro@Example.com' },
     });
     expect(handed.status).toBe(204);
+    const ledger = await server.ledgerOf(admin.user.id);
     const gone = await server.call('POST', '/api/account/delete', {
       token: admin.token,
       body: { password: 'senha-forte-1', confirmation: 'EXCLUIR' },
     });
     expect(gone.status).toBe(204);
-    expect(await rowsOf(server, { id: admin.user.id, email: 'admin@example.com' })).toEqual({});
+    expect(await rowsOf(server, { id: admin.user.id, email: 'admin@example.com', ledger })).toEqual(
+      {},
+    );
   });
 });
 

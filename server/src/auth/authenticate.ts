@@ -10,6 +10,8 @@ export interface SignedIn {
   sessionId: number;
   tenantId: number;
   isAdmin: boolean;
+  /** The ledger made with the user. */
+  personalLedgerId: number;
 }
 
 declare module 'fastify' {
@@ -40,6 +42,7 @@ export function authenticator(ctx: AppContext) {
       sessionId: session.session_id,
       tenantId: session.tenant_id,
       isAdmin: session.is_admin === 1,
+      personalLedgerId: session.personal_ledger_id,
     };
   };
 }

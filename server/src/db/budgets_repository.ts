@@ -4,25 +4,29 @@ import type { BudgetRow, GoalRow } from './schema.ts';
 
 export type BudgetWithCategory = BudgetRow & { category_name: string | null };
 
-/** The user's budgets, the whole month's first, then by category name. */
-export function listBudgets(s: Store, userId: number): Promise<BudgetWithCategory[]> {
+/** The ledger's budgets, the whole month's first, then by category name. */
+export function listBudgets(s: Store, ledgerId: number): Promise<BudgetWithCategory[]> {
   return s.db
     .selectFrom('budgets')
-    .leftJoin('categories', 'categories.id', 'budgets.category_id')
+    .leftJoin('categories', (j) =>
+      j
+        .onRef('categories.ledger_id', '=', 'budgets.ledger_id')
+        .onRef('categories.id', '=', 'budgets.category_id'),
+    )
     .selectAll('budgets')
     .select('categories.name as category_name')
-    .where('budgets.user_id', '=', userId)
+    .where('budgets.ledger_id', '=', ledgerId)
     .orderBy(sql`budgets.category_id is not null`)
     .orderBy('categories.name')
     .orderBy('budgets.id')
     .execute();
 }
 
-export function findBudget(s: Store, userId: number, id: number): Promise<BudgetRow | undefined> {
+export function findBudget(s: Store, ledgerId: number, id: number): Promise<BudgetRow | undefined> {
   return s.db
     .selectFrom('budgets')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -30,12 +34,12 @@ export function findBudget(s: Store, userId: number, id: number): Promise<Budget
 export async function countRows(
   s: Store,
   table: 'budgets' | 'goals',
-  userId: number,
+  ledgerId: number,
 ): Promise<number> {
   const row = await s.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -43,7 +47,7 @@ export async function countRows(
 export async function insertBudget(
   s: Store,
   budget: {
-    user_id: number;
+    ledger_id: number;
     category_id: number | null;
     amount_cents: number;
     carry_over: 0 | 1;
@@ -51,11 +55,11 @@ export async function insertBudget(
     created_at: string;
   },
 ): Promise<number> {
-  const { user_id, category_id, amount_cents, carry_over, start_month, created_at } = budget;
+  const { ledger_id, category_id, amount_cents, carry_over, start_month, created_at } = budget;
   const row = await s.db
     .insertInto('budgets')
     .values({
-      user_id,
+      ledger_id,
       category_id,
       amount_cents,
       carry_over,
@@ -70,7 +74,7 @@ export async function insertBudget(
 
 export async function updateBudget(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   changes: { amount_cents: number; carry_over: 0 | 1; updated_at: string },
 ): Promise<boolean> {
@@ -78,17 +82,17 @@ export async function updateBudget(
   const result = await s.db
     .updateTable('budgets')
     .set({ amount_cents, carry_over, updated_at })
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
 /** Its sent alerts go with it (the foreign key cascades). */
-export async function deleteBudget(s: Store, userId: number, id: number): Promise<boolean> {
+export async function deleteBudget(s: Store, ledgerId: number, id: number): Promise<boolean> {
   const result = await s.db
     .deleteFrom('budgets')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
@@ -102,12 +106,12 @@ export interface SpendingRow {
 }
 
 /**
- * The user's expenses (transfers and incomes left out) from `fromMonth` through `toMonth`,
+ * The ledger's expenses (transfers and incomes left out) from `fromMonth` through `toMonth`,
  * summed per category and month, settled and pending apart.
  */
 export async function monthlySpending(
   s: Store,
-  userId: number,
+  ledgerId: number,
   fromMonth: string,
   toMonth: string,
 ): Promise<SpendingRow[]> {
@@ -120,7 +124,7 @@ export async function monthlySpending(
       sql<number>`sum(case when is_settled = 1 then amount_cents else 0 end)`.as('settled_cents'),
       sql<number>`sum(case when is_settled = 1 then 0 else amount_cents end)`.as('pending_cents'),
     ])
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('type', '=', 'expense')
     .where('date', '>=', `${fromMonth}-01`)
     .where('date', '<=', `${toMonth}-31`)
@@ -137,14 +141,14 @@ export async function monthlySpending(
 /** Records that a budget reached `level` in `month`; false when that was recorded before. */
 export async function recordAlert(
   s: Store,
-  alert: { budget_id: number; user_id: number; month: string; level: number; sent_at: string },
+  alert: { budget_id: number; ledger_id: number; month: string; level: number; sent_at: string },
 ): Promise<boolean> {
-  const { budget_id, user_id, month, level, sent_at } = alert;
+  const { budget_id, ledger_id, month, level, sent_at } = alert;
   // A conflict inserts nothing and so returns no row.
   const row = await s.db
     .insertInto('budget_alerts')
-    .values({ budget_id, user_id, month, level, sent_at })
-    .onConflict((oc) => oc.columns(['budget_id', 'month', 'level']).doNothing())
+    .values({ budget_id, ledger_id, month, level, sent_at })
+    .onConflict((oc) => oc.columns(['ledger_id', 'budget_id', 'month', 'level']).doNothing())
     .returning('budget_id')
     .executeTakeFirst();
   return row !== undefined;
@@ -152,18 +156,22 @@ export async function recordAlert(
 
 export type GoalWithProgress = GoalRow & { saved_cents: number };
 
-/** The user's goals with what is saved: the linked account's balance, else the contributions. */
-export async function listGoals(s: Store, userId: number): Promise<GoalWithProgress[]> {
+/** The ledger's goals with what is saved: the linked account's balance, else the contributions. */
+export async function listGoals(s: Store, ledgerId: number): Promise<GoalWithProgress[]> {
   const rows = await s.db
     .selectFrom('goals')
-    .leftJoin('accounts', 'accounts.id', 'goals.account_id')
+    .leftJoin('accounts', (j) =>
+      j
+        .onRef('accounts.ledger_id', '=', 'goals.ledger_id')
+        .onRef('accounts.id', '=', 'goals.account_id'),
+    )
     .selectAll('goals')
     .select(
       sql<number>`case when goals.account_id is not null then accounts.balance_cents
         else coalesce((select sum(c.amount_cents) from goal_contributions c
-          where c.goal_id = goals.id and c.user_id = goals.user_id), 0) end`.as('saved_cents'),
+          where c.goal_id = goals.id and c.ledger_id = goals.ledger_id), 0) end`.as('saved_cents'),
     )
-    .where('goals.user_id', '=', userId)
+    .where('goals.ledger_id', '=', ledgerId)
     .orderBy('goals.id')
     .execute();
   return rows.map((row) => ({ ...row, saved_cents: Number(row.saved_cents ?? 0) }));
@@ -178,7 +186,7 @@ export interface GoalFields {
 
 export async function insertGoal(
   s: Store,
-  userId: number,
+  ledgerId: number,
   goal: GoalFields,
   now: string,
 ): Promise<number> {
@@ -186,7 +194,7 @@ export async function insertGoal(
   const row = await s.db
     .insertInto('goals')
     .values({
-      user_id: userId,
+      ledger_id: ledgerId,
       name,
       target_cents,
       target_date,
@@ -201,7 +209,7 @@ export async function insertGoal(
 
 export async function updateGoal(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   goal: GoalFields,
   now: string,
@@ -210,27 +218,27 @@ export async function updateGoal(
   const result = await s.db
     .updateTable('goals')
     .set({ name, target_cents, target_date, account_id, updated_at: now })
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
 /** Its contributions go with it (the foreign key cascades). */
-export async function deleteGoal(s: Store, userId: number, id: number): Promise<boolean> {
+export async function deleteGoal(s: Store, ledgerId: number, id: number): Promise<boolean> {
   const result = await s.db
     .deleteFrom('goals')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
-export async function findGoal(s: Store, userId: number, id: number): Promise<boolean> {
+export async function findGoal(s: Store, ledgerId: number, id: number): Promise<boolean> {
   const row = await s.db
     .selectFrom('goals')
     .select('id')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .executeTakeFirst();
   return row !== undefined;
@@ -238,12 +246,12 @@ export async function findGoal(s: Store, userId: number, id: number): Promise<bo
 
 export async function insertContribution(
   s: Store,
-  contribution: { user_id: number; goal_id: number; amount_cents: number; date: string },
+  contribution: { ledger_id: number; goal_id: number; amount_cents: number; date: string },
   now: string,
 ): Promise<void> {
-  const { user_id, goal_id, amount_cents, date } = contribution;
+  const { ledger_id, goal_id, amount_cents, date } = contribution;
   await s.db
     .insertInto('goal_contributions')
-    .values({ user_id, goal_id, amount_cents, date, created_at: now })
+    .values({ ledger_id, goal_id, amount_cents, date, created_at: now })
     .execute();
 }

@@ -4,11 +4,11 @@ import type { Store } from './database.ts';
 import { ownLegOn } from './ledger_sql.ts';
 
 /** The card's bills kept with their own dates, oldest first. */
-export async function keptBills(s: Store, userId: number, cardId: number): Promise<Cycle[]> {
+export async function keptBills(s: Store, ledgerId: number, cardId: number): Promise<Cycle[]> {
   const rows = await s.db
     .selectFrom('card_bills')
     .select(['start_date', 'closing_date', 'due_date'])
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('account_id', '=', cardId)
     .orderBy('closing_date')
     .execute();
@@ -17,7 +17,7 @@ export async function keptBills(s: Store, userId: number, cardId: number): Promi
 
 export async function keepBills(
   s: Store,
-  userId: number,
+  ledgerId: number,
   cardId: number,
   cycles: readonly Cycle[],
 ): Promise<void> {
@@ -26,7 +26,7 @@ export async function keepBills(
       .insertInto('card_bills')
       .values(
         cycles.slice(i, i + 500).map((c) => ({
-          user_id: userId,
+          ledger_id: ledgerId,
           account_id: cardId,
           start_date: c.start,
           closing_date: c.closing,
@@ -60,7 +60,11 @@ export interface CardDaySum {
  * transfers out of it) and payments (settled transfers into it) with the bill each names.
  * In date order.
  */
-export async function cardDaySums(s: Store, userId: number, cardId: number): Promise<CardDaySum[]> {
+export async function cardDaySums(
+  s: Store,
+  ledgerId: number,
+  cardId: number,
+): Promise<CardDaySum[]> {
   const own = ownLegOn(cardId);
   const { rows } = await sql<{ date: string; bill: string | null; payment: number; cents: number }>`
     select date,
@@ -69,7 +73,7 @@ export async function cardDaySums(s: Store, userId: number, cardId: number): Pro
            sum(case when ${own} and type = 'income' then -amount_cents else amount_cents end)
              as cents
       from transactions
-     where user_id = ${userId} and ${touches(cardId)} and (${own} or ${paymentTo(cardId)})
+     where ledger_id = ${ledgerId} and ${touches(cardId)} and (${own} or ${paymentTo(cardId)})
      group by 1, 2, 3
      order by 1`.execute(s.db);
   return rows.map((r) => ({
@@ -99,7 +103,7 @@ export interface BillItemRow {
  */
 export async function billItemRows(
   s: Store,
-  userId: number,
+  ledgerId: number,
   cardId: number,
   cycle: { start: string | null; closing: string },
 ): Promise<BillItemRow[]> {
@@ -109,7 +113,7 @@ export async function billItemRows(
     select id, date, description, type, amount_cents, is_settled, installment_number,
            installment_count, bill_closing_date, case when ${own} then 0 else 1 end as payment
       from transactions
-     where user_id = ${userId} and ${touches(cardId)}
+     where ledger_id = ${ledgerId} and ${touches(cardId)}
        and ((${own} and date < ${cycle.closing} ${from}) or ${paymentTo(cardId)})
      order by date, id`.execute(s.db);
   return rows.map((r) => ({
@@ -124,7 +128,7 @@ export async function billItemRows(
 /** Points the card's payments of bills not closed by `today` at the bill `closing`, at `version`. */
 export async function movePaymentsOfOpenBills(
   s: Store,
-  userId: number,
+  ledgerId: number,
   cardId: number,
   today: string,
   closing: string,
@@ -133,7 +137,7 @@ export async function movePaymentsOfOpenBills(
   await s.db
     .updateTable('transactions')
     .set({ bill_closing_date: closing, version })
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('transfer_account_id', '=', cardId)
     .where('bill_closing_date', '>', today)
     .execute();

@@ -4,24 +4,24 @@ import type { Store } from './database.ts';
 import type { CategoriesTable, CategoryRow } from './schema.ts';
 
 // The list every screen with categories reads.
-const categories = compiledOnce([marker(0)], (db, userId) =>
-  db.selectFrom('categories').selectAll().where('user_id', '=', userId).orderBy('id'),
+const categories = compiledOnce([marker(0)], (db, ledgerId) =>
+  db.selectFrom('categories').selectAll().where('ledger_id', '=', ledgerId).orderBy('id'),
 );
 
-export function listCategories(s: Store, userId: number): Promise<CategoryRow[]> {
-  return categories(s, userId);
+export function listCategories(s: Store, ledgerId: number): Promise<CategoryRow[]> {
+  return categories(s, ledgerId);
 }
 
 export function findCategory(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
 ): Promise<CategoryRow | undefined> {
   return s.db
     .selectFrom('categories')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirst();
 }
 
@@ -34,7 +34,7 @@ export function insertCategory(
 
 export function updateCategory(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   changes: Updateable<CategoriesTable>,
 ): Promise<CategoryRow | undefined> {
@@ -42,7 +42,7 @@ export function updateCategory(
     .updateTable('categories')
     .set(changes)
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .returningAll()
     .executeTakeFirst();
 }
@@ -50,7 +50,7 @@ export function updateCategory(
 /** Deletes the category and leaves its transactions uncategorised, written at `version`. */
 export async function deleteCategory(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   now: string,
   version: number,
@@ -58,22 +58,22 @@ export async function deleteCategory(
   await s.db
     .updateTable('transactions')
     .set({ category_id: null, updated_at: now, version })
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('category_id', '=', id)
     .execute();
   const result = await s.db
     .deleteFrom('categories')
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
 
-export async function countCategories(s: Store, userId: number): Promise<number> {
+export async function countCategories(s: Store, ledgerId: number): Promise<number> {
   const row = await s.db
     .selectFrom('categories')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

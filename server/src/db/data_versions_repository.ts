@@ -1,31 +1,33 @@
 import type { Store } from './database.ts';
 
 /**
- * Advances the user's data version and answers the new one. On PostgreSQL the row stays
- * locked until the end of the transaction, so the user's writers commit in version order and
+ * Advances the ledger's data version and answers the new one. On PostgreSQL the row stays
+ * locked until the end of the transaction, so the ledger's writers commit in version order and
  * a reader that has seen a version has seen every write up to it.
  */
-export async function advanceVersion(s: Store, userId: number): Promise<number> {
+export async function advanceVersion(s: Store, ledgerId: number): Promise<number> {
   const row = await s.db
     .insertInto('data_versions')
-    .values({ user_id: userId, version: 1 })
+    .values({ ledger_id: ledgerId, version: 1 })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({ version: eb('data_versions.version', '+', 1) })),
+      oc
+        .column('ledger_id')
+        .doUpdateSet((eb) => ({ version: eb('data_versions.version', '+', 1) })),
     )
     .returning('version')
     .executeTakeFirstOrThrow();
   return Number(row.version);
 }
 
-/** The user's data version (0 before the first write) and the oldest one changes reach back to. */
+/** The ledger's data version (0 before the first write) and the oldest one changes reach back to. */
 export async function readVersion(
   s: Store,
-  userId: number,
+  ledgerId: number,
 ): Promise<{ version: number; answerableFrom: number }> {
   const row = await s.db
     .selectFrom('data_versions')
     .select(['version', 'answerable_from'])
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirst();
   return {
     version: Number(row?.version ?? 0),
@@ -36,13 +38,13 @@ export async function readVersion(
 /** Changes since a version older than `version` can no longer be answered. */
 export async function raiseAnswerableFrom(
   s: Store,
-  userId: number,
+  ledgerId: number,
   version: number,
 ): Promise<void> {
   await s.db
     .updateTable('data_versions')
     .set({ answerable_from: version })
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('answerable_from', '<', version)
     .execute();
 }

@@ -37,7 +37,7 @@ export interface Snapshot {
 
 /** How long reads may hold what other requests need. */
 export interface ReadBounds {
-  /** Snapshots one owner (a user) holds at once; more wait, `queuedPerOwner` at most. */
+  /** Snapshots one owner (a ledger) holds at once; more wait, `queuedPerOwner` at most. */
   perOwner: number;
   /** Snapshot requests of one owner that wait; one more is refused (SnapshotsBusy). */
   queuedPerOwner: number;
@@ -61,9 +61,9 @@ export interface AppDatabase {
   sqlite?: BetterSqlite3.Database;
   readonly bounds: ReadBounds;
   /**
-   * Opens a snapshot for `owner` (a user's id) that holds up neither the writers nor other
+   * Opens a snapshot for `owner` (a ledger's id) that holds up neither the writers nor other
    * requests while it is read a page at a time. A few are open at once and the others wait for
-   * one to end; an owner has a share of them, so that one user's many reads do not keep the
+   * one to end; an owner has a share of them, so that one ledger's many reads do not keep the
    * others waiting. Throws SnapshotsBusy when the owner already has as many waiting as allowed.
    */
   snapshot(owner: number): Promise<Snapshot>;

@@ -6,41 +6,54 @@ export interface KeptAnswer {
   answer: string;
 }
 
-/** The answer kept for the user's key since `sinceMs`, if any. */
+/** Whose keys: a member's own, in one ledger. */
+export interface KeyOwner {
+  ledgerId: number;
+  userId: number;
+}
+
+/** The answer kept for the member's key since `sinceMs`, if any. */
 export function findKeptAnswer(
   s: Store,
-  userId: number,
+  owner: KeyOwner,
   key: string,
   sinceMs: number,
 ): Promise<KeptAnswer | undefined> {
   return s.db
     .selectFrom('idempotency_keys')
     .select(['fingerprint', 'status', 'answer'])
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', owner.ledgerId)
+    .where('user_id', '=', owner.userId)
     .where('key', '=', key)
     .where('created_at_ms', '>=', sinceMs)
     .executeTakeFirst();
 }
 
 /**
- * Takes the user's key for the create under way, in place of an answer kept before
+ * Takes the member's key for the create under way, in place of an answer kept before
  * `expiredBeforeMs`; false when the key holds a newer answer. On PostgreSQL a key that another
  * transaction has taken waits for that transaction to end.
  */
 export async function claimKey(
   s: Store,
-  claim: { user_id: number; key: string; fingerprint: string; created_at_ms: number },
+  claim: {
+    ledger_id: number;
+    user_id: number;
+    key: string;
+    fingerprint: string;
+    created_at_ms: number;
+  },
   expiredBeforeMs: number,
 ): Promise<boolean> {
   // The answer is filled in before the transaction commits, so no one reads it empty.
-  const { user_id, key, fingerprint, created_at_ms } = claim;
-  const row = { user_id, key, fingerprint, created_at_ms, status: 0, answer: '' };
+  const { ledger_id, user_id, key, fingerprint, created_at_ms } = claim;
+  const row = { ledger_id, user_id, key, fingerprint, created_at_ms, status: 0, answer: '' };
   const taken = await s.db
     .insertInto('idempotency_keys')
     .values(row)
     .onConflict((oc) =>
       oc
-        .columns(['user_id', 'key'])
+        .columns(['ledger_id', 'user_id', 'key'])
         .doUpdateSet(row)
         .where('idempotency_keys.created_at_ms', '<', expiredBeforeMs),
     )
@@ -51,22 +64,24 @@ export async function claimKey(
 
 export async function storeAnswer(
   s: Store,
-  userId: number,
+  owner: KeyOwner,
   key: string,
   answer: { status: number; answer: string },
 ): Promise<void> {
   await s.db
     .updateTable('idempotency_keys')
     .set(answer)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', owner.ledgerId)
+    .where('user_id', '=', owner.userId)
     .where('key', '=', key)
     .execute();
 }
 
-export async function pruneKeptAnswers(s: Store, userId: number, beforeMs: number): Promise<void> {
+export async function pruneKeptAnswers(s: Store, owner: KeyOwner, beforeMs: number): Promise<void> {
   await s.db
     .deleteFrom('idempotency_keys')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', owner.ledgerId)
+    .where('user_id', '=', owner.userId)
     .where('created_at_ms', '<', beforeMs)
     .execute();
 }

@@ -11,27 +11,27 @@ function chunks<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-/** The latest import of the file with this digest into the user's account. */
+/** The latest import of the file with this digest into the ledger's account. */
 export function findImportOfFile(
   s: Store,
-  userId: number,
+  ledgerId: number,
   accountId: number,
   fingerprint: string,
 ): Promise<StatementImportRow | undefined> {
   return s.db
     .selectFrom('statement_imports')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('account_id', '=', accountId)
     .where('fingerprint', '=', fingerprint)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
 
-/** Which of `keys` were already brought into the user's account by an import. */
+/** Which of `keys` were already brought into the ledger's account by an import. */
 export async function knownLineKeys(
   s: Store,
-  userId: number,
+  ledgerId: number,
   accountId: number,
   keys: readonly string[],
 ): Promise<Set<string>> {
@@ -41,7 +41,7 @@ export async function knownLineKeys(
       .selectFrom('imported_lines')
       .select('line_key')
       .distinct()
-      .where('user_id', '=', userId)
+      .where('ledger_id', '=', ledgerId)
       .where('account_id', '=', accountId)
       .where('line_key', 'in', part)
       .execute();
@@ -66,7 +66,7 @@ export async function insertImport(
       .insertInto('imported_lines')
       .values(
         part.map((line_key) => ({
-          user_id: row.user_id,
+          ledger_id: row.ledger_id,
           account_id: row.account_id,
           line_key,
           import_id: created.id,
@@ -77,19 +77,19 @@ export async function insertImport(
   return created;
 }
 
-export function listCategoryRules(s: Store, userId: number): Promise<CategoryRuleRow[]> {
+export function listCategoryRules(s: Store, ledgerId: number): Promise<CategoryRuleRow[]> {
   return s.db
     .selectFrom('category_rules')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
 /**
- * Sets the user's rule for a text: a rule for the same text (whatever the case, see
+ * Sets the ledger's rule for a text: a rule for the same text (whatever the case, see
  * `ruleTextKey`) is replaced, so a text leads to one category. Undefined, storing nothing, when
- * the text is new and the user already has `maxRules`.
+ * the text is new and the ledger already has `maxRules`.
  */
 export async function putCategoryRule(
   s: Store,
@@ -97,29 +97,29 @@ export async function putCategoryRule(
   maxRules: number,
 ): Promise<CategoryRuleRow | undefined> {
   const key = ruleTextKey(row.pattern);
-  const rules = await listCategoryRules(s, row.user_id);
+  const rules = await listCategoryRules(s, row.ledger_id);
   const same = rules.filter((rule) => ruleTextKey(rule.pattern) === key).map((rule) => rule.id);
   if (same.length === 0 && rules.length >= maxRules) return undefined;
   if (same.length > 0) {
     await s.db
       .deleteFrom('category_rules')
-      .where('user_id', '=', row.user_id)
+      .where('ledger_id', '=', row.ledger_id)
       .where('id', 'in', same)
       .execute();
   }
-  const { user_id, pattern, category_id, created_at } = row;
+  const { ledger_id, pattern, category_id, created_at } = row;
   return s.db
     .insertInto('category_rules')
-    .values({ user_id, pattern, category_id, created_at })
+    .values({ ledger_id, pattern, category_id, created_at })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
-export async function deleteCategoryRule(s: Store, userId: number, id: number): Promise<boolean> {
+export async function deleteCategoryRule(s: Store, ledgerId: number, id: number): Promise<boolean> {
   const result = await s.db
     .deleteFrom('category_rules')
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }

@@ -31,12 +31,12 @@ export function landsOn(accountId: number): RawBuilder<boolean> {
   )})`;
 }
 
-/** Every leg of the user's settled transactions as rows of `account_id` and `cents`. */
-export function settledLegs(userId: number): RawBuilder<{ account_id: number; cents: number }> {
+/** Every leg of the ledger's settled transactions as rows of `account_id` and `cents`. */
+export function settledLegs(ledgerId: number): RawBuilder<{ account_id: number; cents: number }> {
   return sql`(${sql.join(
     legs.map(
       (leg) => sql`select ${leg.account} as account_id, ${leg.cents} as cents from transactions
-        where user_id = ${userId} and is_settled = 1 and ${leg.account} is not null`,
+        where ledger_id = ${ledgerId} and is_settled = 1 and ${leg.account} is not null`,
     ),
     sql` union all `,
   )})`;

@@ -15,6 +15,7 @@ import { migration as m0012RequestLimits } from './migrations/0012_request_limit
 import { migration as m0013PayCodes } from './migrations/0013_pay_codes.ts';
 import { migration as m0014CardBills } from './migrations/0014_card_bills.ts';
 import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and_goals.ts';
+import { migration as m0016Ledgers } from './migrations/0016_ledgers.ts';
 
 /**
  * Every migration in order, one file each under `migrations/`; a new one takes the next number.
@@ -36,9 +37,11 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0013_pay_codes', m0013PayCodes],
   ['0014_card_bills', m0014CardBills],
   ['0015_budgets_and_goals', m0015BudgetsAndGoals],
+  ['0016_ledgers', m0016Ledgers],
 ];
 
-export async function migrate(database: AppDatabase): Promise<void> {
+/** Runs the migrations not run yet, all of them or up to and including `upTo`. */
+export async function migrate(database: AppDatabase, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     // Numbers are reserved ahead and land in any order: a database that already ran a later
@@ -51,7 +54,9 @@ export async function migrate(database: AppDatabase): Promise<void> {
         ),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);

@@ -1,31 +1,35 @@
 import type { Store } from './database.ts';
 
-/** Keeps the digest of the code a transaction of the user was entered from. */
+/** Keeps the digest of the code a transaction of the ledger was entered from. */
 export async function insertPayCode(
   s: Store,
-  userId: number,
+  ledgerId: number,
   codeHash: string,
   transactionId: number,
 ): Promise<void> {
   await s.db
     .insertInto('pay_codes')
-    .values({ user_id: userId, code_hash: codeHash, transaction_id: transactionId })
+    .values({ ledger_id: ledgerId, code_hash: codeHash, transaction_id: transactionId })
     .execute();
 }
 
-/** The user's latest transaction entered from the code with this digest. */
+/** The ledger's latest transaction entered from the code with this digest. */
 export function findPayCodeTransaction(
   s: Store,
-  userId: number,
+  ledgerId: number,
   codeHash: string,
 ): Promise<{ id: number; date: string } | undefined> {
   return s.db
     .selectFrom('pay_codes')
-    .innerJoin('transactions', 'transactions.id', 'pay_codes.transaction_id')
+    .innerJoin('transactions', (j) =>
+      j
+        .onRef('transactions.ledger_id', '=', 'pay_codes.ledger_id')
+        .onRef('transactions.id', '=', 'pay_codes.transaction_id'),
+    )
     .select(['transactions.id', 'transactions.date'])
-    .where('pay_codes.user_id', '=', userId)
+    .where('pay_codes.ledger_id', '=', ledgerId)
     .where('pay_codes.code_hash', '=', codeHash)
-    .where('transactions.user_id', '=', userId)
+    .where('transactions.ledger_id', '=', ledgerId)
     .orderBy('transactions.id', 'desc')
     .executeTakeFirst();
 }

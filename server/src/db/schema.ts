@@ -21,6 +21,24 @@ export interface UsersTable {
   updated_at: string;
   /** Whether the user gets the pushes of budgets reaching 80% and 100%. */
   budget_alerts: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The ledger made with the user, which a request works in unless it names another. */
+  personal_ledger_id: number;
+}
+
+/** Who owns accounts, transactions and everything that hangs off them. */
+export interface LedgersTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+type LedgerRole = 'owner' | 'editor' | 'viewer';
+
+export interface LedgerMembersTable {
+  ledger_id: number;
+  user_id: number;
+  role: LedgerRole;
+  created_at: string;
 }
 
 export interface InvitationsTable {
@@ -70,7 +88,7 @@ export interface AppStateTable {
 
 export interface AccountsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   name: string;
   type: string;
   currency: string;
@@ -86,7 +104,7 @@ export interface AccountsTable {
 
 export interface CategoriesTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   name: string;
   type: string;
   color: string;
@@ -97,7 +115,7 @@ export interface CategoriesTable {
 
 export interface TransactionsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   account_id: number;
   category_id: number | null;
   transfer_account_id: number | null;
@@ -122,15 +140,15 @@ export interface TransactionsTable {
   installment_count: ColumnType<number | null, number | null | undefined, number | null>;
   /** A payment to a credit card: the closing date of the bill it pays. */
   bill_closing_date: ColumnType<string | null, string | null | undefined, string | null>;
-  /** The user's data version of the row's last write. */
+  /** The ledger's data version of the row's last write. */
   version: number;
   created_at: string;
   updated_at: string;
 }
 
-/** Each user's data version: advanced by every write of the user's data. */
+/** Each ledger's data version: advanced by every write of the ledger's data. */
 export interface DataVersionsTable {
-  user_id: number;
+  ledger_id: number;
   version: number;
   /** The oldest version the changes can still be answered from: older tombstones are gone. */
   answerable_from: ColumnType<number, number | undefined, number>;
@@ -139,7 +157,7 @@ export interface DataVersionsTable {
 /** What is left of a deleted transaction, so that replicas learn of the deletion. */
 export interface DeletedTransactionsTable {
   id: number;
-  user_id: number;
+  ledger_id: number;
   version: number;
   deleted_at: string;
 }
@@ -170,6 +188,8 @@ export interface PushNoticesTable {
 }
 
 export interface IdempotencyKeysTable {
+  ledger_id: number;
+  /** The member who sent the key: one member's key never answers another's request. */
   user_id: number;
   key: string;
   /** Digest of the request the key first came with. */
@@ -184,7 +204,7 @@ export interface IdempotencyKeysTable {
 /** A statement file imported into an account, known by the digest of its bytes. */
 export interface StatementImportsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   account_id: number;
   fingerprint: string;
   line_count: number;
@@ -193,7 +213,7 @@ export interface StatementImportsTable {
 
 /** A line an import brought in, by the key the app gave it (the bank's id, or its content). */
 export interface ImportedLinesTable {
-  user_id: number;
+  ledger_id: number;
   account_id: number;
   line_key: string;
   import_id: number;
@@ -202,7 +222,7 @@ export interface ImportedLinesTable {
 /** "Description contains `pattern` → category", applied by the app to imported lines. */
 export interface CategoryRulesTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   pattern: string;
   category_id: number;
   created_at: string;
@@ -210,8 +230,8 @@ export interface CategoryRulesTable {
 
 /** A transaction entered from a Pix code or a boleto: the code's digest, never the code. */
 export interface PayCodesTable {
-  user_id: number;
-  /** SHA-256 of the user's id and the code, as 64 hexadecimal digits. */
+  ledger_id: number;
+  /** SHA-256 of the ledger's id and the code, as 64 hexadecimal digits. */
   code_hash: string;
   transaction_id: number;
 }
@@ -219,7 +239,7 @@ export interface PayCodesTable {
 /** A monthly budget of an expense category, or of the whole month when it has none. */
 export interface BudgetsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   category_id: number | null;
   amount_cents: number;
   carry_over: Flag;
@@ -232,7 +252,7 @@ export interface BudgetsTable {
 /** An alert a budget has sent for a month at a level (80 or 100), so it is sent once. */
 export interface BudgetAlertsTable {
   budget_id: number;
-  user_id: number;
+  ledger_id: number;
   month: string;
   level: number;
   sent_at: string;
@@ -240,7 +260,7 @@ export interface BudgetAlertsTable {
 
 export interface GoalsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   name: string;
   target_cents: number;
   target_date: string | null;
@@ -251,7 +271,7 @@ export interface GoalsTable {
 
 export interface GoalContributionsTable {
   id: Generated<number>;
-  user_id: number;
+  ledger_id: number;
   goal_id: number;
   amount_cents: number;
   date: string;
@@ -260,7 +280,7 @@ export interface GoalContributionsTable {
 
 /** A card's bill closed before the card's days changed, kept with the dates it closed with. */
 export interface CardBillsTable {
-  user_id: number;
+  ledger_id: number;
   account_id: number;
   /** Null for the first bill kept: it holds everything dated before it closed. */
   start_date: string | null;
@@ -271,6 +291,8 @@ export interface CardBillsTable {
 export interface DB {
   tenants: TenantsTable;
   users: UsersTable;
+  ledgers: LedgersTable;
+  ledger_members: LedgerMembersTable;
   invitations: InvitationsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;

@@ -11,6 +11,7 @@ export interface SessionUser {
   user_id: number;
   tenant_id: number;
   is_admin: UserRow['is_admin'];
+  personal_ledger_id: number;
 }
 
 // Run on every signed-in request.
@@ -23,6 +24,7 @@ const liveSession = compiledOnce([marker(0)], (db, sessionId) =>
       'users.id as user_id',
       'users.tenant_id as tenant_id',
       'users.is_admin as is_admin',
+      'users.personal_ledger_id as personal_ledger_id',
     ])
     .where('sessions.id', '=', sessionId)
     .where('sessions.revoked_at', 'is', null),

@@ -6,19 +6,19 @@ import { effectOn, landsOn } from './ledger_sql.ts';
 import type { NewTransaction, TransactionRow, TransactionUpdate } from './schema.ts';
 
 /**
- * The user's transactions, newest date first, then highest id; with a window, those whose
+ * The ledger's transactions, newest date first, then highest id; with a window, those whose
  * date or due date lies in it.
  */
 export function listTransactions(
   s: Store,
-  userId: number,
+  ledgerId: number,
   window: { start?: string; end?: string },
 ): Promise<TransactionRow[]> {
   const { start, end } = window;
   return s.db
     .selectFrom('transactions')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .$if(start !== undefined || end !== undefined, (q) =>
       q.where((eb) => {
         const within = (column: 'date' | 'due_date') =>
@@ -37,10 +37,10 @@ export function listTransactions(
     .execute();
 }
 
-/** The user's transaction; locked until the end of the transaction when `lock` is set. */
+/** The ledger's transaction; locked until the end of the transaction when `lock` is set. */
 export function findTransaction(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   lock = false,
 ): Promise<TransactionRow | undefined> {
@@ -48,7 +48,7 @@ export function findTransaction(
     .selectFrom('transactions')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .$if(lock && s.dialect === 'postgres', (q) => q.forUpdate())
     .executeTakeFirst();
 }
@@ -73,7 +73,7 @@ export async function insertTransactions(s: Store, rows: NewTransaction[]): Prom
 
 export function updateTransaction(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   changes: TransactionUpdate,
 ): Promise<TransactionRow | undefined> {
@@ -81,47 +81,54 @@ export function updateTransaction(
     .updateTable('transactions')
     .set(changes)
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .returningAll()
     .executeTakeFirst();
 }
 
-/** Deletes the user's transaction and leaves its tombstone at `version`. */
+/** Deletes the ledger's transaction and leaves its tombstone at `version`. */
 export async function deleteTransaction(
   s: Store,
-  userId: number,
+  ledgerId: number,
   id: number,
   version: number,
   now: string,
 ): Promise<void> {
+  // Occurrences outlive the recurring transaction they came from; only the link goes.
+  await s.db
+    .updateTable('transactions')
+    .set({ recurrence_source_id: null })
+    .where('ledger_id', '=', ledgerId)
+    .where('recurrence_source_id', '=', id)
+    .execute();
   await s.db
     .deleteFrom('transactions')
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .execute();
   await s.db
     .insertInto('deleted_transactions')
-    .values({ id, user_id: userId, version, deleted_at: now })
+    .values({ id, ledger_id: ledgerId, version, deleted_at: now })
     .execute();
 }
 
-/** Removes the user's tombstones older than `before`; answers the newest version removed, or 0. */
-export async function pruneDeletions(s: Store, userId: number, before: string): Promise<number> {
+/** Removes the ledger's tombstones older than `before`; answers the newest version removed, or 0. */
+export async function pruneDeletions(s: Store, ledgerId: number, before: string): Promise<number> {
   const removed = await s.db
     .deleteFrom('deleted_transactions')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('deleted_at', '<', before)
     .returning('version')
     .execute();
   return removed.reduce((newest, row) => Math.max(newest, Number(row.version)), 0);
 }
 
-/** Ids of the user's transactions deleted after `version`. */
-export async function deletedSince(s: Store, userId: number, version: number): Promise<number[]> {
+/** Ids of the ledger's transactions deleted after `version`. */
+export async function deletedSince(s: Store, ledgerId: number, version: number): Promise<number[]> {
   const rows = await s.db
     .selectFrom('deleted_transactions')
     .select('id')
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('version', '>', version)
     .orderBy('id')
     .execute();
@@ -129,13 +136,13 @@ export async function deletedSince(s: Store, userId: number, version: number): P
 }
 
 /**
- * The user's transactions (those written after `since`, if given) ordered by `key` then id,
+ * The ledger's transactions (those written after `since`, if given) ordered by `key` then id,
  * `size` at a time: each page continues after the last row of the one before, so no page
  * costs more than its own rows.
  */
 async function* pagesBy(
   s: Store,
-  userId: number,
+  ledgerId: number,
   size: number,
   order: { key: 'date' | 'version'; direction: 'asc' | 'desc' },
   since?: number,
@@ -148,7 +155,7 @@ async function* pagesBy(
     const page = await s.db
       .selectFrom('transactions')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('ledger_id', '=', ledgerId)
       .$if(since !== undefined, (q) => q.where('version', '>', since as number))
       .$if(after !== undefined, (q) =>
         q.where((eb) => {
@@ -169,31 +176,35 @@ async function* pagesBy(
   }
 }
 
-/** The user's transactions in list order (newest date first, then highest id), by pages. */
+/** The ledger's transactions in list order (newest date first, then highest id), by pages. */
 export function transactionPages(
   s: Store,
-  userId: number,
+  ledgerId: number,
   size: number,
 ): AsyncGenerator<TransactionRow[]> {
-  return pagesBy(s, userId, size, { key: 'date', direction: 'desc' });
+  return pagesBy(s, ledgerId, size, { key: 'date', direction: 'desc' });
 }
 
-/** The user's transactions written after `version`, in the order of their writes, by pages. */
+/** The ledger's transactions written after `version`, in the order of their writes, by pages. */
 export function changedPages(
   s: Store,
-  userId: number,
+  ledgerId: number,
   version: number,
   size: number,
 ): AsyncGenerator<TransactionRow[]> {
-  return pagesBy(s, userId, size, { key: 'version', direction: 'asc' }, version);
+  return pagesBy(s, ledgerId, size, { key: 'version', direction: 'asc' }, version);
 }
 
 /** Recurring transactions whose next occurrence is on or before `horizon`, by id. */
-export function dueRecurring(s: Store, userId: number, horizon: string): Promise<TransactionRow[]> {
+export function dueRecurring(
+  s: Store,
+  ledgerId: number,
+  horizon: string,
+): Promise<TransactionRow[]> {
   return s.db
     .selectFrom('transactions')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('next_occurrence_date', 'is not', null)
     .where('next_occurrence_date', '<=', horizon)
     .where('recurrence_rule', 'is not', null)
@@ -207,6 +218,7 @@ export function dueRecurring(s: Store, userId: number, horizon: string): Promise
  */
 export async function advanceRecurring(
   s: Store,
+  ledgerId: number,
   id: number,
   from: string,
   to: string,
@@ -215,6 +227,7 @@ export async function advanceRecurring(
   const result = await s.db
     .updateTable('transactions')
     .set({ next_occurrence_date: to, version })
+    .where('ledger_id', '=', ledgerId)
     .where('id', '=', id)
     .where('next_occurrence_date', '=', from)
     .executeTakeFirst();
@@ -227,7 +240,7 @@ export async function insertOccurrences(s: Store, rows: NewTransaction[]): Promi
   await s.db
     .insertInto('transactions')
     .values(rows)
-    .onConflict((oc) => oc.columns(['recurrence_source_id', 'date']).doNothing())
+    .onConflict((oc) => oc.columns(['ledger_id', 'recurrence_source_id', 'date']).doNothing())
     .execute();
 }
 
@@ -241,7 +254,7 @@ function counted(includePending: boolean) {
 
 export async function statementRows(
   s: Store,
-  userId: number,
+  ledgerId: number,
   accountId: number,
   period: { start: string; end: string },
   includePending: boolean,
@@ -250,7 +263,7 @@ export async function statementRows(
     select id, date, description, type, amount_cents, account_id, transfer_account_id,
            payment_account_id, is_settled
       from transactions
-     where user_id = ${userId} and date >= ${period.start} and date <= ${period.end}
+     where ledger_id = ${ledgerId} and date >= ${period.start} and date <= ${period.end}
        and ${counted(includePending)} and ${landsOn(accountId)}
      order by date, id`.execute(s.db);
   return rows;
@@ -259,7 +272,7 @@ export async function statementRows(
 /** Sum of the changes to an account by the transactions a statement counts, dated before `before`. */
 export async function statementChangesBefore(
   s: Store,
-  userId: number,
+  ledgerId: number,
   accountId: number,
   before: string,
   includePending: boolean,
@@ -267,7 +280,7 @@ export async function statementChangesBefore(
   const { rows } = await sql<{ cents: number | null }>`
     select sum(${effectOn(accountId)}) as cents
       from transactions
-     where user_id = ${userId} and date < ${before}
+     where ledger_id = ${ledgerId} and date < ${before}
        and ${counted(includePending)} and ${landsOn(accountId)}`.execute(s.db);
   return Number(rows[0]?.cents ?? 0);
 }
@@ -275,14 +288,14 @@ export async function statementChangesBefore(
 /** Settled incomes and expenses per month and type, dated from `start` to `end`. */
 export async function settledByMonth(
   s: Store,
-  userId: number,
+  ledgerId: number,
   start: string,
   end: string,
 ): Promise<MonthTypeSum[]> {
   const { rows } = await sql<MonthTypeSum>`
     select substr(date, 1, 7) as month, type, sum(amount_cents) as cents
       from transactions
-     where user_id = ${userId} and date >= ${start} and date <= ${end}
+     where ledger_id = ${ledgerId} and date >= ${start} and date <= ${end}
        and is_settled = 1 and type in ('income', 'expense')
      group by substr(date, 1, 7), type`.execute(s.db);
   return rows.map((r) => ({ month: r.month, type: r.type, cents: Number(r.cents) }));
@@ -291,14 +304,14 @@ export async function settledByMonth(
 /** Pending incomes and expenses per type, dated up to `end` (and from `start` when given). */
 export async function pendingByType(
   s: Store,
-  userId: number,
+  ledgerId: number,
   start: string | null,
   end: string,
 ): Promise<TypeSum[]> {
   const { rows } = await sql<TypeSum>`
     select type, sum(amount_cents) as cents
       from transactions
-     where user_id = ${userId} and is_settled = 0 and type in ('income', 'expense')
+     where ledger_id = ${ledgerId} and is_settled = 0 and type in ('income', 'expense')
        and date <= ${end} ${start === null ? sql`` : sql`and date >= ${start}`}
      group by type`.execute(s.db);
   return rows.map((r) => ({ type: r.type, cents: Number(r.cents) }));
@@ -307,15 +320,15 @@ export async function pendingByType(
 /** Settled expenses per category, dated from `start` to `end`. */
 export async function expensesByCategory(
   s: Store,
-  userId: number,
+  ledgerId: number,
   start: string,
   end: string,
 ): Promise<CategorySum[]> {
   const { rows } = await sql<CategorySum>`
     select t.category_id, c.name as category_name, sum(t.amount_cents) as cents
       from transactions t
-      left join categories c on c.id = t.category_id and c.user_id = t.user_id
-     where t.user_id = ${userId} and t.date >= ${start} and t.date <= ${end}
+      left join categories c on c.id = t.category_id and c.ledger_id = t.ledger_id
+     where t.ledger_id = ${ledgerId} and t.date >= ${start} and t.date <= ${end}
        and t.is_settled = 1 and t.type = 'expense'
      group by t.category_id, c.name`.execute(s.db);
   return rows.map((r) => ({
@@ -325,29 +338,33 @@ export async function expensesByCategory(
   }));
 }
 
-/** The user's installments of a group from installment `fromNumber` on, in their order. */
+/** The ledger's installments of a group from installment `fromNumber` on, in their order. */
 export function groupInstallments(
   s: Store,
-  userId: number,
+  ledgerId: number,
   groupId: number,
   fromNumber = 1,
 ): Promise<TransactionRow[]> {
   return s.db
     .selectFrom('transactions')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('installment_group_id', '=', groupId)
     .where('installment_number', '>=', fromNumber)
     .orderBy('installment_number')
     .execute();
 }
 
-/** Whether the amounts of the user's pending transactions add up to at most `maxCents`. */
-export async function pendingWithin(s: Store, userId: number, maxCents: number): Promise<boolean> {
+/** Whether the amounts of the ledger's pending transactions add up to at most `maxCents`. */
+export async function pendingWithin(
+  s: Store,
+  ledgerId: number,
+  maxCents: number,
+): Promise<boolean> {
   const row = await s.db
     .selectFrom('transactions')
     .select(sql<number | null>`sum(amount_cents)`.as('cents'))
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .where('is_settled', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.cents ?? 0) <= maxCents;

@@ -9,48 +9,48 @@ import type {
   TransactionRow,
 } from './schema.ts';
 
-/** Every account of the user, hidden ones too: their transactions still name them. */
-export function allAccounts(s: Store, userId: number): Promise<AccountRow[]> {
+/** Every account of the ledger, hidden ones too: their transactions still name them. */
+export function allAccounts(s: Store, ledgerId: number): Promise<AccountRow[]> {
   return s.db
     .selectFrom('accounts')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
-export function allCategories(s: Store, userId: number): Promise<CategoryRow[]> {
+export function allCategories(s: Store, ledgerId: number): Promise<CategoryRow[]> {
   return s.db
     .selectFrom('categories')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
-export function allCategoryRules(s: Store, userId: number): Promise<CategoryRuleRow[]> {
+export function allCategoryRules(s: Store, ledgerId: number): Promise<CategoryRuleRow[]> {
   return s.db
     .selectFrom('category_rules')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
-export function allBudgets(s: Store, userId: number): Promise<BudgetRow[]> {
+export function allBudgets(s: Store, ledgerId: number): Promise<BudgetRow[]> {
   return s.db
     .selectFrom('budgets')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
-export function allCardBills(s: Store, userId: number) {
+export function allCardBills(s: Store, ledgerId: number) {
   return s.db
     .selectFrom('card_bills')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('account_id')
     .orderBy('closing_date')
     .execute();
@@ -59,7 +59,7 @@ export function allCardBills(s: Store, userId: number) {
 export async function insertCardBills(
   s: Store,
   bills: {
-    user_id: number;
+    ledger_id: number;
     account_id: number;
     start_date: string | null;
     closing_date: string;
@@ -69,23 +69,28 @@ export async function insertCardBills(
   if (bills.length > 0) await s.db.insertInto('card_bills').values(bills).execute();
 }
 
-export function allGoals(s: Store, userId: number): Promise<GoalRow[]> {
-  return s.db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-}
-
-export function allGoalContributions(s: Store, userId: number) {
+export function allGoals(s: Store, ledgerId: number): Promise<GoalRow[]> {
   return s.db
-    .selectFrom('goal_contributions')
+    .selectFrom('goals')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('ledger_id', '=', ledgerId)
     .orderBy('id')
     .execute();
 }
 
-/** The user's transactions by id, `size` at a time, each page continuing after the last. */
+export function allGoalContributions(s: Store, ledgerId: number) {
+  return s.db
+    .selectFrom('goal_contributions')
+    .selectAll()
+    .where('ledger_id', '=', ledgerId)
+    .orderBy('id')
+    .execute();
+}
+
+/** The ledger's transactions by id, `size` at a time, each page continuing after the last. */
 export async function* transactionsById(
   s: Store,
-  userId: number,
+  ledgerId: number,
   size: number,
 ): AsyncGenerator<TransactionRow[]> {
   let after = 0;
@@ -93,7 +98,7 @@ export async function* transactionsById(
     const page = await s.db
       .selectFrom('transactions')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('ledger_id', '=', ledgerId)
       .where('id', '>', after)
       .orderBy('id')
       .limit(size)
@@ -107,13 +112,13 @@ export async function* transactionsById(
 /** How much of a ledger the user keeps: a restore goes only where there is nothing to lose. */
 export async function ledgerCounts(
   s: Store,
-  userId: number,
+  ledgerId: number,
 ): Promise<{ accounts: number; transactions: number; categories: number; rules: number }> {
   const count = async (table: 'accounts' | 'transactions' | 'categories' | 'category_rules') => {
     const row = await s.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
+      .where('ledger_id', '=', ledgerId)
       .executeTakeFirstOrThrow();
     return Number(row.n);
   };
@@ -126,9 +131,9 @@ export async function ledgerCounts(
 }
 
 /** Removes the categories and rules of a ledger without transactions, before a restore. */
-export async function clearCategories(s: Store, userId: number): Promise<void> {
-  await s.db.deleteFrom('category_rules').where('user_id', '=', userId).execute();
-  await s.db.deleteFrom('categories').where('user_id', '=', userId).execute();
+export async function clearCategories(s: Store, ledgerId: number): Promise<void> {
+  await s.db.deleteFrom('category_rules').where('ledger_id', '=', ledgerId).execute();
+  await s.db.deleteFrom('categories').where('ledger_id', '=', ledgerId).execute();
 }
 
 export async function insertAccountReturningId(s: Store, account: NewAccount): Promise<number> {
@@ -143,7 +148,7 @@ export async function insertAccountReturningId(s: Store, account: NewAccount): P
 export async function insertCategoryReturningId(
   s: Store,
   category: {
-    user_id: number;
+    ledger_id: number;
     name: string;
     type: string;
     color: string;
@@ -162,7 +167,7 @@ export async function insertCategoryReturningId(
 
 export async function insertCategoryRules(
   s: Store,
-  rules: { user_id: number; pattern: string; category_id: number; created_at: string }[],
+  rules: { ledger_id: number; pattern: string; category_id: number; created_at: string }[],
 ): Promise<void> {
   if (rules.length > 0) await s.db.insertInto('category_rules').values(rules).execute();
 }
@@ -170,7 +175,7 @@ export async function insertCategoryRules(
 /** Points the transactions `ids` at `target` through a recurrence or installment link. */
 export async function linkTransactions(
   s: Store,
-  userId: number,
+  ledgerId: number,
   link: 'recurrence_source_id' | 'installment_group_id',
   target: number,
   ids: number[],
@@ -179,59 +184,71 @@ export async function linkTransactions(
     await s.db
       .updateTable('transactions')
       .set({ [link]: target })
-      .where('user_id', '=', userId)
+      .where('ledger_id', '=', ledgerId)
       .where('id', 'in', ids.slice(i, i + 500))
       .execute();
   }
 }
 
 /**
- * Every table that holds rows of one user, with the column that names the user, in an order
- * that deletes what points at a row before the row itself.
+ * Every table that holds rows of one ledger, in an order that deletes what points at a row
+ * before the row itself.
  */
-const userTables = [
-  ['goal_contributions', 'user_id'],
-  ['goals', 'user_id'],
-  ['budget_alerts', 'user_id'],
-  ['budgets', 'user_id'],
-  ['push_notices', 'user_id'],
-  ['push_subscriptions', 'user_id'],
-  ['imported_lines', 'user_id'],
-  ['statement_imports', 'user_id'],
-  ['category_rules', 'user_id'],
-  ['pay_codes', 'user_id'],
-  ['card_bills', 'user_id'],
-  ['deleted_transactions', 'user_id'],
-  ['transactions', 'user_id'],
-  ['categories', 'user_id'],
-  ['accounts', 'user_id'],
-  ['idempotency_keys', 'user_id'],
-  ['data_versions', 'user_id'],
-  ['sessions', 'user_id'],
+const ledgerTables = [
+  'goal_contributions',
+  'goals',
+  'budget_alerts',
+  'budgets',
+  'imported_lines',
+  'statement_imports',
+  'category_rules',
+  'pay_codes',
+  'card_bills',
+  'deleted_transactions',
+  'transactions',
+  'categories',
+  'accounts',
+  'idempotency_keys',
+  'data_versions',
 ] as const;
 
+/** The tables that hold rows of one user, whatever the ledger. */
+const userTables = ['push_notices', 'push_subscriptions', 'idempotency_keys', 'sessions'] as const;
+
 /**
- * Deletes the user and everything they keep: their data, sessions, devices, the invitations
- * they sent or used, their sign-in attempts and, when nobody is left in it, their tenant.
- * Answers how many rows went, table by table, for a log line without personal data.
+ * Deletes the user and everything they keep: their personal ledger with all its data and
+ * members, their sessions, devices, the invitations they sent or used, their sign-in attempts
+ * and, when nobody is left in it, their tenant. Answers how many rows went, table by table,
+ * for a log line without personal data.
  */
 export async function deleteUserEverywhere(
   s: Store,
-  user: { id: number; email: string; tenant_id: number },
+  user: { id: number; email: string; tenant_id: number; personal_ledger_id: number },
 ): Promise<Record<string, number>> {
   const removed: Record<string, number> = {};
   const note = (table: string, result: { numDeletedRows: bigint }) => {
     removed[table] = (removed[table] ?? 0) + Number(result.numDeletedRows);
   };
+  const ledgerId = user.personal_ledger_id;
   // Transactions point at each other (recurrence, installments) and at accounts: the links
   // go first, so that no delete order trips a foreign key.
   await s.db
     .updateTable('transactions')
     .set({ recurrence_source_id: null, installment_group_id: null })
-    .where('user_id', '=', user.id)
+    .where('ledger_id', '=', ledgerId)
     .execute();
-  for (const [table, column] of userTables) {
-    note(table, await s.db.deleteFrom(table).where(column, '=', user.id).executeTakeFirst());
+  for (const table of ledgerTables) {
+    note(table, await s.db.deleteFrom(table).where('ledger_id', '=', ledgerId).executeTakeFirst());
+  }
+  note(
+    'ledger_members',
+    await s.db
+      .deleteFrom('ledger_members')
+      .where((eb) => eb.or([eb('ledger_id', '=', ledgerId), eb('user_id', '=', user.id)]))
+      .executeTakeFirst(),
+  );
+  for (const table of userTables) {
+    note(table, await s.db.deleteFrom(table).where('user_id', '=', user.id).executeTakeFirst());
   }
   note(
     'invitations',
@@ -245,6 +262,7 @@ export async function deleteUserEverywhere(
     await s.db.deleteFrom('sign_in_attempts').where('email', '=', user.email).executeTakeFirst(),
   );
   note('users', await s.db.deleteFrom('users').where('id', '=', user.id).executeTakeFirst());
+  note('ledgers', await s.db.deleteFrom('ledgers').where('id', '=', ledgerId).executeTakeFirst());
   const left = await s.db
     .selectFrom('users')
     .select('id')
@@ -260,7 +278,7 @@ export async function deleteUserEverywhere(
   return removed;
 }
 
-/** The other administrators and the other members of the user's tenant. */
+/** The other administrators and the other members of the ledger's tenant. */
 export async function tenantPeers(
   s: Store,
   user: { id: number; tenant_id: number },

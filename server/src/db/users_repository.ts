@@ -1,5 +1,5 @@
 import type { Store } from './database.ts';
-import type { NewUser, UserRow } from './schema.ts';
+import type { UserRow } from './schema.ts';
 
 export function findUserByEmail(s: Store, email: string): Promise<UserRow | undefined> {
   return s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -7,10 +7,6 @@ export function findUserByEmail(s: Store, email: string): Promise<UserRow | unde
 
 export function findUserById(s: Store, id: number): Promise<UserRow | undefined> {
   return s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function insertUser(s: Store, user: NewUser): Promise<UserRow> {
-  return s.db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
 export function findUserByUsername(s: Store, username: string): Promise<UserRow | undefined> {

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 
 /**
- * The digest kept for a pay code: SHA-256 of the user's id and the code, so that one user's
- * digests match nothing of another's and the codes cannot be read back.
+ * The digest kept for a pay code: SHA-256 of the ledger's id and the code, so that one ledger's
+ * digests match nothing of another's and the codes cannot be read back. (A ledger made for an
+ * existing user took the user's id, so digests kept before ledgers still match.)
  */
-export function payCodeHash(userId: number, code: string): string {
-  return createHash('sha256').update(`${userId}\n${code}`).digest('hex');
+export function payCodeHash(ledgerId: number, code: string): string {
+  return createHash('sha256').update(`${ledgerId}\n${code}`).digest('hex');
 }

@@ -38,6 +38,7 @@ import {
 } from '../wire/schemas.ts';
 import { positiveCents, statedBalanceCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { accountToWire, transactionToWire } from './wire.ts';
 
@@ -53,10 +54,10 @@ function cardFields(body: AccountBody) {
   };
 }
 
-async function balanceValidation(s: Store, userId: number) {
+async function balanceValidation(s: Store, ledgerId: number) {
   const [accounts, effects] = await Promise.all([
-    listActiveAccounts(s, userId),
-    settledEffects(s, userId),
+    listActiveAccounts(s, ledgerId),
+    settledEffects(s, ledgerId),
   ]);
   return accounts.map((account) => {
     const calculated = account.opening_balance_cents + (effects.get(account.id) ?? 0);
@@ -104,8 +105,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const rows = await listActiveAccounts(storeOf(ctx.database), signedIn(request).userId);
-      return rows.map(accountToWire);
+      const rows = await listActiveAccounts(storeOf(ctx.database), ledgerOf(request));
+      return rows.map((row) => accountToWire(row, signedIn(request).userId));
     },
   );
 
@@ -122,15 +123,15 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const cents = statedBalanceCents(body.balance ?? 0);
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, ({ s, now }) =>
+        writeUserData(ctx, actor(request), ({ s, now }) =>
           once(s, async () => {
-            const { count } = await activeAccountTotals(s, userId);
+            const { count } = await activeAccountTotals(s, ledgerId);
             if (count >= caps.accounts.max) throw conflict(caps.accounts.refusal);
             const created = await insertAccount(s, {
-              user_id: userId,
+              ledger_id: ledgerId,
               name: body.name.trim(),
               type: body.type,
               currency: body.currency ?? 'BRL',
@@ -141,8 +142,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
               created_at: now,
               updated_at: now,
             });
-            await ensureBalancesInRange(s, userId);
-            return accountToWire(created);
+            await ensureBalancesInRange(s, ledgerId);
+            return accountToWire(created, signedIn(request).userId);
           }),
         ),
       );
@@ -159,7 +160,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: balanceValidationAnswer }),
       },
     },
-    async (request) => balanceValidation(storeOf(ctx.database), signedIn(request).userId),
+    async (request) => balanceValidation(storeOf(ctx.database), ledgerOf(request)),
   );
 
   app.post(
@@ -173,20 +174,20 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
-      return writeUserData(ctx, userId, async ({ s, now }) => {
-        const accounts = await lockAllAccounts(s, userId);
-        const effects = await settledEffects(s, userId);
+      const ledgerId = ledgerOf(request);
+      return writeUserData(ctx, actor(request), async ({ s, now }) => {
+        const accounts = await lockAllAccounts(s, ledgerId);
+        const effects = await settledEffects(s, ledgerId);
         for (const account of accounts) {
           const calculated = account.opening_balance_cents + (effects.get(account.id) ?? 0);
           if (calculated !== account.balance_cents) {
-            await updateAccount(s, userId, account.id, {
+            await updateAccount(s, ledgerId, account.id, {
               balance_cents: calculated,
               updated_at: now,
             });
           }
         }
-        return balanceValidation(s, userId);
+        return balanceValidation(s, ledgerId);
       });
     },
   );
@@ -205,11 +206,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const row = await findActiveAccount(
         storeOf(ctx.database),
-        signedIn(request).userId,
+        ledgerOf(request),
         Number(request.params.id),
       );
       if (!row) throw notFound('account');
-      return accountToWire(row);
+      return accountToWire(row, signedIn(request).userId);
     },
   );
 
@@ -227,12 +228,12 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const accountId = Number(request.params.id);
       const body = request.body;
-      const row = await writeUserData(ctx, userId, async (w) => {
+      const row = await writeUserData(ctx, actor(request), async (w) => {
         const { s, now } = w;
-        const existing = await findActiveAccount(s, userId, accountId, true);
+        const existing = await findActiveAccount(s, ledgerId, accountId, true);
         if (!existing) throw notFound('account');
         const card = cardFields(body);
         if (existing.type === 'credit_card' && body.type === 'credit_card') {
@@ -250,9 +251,9 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
               ? existing.balance_cents
               : statedBalanceCents(body.balance);
           balance.balance_cents = target;
-          balance.opening_balance_cents = target - (await settledEffectsOn(s, userId, accountId));
+          balance.opening_balance_cents = target - (await settledEffectsOn(s, ledgerId, accountId));
         }
-        const updated = await updateAccount(s, userId, accountId, {
+        const updated = await updateAccount(s, ledgerId, accountId, {
           name: body.name.trim(),
           type: body.type,
           currency: body.currency ?? existing.currency,
@@ -260,11 +261,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
           ...balance,
           updated_at: now,
         });
-        await ensureBalancesInRange(s, userId);
+        await ensureBalancesInRange(s, ledgerId);
         return updated;
       });
       if (!row) throw notFound('account');
-      return accountToWire(row);
+      return accountToWire(row, signedIn(request).userId);
     },
   );
 
@@ -280,9 +281,9 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
-      const done = await writeUserData(ctx, userId, ({ s, now }) =>
-        deactivateAccount(s, userId, Number(request.params.id), now),
+      const ledgerId = ledgerOf(request);
+      const done = await writeUserData(ctx, actor(request), ({ s, now }) =>
+        deactivateAccount(s, ledgerId, Number(request.params.id), now),
       );
       if (!done) throw notFound('account');
       noContent(reply);
@@ -303,7 +304,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const accountId = Number(request.params.id);
       const store = storeOf(ctx.database);
       const todayText = today(ctx);
@@ -311,12 +312,12 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       const end = request.query.end_date ?? todayText;
       if (start > end) throw invalid('A data inicial deve ser anterior ou igual à data final.');
       const includePending = request.query.include_pending === 'true';
-      const account = await findActiveAccount(store, userId, accountId);
+      const account = await findActiveAccount(store, ledgerId, accountId);
       if (!account) throw notFound('account');
-      await materialiseRecurring(ctx, userId);
+      await materialiseRecurring(ctx, actor(request));
       const [before, rows] = await Promise.all([
-        statementChangesBefore(store, userId, accountId, start, includePending),
-        statementRows(store, userId, accountId, { start, end }, includePending),
+        statementChangesBefore(store, ledgerId, accountId, start, includePending),
+        statementRows(store, ledgerId, accountId, { start, end }, includePending),
       ]);
       return buildStatement({
         accountId,
@@ -342,19 +343,19 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const cardId = Number(request.params.id);
       const body = request.body;
       const amountCents = positiveCents(body.amount);
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) => {
+        writeUserData(ctx, actor(request), (w) => {
           const { s } = w;
           return once(s, async () => {
-            const card = await findActiveAccount(s, userId, cardId);
+            const card = await findActiveAccount(s, ledgerId, cardId);
             if (!card) throw notFound('account');
             if (card.type !== 'credit_card')
               throw invalid('Esta conta não é um cartão de crédito.');
-            const source = await findActiveAccount(s, userId, body.source_account_id);
+            const source = await findActiveAccount(s, ledgerId, body.source_account_id);
             if (!source) throw notFound('sourceAccount');
             if (source.type !== 'bank' && source.type !== 'wallet') {
               throw invalid('A fatura só pode ser paga por uma conta banco ou carteira.');
@@ -380,7 +381,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
                 bill_closing_date: bill,
               },
             });
-            return transactionToWire(row);
+            return transactionToWire(row, signedIn(request).userId);
           });
         }),
       );

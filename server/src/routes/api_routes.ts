@@ -13,6 +13,7 @@ import { healthRoutes } from './health.ts';
 import { importRoutes } from './imports.ts';
 import { installmentRoutes } from './installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './invitations.ts';
+import { resolveLedger } from './ledger_context.ts';
 import { payCodeRoutes } from './pay_codes.ts';
 import { pushRoutes } from './push.ts';
 import { transactionRoutes } from './transactions.ts';
@@ -35,7 +36,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext, pushKeys:
   });
 
   await app.register(async (signedIn) => {
-    signedIn.addHook('onRequest', authenticator(ctx));
+    const authenticate = authenticator(ctx);
+    signedIn.addHook('onRequest', async (request) => {
+      await authenticate(request);
+      await resolveLedger(ctx, request);
+    });
     await signedIn.register(signedInUserRoutes, { ctx });
     await signedIn.register(invitationRoutes, { ctx });
     await signedIn.register(accountRoutes, { ctx });

@@ -11,6 +11,7 @@ import { type AppContext, timestamp } from '../context.ts';
 import { claimKey } from '../db/app_state_repository.ts';
 import { inTransaction, isUniqueViolation, storeOf } from '../db/database.ts';
 import { findInvitationByTokenHash, markInvitationUsed } from '../db/invitations_repository.ts';
+import { insertUserWithLedger } from '../db/ledgers_repository.ts';
 import {
   findSessionByRefreshHash,
   insertSession,
@@ -19,12 +20,7 @@ import {
   touchSession,
 } from '../db/sessions_repository.ts';
 import { insertTenant } from '../db/tenants_repository.ts';
-import {
-  findUserByEmail,
-  findUserById,
-  findUserByUsername,
-  insertUser,
-} from '../db/users_repository.ts';
+import { findUserByEmail, findUserById, findUserByUsername } from '../db/users_repository.ts';
 import { ApiError, conflict, invalid, notAuthenticated, sessionExpired } from '../errors.ts';
 import {
   errorAnswer,
@@ -108,7 +104,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
               );
             }
             const tenantId = await insertTenant(s, fullName, now);
-            return insertUser(s, { ...fields, tenant_id: tenantId, is_admin: 1 });
+            return insertUserWithLedger(s, { ...fields, tenant_id: tenantId, is_admin: 1 });
           }
           const invitation = await findInvitationByTokenHash(s, tokenHash(token));
           if (!invitation) throw invalid('Convite inválido ou expirado.');
@@ -120,7 +116,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
             throw invalid('O e-mail informado não corresponde ao convite.');
           }
           await taken();
-          const user = await insertUser(s, {
+          const user = await insertUserWithLedger(s, {
             ...fields,
             tenant_id: invitation.tenant_id,
             is_admin: 0,

@@ -18,7 +18,8 @@ import {
 } from '../db/budgets_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { isUniqueViolation, type Store, storeOf } from '../db/database.ts';
-import { budgetAlertsOn, lockUser, setBudgetAlerts } from '../db/users_repository.ts';
+import { lockLedger } from '../db/ledgers_repository.ts';
+import { budgetAlertsOn, setBudgetAlerts } from '../db/users_repository.ts';
 import { monthlyNeed } from '../domain/budgets.ts';
 import { caps } from '../domain/caps.ts';
 import { toCents, toReais } from '../domain/money.ts';
@@ -39,6 +40,7 @@ import {
 import { idParams, withErrors } from '../wire/schemas.ts';
 import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 
 const budgetNotFound = () => notFound('budget');
@@ -76,15 +78,15 @@ function goalToWire(goal: GoalWithProgress, todayText: string) {
 }
 
 /** The budget `id` with its figures for this month. */
-async function budgetNow(s: Store, userId: number, id: number, month: string) {
-  const found = (await budgetsOfMonth(s, userId, month)).find((b) => Number(b.budget.id) === id);
+async function budgetNow(s: Store, ledgerId: number, id: number, month: string) {
+  const found = (await budgetsOfMonth(s, ledgerId, month)).find((b) => Number(b.budget.id) === id);
   if (!found) throw budgetNotFound();
   return budgetToWire(found);
 }
 
-async function checkCategory(s: Store, userId: number, id: number | null): Promise<string> {
+async function checkCategory(s: Store, ledgerId: number, id: number | null): Promise<string> {
   if (id === null) return 'do mês';
-  const category = await findCategory(s, userId, id);
+  const category = await findCategory(s, ledgerId, id);
   if (!category) throw notFound('category');
   if (category.type !== 'expense') throw invalid('Orçamentos são de categorias de despesa.');
   return `para ${category.name}`;
@@ -92,11 +94,11 @@ async function checkCategory(s: Store, userId: number, id: number | null): Promi
 
 async function goalFields(
   s: Store,
-  userId: number,
+  ledgerId: number,
   body: { name: string; target: number; target_date?: string | null; account_id?: number | null },
 ): Promise<GoalFields> {
   const accountId = body.account_id ?? null;
-  if (accountId !== null && !(await findActiveAccount(s, userId, accountId))) {
+  if (accountId !== null && !(await findActiveAccount(s, ledgerId, accountId))) {
     throw notFound('account');
   }
   return {
@@ -107,8 +109,8 @@ async function goalFields(
   };
 }
 
-async function goalNow(s: Store, userId: number, id: number, todayText: string) {
-  const goal = (await listGoals(s, userId)).find((g) => Number(g.id) === id);
+async function goalNow(s: Store, ledgerId: number, id: number, todayText: string) {
+  const goal = (await listGoals(s, ledgerId)).find((g) => Number(g.id) === id);
   if (!goal) throw goalNotFound();
   return goalToWire(goal, todayText);
 }
@@ -128,12 +130,12 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const month = request.query.month ?? currentMonth(ctx);
       const store = storeOf(ctx.database);
       const [budgets, alerts] = await Promise.all([
-        budgetsOfMonth(store, userId, month),
-        budgetAlertsOn(store, userId),
+        budgetsOfMonth(store, ledgerId, month),
+        budgetAlertsOn(store, signedIn(request).userId),
       ]);
       return {
         month,
@@ -155,21 +157,21 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       const month = currentMonth(ctx);
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            const what = await checkCategory(w.s, userId, body.category_id);
-            await lockUser(w.s, userId);
-            if ((await countRows(w.s, 'budgets', userId)) >= caps.budgets.max) {
+            const what = await checkCategory(w.s, ledgerId, body.category_id);
+            await lockLedger(w.s, ledgerId);
+            if ((await countRows(w.s, 'budgets', ledgerId)) >= caps.budgets.max) {
               throw conflict(caps.budgets.refusal);
             }
             let id: number;
             try {
               id = await insertBudget(w.s, {
-                user_id: userId,
+                ledger_id: ledgerId,
                 category_id: body.category_id,
                 amount_cents: positiveCents(body.amount),
                 carry_over: body.carry_over ? 1 : 0,
@@ -180,7 +182,7 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
               if (isUniqueViolation(error)) throw conflict(`Já existe um orçamento ${what}.`);
               throw error;
             }
-            return budgetNow(w.s, userId, id, body.start_month ?? month);
+            return budgetNow(w.s, ledgerId, id, body.start_month ?? month);
           }),
         ),
       );
@@ -200,21 +202,21 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const id = Number(request.params.id);
       const body = request.body;
-      return writeUserData(ctx, userId, async (w) => {
-        const changed = await updateBudget(w.s, userId, id, {
+      return writeUserData(ctx, actor(request), async (w) => {
+        const changed = await updateBudget(w.s, ledgerId, id, {
           amount_cents: positiveCents(body.amount),
           carry_over: body.carry_over ? 1 : 0,
           updated_at: w.now,
         });
         if (!changed) throw budgetNotFound();
-        const budget = await findBudget(w.s, userId, id);
+        const budget = await findBudget(w.s, ledgerId, id);
         const month = currentMonth(ctx);
         return budgetNow(
           w.s,
-          userId,
+          ledgerId,
           id,
           budget && budget.start_month > month ? budget.start_month : month,
         );
@@ -234,9 +236,9 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
-      const done = await writeUserData(ctx, userId, ({ s }) =>
-        deleteBudget(s, userId, Number(request.params.id)),
+      const ledgerId = ledgerOf(request);
+      const done = await writeUserData(ctx, actor(request), ({ s }) =>
+        deleteBudget(s, ledgerId, Number(request.params.id)),
       );
       if (!done) throw budgetNotFound();
       noContent(reply);
@@ -271,7 +273,7 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const goals = await listGoals(storeOf(ctx.database), signedIn(request).userId);
+      const goals = await listGoals(storeOf(ctx.database), ledgerOf(request));
       const todayText = today(ctx);
       return goals.map((goal) => goalToWire(goal, todayText));
     },
@@ -289,18 +291,18 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            const fields = await goalFields(w.s, userId, body);
-            await lockUser(w.s, userId);
-            if ((await countRows(w.s, 'goals', userId)) >= caps.goals.max) {
+            const fields = await goalFields(w.s, ledgerId, body);
+            await lockLedger(w.s, ledgerId);
+            if ((await countRows(w.s, 'goals', ledgerId)) >= caps.goals.max) {
               throw conflict(caps.goals.refusal);
             }
-            const id = await insertGoal(w.s, userId, fields, w.now);
-            return goalNow(w.s, userId, id, today(ctx));
+            const id = await insertGoal(w.s, ledgerId, fields, w.now);
+            return goalNow(w.s, ledgerId, id, today(ctx));
           }),
         ),
       );
@@ -320,12 +322,12 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const id = Number(request.params.id);
-      return writeUserData(ctx, userId, async (w) => {
-        const fields = await goalFields(w.s, userId, request.body);
-        if (!(await updateGoal(w.s, userId, id, fields, w.now))) throw goalNotFound();
-        return goalNow(w.s, userId, id, today(ctx));
+      return writeUserData(ctx, actor(request), async (w) => {
+        const fields = await goalFields(w.s, ledgerId, request.body);
+        if (!(await updateGoal(w.s, ledgerId, id, fields, w.now))) throw goalNotFound();
+        return goalNow(w.s, ledgerId, id, today(ctx));
       });
     },
   );
@@ -342,9 +344,9 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
-      const done = await writeUserData(ctx, userId, ({ s }) =>
-        deleteGoal(s, userId, Number(request.params.id)),
+      const ledgerId = ledgerOf(request);
+      const done = await writeUserData(ctx, actor(request), ({ s }) =>
+        deleteGoal(s, ledgerId, Number(request.params.id)),
       );
       if (!done) throw goalNotFound();
       noContent(reply);
@@ -364,21 +366,26 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const id = Number(request.params.id);
       const body = request.body;
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            if (!(await findGoal(w.s, userId, id))) throw goalNotFound();
+            if (!(await findGoal(w.s, ledgerId, id))) throw goalNotFound();
             const cents = toCents(body.amount);
             if (cents === 0) throw invalid('Valor: deve ser diferente de zero.');
             await insertContribution(
               w.s,
-              { user_id: userId, goal_id: id, amount_cents: cents, date: body.date ?? today(ctx) },
+              {
+                ledger_id: ledgerId,
+                goal_id: id,
+                amount_cents: cents,
+                date: body.date ?? today(ctx),
+              },
               w.now,
             );
-            return goalNow(w.s, userId, id, today(ctx));
+            return goalNow(w.s, ledgerId, id, today(ctx));
           }),
         ),
       );

@@ -1,4 +1,3 @@
-import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import { findActiveAccount } from '../db/accounts_repository.ts';
 import { billItemRows } from '../db/card_bills_repository.ts';
@@ -16,6 +15,7 @@ import {
   idParams,
   withErrors,
 } from '../wire/schemas.ts';
+import { ledgerOf } from './ledger_context.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
 function billToWire(bill: Bill, openClosing: string) {
@@ -33,8 +33,8 @@ function billToWire(bill: Bill, openClosing: string) {
   };
 }
 
-async function activeCard(s: ReturnType<typeof storeOf>, userId: number, id: number) {
-  const card = await findActiveAccount(s, userId, id);
+async function activeCard(s: ReturnType<typeof storeOf>, ledgerId: number, id: number) {
+  const card = await findActiveAccount(s, ledgerId, id);
   if (!card) throw notFound('account');
   if (card.type !== 'credit_card') throw invalid('Esta conta não é um cartão de crédito.');
   return card;
@@ -57,11 +57,7 @@ export const cardBillRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const s = storeOf(ctx.database);
-      const card: AccountRow = await activeCard(
-        s,
-        signedIn(request).userId,
-        Number(request.params.id),
-      );
+      const card: AccountRow = await activeCard(s, ledgerOf(request), Number(request.params.id));
       const { bills, cycles } = await cardBook(ctx, s, card, today(ctx));
       const limit = card.credit_limit_cents;
       return {
@@ -93,8 +89,8 @@ export const cardBillRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const s = storeOf(ctx.database);
-      const userId = signedIn(request).userId;
-      const card = await activeCard(s, userId, Number(request.params.id));
+      const ledgerId = ledgerOf(request);
+      const card = await activeCard(s, ledgerId, Number(request.params.id));
       const { bills, cycles } = await cardBook(ctx, s, card, today(ctx));
       const cycle = cycles.closingOn(request.params.closing_date);
       if (!cycle) throw notFound('bill');
@@ -106,7 +102,7 @@ export const cardBillRoutes: RoutePlugin = async (app, { ctx }) => {
         remainingCents: 0,
         state: today(ctx) < cycle.closing ? 'Aberta' : 'Paga',
       };
-      const rows = await billItemRows(s, userId, card.id, cycle);
+      const rows = await billItemRows(s, ledgerId, card.id, cycle);
       const items = [];
       const opening = openingCharge(ctx, card);
       if (opening && cycles.at(opening.date).closing === cycle.closing) {

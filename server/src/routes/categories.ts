@@ -13,6 +13,7 @@ import { conflict, notFound } from '../errors.ts';
 import { writeUserData } from '../services/user_data.ts';
 import { categoryAnswer, categoryBody, idParams, withErrors } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { categoryToWire } from './wire.ts';
 
@@ -45,8 +46,8 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const rows = await listCategories(storeOf(ctx.database), signedIn(request).userId);
-      return rows.map(categoryToWire);
+      const rows = await listCategories(storeOf(ctx.database), ledgerOf(request));
+      return rows.map((row) => categoryToWire(row, signedIn(request).userId));
     },
   );
 
@@ -63,16 +64,16 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       return answerCreate(ctx, request, reply, (once) =>
         refusingDuplicates(() =>
-          writeUserData(ctx, userId, ({ s, now }) =>
+          writeUserData(ctx, actor(request), ({ s, now }) =>
             once(s, async () => {
-              if ((await countCategories(s, userId)) >= caps.categories.max) {
+              if ((await countCategories(s, ledgerId)) >= caps.categories.max) {
                 throw conflict(caps.categories.refusal);
               }
               const row = await insertCategory(s, {
-                user_id: userId,
+                ledger_id: ledgerId,
                 name: body.name.trim(),
                 type: body.type,
                 color: body.color ?? defaultColor,
@@ -80,7 +81,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
                 created_at: now,
                 updated_at: now,
               });
-              return categoryToWire(row);
+              return categoryToWire(row, signedIn(request).userId);
             }),
           ),
         ),
@@ -102,11 +103,11 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const row = await findCategory(
         storeOf(ctx.database),
-        signedIn(request).userId,
+        ledgerOf(request),
         Number(request.params.id),
       );
       if (!row) throw notFound('category');
-      return categoryToWire(row);
+      return categoryToWire(row, signedIn(request).userId);
     },
   );
 
@@ -124,10 +125,10 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body;
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const row = await refusingDuplicates(() =>
-        writeUserData(ctx, userId, ({ s, now }) =>
-          updateCategory(s, userId, Number(request.params.id), {
+        writeUserData(ctx, actor(request), ({ s, now }) =>
+          updateCategory(s, ledgerId, Number(request.params.id), {
             name: body.name.trim(),
             type: body.type,
             color: body.color ?? defaultColor,
@@ -137,7 +138,7 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
         ),
       );
       if (!row) throw notFound('category');
-      return categoryToWire(row);
+      return categoryToWire(row, signedIn(request).userId);
     },
   );
 
@@ -153,9 +154,9 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
-      const done = await writeUserData(ctx, userId, ({ s, now, version }) =>
-        deleteCategory(s, userId, Number(request.params.id), now, version),
+      const ledgerId = ledgerOf(request);
+      const done = await writeUserData(ctx, actor(request), ({ s, now, version }) =>
+        deleteCategory(s, ledgerId, Number(request.params.id), now, version),
       );
       if (!done) throw notFound('category');
       noContent(reply);

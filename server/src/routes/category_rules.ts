@@ -1,4 +1,3 @@
-import { signedIn } from '../auth/authenticate.ts';
 import { timestamp } from '../context.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { inTransaction, storeOf } from '../db/database.ts';
@@ -7,12 +6,13 @@ import {
   listCategoryRules,
   putCategoryRule,
 } from '../db/imports_repository.ts';
+import { lockLedger } from '../db/ledgers_repository.ts';
 import type { CategoryRuleRow } from '../db/schema.ts';
-import { lockUser } from '../db/users_repository.ts';
 import { caps } from '../domain/caps.ts';
 import { conflict, notFound } from '../errors.ts';
 import { idParams, ruleAnswer, ruleBody, withErrors } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
+import { ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 
 function ruleToWire(row: CategoryRuleRow) {
@@ -38,7 +38,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const rows = await listCategoryRules(storeOf(ctx.database), signedIn(request).userId);
+      const rows = await listCategoryRules(storeOf(ctx.database), ledgerOf(request));
       return rows.map(ruleToWire);
     },
   );
@@ -55,17 +55,17 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       return answerCreate(ctx, request, reply, (once) =>
         inTransaction(ctx.database, (s) =>
           once(s, async () => {
-            if (!(await findCategory(s, userId, body.category_id))) throw notFound('category');
-            await lockUser(s, userId);
+            if (!(await findCategory(s, ledgerId, body.category_id))) throw notFound('category');
+            await lockLedger(s, ledgerId);
             const row = await putCategoryRule(
               s,
               {
-                user_id: userId,
+                ledger_id: ledgerId,
                 pattern: body.pattern.trim(),
                 category_id: body.category_id,
                 created_at: timestamp(ctx),
@@ -94,7 +94,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const done = await deleteCategoryRule(
         storeOf(ctx.database),
-        signedIn(request).userId,
+        ledgerOf(request),
         Number(request.params.id),
       );
       if (!done) throw notFound('rule');

@@ -1,4 +1,3 @@
-import { signedIn } from '../auth/authenticate.ts';
 import { today } from '../context.ts';
 import { activeAccountTotals } from '../db/accounts_repository.ts';
 import { countCategories } from '../db/categories_repository.ts';
@@ -12,6 +11,7 @@ import { addMonthsOnDay, monthEnd, monthStart } from '../domain/dates.ts';
 import { buildDashboardStats } from '../domain/statistics.ts';
 import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { dashboardAnswer, withErrors } from '../wire/schemas.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
 export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -26,8 +26,8 @@ export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
-      await materialiseRecurring(ctx, userId);
+      const ledgerId = ledgerOf(request);
+      await materialiseRecurring(ctx, actor(request));
       const store = storeOf(ctx.database);
       const todayText = today(ctx);
       const first = monthStart(todayText);
@@ -35,12 +35,12 @@ export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
       const sixMonthsStart = addMonthsOnDay(first, -5, 1);
       const [settled, pendingInMonth, pendingToMonthEnd, byCategory, accounts, categories] =
         await Promise.all([
-          settledByMonth(store, userId, sixMonthsStart, last),
-          pendingByType(store, userId, first, last),
-          pendingByType(store, userId, null, last),
-          expensesByCategory(store, userId, first, last),
-          activeAccountTotals(store, userId),
-          countCategories(store, userId),
+          settledByMonth(store, ledgerId, sixMonthsStart, last),
+          pendingByType(store, ledgerId, first, last),
+          pendingByType(store, ledgerId, null, last),
+          expensesByCategory(store, ledgerId, first, last),
+          activeAccountTotals(store, ledgerId),
+          countCategories(store, ledgerId),
         ]);
       return buildDashboardStats({
         today: todayText,

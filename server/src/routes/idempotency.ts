@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { signedIn } from '../auth/authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { createOnce, fingerprintOf, type Once } from '../services/idempotency.ts';
+import { actor } from './ledger_context.ts';
 
 // A key is what a client makes per user action: a UUID, say; visible ASCII, no spaces.
 const keyPattern = /^[\x21-\x7e]{1,200}$/;
@@ -28,7 +28,7 @@ export async function answerCreate<T>(
     header === undefined
       ? undefined
       : {
-          userId: signedIn(request).userId,
+          owner: actor(request),
           key: header,
           fingerprint: fingerprintOf(request.method, request.url, request.body),
         };

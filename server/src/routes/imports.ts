@@ -1,4 +1,3 @@
-import { signedIn } from '../auth/authenticate.ts';
 import { findActiveAccount } from '../db/accounts_repository.ts';
 import { findCategory } from '../db/categories_repository.ts';
 import { storeOf } from '../db/database.ts';
@@ -9,6 +8,7 @@ import { writeUserData } from '../services/user_data.ts';
 import { importAnswer, importBody, lookupAnswer, lookupBody, withErrors } from '../wire/schemas.ts';
 import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
 // 10,000 lines of a couple of hundred bytes each, with room to spare.
@@ -31,12 +31,12 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       const s = storeOf(ctx.database);
-      if (!(await findActiveAccount(s, userId, body.account_id))) throw notFound('account');
-      const earlier = await findImportOfFile(s, userId, body.account_id, body.fingerprint);
-      const known = await knownLineKeys(s, userId, body.account_id, body.line_keys);
+      if (!(await findActiveAccount(s, ledgerId, body.account_id))) throw notFound('account');
+      const earlier = await findImportOfFile(s, ledgerId, body.account_id, body.fingerprint);
+      const known = await knownLineKeys(s, ledgerId, body.account_id, body.line_keys);
       return { imported_at: earlier?.created_at ?? null, known_line_keys: [...known] };
     },
   );
@@ -55,7 +55,7 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       const rows = body.lines.map((line, i) => {
         let amountCents: number;
@@ -83,20 +83,21 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
         };
       });
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            if (!(await findActiveAccount(w.s, userId, body.account_id))) throw notFound('account');
+            if (!(await findActiveAccount(w.s, ledgerId, body.account_id)))
+              throw notFound('account');
             const categoryIds = new Set(
               rows.map((row) => row.category_id).filter((id) => id !== null),
             );
             for (const id of categoryIds) {
-              if (!(await findCategory(w.s, userId, id))) throw notFound('category');
+              if (!(await findCategory(w.s, ledgerId, id))) throw notFound('category');
             }
             await createTransactions(w, rows);
             const created = await insertImport(
               w.s,
               {
-                user_id: userId,
+                ledger_id: ledgerId,
                 account_id: body.account_id,
                 fingerprint: body.fingerprint,
                 line_count: rows.length,

@@ -21,11 +21,15 @@ import {
 } from '../wire/schemas.ts';
 import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { transactionToWire } from './wire.ts';
 
-function groupToWire(groupId: number, rows: TransactionRow[]) {
-  return { installment_group_id: groupId, transactions: rows.map(transactionToWire) };
+function groupToWire(groupId: number, rows: TransactionRow[], userId: number) {
+  return {
+    installment_group_id: groupId,
+    transactions: rows.map((row) => transactionToWire(row, userId)),
+  };
 }
 
 /**
@@ -34,20 +38,20 @@ function groupToWire(groupId: number, rows: TransactionRow[]) {
  */
 async function checkPurchase(
   s: Store,
-  userId: number,
+  ledgerId: number,
   body: { account_id: number; category_id?: number | null },
   kept?: number,
 ): Promise<AccountRow> {
   const account =
     body.account_id === kept
-      ? await findAnyAccount(s, userId, body.account_id)
-      : await findActiveAccount(s, userId, body.account_id);
+      ? await findAnyAccount(s, ledgerId, body.account_id)
+      : await findActiveAccount(s, ledgerId, body.account_id);
   if (!account) throw notFound('account');
   if (account.type !== 'credit_card') {
     throw invalid('Parcelamento: a conta deve ser um cartão de crédito.');
   }
   const categoryId = body.category_id ?? null;
-  if (categoryId !== null && !(await findCategory(s, userId, categoryId))) {
+  if (categoryId !== null && !(await findCategory(s, ledgerId, categoryId))) {
     throw notFound('category');
   }
   return account;
@@ -69,7 +73,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const body = request.body;
       const count = body.installment_count;
       const totalCents = positiveCents(body.amount);
@@ -81,9 +85,9 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       const notes = body.notes?.trim() || null;
       const firstSettled = body.is_settled ?? false;
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            const card = await checkPurchase(w.s, userId, body);
+            const card = await checkPurchase(w.s, ledgerId, body);
             // One installment per bill, from the bill the purchase falls in.
             const dates = installmentDatesOnCycles(body.date, count, await cyclesOf(w.s, card));
             const rows: TransactionRow[] = [];
@@ -119,7 +123,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
               id: first.id,
               revise: async () => ({ installment_group_id: first.id }),
             });
-            return groupToWire(first.id, rows);
+            return groupToWire(first.id, rows, signedIn(request).userId);
           }),
         ),
       );
@@ -140,18 +144,18 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const groupId = Number(request.params.id);
       const body = request.body;
       const amountCents = positiveCents(body.amount);
       const base = body.description.trim();
       const notes = body.notes?.trim() || null;
       const settled = body.is_settled ?? false;
-      const rows = await writeUserData(ctx, userId, async (w) => {
-        const installments = await groupInstallments(w.s, userId, groupId, body.from_number);
+      const rows = await writeUserData(ctx, actor(request), async (w) => {
+        const installments = await groupInstallments(w.s, ledgerId, groupId, body.from_number);
         const first = installments[0];
         if (!first) throw notFound('installments');
-        await checkPurchase(w.s, userId, body, first.account_id);
+        await checkPurchase(w.s, ledgerId, body, first.account_id);
         const written: TransactionRow[] = [];
         for (const installment of installments) {
           written.push(
@@ -185,7 +189,7 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
         }
         return written;
       });
-      return groupToWire(groupId, rows);
+      return groupToWire(groupId, rows, signedIn(request).userId);
     },
   );
 
@@ -203,11 +207,11 @@ export const installmentRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const groupId = Number(request.params.id);
       const unpaidOnly = request.query.only === 'unpaid';
-      await writeUserData(ctx, userId, async (w) => {
-        const installments = await groupInstallments(w.s, userId, groupId);
+      await writeUserData(ctx, actor(request), async (w) => {
+        const installments = await groupInstallments(w.s, ledgerId, groupId);
         if (installments.length === 0) throw notFound('installments');
         for (const installment of installments) {
           await writeTransaction(w, {

@@ -1,8 +1,8 @@
-import { signedIn } from '../auth/authenticate.ts';
 import { storeOf } from '../db/database.ts';
 import { findPayCodeTransaction } from '../db/pay_codes_repository.ts';
 import { payCodeHash } from '../domain/pay_codes.ts';
 import { limits, nonBlank, singleLine, withErrors } from '../wire/schemas.ts';
+import { ledgerOf } from './ledger_context.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 
 const lookupBody = {
@@ -45,9 +45,9 @@ export const payCodeRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
-      const hash = payCodeHash(userId, request.body.pay_code.trim());
-      const earlier = await findPayCodeTransaction(storeOf(ctx.database), userId, hash);
+      const ledgerId = ledgerOf(request);
+      const hash = payCodeHash(ledgerId, request.body.pay_code.trim());
+      const earlier = await findPayCodeTransaction(storeOf(ctx.database), ledgerId, hash);
       return { transaction_id: earlier?.id ?? null, date: earlier?.date ?? null };
     },
   );

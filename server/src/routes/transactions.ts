@@ -28,12 +28,13 @@ import {
 } from '../wire/schemas.ts';
 import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 import { transactionToWire } from './wire.ts';
 
 /** The list's ETag: whose list and which data version; weak, as compression changes the bytes. */
-function etag(userId: number, version: number): string {
-  return `W/"${userId}-${version}"`;
+function etag(ledgerId: number, version: number): string {
+  return `W/"${ledgerId}-${version}"`;
 }
 
 function matchesEtag(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -46,9 +47,9 @@ function matchesEtag(ifNoneMatch: string | undefined, tag: string): boolean {
 }
 
 /** The text of one record, by the very serialiser of the list's answer schema. */
-function recordJson(reply: FastifyReply): RecordJson {
+function recordJson(reply: FastifyReply, userId: number): RecordJson {
   const serialize = reply.compileSerializationSchema(transactionAnswer);
-  return (row) => serialize(transactionToWire(row));
+  return (row) => serialize(transactionToWire(row, userId));
 }
 
 /**
@@ -97,7 +98,7 @@ function fieldsOf(body: TransactionBody, todayText: string) {
  */
 async function checkReferences(
   s: Store,
-  userId: number,
+  ledgerId: number,
   fields: ReturnType<typeof fieldsOf>,
   existing?: TransactionRow,
 ): Promise<void> {
@@ -107,11 +108,11 @@ async function checkReferences(
   const accountIds = [fields.account_id, fields.transfer_account_id].filter((id) => id !== null);
   for (const accountId of accountIds) {
     const account = kept.has(accountId)
-      ? await findAnyAccount(s, userId, accountId)
-      : await findActiveAccount(s, userId, accountId);
+      ? await findAnyAccount(s, ledgerId, accountId)
+      : await findActiveAccount(s, ledgerId, accountId);
     if (!account) throw notFound('account');
   }
-  if (fields.category_id !== null && !(await findCategory(s, userId, fields.category_id))) {
+  if (fields.category_id !== null && !(await findCategory(s, ledgerId, fields.category_id))) {
     throw notFound('category');
   }
 }
@@ -132,25 +133,25 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const { start_date: start, end_date: end } = request.query;
       if (start !== undefined && end !== undefined && start > end) {
         throw invalid('A data inicial deve ser anterior ou igual à data final.');
       }
-      await materialiseRecurring(ctx, userId);
+      await materialiseRecurring(ctx, actor(request));
       if (start !== undefined || end !== undefined) {
-        const rows = await listTransactions(storeOf(ctx.database), userId, { start, end });
-        return rows.map(transactionToWire);
+        const rows = await listTransactions(storeOf(ctx.database), ledgerId, { start, end });
+        return rows.map((row) => transactionToWire(row, signedIn(request).userId));
       }
-      const feed = await TransactionFeed.open(ctx.database, userId);
-      const tag = etag(userId, feed.version);
+      const feed = await TransactionFeed.open(ctx.database, ledgerId);
+      const tag = etag(ledgerId, feed.version);
       reply.header('etag', tag);
       if (matchesEtag(request.headers['if-none-match'], tag)) {
         await feed.end();
         // Not one of the answers the schema describes: a 304 has no body.
         return (reply as FastifyReply).code(304).send();
       }
-      return sendFeed(reply, feed.list(recordJson(reply)));
+      return sendFeed(reply, feed.list(recordJson(reply, signedIn(request).userId)));
     },
   );
 
@@ -167,12 +168,15 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
-      await materialiseRecurring(ctx, userId);
-      const feed = await TransactionFeed.open(ctx.database, userId);
+      const ledgerId = ledgerOf(request);
+      await materialiseRecurring(ctx, actor(request));
+      const feed = await TransactionFeed.open(ctx.database, ledgerId);
       let body: Readable;
       try {
-        body = await feed.changes(Number(request.query.since ?? 0), recordJson(reply));
+        body = await feed.changes(
+          Number(request.query.since ?? 0),
+          recordJson(reply, signedIn(request).userId),
+        );
       } catch (error) {
         await feed.end();
         throw error;
@@ -193,20 +197,20 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const fields = fieldsOf(request.body, today(ctx));
       const payCode = request.body.pay_code?.trim() || null;
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => {
-            await checkReferences(w.s, userId, fields);
+            await checkReferences(w.s, ledgerId, fields);
             const row = await writeTransaction(w, {
               create: { ...fields, payment_account_id: null },
             });
             if (payCode !== null) {
-              await insertPayCode(w.s, userId, payCodeHash(userId, payCode), row.id);
+              await insertPayCode(w.s, ledgerId, payCodeHash(ledgerId, payCode), row.id);
             }
-            return transactionToWire(row);
+            return transactionToWire(row, signedIn(request).userId);
           }),
         ),
       );
@@ -227,11 +231,11 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const row = await findTransaction(
         storeOf(ctx.database),
-        signedIn(request).userId,
+        ledgerOf(request),
         Number(request.params.id),
       );
       if (!row) throw notFound('transaction');
-      return transactionToWire(row);
+      return transactionToWire(row, signedIn(request).userId);
     },
   );
 
@@ -248,10 +252,10 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const id = Number(request.params.id);
       const fields = fieldsOf(request.body, today(ctx));
-      const row = await writeUserData(ctx, userId, (w) =>
+      const row = await writeUserData(ctx, actor(request), (w) =>
         writeTransaction(w, {
           id,
           revise: async (existing) => {
@@ -261,7 +265,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
                 'Uma parcela não pode mudar de tipo: exclua-a e faça um novo lançamento.',
               );
             }
-            await checkReferences(w.s, userId, fields, existing);
+            await checkReferences(w.s, ledgerId, fields, existing);
             const stillSettled = fields.is_settled === 1 && existing.is_settled === 1;
             return {
               ...fields,
@@ -274,7 +278,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
           },
         }),
       );
-      return transactionToWire(row);
+      return transactionToWire(row, signedIn(request).userId);
     },
   );
 
@@ -290,9 +294,8 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
       const id = Number(request.params.id);
-      await writeUserData(ctx, userId, (w) =>
+      await writeUserData(ctx, actor(request), (w) =>
         writeTransaction(w, { id, revise: async () => 'delete' }),
       );
       noContent(reply);
@@ -313,17 +316,17 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const userId = signedIn(request).userId;
+      const ledgerId = ledgerOf(request);
       const id = Number(request.params.id);
       const body = request.body;
-      const row = await writeUserData(ctx, userId, (w) =>
+      const row = await writeUserData(ctx, actor(request), (w) =>
         writeTransaction(w, {
           id,
           revise: async (existing) => {
             if (body.is_settled === (existing.is_settled === 1)) return 'unchanged';
             let paymentAccountId: number | null = null;
             if (body.is_settled && body.payment_account_id != null) {
-              const account = await findActiveAccount(w.s, userId, body.payment_account_id);
+              const account = await findActiveAccount(w.s, ledgerId, body.payment_account_id);
               if (!account) throw notFound('paymentAccount');
               paymentAccountId = account.id;
             }
@@ -335,7 +338,7 @@ export const transactionRoutes: RoutePlugin = async (app, { ctx }) => {
           },
         }),
       );
-      return transactionToWire(row);
+      return transactionToWire(row, signedIn(request).userId);
     },
   );
 };

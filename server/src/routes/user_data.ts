@@ -37,6 +37,7 @@ import {
   withErrors,
 } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
 
 /** A restore file may hold some 100,000 transactions and more. */
@@ -264,11 +265,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const { stream, records } = await exportJson(
-        ctx.database,
-        signedIn(request).userId,
-        timestamp(ctx),
-      );
+      const { stream, records } = await exportJson(ctx.database, ledgerOf(request), timestamp(ctx));
       reply
         .header(recordsHeader, String(records))
         .type('application/json; charset=utf-8')
@@ -291,7 +288,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const { stream, records } = await exportCsvZip(ctx.database, signedIn(request).userId);
+      const { stream, records } = await exportCsvZip(ctx.database, ledgerOf(request));
       reply
         .header(recordsHeader, String(records))
         .type('application/zip')
@@ -317,7 +314,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const file = readRestoreFile(request.body);
-      return previewRestore(storeOf(ctx.database), signedIn(request).userId, file);
+      return previewRestore(storeOf(ctx.database), ledgerOf(request), file);
     },
   );
 
@@ -335,10 +332,9 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const userId = signedIn(request).userId;
       const file = readRestoreFile(request.body);
       return answerCreate(ctx, request, reply, (once) =>
-        writeUserData(ctx, userId, (w) =>
+        writeUserData(ctx, actor(request), (w) =>
           once(w.s, async () => ({ counts: await restoreFile(w, file) })),
         ),
       );

@@ -19,10 +19,12 @@ export function userToWire(user: UserRow) {
   };
 }
 
-export function accountToWire(account: AccountRow) {
+// A record's `user_id` is the signed-in user's: a personal ledger's records are theirs.
+
+export function accountToWire(account: AccountRow, userId: number) {
   return {
     id: account.id,
-    user_id: account.user_id,
+    user_id: userId,
     name: account.name,
     type: account.type,
     balance: toReais(account.balance_cents),
@@ -36,10 +38,10 @@ export function accountToWire(account: AccountRow) {
   };
 }
 
-export function categoryToWire(category: CategoryRow) {
+export function categoryToWire(category: CategoryRow, userId: number) {
   return {
     id: category.id,
-    user_id: category.user_id,
+    user_id: userId,
     name: category.name,
     type: category.type,
     color: category.color,
@@ -49,10 +51,10 @@ export function categoryToWire(category: CategoryRow) {
   };
 }
 
-export function transactionToWire(t: TransactionRow) {
+export function transactionToWire(t: TransactionRow, userId: number) {
   return {
     id: t.id,
-    user_id: t.user_id,
+    user_id: userId,
     account_id: t.account_id,
     category_id: t.category_id,
     transfer_account_id: t.transfer_account_id,

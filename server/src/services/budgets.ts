@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { Actor, AppContext } from '../context.ts';
 import { timestamp, today } from '../context.ts';
 import {
   type BudgetWithCategory,
@@ -24,20 +24,20 @@ export interface BudgetOfMonth {
 }
 
 /**
- * Every budget of the user with its figures for `month`, from one grouped read of the months
+ * Every budget of the ledger with its figures for `month`, from one grouped read of the months
  * it needs: the month itself, and the months before it back to the earliest start of a budget
  * that carries its balance over.
  */
 export async function budgetsOfMonth(
   s: Store,
-  userId: number,
+  ledgerId: number,
   month: MonthText,
 ): Promise<BudgetOfMonth[]> {
-  const budgets = await listBudgets(s, userId);
+  const budgets = await listBudgets(s, ledgerId);
   if (budgets.length === 0) return [];
   const carried = budgets.filter((b) => b.carry_over === 1).map((b) => b.start_month);
   const from = [month, ...carried].sort()[0] as MonthText;
-  const rows = await monthlySpending(s, userId, from, month);
+  const rows = await monthlySpending(s, ledgerId, from, month);
   const byCategory = new Map<number | null, Map<MonthText, MonthSpending>>();
   const add = (key: number | null, month: MonthText, settled: number, pending: number) => {
     const months = byCategory.get(key) ?? new Map<MonthText, MonthSpending>();
@@ -85,15 +85,16 @@ function alertText(budget: BudgetWithCategory, level: number): string {
 }
 
 /**
- * After a write of the user's data: every budget of this month that has now reached 80% or
+ * After a write of the ledger's data by the user: every budget of this month that has now reached 80% or
  * 100% for the first time in the month sends its alert, once, to each of the user's devices,
  * through the push notices the dispatcher sends at once. Runs after the write has committed,
  * so a failure here never undoes it.
  */
-export async function sendBudgetAlerts(ctx: AppContext, userId: number): Promise<void> {
+export async function sendBudgetAlerts(ctx: AppContext, who: Actor): Promise<void> {
+  const { userId, ledgerId } = who;
   const s = storeOf(ctx.database);
   const month = currentMonth(ctx);
-  const budgets = await budgetsOfMonth(s, userId, month);
+  const budgets = await budgetsOfMonth(s, ledgerId, month);
   if (budgets.length === 0) return;
   const user = await findUserById(s, userId);
   if (user?.budget_alerts !== 1) return;
@@ -103,7 +104,7 @@ export async function sendBudgetAlerts(ctx: AppContext, userId: number): Promise
       const budgetId = Number(budget.id);
       const first = await recordAlert(s, {
         budget_id: budgetId,
-        user_id: userId,
+        ledger_id: ledgerId,
         month,
         level,
         sent_at: timestamp(ctx),

@@ -25,7 +25,7 @@ export function daysOf(card: AccountRow): CardDays {
 
 /** How the card's dates fall into bills: its kept bills, then its current days. */
 export async function cyclesOf(s: Store, card: AccountRow): Promise<BillCycles> {
-  return new BillCycles(daysOf(card), await keptBills(s, card.user_id, card.id));
+  return new BillCycles(daysOf(card), await keptBills(s, card.ledger_id, card.id));
 }
 
 /**
@@ -66,7 +66,7 @@ export async function cardBook(
 ): Promise<CardBook> {
   const [cycles, sums] = await Promise.all([
     cyclesOf(s, card),
-    cardDaySums(s, card.user_id, card.id),
+    cardDaySums(s, card.ledger_id, card.id),
   ]);
   const { charges, payments } = split(sums, openingCharge(ctx, card));
   let firstCharge: string | null = null;
@@ -91,7 +91,14 @@ export async function keepClosedBills(
 ): Promise<void> {
   const { cycles, firstCharge } = await cardBook(ctx, s, card, today);
   const kept = billsToKeep(cycles, today, firstCharge);
-  if (kept.length > 0) await keepBills(s, card.user_id, card.id, kept);
+  if (kept.length > 0) await keepBills(s, card.ledger_id, card.id, kept);
   const after = new BillCycles(newDays, [...cycles.kept, ...kept]);
-  await movePaymentsOfOpenBills(s, card.user_id, card.id, today, after.at(today).closing, version);
+  await movePaymentsOfOpenBills(
+    s,
+    card.ledger_id,
+    card.id,
+    today,
+    after.at(today).closing,
+    version,
+  );
 }

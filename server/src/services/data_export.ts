@@ -78,9 +78,9 @@ function exportedBudget(b: BudgetRow): ExportedBudget {
   };
 }
 
-async function exportedGoals(store: Store, userId: number): Promise<ExportedGoal[]> {
-  const contributions = await allGoalContributions(store, userId);
-  return (await allGoals(store, userId)).map((g) => ({
+async function exportedGoals(store: Store, ledgerId: number): Promise<ExportedGoal[]> {
+  const contributions = await allGoalContributions(store, ledgerId);
+  return (await allGoals(store, ledgerId)).map((g) => ({
     name: g.name,
     target: toReais(Number(g.target_cents)),
     target_date: g.target_date,
@@ -140,26 +140,26 @@ interface Sections {
   transactionCount: number;
 }
 
-async function smallSections(store: Store, userId: number): Promise<Sections> {
+async function smallSections(store: Store, ledgerId: number): Promise<Sections> {
   return {
-    accounts: (await allAccounts(store, userId)).map(exportedAccount),
-    categories: (await allCategories(store, userId)).map(exportedCategory),
-    category_rules: (await allCategoryRules(store, userId)).map(exportedRule),
-    budgets: (await allBudgets(store, userId)).map(exportedBudget),
-    goals: await exportedGoals(store, userId),
-    card_bills: (await allCardBills(store, userId)).map((b) => ({
+    accounts: (await allAccounts(store, ledgerId)).map(exportedAccount),
+    categories: (await allCategories(store, ledgerId)).map(exportedCategory),
+    category_rules: (await allCategoryRules(store, ledgerId)).map(exportedRule),
+    budgets: (await allBudgets(store, ledgerId)).map(exportedBudget),
+    goals: await exportedGoals(store, ledgerId),
+    card_bills: (await allCardBills(store, ledgerId)).map((b) => ({
       account_id: Number(b.account_id),
       start_date: b.start_date,
       closing_date: b.closing_date,
       due_date: b.due_date,
     })),
-    transactionCount: (await ledgerCounts(store, userId)).transactions,
+    transactionCount: (await ledgerCounts(store, ledgerId)).transactions,
   };
 }
 
-/** The user's transactions as export records, a page per turn of the event loop. */
-async function* transactionRecords(store: Store, userId: number) {
-  for await (const page of transactionsById(store, userId, pageSize)) {
+/** The ledger's transactions as export records, a page per turn of the event loop. */
+async function* transactionRecords(store: Store, ledgerId: number) {
+  for await (const page of transactionsById(store, ledgerId, pageSize)) {
     yield page.map(exportedTransaction);
     await nextTurn();
   }
@@ -172,19 +172,19 @@ export interface ExportStream {
 }
 
 /**
- * Reads the user's data from one snapshot, so the file is one moment of it however long the
+ * Reads the ledger's data from one snapshot, so the file is one moment of it however long the
  * download takes, and hands `write` the pieces in order; the snapshot ends when they are done
  * or the reader goes away.
  */
 async function fromSnapshot<T>(
   database: AppDatabase,
-  userId: number,
+  ledgerId: number,
   write: (sections: Sections, store: Store) => AsyncGenerator<T>,
 ): Promise<ExportStream> {
-  const snapshot = await database.snapshot(userId);
+  const snapshot = await database.snapshot(ledgerId);
   let sections: Sections;
   try {
-    sections = await smallSections(snapshot.store, userId);
+    sections = await smallSections(snapshot.store, ledgerId);
   } catch (error) {
     await snapshot.end();
     throw error;
@@ -217,10 +217,10 @@ async function fromSnapshot<T>(
  */
 export function exportJson(
   database: AppDatabase,
-  userId: number,
+  ledgerId: number,
   exportedAt: string,
 ): Promise<ExportStream> {
-  return fromSnapshot(database, userId, async function* (sections, store) {
+  return fromSnapshot(database, ledgerId, async function* (sections, store) {
     const counts = {
       accounts: sections.accounts.length,
       categories: sections.categories.length,
@@ -242,7 +242,7 @@ export function exportJson(
     yield list('card_bills', sections.card_bills);
     yield '"transactions":[';
     let first = true;
-    for await (const page of transactionRecords(store, userId)) {
+    for await (const page of transactionRecords(store, ledgerId)) {
       const text = page.map((r) => `\n${JSON.stringify(r)}`).join(',');
       yield first ? text : `,${text}`;
       first = false;
@@ -313,8 +313,8 @@ function csvText<T extends object>(records: T[], columns: readonly (keyof T & st
  * mark, which spreadsheets need to read accents), stored rather than compressed, since the
  * answer itself is compressed on the way.
  */
-export function exportCsvZip(database: AppDatabase, userId: number): Promise<ExportStream> {
-  return fromSnapshot(database, userId, async function* (sections, store) {
+export function exportCsvZip(database: AppDatabase, ledgerId: number): Promise<ExportStream> {
+  return fromSnapshot(database, ledgerId, async function* (sections, store) {
     const out: Uint8Array[] = [];
     let done = false;
     const zip = new Zip((error, chunk, final) => {
@@ -336,7 +336,7 @@ export function exportCsvZip(database: AppDatabase, userId: number): Promise<Exp
     yield* out.splice(0);
     const transactions = file('lancamentos.csv');
     transactions.push(encoder.encode(bom + csvHeader(transactionColumns)));
-    for await (const page of transactionRecords(store, userId)) {
+    for await (const page of transactionRecords(store, ledgerId)) {
       transactions.push(encoder.encode(page.map((r) => csvLine(r, transactionColumns)).join('')));
       yield* out.splice(0);
     }

@@ -30,16 +30,16 @@ const notEmpty = () =>
   );
 
 /**
- * Whether the user's ledger can take the file: it must hold no accounts and no transactions.
+ * Whether the ledger's ledger can take the file: it must hold no accounts and no transactions.
  * Categories and rules without transactions (the default set, say) are replaced, and the
  * preview says how many.
  */
 export async function previewRestore(
   s: Store,
-  userId: number,
+  ledgerId: number,
   file: ExportFile,
 ): Promise<RestorePreview> {
-  const held = await ledgerCounts(s, userId);
+  const held = await ledgerCounts(s, ledgerId);
   if (held.accounts > 0 || held.transactions > 0) throw notEmpty();
   return { counts: countsOf(file), replaced_categories: held.categories };
 }
@@ -72,20 +72,20 @@ function linksBy(pairs: [target: number, id: number][]): Map<number, number[]> {
 }
 
 /**
- * Writes the whole file into the user's empty ledger, in the write's one transaction: all of it
+ * Writes the whole file into the ledger's empty ledger, in the write's one transaction: all of it
  * or, on any failure, nothing. Links get the new ids; the stored balances are computed from the
  * restored transactions as every write keeps them.
  */
 export async function restoreFile(w: UserWrite, file: ExportFile): Promise<ExportCounts> {
-  const { s, userId, version } = w;
-  const preview = await previewRestore(s, userId, file);
-  if (preview.replaced_categories > 0) await clearCategories(s, userId);
+  const { s, ledgerId, version } = w;
+  const preview = await previewRestore(s, ledgerId, file);
+  if (preview.replaced_categories > 0) await clearCategories(s, ledgerId);
 
   const accounts = new IdMap();
   for (const a of file.accounts) {
     const opening = toCents(a.opening_balance);
     const id = await insertAccountReturningId(s, {
-      user_id: userId,
+      ledger_id: ledgerId,
       name: a.name,
       type: a.type,
       currency: a.currency,
@@ -105,7 +105,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   for (const c of file.categories) {
     const { name, type, color, icon, created_at, updated_at } = c;
     const id = await insertCategoryReturningId(s, {
-      user_id: userId,
+      ledger_id: ledgerId,
       name,
       type,
       color,
@@ -118,7 +118,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   await insertCategoryRules(
     s,
     file.category_rules.map((r) => ({
-      user_id: userId,
+      ledger_id: ledgerId,
       pattern: r.pattern,
       category_id: categories.get(r.category_id),
       created_at: r.created_at,
@@ -126,7 +126,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   );
 
   const rows: NewTransaction[] = file.transactions.map((t) => ({
-    user_id: userId,
+    ledger_id: ledgerId,
     account_id: accounts.get(t.account_id),
     category_id: categories.orNull(t.category_id),
     transfer_account_id: accounts.orNull(t.transfer_account_id),
@@ -160,7 +160,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
       .map((t) => [transactions.get(t.recurrence_source_id as number), transactions.get(t.id)]),
   );
   for (const [target, ids] of recurrence) {
-    await linkTransactions(s, userId, 'recurrence_source_id', target, ids);
+    await linkTransactions(s, ledgerId, 'recurrence_source_id', target, ids);
   }
   const groups = linksBy(
     file.transactions
@@ -168,15 +168,15 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
       .map((t) => [transactions.get(t.installment_group_id as number), transactions.get(t.id)]),
   );
   for (const [target, ids] of groups) {
-    await linkTransactions(s, userId, 'installment_group_id', target, ids);
+    await linkTransactions(s, ledgerId, 'installment_group_id', target, ids);
   }
 
-  const effects = await settledEffects(s, userId);
+  const effects = await settledEffects(s, ledgerId);
   for (const a of file.accounts) {
     const id = accounts.get(a.id);
     const effect = effects.get(id) ?? 0;
     if (effect !== 0) {
-      await updateAccount(s, userId, id, {
+      await updateAccount(s, ledgerId, id, {
         balance_cents: toCents(a.opening_balance) + effect,
         updated_at: a.updated_at,
       });
@@ -185,7 +185,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   await insertCardBills(
     s,
     file.card_bills.map((b) => ({
-      user_id: userId,
+      ledger_id: ledgerId,
       account_id: accounts.get(b.account_id),
       start_date: b.start_date,
       closing_date: b.closing_date,
@@ -194,7 +194,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   );
   for (const b of file.budgets) {
     await insertBudget(s, {
-      user_id: userId,
+      ledger_id: ledgerId,
       category_id: categories.orNull(b.category_id),
       amount_cents: toCents(b.amount),
       carry_over: b.carry_over ? 1 : 0,
@@ -205,7 +205,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
   for (const g of file.goals) {
     const goal = await insertGoal(
       s,
-      userId,
+      ledgerId,
       {
         name: g.name,
         target_cents: toCents(g.target),
@@ -217,12 +217,12 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
     for (const c of g.contributions) {
       await insertContribution(
         s,
-        { user_id: userId, goal_id: goal, amount_cents: toCents(c.amount), date: c.date },
+        { ledger_id: ledgerId, goal_id: goal, amount_cents: toCents(c.amount), date: c.date },
         c.created_at,
       );
     }
   }
-  await ensureBalancesInRange(s, userId);
-  await ensurePendingInRange(s, userId);
+  await ensureBalancesInRange(s, ledgerId);
+  await ensurePendingInRange(s, ledgerId);
   return countsOf(file);
 }

@@ -6,6 +6,7 @@ import {
   claimKey,
   findKeptAnswer,
   type KeptAnswer,
+  type KeyOwner,
   pruneKeptAnswers,
   storeAnswer,
 } from '../db/idempotency_keys_repository.ts';
@@ -14,9 +15,9 @@ import { conflict, invalid } from '../errors.ts';
 /** How long a key's first answer is given again. */
 export const keptForMs = 24 * 3600_000;
 
-/** A create sent with an idempotency key: whose, the key, and a digest of what it asked. */
+/** A create sent with an idempotency key: whose (in which ledger), the key, and a digest of what it asked. */
 export interface IdempotentCreate {
-  userId: number;
+  owner: KeyOwner;
   key: string;
   fingerprint: string;
 }
@@ -64,23 +65,29 @@ export async function createOnce<T>(
   if (request === undefined) {
     return { status, body: await create((_s, work) => work()), replayed: false };
   }
-  const { userId, key, fingerprint } = request;
+  const { owner, key, fingerprint } = request;
   const since = () => ctx.now().getTime() - keptForMs;
-  const earlier = () => findKeptAnswer(storeOf(ctx.database), userId, key, since());
+  const earlier = () => findKeptAnswer(storeOf(ctx.database), owner, key, since());
   const first = await earlier();
   if (first) return replay(ctx, request, first);
   const once: Once = async (s, work) => {
     const nowMs = ctx.now().getTime();
-    const claim = { user_id: userId, key, fingerprint, created_at_ms: nowMs };
+    const claim = {
+      ledger_id: owner.ledgerId,
+      user_id: owner.userId,
+      key,
+      fingerprint,
+      created_at_ms: nowMs,
+    };
     if (!(await claimKey(s, claim, nowMs - keptForMs))) throw new AlreadyAnswered();
     // Run again after a commit that went unanswered, it finds its own key taken if it did commit.
     markRerunnable(s);
     const answer = await work();
-    await storeAnswer(s, userId, key, {
+    await storeAnswer(s, owner, key, {
       status,
       answer: encrypt(ctx.keys.answers, JSON.stringify(answer)),
     });
-    await pruneKeptAnswers(s, userId, nowMs - keptForMs);
+    await pruneKeptAnswers(s, owner, nowMs - keptForMs);
     return answer;
   };
   try {

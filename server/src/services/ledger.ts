@@ -16,18 +16,18 @@ import { formatMoney, maxBalancesCents } from '../domain/money.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { UserWrite } from './user_data.ts';
 
-type Stamped = 'user_id' | 'version' | 'created_at' | 'updated_at';
+type Stamped = 'ledger_id' | 'version' | 'created_at' | 'updated_at';
 
 /** How long a deletion stays answerable as a change; a replica older than that reloads. */
 export const tombstoneDays = 90;
 
 /**
- * Refuses, inside the write's transaction, a write that left the user's balances beyond the
+ * Refuses, inside the write's transaction, a write that left the ledger's balances beyond the
  * exact range: their sum without sign is held to `maxBalancesCents`, so every balance and total
  * stays exact to the cent.
  */
-export async function ensureBalancesInRange(s: Store, userId: number): Promise<void> {
-  if (!(await balancesWithin(s, userId, maxBalancesCents))) {
+export async function ensureBalancesInRange(s: Store, ledgerId: number): Promise<void> {
+  if (!(await balancesWithin(s, ledgerId, maxBalancesCents))) {
     throw invalid(
       `Os saldos das contas somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
     );
@@ -35,12 +35,12 @@ export async function ensureBalancesInRange(s: Store, userId: number): Promise<v
 }
 
 /**
- * Refuses a write that left the user's pending amounts beyond the same bound: a total with
+ * Refuses a write that left the ledger's pending amounts beyond the same bound: a total with
  * pending movements (the projected balance, a statement with them) is then at most twice it,
  * still exact to the cent and in reais on the wire.
  */
-export async function ensurePendingInRange(s: Store, userId: number): Promise<void> {
-  if (!(await pendingWithin(s, userId, maxBalancesCents))) {
+export async function ensurePendingInRange(s: Store, ledgerId: number): Promise<void> {
+  if (!(await pendingWithin(s, ledgerId, maxBalancesCents))) {
     throw invalid(
       `Os lançamentos pendentes somados passariam do limite de ${formatMoney(maxBalancesCents)}.`,
     );
@@ -53,16 +53,16 @@ export async function ensurePendingInRange(s: Store, userId: number): Promise<vo
  */
 async function moveBalances(
   s: Store,
-  userId: number,
+  ledgerId: number,
   changes: Array<[accountId: number, cents: number]>,
   now: string,
   pendingWritten = false,
 ): Promise<void> {
   if (changes.length > 0) {
-    await adjustBalances(s, userId, changes, now);
-    await ensureBalancesInRange(s, userId);
+    await adjustBalances(s, ledgerId, changes, now);
+    await ensureBalancesInRange(s, ledgerId);
   }
-  if (pendingWritten) await ensurePendingInRange(s, userId);
+  if (pendingWritten) await ensurePendingInRange(s, ledgerId);
 }
 
 /**
@@ -74,12 +74,12 @@ export async function createTransactions(
   w: UserWrite,
   creates: Array<Omit<NewTransaction, Stamped> & LedgerFacts>,
 ): Promise<number[]> {
-  const { s, userId, version, now } = w;
+  const { s, ledgerId, version, now } = w;
   const ids = await insertTransactions(
     s,
     creates.map((create) => ({
       ...create,
-      user_id: userId,
+      ledger_id: ledgerId,
       version,
       created_at: now,
       updated_at: now,
@@ -94,7 +94,7 @@ export async function createTransactions(
   const changes = [...total].filter(([, cents]) => cents !== 0).sort(([a], [b]) => a - b);
   await moveBalances(
     s,
-    userId,
+    ledgerId,
     changes,
     now,
     creates.some((create) => create.is_settled === 0),
@@ -110,48 +110,54 @@ export type LedgerWrite =
   | { id: number; revise: (existing: TransactionRow) => Promise<Revision> };
 
 /**
- * The one way a transaction is written, inside a write of the user's data: reads and (on
+ * The one way a transaction is written, inside a write of the ledger's data: reads and (on
  * PostgreSQL) locks the transaction being changed, writes what `revise` makes of it at the
  * write's version (a deletion leaves a tombstone), and adds the difference of its balance
  * effects to the stored balances. Answers the transaction as written, or as it was when it was
  * deleted.
  */
 export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promise<TransactionRow> {
-  const { s, userId, version, now } = w;
+  const { s, ledgerId, version, now } = w;
   if ('create' in write) {
     const created = await insertTransaction(s, {
       ...write.create,
-      user_id: userId,
+      ledger_id: ledgerId,
       version,
       created_at: now,
       updated_at: now,
     });
-    await moveBalances(s, userId, effectsChange(undefined, created), now, created.is_settled === 0);
+    await moveBalances(
+      s,
+      ledgerId,
+      effectsChange(undefined, created),
+      now,
+      created.is_settled === 0,
+    );
     return created;
   }
-  const existing = await findTransaction(s, userId, write.id, true);
+  const existing = await findTransaction(s, ledgerId, write.id, true);
   if (!existing) throw notFound('transaction');
   const revision = await write.revise(existing);
   if (revision === 'unchanged') return existing;
   if (revision === 'delete') {
-    await deleteTransaction(s, userId, write.id, version, now);
+    await deleteTransaction(s, ledgerId, write.id, version, now);
     await forgetOldDeletions(w);
-    await moveBalances(s, userId, effectsChange(existing, undefined), now);
+    await moveBalances(s, ledgerId, effectsChange(existing, undefined), now);
     return existing;
   }
-  const updated = await updateTransaction(s, userId, write.id, {
+  const updated = await updateTransaction(s, ledgerId, write.id, {
     ...revision,
     version,
     updated_at: now,
   });
   if (!updated) throw notFound('transaction');
-  await moveBalances(s, userId, effectsChange(existing, updated), now);
+  await moveBalances(s, ledgerId, effectsChange(existing, updated), now);
   return updated;
 }
 
 /** Drops tombstones past their time; changes since before them can then only be a reload. */
-async function forgetOldDeletions({ s, userId, now }: UserWrite): Promise<void> {
+async function forgetOldDeletions({ s, ledgerId, now }: UserWrite): Promise<void> {
   const cutoff = new Date(Date.parse(now) - tombstoneDays * 24 * 3600_000).toISOString();
-  const newestDropped = await pruneDeletions(s, userId, cutoff);
-  if (newestDropped > 0) await raiseAnswerableFrom(s, userId, newestDropped);
+  const newestDropped = await pruneDeletions(s, ledgerId, cutoff);
+  if (newestDropped > 0) await raiseAnswerableFrom(s, ledgerId, newestDropped);
 }

@@ -1,4 +1,4 @@
-import { type AppContext, today } from '../context.ts';
+import { type Actor, type AppContext, today } from '../context.ts';
 import { storeOf } from '../db/database.ts';
 import type { TransactionRow } from '../db/schema.ts';
 import {
@@ -12,12 +12,12 @@ import { maxBalancesCents } from '../domain/money.ts';
 import { dueOccurrences, materialiseDays, type RecurrenceRule } from '../domain/recurrence.ts';
 import { writeUserData } from './user_data.ts';
 
-/** The copies due would take the user's pending amounts past the exact range: none is made. */
+/** The copies due would take the ledger's pending amounts past the exact range: none is made. */
 class PastExactRange extends Error {}
 
 function occurrence(template: TransactionRow, date: string, version: number, now: string) {
   return {
-    user_id: template.user_id,
+    ledger_id: template.ledger_id,
     account_id: template.account_id,
     category_id: template.category_id,
     transfer_account_id: template.transfer_account_id,
@@ -40,16 +40,17 @@ function occurrence(template: TransactionRow, date: string, version: number, now
 }
 
 /**
- * Creates, as pending copies, every occurrence of the user's recurring transactions dated
+ * Creates, as pending copies, every occurrence of the ledger's recurring transactions dated
  * within the next days, and moves each one's next occurrence past them. Safe to run from
  * any number of requests and servers at once: moving the next occurrence is a compare-and-set
  * that only one of them wins, and the (source, date) index refuses a second copy.
  */
-export async function materialiseRecurring(ctx: AppContext, userId: number): Promise<void> {
+export async function materialiseRecurring(ctx: AppContext, who: Actor): Promise<void> {
+  const { ledgerId } = who;
   const horizon = addDays(today(ctx), materialiseDays);
-  const due = await dueRecurring(storeOf(ctx.database), userId, horizon);
+  const due = await dueRecurring(storeOf(ctx.database), ledgerId, horizon);
   if (due.length === 0) return;
-  const written = writeUserData(ctx, userId, async ({ s, version, now }) => {
+  const written = writeUserData(ctx, who, async ({ s, version, now }) => {
     for (const template of due) {
       const from = template.next_occurrence_date;
       if (from === null) continue;
@@ -59,13 +60,13 @@ export async function materialiseRecurring(ctx: AppContext, userId: number): Pro
         from,
         horizon,
       );
-      if (!(await advanceRecurring(s, template.id, from, plan.next, version))) continue;
+      if (!(await advanceRecurring(s, ledgerId, template.id, from, plan.next, version))) continue;
       await insertOccurrences(
         s,
         plan.dates.map((date) => occurrence(template, date, version, now)),
       );
     }
-    if (!(await pendingWithin(s, userId, maxBalancesCents))) throw new PastExactRange();
+    if (!(await pendingWithin(s, ledgerId, maxBalancesCents))) throw new PastExactRange();
   });
   // Copies that would take the pending amounts past the exact range are not made: the read
   // that asked goes on without them, and they come once the user settles or removes pending

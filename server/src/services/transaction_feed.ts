@@ -39,20 +39,20 @@ export class TransactionFeed {
   private constructor(
     private readonly snapshot: Snapshot,
     private readonly stallMs: number,
-    private readonly userId: number,
-    /** The user's data version the snapshot shows. */
+    private readonly ledgerId: number,
+    /** The ledger's data version the snapshot shows. */
     readonly version: number,
     private readonly answerableFrom: number,
   ) {}
 
-  static async open(database: AppDatabase, userId: number): Promise<TransactionFeed> {
-    const snapshot = await database.snapshot(userId);
+  static async open(database: AppDatabase, ledgerId: number): Promise<TransactionFeed> {
+    const snapshot = await database.snapshot(ledgerId);
     try {
-      const { version, answerableFrom } = await readVersion(snapshot.store, userId);
+      const { version, answerableFrom } = await readVersion(snapshot.store, ledgerId);
       return new TransactionFeed(
         snapshot,
         database.bounds.stallMs,
-        userId,
+        ledgerId,
         version,
         answerableFrom,
       );
@@ -71,7 +71,7 @@ export class TransactionFeed {
   list(json: RecordJson): Readable {
     return this.stream(
       '[',
-      transactionPages(this.snapshot.store, this.userId, pageSize),
+      transactionPages(this.snapshot.store, this.ledgerId, pageSize),
       json,
       ']',
     );
@@ -85,11 +85,11 @@ export class TransactionFeed {
   async changes(since: number, json: RecordJson): Promise<Readable> {
     const { store } = this.snapshot;
     const reset = since === 0 || since < this.answerableFrom || since > this.version;
-    const deleted = reset ? [] : await deletedSince(store, this.userId, since);
+    const deleted = reset ? [] : await deletedSince(store, this.ledgerId, since);
     const head = `{"version":${this.version},"reset":${reset},"deleted":${JSON.stringify(deleted)},"changed":[`;
     const pages = reset
-      ? transactionPages(store, this.userId, pageSize)
-      : changedPages(store, this.userId, since, pageSize);
+      ? transactionPages(store, this.ledgerId, pageSize)
+      : changedPages(store, this.ledgerId, since, pageSize);
     return this.stream(head, pages, json, ']}');
   }
 
