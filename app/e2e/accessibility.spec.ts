@@ -53,6 +53,23 @@ for (const theme of ['light', 'dark'] as const) {
       }
     });
 
+    test('the invitations screen has no serious findings, listed or empty', async ({
+      page,
+      server,
+      admin,
+    }) => {
+      const api = await userApi(server, admin);
+      await api.post('/api/invitations', { email: 'maria.aparecida.fernandes@exemplo.com.br' });
+      await signIn(page, admin);
+      await page.goto('/invitations');
+      await expect(page.getByRole('button', { name: /^Copiar link de/ }).first()).toBeVisible();
+      expect(await seriousFindings(page), 'listed').toEqual([]);
+      await page.route('**/api/invitations?*', (r) => r.fulfill({ json: [] }));
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Nenhum convite ainda' })).toBeVisible();
+      expect(await seriousFindings(page), 'empty').toEqual([]);
+    });
+
     test('the signed-in screens have no serious findings', async ({ page, server, user }) => {
       // It visits every signed-in screen in turn, each with a full check.
       test.slow();

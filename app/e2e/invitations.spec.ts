@@ -49,7 +49,10 @@ test.describe('invitations', () => {
     const guest = newUserDetails().email;
     await field.fill(` ${guest} `);
     await dialog.getByRole('button', { name: 'Criar' }).click();
-    const message = page.getByText(`Convite criado. Link copiado: ${guest}`);
+    const message = page.getByText(
+      `Convite criado para ${guest}. O link de cadastro foi copiado: cole-o em uma mensagem ` +
+        'para a pessoa convidada.',
+    );
     await expect(message).toBeVisible();
     const link = await clipboardText(page);
     expect(link).toMatch(/\/register\?token=[\w-]+$/);
@@ -63,12 +66,16 @@ test.describe('invitations', () => {
     await page.getByRole('button', { name: 'Copiar de novo' }).click();
     await expect.poll(() => clipboardText(page)).toBe(link);
 
-    // The card's own copy button does the same, with its short message.
+    // The card's own copy button does the same, saying what was copied and what it is for.
     await page.evaluate(() => navigator.clipboard.writeText('outra coisa'));
     await card(page, guest)
       .getByRole('button', { name: `Copiar link de ${guest}` })
       .click();
-    await expect(page.getByText('Link copiado.')).toBeVisible();
+    await expect(
+      page.getByText(
+        /^O link de cadastro foi copiado: cole-o em uma mensagem para a pessoa convidada\.$/,
+      ),
+    ).toBeVisible();
     await expect.poll(() => clipboardText(page)).toBe(link);
   });
 
@@ -85,6 +92,21 @@ test.describe('invitations', () => {
     const alert = page.getByRole('alert');
     await expect(alert).toHaveText('Já existe um usuário com este e-mail.');
     await expect(alert).toHaveCSS('background-color', 'rgb(189, 56, 41)');
+    await expect(page.getByRole('button', { name: 'Novo convite' })).toBeVisible();
+  });
+
+  test('with no invitation yet, the page says what invitations are for and how to send one', async ({
+    page,
+    admin,
+  }) => {
+    await page.route('**/api/invitations?*', (r) => r.fulfill({ json: [] }));
+    await signIn(page, admin);
+    await openInvitations(page);
+    await expect(page.getByRole('heading', { name: 'Nenhum convite ainda' })).toBeVisible();
+    await expect(
+      page.getByText(/entra por convite.*"Novo convite".*link de cadastro/),
+    ).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Convites' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Novo convite' })).toBeVisible();
   });
 
@@ -114,6 +136,20 @@ test.describe('invitations', () => {
   });
 });
 
+/** How many lines `element` takes, and how many of its words broke inside themselves. */
+function lineBreaks(element: HTMLElement) {
+  const lines = (node: Node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  };
+  // The address's pieces are the text nodes without a space.
+  const words = [...element.childNodes].filter(
+    (node) => node.nodeType === Node.TEXT_NODE && !/\s/.test(node.textContent ?? ''),
+  );
+  return { all: lines(element), broken: words.filter((node) => lines(node) > 1).length };
+}
+
 test('a long address on a narrow phone breaks before its "@" or a ".", not inside a name', async ({
   page,
   admin,
@@ -128,15 +164,14 @@ test('a long address on a narrow phone breaks before its "@" or a ".", not insid
   await dialog.getByRole('button', { name: 'Criar' }).click();
   const heading = card(page, guest).getByRole('heading');
   await expect(heading).toBeVisible();
-  const pieces = await heading.evaluate((element) => {
-    const lines = (node: Node) => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-    };
-    const texts = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE);
-    return { all: lines(element), broken: texts.filter((node) => lines(node) > 1).length };
-  });
-  expect(pieces.all).toBeGreaterThan(1);
-  expect(pieces.broken).toBe(0);
+  const inCard = await heading.evaluate(lineBreaks);
+  expect(inCard.all).toBeGreaterThan(1);
+  expect(inCard.broken).toBe(0);
+
+  // The message naming the address wraps it the same way and stays within the screen.
+  const message = page.locator('.MuiSnackbarContent-message').filter({ hasText: guest });
+  await expect(message).toBeVisible();
+  expect(await message.evaluate(lineBreaks)).toMatchObject({ broken: 0 });
+  const box = await message.boundingBox();
+  expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
 });

@@ -19,3 +19,24 @@ export function EmailText(props: { address: string }) {
     </>
   );
 }
+
+/** A word holding an "@", with what ends a sentence or a quote after it kept apart. */
+const addressWord = /(\S+@\S*[^\s.,;:!?)"'])/;
+
+/** A sentence whose e-mail addresses break like `EmailText`, the rest as usual. */
+export function TextWithEmails(props: { text: string }) {
+  const pieces = props.text.split(addressWord);
+  return (
+    <>
+      {pieces.map((piece, index) =>
+        // Odd pieces are the addresses the split captured; the order never changes.
+        index % 2 === 1 ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <EmailText key={index} address={piece} />
+        ) : (
+          piece
+        ),
+      )}
+    </>
+  );
+}

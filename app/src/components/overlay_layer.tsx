@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import type { ConfirmOptions, Message, OpenOverlay } from '../hooks/use_overlays';
 import { meaningColors } from '../theme/meaning_colors';
+import { TextWithEmails } from './email_text';
 import SignedInFrame from './signed_in_frame';
 
 export interface OverlayLayerProps {
@@ -76,12 +77,16 @@ export default function OverlayLayer(props: OverlayLayerProps) {
             ? { top: 'max(16px, env(safe-area-inset-top))' }
             : { bottom: { xs: 16 + props.bottomInset, sm: 24 + props.bottomInset } }
         }
-        message={message?.text}
+        message={message ? <TextWithEmails text={message.text} /> : undefined}
         slotProps={{
           transition: { onExited: props.messageExited },
           content: {
             role: message?.error ? 'alert' : 'status',
-            sx: message?.error ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined,
+            sx: {
+              // A long address wraps inside the message instead of widening it past the screen.
+              '& .MuiSnackbarContent-message': { minWidth: 0, overflowWrap: 'anywhere' },
+              ...(message?.error ? { bgcolor: 'error.main', color: 'error.contrastText' } : {}),
+            },
           },
         }}
         action={

@@ -2,6 +2,7 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutlined from '@mui/icons-material/MailOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +18,7 @@ import { type FormEvent, type ReactNode, useState } from 'react';
 import { CenteredPanel } from '../../components/centered_panel';
 import { DialogButtons } from '../../components/dialog_buttons';
 import { EmailText } from '../../components/email_text';
+import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
@@ -33,6 +35,7 @@ import {
   copyableLink,
   invitationSubtitle,
   isAccessDenied,
+  linkCopiedText,
   newInvitationLink,
 } from './invitations_rules';
 
@@ -65,7 +68,7 @@ export default function InvitationsScreen() {
   async function copy(link: string) {
     try {
       await clipboard.writeText(link);
-      if (mounted()) showMessage('Link copiado.');
+      if (mounted()) showMessage(linkCopiedText);
     } catch (copyFailure) {
       if (mounted()) showMessage(failureText(copyFailure), { error: true });
     }
@@ -96,13 +99,19 @@ export default function InvitationsScreen() {
     } catch {
       // The invitation exists: say so, and offer the copy again under a fresh tap (a browser
       // may refuse a copy that no longer follows the user's own tap).
-      showMessage(`Convite criado. O link não foi copiado: ${email}`, {
-        persistent: true,
-        action: { ...copyAgain, label: 'Copiar link' },
-      });
+      showMessage(
+        `Convite criado para ${email}, mas o link não foi copiado. Toque em "Copiar link".`,
+        {
+          persistent: true,
+          action: { ...copyAgain, label: 'Copiar link' },
+        },
+      );
       return;
     }
-    showMessage(`Convite criado. Link copiado: ${email}`, { persistent: true, action: copyAgain });
+    showMessage(`Convite criado para ${email}. ${linkCopiedText}`, {
+      persistent: true,
+      action: copyAgain,
+    });
   }
 
   function content(): ReactNode {
@@ -122,6 +131,20 @@ export default function InvitationsScreen() {
         <CenteredPanel>
           <CircularProgress aria-label="Carregando convites" />
         </CenteredPanel>
+      );
+    }
+    if (errorText === null && list.length === 0) {
+      return (
+        <PullToRefresh onRefresh={load}>
+          <EmptyState
+            icon={MailOutlined}
+            title="Nenhum convite ainda"
+            message={
+              'Quem entra no Mirabolsa entra por convite. Toque em "Novo convite", informe o ' +
+              'e-mail da pessoa e envie a ela o link de cadastro que o app copia.'
+            }
+          />
+        </PullToRefresh>
       );
     }
     if (errorText === null || list.length > 0) {
