@@ -324,6 +324,72 @@ describeEachDialect('change feed', (env) => {
     );
   });
 
+  it('tags the lists a device keeps: 304 while nothing changed, a fresh answer after any write or a new day', async () => {
+    const server = await env.start();
+    let token = await signedIn(server);
+    const b = await book(server, () => token);
+    const kept = [
+      '/api/accounts',
+      '/api/categories',
+      '/api/category-rules',
+      '/api/goals',
+      '/api/budgets',
+      '/api/dashboard/stats',
+    ];
+    const tags = async () => {
+      const out: Record<string, string> = {};
+      for (const path of kept) {
+        const answer = await server.call('GET', path, { token });
+        expect(answer.status).toBe(200);
+        out[path] = String(answer.headers.etag);
+      }
+      return out;
+    };
+    const unchanged = async (held: Record<string, string>) => {
+      for (const path of kept) {
+        const answer = await server.call('GET', path, {
+          token,
+          headers: { 'if-none-match': held[path] as string },
+        });
+        expect([path, answer.status]).toEqual([path, 304]);
+      }
+    };
+    const moved = async (held: Record<string, string>, what: string) => {
+      const now = await tags();
+      for (const path of kept)
+        expect([what, path, now[path]]).not.toEqual([what, path, held[path]]);
+      return now;
+    };
+    let held = await tags();
+    await unchanged(held);
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a transaction', () => b.add()],
+      [
+        'a category rule',
+        () =>
+          server.create('/api/category-rules', token, {
+            pattern: 'mercado',
+            category_id: b.category,
+          }),
+      ],
+      [
+        'the budget alerts',
+        () => server.call('PUT', '/api/budgets/alerts', { token, body: { enabled: false } }),
+      ],
+      [
+        'a new day',
+        async () => {
+          token = await later(server, 1);
+        },
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      held = await moved(held, what);
+    }
+    await unchanged(held);
+  });
+
   it('answers a since that is not a version with 422', async () => {
     const server = await env.start();
     const token = await signedIn(server);

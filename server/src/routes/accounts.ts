@@ -40,6 +40,7 @@ import { positiveCents, statedBalanceCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
 import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { answeredUnchanged } from './version_tag.ts';
 import { accountToWire, transactionToWire } from './wire.ts';
 
 function cardFields(body: AccountBody) {
@@ -104,7 +105,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: { type: 'array', items: accountAnswer } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const rows = await listActiveAccounts(storeOf(ctx.database), ledgerOf(request));
       return rows.map((row) => accountToWire(row, signedIn(request).userId));
     },

@@ -42,6 +42,7 @@ import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
 import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { answeredUnchanged } from './version_tag.ts';
 
 const budgetNotFound = () => notFound('budget');
 const goalNotFound = () => notFound('goal');
@@ -129,7 +130,8 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: budgetMonthAnswer }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const ledgerId = ledgerOf(request);
       const month = request.query.month ?? currentMonth(ctx);
       const store = storeOf(ctx.database);
@@ -257,7 +259,10 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      await setBudgetAlerts(storeOf(ctx.database), signedIn(request).userId, request.body.enabled);
+      const userId = signedIn(request).userId;
+      await writeUserData(ctx, actor(request), ({ s }) =>
+        setBudgetAlerts(s, userId, request.body.enabled),
+      );
       noContent(reply);
     },
   );
@@ -272,7 +277,8 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: { type: 'array', items: goalAnswer } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const goals = await listGoals(storeOf(ctx.database), ledgerOf(request));
       const todayText = today(ctx);
       return goals.map((goal) => goalToWire(goal, todayText));

@@ -15,6 +15,7 @@ import { categoryAnswer, categoryBody, idParams, withErrors } from '../wire/sche
 import { answerCreate } from './idempotency.ts';
 import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { answeredUnchanged } from './version_tag.ts';
 import { categoryToWire } from './wire.ts';
 
 const duplicateName = () => conflict('Já existe uma categoria com este nome e tipo.');
@@ -45,7 +46,8 @@ export const categoryRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: { type: 'array', items: categoryAnswer } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const rows = await listCategories(storeOf(ctx.database), ledgerOf(request));
       return rows.map((row) => categoryToWire(row, signedIn(request).userId));
     },

@@ -1,6 +1,6 @@
 import { timestamp } from '../context.ts';
 import { findCategory } from '../db/categories_repository.ts';
-import { inTransaction, storeOf } from '../db/database.ts';
+import { storeOf } from '../db/database.ts';
 import {
   deleteCategoryRule,
   listCategoryRules,
@@ -10,10 +10,12 @@ import { lockLedger } from '../db/ledgers_repository.ts';
 import type { CategoryRuleRow } from '../db/schema.ts';
 import { caps } from '../domain/caps.ts';
 import { conflict, notFound } from '../errors.ts';
+import { writeUserData } from '../services/user_data.ts';
 import { idParams, ruleAnswer, ruleBody, withErrors } from '../wire/schemas.ts';
 import { answerCreate } from './idempotency.ts';
-import { ledgerOf } from './ledger_context.ts';
+import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { answeredUnchanged } from './version_tag.ts';
 
 function ruleToWire(row: CategoryRuleRow) {
   return {
@@ -37,7 +39,8 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: { type: 'array', items: ruleAnswer } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const rows = await listCategoryRules(storeOf(ctx.database), ledgerOf(request));
       return rows.map(ruleToWire);
     },
@@ -58,7 +61,7 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
       const ledgerId = ledgerOf(request);
       const body = request.body;
       return answerCreate(ctx, request, reply, (once) =>
-        inTransaction(ctx.database, (s) =>
+        writeUserData(ctx, actor(request), ({ s }) =>
           once(s, async () => {
             if (!(await findCategory(s, ledgerId, body.category_id))) throw notFound('category');
             await lockLedger(s, ledgerId);
@@ -92,10 +95,9 @@ export const categoryRuleRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const done = await deleteCategoryRule(
-        storeOf(ctx.database),
-        ledgerOf(request),
-        Number(request.params.id),
+      const ledgerId = ledgerOf(request);
+      const done = await writeUserData(ctx, actor(request), ({ s }) =>
+        deleteCategoryRule(s, ledgerId, Number(request.params.id)),
       );
       if (!done) throw notFound('rule');
       noContent(reply);

@@ -13,6 +13,7 @@ import { materialiseRecurring } from '../services/recurrence_runner.ts';
 import { dashboardAnswer, withErrors } from '../wire/schemas.ts';
 import { actor, ledgerOf } from './ledger_context.ts';
 import type { RoutePlugin } from './route_plugin.ts';
+import { answeredUnchanged } from './version_tag.ts';
 
 export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
@@ -25,9 +26,10 @@ export const dashboardRoutes: RoutePlugin = async (app, { ctx }) => {
         response: withErrors({ 200: dashboardAnswer }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const ledgerId = ledgerOf(request);
       await materialiseRecurring(ctx, actor(request));
+      if (await answeredUnchanged(ctx, request, reply)) return reply;
       const store = storeOf(ctx.database);
       const todayText = today(ctx);
       const first = monthStart(todayText);

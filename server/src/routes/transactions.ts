@@ -30,20 +30,12 @@ import { positiveCents } from './amounts.ts';
 import { answerCreate } from './idempotency.ts';
 import { actor, ledgerOf } from './ledger_context.ts';
 import { noContent, type RoutePlugin } from './route_plugin.ts';
+import { matchesEtag } from './version_tag.ts';
 import { transactionToWire } from './wire.ts';
 
 /** The list's ETag: whose list and which data version; weak, as compression changes the bytes. */
 function etag(ledgerId: number, version: number): string {
   return `W/"${ledgerId}-${version}"`;
-}
-
-function matchesEtag(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  const bare = tag.replace(/^W\//, '');
-  return ifNoneMatch
-    .split(',')
-    .map((candidate) => candidate.trim().replace(/^W\//, ''))
-    .some((candidate) => candidate === '*' || candidate === bare);
 }
 
 /** The text of one record, by the very serialiser of the list's answer schema. */
