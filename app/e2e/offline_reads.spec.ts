@@ -71,6 +71,12 @@ signedInTest.describe('a real session without the server', () => {
 
   signedInTest('with nothing to show, gives the connection error', async ({ page }) => {
     await cutServer(page);
+    // Nothing kept on the device either (a first start on it).
+    await page.evaluate(async () => {
+      for (const { name } of await indexedDB.databases()) {
+        if (name?.startsWith('mirabolsa_replica_')) indexedDB.deleteDatabase(name);
+      }
+    });
     await page.reload();
     for (const section of ['Painel', 'Contas', 'Transações']) {
       await openSection(page, section);

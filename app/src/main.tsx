@@ -15,6 +15,7 @@ import { WebLifecycle } from './platform/web_lifecycle';
 import { WebOutboxStore } from './platform/web_outbox_store';
 import { WebPreferencesStore } from './platform/web_preferences_store';
 import { registerServiceWorker, WebPushDevice } from './platform/web_push_device';
+import { WebReplicaStore } from './platform/web_replica_store';
 import { WebSecureStore } from './platform/web_secure_store';
 import { DemonstrationApiService } from './services/demonstration_api';
 import { apiServiceOptions, type Platform, SharedObjects } from './state/app_context';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     keyDerivation: new WebKeyDerivation(),
     pushDevice: new WebPushDevice(),
     outbox: new WebOutboxStore(),
+    replica: new WebReplicaStore(),
   };
   // The cache follows the browser's online and offline events; a run started without the
   // network knows it from the first write on.
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   });
   // No page is decided or shown before the saved sign-in (and the theme) are restored.
   await Promise.all([objects.auth.ready, objects.theme.ready]);
+  // What a session that ended while the app was closed left on the device goes now.
+  if (!objects.auth.isAuthenticated) void platform.replica.erase(null);
 
   const router = createAppRouter(
     { auth: objects.auth, preferences: objects.preferences },

@@ -11,6 +11,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { failureKind } from '../services/api_service';
 import { useApi, useAuth } from '../state/app_context';
 import { keptWrite, refusalOf } from '../state/outbox';
+import { replicaOf } from '../state/device_replica';
 
 /**
  * A query on screen whose last read could not reach the server while it still holds an
@@ -78,6 +79,16 @@ function WaitingWrites(props: { client: QueryClient }) {
   );
 }
 
+/** The device refused to keep more of the user's data: the app reads from the server alone. */
+function useDeviceFull(client: QueryClient): boolean {
+  const replica = replicaOf(client);
+  const subscribe = useCallback(
+    (onChange: () => void) => replica?.subscribe(onChange) ?? (() => {}),
+    [replica],
+  );
+  return useSyncExternalStore(subscribe, () => replica?.full ?? false);
+}
+
 /**
  * What a signed-in page says above itself about where its figures come from: the
  * demonstration records, or earlier answers kept while the server cannot be reached.
@@ -87,12 +98,18 @@ export function SessionNotices() {
   const demonstration = useApi().isDemonstration;
   const client = useQueryClient();
   const stale = useStaleData(client);
+  const deviceFull = useDeviceFull(client);
   const retry = () => client.refetchQueries({ predicate: showsStaleData });
   return (
     <>
       {demonstration ? (
         <Alert severity="info" role="status" sx={{ borderRadius: 0, py: 0 }}>
           Modo demonstração: dados de exemplo.
+        </Alert>
+      ) : null}
+      {deviceFull ? (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0, py: 0 }}>
+          Sem espaço no aparelho: os dados são lidos só do servidor.
         </Alert>
       ) : null}
       {stale ? (

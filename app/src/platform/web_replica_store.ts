@@ -167,6 +167,9 @@ class WebReplica implements Replica {
 
 export class WebReplicaStore implements ReplicaStore {
   private readonly opened = new Map<string, IDBPDatabase>();
+  // Opening and erasing run one after another, so an erase at sign-out never takes the
+  // replica of the next sign-in with it.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
@@ -174,7 +177,21 @@ export class WebReplicaStore implements ReplicaStore {
     private readonly storage: StorageManager | undefined = globalThis.navigator?.storage,
   ) {}
 
-  async open(owner: string): Promise<Replica> {
+  open(owner: string): Promise<Replica> {
+    return this.serial(() => this.openNow(owner));
+  }
+
+  erase(keep: string | null): Promise<void> {
+    return this.serial(() => this.eraseNow(keep));
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work, work);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async openNow(owner: string): Promise<Replica> {
     const name = await this.databaseName(owner);
     const db = await openDB(name, 1, {
       upgrade(created) {
@@ -190,7 +207,7 @@ export class WebReplicaStore implements ReplicaStore {
     return new WebReplica(db, await this.keyOf(db), this.webCrypto);
   }
 
-  async erase(keep: string | null): Promise<void> {
+  private async eraseNow(keep: string | null): Promise<void> {
     const kept = keep === null ? null : await this.databaseName(keep);
     const names = new Set(this.opened.keys());
     for (const info of (await this.factory.databases?.()) ?? []) {

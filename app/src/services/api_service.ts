@@ -13,7 +13,12 @@ import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import type { PushSubscriptionJson } from '../platform/push_device';
 import * as accounts from './api/accounts';
-import { ApiClient, type ApiClientOptions, type JsonBody } from './api/api_client';
+import {
+  ApiClient,
+  type ApiClientOptions,
+  type JsonBody,
+  type KeptAnswers,
+} from './api/api_client';
 import * as auth from './api/auth';
 import * as budgets from './api/budgets';
 import * as categories from './api/categories';
@@ -108,6 +113,16 @@ export class ApiService {
 
   clearTokens(): void {
     this.#client.tokens.clearTokens();
+  }
+
+  /** The answers reads revalidate and keep from now on (null: none). */
+  keepAnswers(kept: KeptAnswers | null): void {
+    this.#client.keepAnswers(kept);
+  }
+
+  /** Runs `call` with its reads answered from the kept answers, without the server. */
+  fromDevice<T>(call: () => Promise<T>): Promise<T> {
+    return this.#client.fromDevice(call);
   }
 
   /**

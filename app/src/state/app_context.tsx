@@ -10,6 +10,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { OutboxStore } from '../platform/outbox_store';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { PushDevice } from '../platform/push_device';
+import type { ReplicaStore } from '../platform/replica_store';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiService, type ApiServiceOptions } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
@@ -36,6 +37,8 @@ export interface Platform {
   pushDevice: PushDevice;
   /** The writes waiting on the device for the connection. */
   outbox: OutboxStore;
+  /** The user's data kept on the device. */
+  replica: ReplicaStore;
 }
 
 /** The shared objects, in registration order after the preferences store. */

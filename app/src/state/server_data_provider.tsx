@@ -4,6 +4,7 @@ import type { ApiService } from '../services/api_service';
 import type { AuthProvider } from '../services/auth_provider';
 import { type SharedObjects, useSharedObjects } from './app_context';
 import { Outbox, OutboxQueryClient } from './outbox';
+import { DeviceReplica } from './device_replica';
 import { registerWrites } from './server_writes';
 
 // Apart from the hooks of server_data.tsx, and drawn only around the signed-in pages and the
@@ -38,9 +39,10 @@ function ownerOf(auth: AuthProvider): string | null {
 }
 
 /**
- * The cache of server data for the signed-in user, created on first use, with the user's
- * writes kept on the device. It is emptied, and the kept writes erased, when the user signs
- * out (or the session ends), so one user's records are never drawn or sent for the next.
+ * The cache of server data for the signed-in user, created on first use and filled from the
+ * copy of their data kept on the device, with their writes kept there too. It is emptied, and
+ * the copy and the kept writes erased, when the user signs out (or the session ends), so one
+ * user's records are never drawn or sent for the next.
  */
 function clientFor(objects: SharedObjects): OutboxQueryClient {
   const { auth } = objects;
@@ -48,18 +50,34 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
   if (client === undefined) {
     const created = createServerDataClient(objects.api);
     const outbox = new Outbox(created, objects.platform.outbox);
+    const store = objects.platform.replica;
+    let replica: DeviceReplica | null = null;
     let owner = ownerOf(auth);
+    // A real session keeps its data on the device; a demonstration one has nothing to keep.
+    const keepData = () => {
+      if (owner !== null && !objects.api.isDemonstration) {
+        replica = new DeviceReplica(store, created, objects.api, owner);
+      }
+    };
     void outbox.open(owner);
+    keepData();
     auth.subscribe(() => {
       const next = ownerOf(auth);
       if (next === owner) return;
       if (owner !== null) {
         void outbox.close();
         created.clear();
+        replica?.end();
+        replica = null;
+        // Signed out, or the session expired: nothing of the user's data stays on the device.
+        void store.erase(null);
       }
       owner = next;
       // Another user's kept writes, left by a run that ended without a sign-out, go here.
-      if (next !== null) void outbox.open(next);
+      if (next !== null) {
+        void outbox.open(next);
+        keepData();
+      }
     });
     clients.set(auth, created);
     client = created;

@@ -11,6 +11,7 @@ import {
 } from '../services/api_service';
 import { lineKeys } from '../services/import/import_preview';
 import type { StatementLine } from '../services/import/statement_line';
+import { restoredList } from './restored_list';
 
 /**
  * The kinds of server data the screens read. Every query key starts with its kind, so a
@@ -82,12 +83,19 @@ export function transactionListQuery(api: ApiService) {
     queryKey: ['transactions', 'all'],
     queryFn: async ({ client, queryKey }): Promise<TransactionList> => {
       const session = api.sessionName;
+      const restored = await restoredList(client);
       const previous = client.getQueryData<TransactionList>(queryKey);
-      const held = previous?.session === session ? previous : undefined;
+      const held = [previous, restored].find(
+        (list) => list !== undefined && !list.partial && list.session === session,
+      );
       const answer = await api.getTransactionList(held?.version ?? null);
       const next = nextTransactionList(held, answer, session);
+      const step =
+        answer.kind === 'changes'
+          ? { since: held?.version ?? null, changes: answer.changes }
+          : undefined;
       // An answer that comes after the session changed is never merged into again.
-      return api.sessionName === session ? next : { ...next, version: null };
+      return api.sessionName === session ? { ...next, step } : { ...next, version: null };
     },
     select: recordsOf,
     // The merge already keeps every record that did not change, and the list itself when

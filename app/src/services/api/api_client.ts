@@ -59,6 +59,32 @@ export interface ApiClientOptions {
   readonly timeouts?: Partial<ApiTimeouts>;
 }
 
+/** An answer kept on the device with its ETag. */
+export interface KeptAnswer {
+  readonly etag: string;
+  readonly text: string;
+}
+
+/**
+ * The answers the device keeps, by address (path and query): a read sends the kept answer's
+ * ETag, and a 304 is read as the kept text, so an unchanged answer costs a few headers.
+ */
+export interface KeptAnswers {
+  /** Settles once the kept answers can be read. */
+  readonly ready?: Promise<void>;
+  get(address: string): KeptAnswer | undefined;
+  /** A fresh answer with an ETag; the store decides whether it is kept. */
+  keep(address: string, answer: KeptAnswer): void;
+}
+
+/** A read from the device found nothing kept for its address. */
+export class NotKeptError extends Error {
+  constructor(address: string) {
+    super(`nothing kept for ${address}`);
+    this.name = 'NotKeptError';
+  }
+}
+
 const connectionErrorText =
   'Não foi possível conectar ao servidor. Verifique a internet e se o app está atualizado.';
 const notAuthenticatedText = 'Não autenticado.';
@@ -68,6 +94,8 @@ export class ApiClient {
   readonly tokens: SessionTokens;
   readonly timeouts: ApiTimeouts;
   #refreshInFlight: Promise<boolean> | null = null;
+  #kept: KeptAnswers | null = null;
+  #fromDevice = false;
 
   constructor(options: ApiClientOptions) {
     this.timeouts = { ...defaultApiTimeouts, ...options.timeouts };
@@ -83,6 +111,24 @@ export class ApiClient {
 
   get isProduction(): boolean {
     return this.connection.isProduction;
+  }
+
+  /** The answers reads revalidate and keep from now on (null: none). */
+  keepAnswers(kept: KeptAnswers | null): void {
+    this.#kept = kept;
+  }
+
+  /**
+   * Runs `call`, whose reads answer from the kept answers without asking the server (and
+   * fail with `NotKeptError` where none is kept). Only the reads `call` starts at once count.
+   */
+  fromDevice<T>(call: () => Promise<T>): Promise<T> {
+    this.#fromDevice = true;
+    try {
+      return call();
+    } finally {
+      this.#fromDevice = false;
+    }
   }
 
   /**
@@ -130,19 +176,44 @@ export class ApiClient {
     build: (json: unknown, response: HttpResponse) => T,
     errorStatusIsNoAnswer: boolean,
   ): Promise<T> {
+    // Read before the first wait: `fromDevice` holds only while its call starts.
+    const fromDevice = this.#fromDevice;
+    const kept = this.#kept;
+    const address = options.query ? `${options.path}?${options.query}` : options.path;
+    if (fromDevice) {
+      const held = kept?.get(address);
+      if (held === undefined) throw new NotKeptError(address);
+      return build(parseJson(held.text), {
+        status: 200,
+        headers: { etag: held.etag },
+        text: held.text,
+      });
+    }
     this.requireToken();
+    // The kept answers are read back from the device before the first reads go out.
+    await kept?.ready;
+    const held = kept?.get(address);
     try {
       const response = await this.request({
         ...options,
         method: 'GET',
         timeout: 'standard',
         renews: true,
+        headers:
+          held === undefined ? options.headers : { ...options.headers, 'If-None-Match': held.etag },
       });
+      if (response.status === 304 && held !== undefined) {
+        return build(parseJson(held.text), { ...response, text: held.text });
+      }
       if (response.status >= 400) {
         if (!errorStatusIsNoAnswer) throw this.statusError(response);
         throw new HttpTransportError('connection', `Erro ${response.status}`);
       }
-      return build(parseJson(response.text), response);
+      const built = build(parseJson(response.text), response);
+      const etag = response.headers.etag;
+      // Kept only once it reads: an answer that fails to parse is never handed back.
+      if (kept !== null && etag !== undefined) kept.keep(address, { etag, text: response.text });
+      return built;
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw this.connectionError(error);

@@ -59,6 +59,10 @@ export interface TransactionList {
   readonly version: number | null;
   /** The session the records were read in (`ApiService.sessionName`). */
   readonly session: string;
+  /** Only the newest records, read back from the device while the rest are still read. */
+  readonly partial?: boolean;
+  /** The changes that made this list from the one of version `since`; none after a full read. */
+  readonly step?: { readonly since: number | null; readonly changes: TransactionChanges };
 }
 
 // An index by id of a list, for the next merge into it: built with a whole list that has a
