@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openSection, signIn, test, type UserApi } from './fixtures';
+import { eraseDeviceCopy, expect, openSection, signIn, test, type UserApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -246,8 +246,14 @@ test.describe('categories screen', () => {
     await pullDown(page, { x: box.x + box.width / 2, y: box.y + 30 });
     await expect(page.getByRole('alert')).toHaveCount(0);
 
-    // Opened afresh while the server fails: no list to keep, so no "Nenhuma categoria" either.
+    // Opened afresh while the server fails: the list kept on the device, under the error.
     restore = await failCategoryList(page);
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
+    await expect(mercado).toBeVisible();
+
+    // And on a device that kept nothing: no list, so no "Nenhuma categoria" either.
+    await eraseDeviceCopy(page);
     await page.reload();
     await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
     await expect(page.getByRole('heading', { name: 'Nenhuma categoria' })).toHaveCount(0);

@@ -290,4 +290,23 @@ export const signedInTest = test.extend<{ signedIn: undefined }>({
   ],
 });
 
+/** Erases the user's data the app keeps on the device, as on a first start on it. */
+export async function eraseDeviceCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const names = (await indexedDB.databases())
+      .map((info) => info.name ?? '')
+      .filter((name) => name.startsWith('mirabolsa_replica_'));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = resolve;
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+  });
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSection, signedInTest, test } from './fixtures';
+import { eraseDeviceCopy, expect, openSection, signedInTest, test } from './fixtures';
 
 // Whose figures a screen shows when the server cannot be reached: a real user's own, kept
 // from the last answer and said to be so, never the demonstration records.
@@ -72,11 +72,7 @@ signedInTest.describe('a real session without the server', () => {
   signedInTest('with nothing to show, gives the connection error', async ({ page }) => {
     await cutServer(page);
     // Nothing kept on the device either (a first start on it).
-    await page.evaluate(async () => {
-      for (const { name } of await indexedDB.databases()) {
-        if (name?.startsWith('mirabolsa_replica_')) indexedDB.deleteDatabase(name);
-      }
-    });
+    await eraseDeviceCopy(page);
     await page.reload();
     for (const section of ['Painel', 'Contas', 'Transações']) {
       await openSection(page, section);

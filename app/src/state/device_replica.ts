@@ -3,7 +3,12 @@
 // from then on every answer the cache takes is written back, a change rewriting only the
 // chunks it touches. Reads send the ETags of the answers kept, so an unchanged answer costs
 // a 304.
-import type { QueryClient, QueryFunction, QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  type QueryClient,
+  type QueryFunction,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { type Replica, ReplicaFullError, type ReplicaStore } from '../platform/replica_store';
 import type { KeptAnswer, KeptAnswers } from '../services/api/api_client';
 import type { TransactionList } from '../services/api/transaction_changes';
@@ -84,12 +89,22 @@ export class DeviceReplica extends ChangeNotifier implements KeptAnswers {
     restoreListFrom(client, list);
     this.writes = list;
     api.keepAnswers(this);
-    this.stopFollowing = client.getQueryCache().subscribe((event) => {
+    // What the device keeps is brought up to date whenever the app comes back to the front.
+    const keys = [this.listKey, ...keptQueries(api).map((kept) => kept.query.queryKey)];
+    const stopFocus = focusManager.subscribe((focused) => {
+      if (!focused) return;
+      for (const queryKey of keys) void client.invalidateQueries({ queryKey, exact: true });
+    });
+    const stopCache = client.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'success') return;
       if (sameKey(event.query.queryKey, this.listKey)) {
         this.writeList(event.query.state.data as TransactionList | undefined);
       }
     });
+    this.stopFollowing = () => {
+      stopCache();
+      stopFocus();
+    };
   }
 
   get full(): boolean {
