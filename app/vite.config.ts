@@ -7,12 +7,13 @@ import { preloadFirstRoute } from './preload_first_route';
 
 const landing = 'src/features/sign_in/landing_screen.tsx';
 // The screens an installed app opens on: the dashboard in the tab shell (which holds its
-// sections) and its frame, the login when signed out, and the landing page of the site; and
-// the forms and dialogs that take writes without the network, which must open offline on
-// first use.
+// sections) and its frame, the lock screen with the PIN lock on, the login when signed out, and
+// the landing page of the site; and the forms and dialogs that take writes without the network,
+// which must open offline on first use.
 const firstScreens = precacheFirstScreens([
   landing,
   'src/features/sign_in/login_screen.tsx',
+  'src/features/lock/lock_screen.tsx',
   'src/components/signed_in_frame.tsx',
   'src/app/main_shell.tsx',
   'src/features/transactions/transaction_form_screen.tsx',

@@ -10,8 +10,8 @@ import {
 import { useCallback, useSyncExternalStore } from 'react';
 import { failureKind } from '../services/api_service';
 import { useApi, useAuth } from '../state/app_context';
-import { keptWrite, refusalOf } from '../state/outbox';
 import { replicaOf } from '../state/device_replica';
+import { keptWrite, refusalOf } from '../state/outbox';
 
 /**
  * A query on screen whose last read could not reach the server while it still holds an

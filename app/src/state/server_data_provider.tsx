@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { ApiService } from '../services/api_service';
 import type { AuthProvider } from '../services/auth_provider';
 import { type SharedObjects, useSharedObjects } from './app_context';
-import { Outbox, OutboxQueryClient } from './outbox';
 import { DeviceReplica } from './device_replica';
+import { Outbox, OutboxQueryClient } from './outbox';
 import { registerWrites } from './server_writes';
 
 // Apart from the hooks of server_data.tsx, and drawn only around the signed-in pages and the
