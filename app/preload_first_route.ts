@@ -1,12 +1,19 @@
-// The screen of the first location is a lazy chunk, fetched only once the entry has run and the
-// saved sign-in is restored. The page names the landing screen's chunks for preloading, so they
-// download beside the entry. (Links a script adds are fetched only after the entry, so the page
-// names them itself; the login screen shares most of them.)
+// The page's first script starts the app once the sketch of the first screen is on screen, so
+// the build hands it the files instead of the script and preload tags it would write: the entry,
+// the chunks the entry imports, and for each screen a visit can start on the chunks it needs
+// beyond those. The first screen is a lazy chunk, fetched only once the entry has run; named
+// here, it downloads beside the entry.
 import type { Plugin } from 'vite';
 import { chunkOf, chunksOf, collectImports } from './chunk_graph';
 
-/** `screen`: the module of the first location's screen, relative to the app's root. */
-export function preloadFirstRoute(screen: string): Plugin {
+/** Where the page's script takes the files: `(function (app) {…})(/* … *\/ {…})`. */
+const placeholder = '/* app-files */ { entry: null }';
+
+/**
+ * `screens`: for each name the page's script gives a first screen, the modules (relative to
+ * the app's root) it draws.
+ */
+export function preloadFirstRoute(screens: Readonly<Record<string, readonly string[]>>): Plugin {
   let base = '/';
   return {
     name: 'mirabolsa-preload-first-route',
@@ -17,21 +24,35 @@ export function preloadFirstRoute(screen: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        if (!html.includes(placeholder)) throw new Error('index.html names no app files');
         const chunks = chunksOf(context.bundle ?? {});
         const entry = chunks.find((chunk) => chunk.isEntry);
-        const first = chunkOf(chunks, screen);
-        if (!entry || !first) throw new Error(`no chunk of its own for ${screen}`);
-        // What the entry brings itself loads with it already.
+        if (!entry) throw new Error('the build has no entry');
         const withEntry = collectImports(chunks, entry.fileName, new Set());
-        const files = collectImports(chunks, first.fileName, new Set(), withEntry);
-        return {
-          html,
-          tags: [...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
+        const files = {
+          entry: base + entry.fileName,
+          imports: [...withEntry].filter((file) => file !== entry.fileName).map((f) => base + f),
+          screens: Object.fromEntries(
+            Object.entries(screens).map(([name, modules]) => {
+              const needed = new Set<string>();
+              for (const module of modules) {
+                const chunk = chunkOf(chunks, module);
+                if (!chunk) throw new Error(`no chunk of its own for ${module}`);
+                // What the entry brings itself loads with it already.
+                collectImports(chunks, chunk.fileName, needed, withEntry);
+              }
+              return [name, [...needed].map((file) => base + file)];
+            }),
+          ),
         };
+        // The tags the build wrote for the entry and its imports: the script above adds them.
+        const written = [...withEntry].map((file) => base + file);
+        const kept = html.replace(
+          /\s*<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?/g,
+          (tag, _name, href: string) => (written.includes(href) ? '' : tag),
+        );
+        if (kept.includes(base + entry.fileName)) throw new Error('the entry tag is still there');
+        return kept.replace(placeholder, JSON.stringify(files));
       },
     },
   };

@@ -5,17 +5,19 @@ import { precacheFirstScreens } from './precache_first_screens';
 import { precompress } from './precompress';
 import { preloadFirstRoute } from './preload_first_route';
 
-const landing = 'src/features/sign_in/landing_screen.tsx';
-// The screens an installed app opens on: the dashboard in the tab shell (which holds its
-// sections) and its frame, the lock screen with the PIN lock on, the login when signed out, and
-// the landing page of the site; and the forms and dialogs that take writes without the network,
-// which must open offline on first use.
+// The screens a visit starts on, by the names index.html's first script gives them: the landing
+// page of the site, the login, and the tab shell (which holds the six sections) in its frame,
+// where an installed app opens.
+const startScreens = {
+  landing: ['src/features/sign_in/landing_screen.tsx'],
+  login: ['src/features/sign_in/login_screen.tsx'],
+  shell: ['src/components/signed_in_frame.tsx', 'src/app/main_shell.tsx'],
+};
+// The worker keeps those ahead, the lock screen a start with the PIN lock on opens with, and the
+// forms and dialogs that take writes without the network, which must open offline on first use.
 const firstScreens = precacheFirstScreens([
-  landing,
-  'src/features/sign_in/login_screen.tsx',
+  ...Object.values(startScreens).flat(),
   'src/features/lock/lock_screen.tsx',
-  'src/components/signed_in_frame.tsx',
-  'src/app/main_shell.tsx',
   'src/features/transactions/transaction_form_screen.tsx',
   'src/features/accounts/account_form_screen.tsx',
   'src/components/overlay_layer.tsx',
@@ -38,8 +40,7 @@ export default defineConfig({
         manifestTransforms: [firstScreens.transform],
       },
     }),
-    // The landing page, where every visit starts.
-    preloadFirstRoute(landing),
+    preloadFirstRoute(startScreens),
     precompress(),
   ],
   build: {

@@ -3,28 +3,13 @@
 // the build's precompressed copies), the JavaScript among them, and the whole app's. The floor
 // is React alone, built the same way in the same run; script sizes are gzipped at zlib's
 // default level so that they compare with it.
-import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { openSqlite } from '../server/src/db/database.ts';
-import { migrate } from '../server/src/db/migrations.ts';
+import { buildClient, buildFloor, repoRoot, serveClient } from './built_client.ts';
 
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const goalKb = 170;
 /** What the service worker may download when it installs, brotli-compressed as served. */
 const installGoalKb = 400;
@@ -34,19 +19,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
-}
-
-/** Serves a built client as production does: the server itself on that folder. */
-async function serve(dir: string, scratch: string) {
-  const dataDir = join(scratch, 'data');
-  const db = openSqlite(dataDir);
-  await migrate(db);
-  const app = await buildApp({
-    db,
-    config: loadConfig({ MIRABOLSA_DATA_DIR: dataDir, MIRABOLSA_STATIC_DIR: dir }, dataDir),
-    secret: randomBytes(32).toString('hex'),
-  });
-  return { app, origin: await app.listen({ port: 0, host: '127.0.0.1' }) };
 }
 
 interface Visit {
@@ -79,37 +51,12 @@ async function firstVisit(origin: string, path: string, settledText: string): Pr
   }
 }
 
-async function buildInto(outDir: string, appRoot: string): Promise<void> {
-  await build({
-    root: appRoot,
-    configFile: appRoot === join(root, 'app') ? join(appRoot, 'vite.config.ts') : false,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 async function main() {
-  mkdirSync(join(root, '.tmp'), { recursive: true });
-  const scratch = mkdtempSync(join(root, '.tmp', 'bench-bundle-'));
+  mkdirSync(join(repoRoot, '.tmp'), { recursive: true });
+  const scratch = mkdtempSync(join(repoRoot, '.tmp', 'bench-bundle-'));
   try {
-    // The app, built apart from app/dist so that a build running elsewhere is not disturbed.
-    const appDist = join(scratch, 'app');
-    await buildInto(appDist, join(root, 'app'));
-
-    // The floor: React and ReactDOM rendering one element, nothing else.
-    const floorSrc = join(scratch, 'floor-src');
-    mkdirSync(floorSrc);
-    writeFileSync(
-      join(floorSrc, 'index.html'),
-      '<!doctype html><div id="root"></div><script type="module" src="./main.js"></script>',
-    );
-    writeFileSync(
-      join(floorSrc, 'main.js'),
-      "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
-        "createRoot(document.getElementById('root')).render(createElement('p', null, 'ok'));\n",
-    );
-    const floorDist = join(scratch, 'floor');
-    await buildInto(floorDist, floorSrc);
+    const appDist = await buildClient(scratch);
+    const floorDist = await buildFloor(scratch);
     const floor = jsFiles(floorDist).reduce(
       (sum, name) => sum + gzipped(readFileSync(join(floorDist, 'assets', name))),
       0,
@@ -126,7 +73,7 @@ async function main() {
       return { raw, zipped, files: names.length };
     };
 
-    const { app, origin } = await serve(appDist, scratch);
+    const { app, origin } = await serveClient(appDist, join(scratch, 'data'));
     let failed = false;
     try {
       // The goal is for the landing page, where a new visitor arrives.

@@ -1,9 +1,11 @@
 // Start-up and the composition root: the one place that picks the concrete platform pieces.
 import { onlineManager } from '@tanstack/react-query';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appRoutes, createAppRouter } from './app/app_router';
 import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
+import { endFirstPaint } from './components/first_paint_end';
 import { AppNavigator } from './navigation/app_navigator';
 import { WebBarcodeReader } from './platform/web_barcode_detector';
 import { WebBiometrics } from './platform/web_biometrics';
@@ -69,8 +71,11 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <MirabolsaApp objects={objects} router={router} navigator={navigator} />,
+  const root = createRoot(container);
+  // The sketch of index.html shows the screen meanwhile: the first render may yield to the
+  // browser between pieces of work instead of holding it in one long task.
+  startTransition(() =>
+    root.render(<MirabolsaApp objects={objects} router={router} navigator={navigator} />),
   );
 }
 
@@ -84,6 +89,7 @@ function showStartFailure(error: unknown): void {
     error instanceof Error ? error.message : String(error)
   }`;
   container.replaceChildren(message);
+  endFirstPaint();
 }
 
 main().catch(showStartFailure);

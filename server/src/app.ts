@@ -29,7 +29,7 @@ import {
   statusTexts,
 } from './http_errors.ts';
 import { apiRoutes } from './routes/api_routes.ts';
-import { clientRoutes } from './routes/client.ts';
+import { clientPageScriptHashes, clientRoutes } from './routes/client.ts';
 import { healthPath } from './routes/health.ts';
 import { isApiRequest } from './routes/route_plugin.ts';
 import { loneSurrogateMessage, validationMessage } from './routes/validation_messages.ts';
@@ -163,8 +163,12 @@ export async function buildApp(deps: AppDeps) {
     if (request.routeOptions.url === healthPath || !isApiRequest(request)) done();
     else limitRequest(request).then(() => done(), done);
   });
+  const headers = securityHeaders();
+  // Only a page runs scripts: its answers alone allow the client page's inline ones.
+  const pageScripts = clientPageScriptHashes(config.staticDir);
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(securityHeaders);
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    reply.headers(page ? securityHeaders(pageScripts()) : headers);
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', strictTransportSecurity);
     }

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -356,6 +364,39 @@ describe('the client', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     // Plain http: nothing tells the browser to insist on https.
     expect(answer.headers['strict-transport-security']).toBeUndefined();
+    await app.close();
+  });
+
+  it('allows by hash the inline scripts of the page it serves, as the page is now', async () => {
+    const dist = fakeClient();
+    const write = (html: string, at: number) => {
+      writeFileSync(join(dist, 'index.html'), html);
+      utimesSync(join(dist, 'index.html'), at, at);
+    };
+    write(
+      '<!doctype html><script>alert(1)</script><script type="module" src="/assets/index-abc123.js"></script>' +
+        '<SCRIPT data-x="1">\n  window.a = 1;\n</SCRIPT ><div id="root"></div>',
+      1_000,
+    );
+    const app = await appOn({ MIRABOLSA_STATIC_DIR: dist });
+    const scriptSources = async (url: string) =>
+      String((await app.inject({ method: 'GET', url })).headers['content-security-policy'])
+        .split(';')
+        .find((part) => part.startsWith('script-src'));
+    // The hashes browsers compute over each script's exact text (known digests of it).
+    const both =
+      "script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI=' " +
+      "'sha256-+YENDsyZeGEhWQ+VC8ALwEj8bzBC0qDJf69X5rQZ3oU='";
+    expect(await scriptSources('/')).toBe(both);
+    expect(await scriptSources('/login')).toBe(both);
+    // Nothing but a page runs scripts: other answers allow none inline.
+    expect(await scriptSources('/api/health')).toBe("script-src 'self'");
+    expect(await scriptSources('/assets/index-abc123.js')).toBe("script-src 'self'");
+    // The client built again while the server runs.
+    write('<!doctype html><script>alert(1)</script>', 2_000);
+    expect(await scriptSources('/dashboard')).toBe(
+      "script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='",
+    );
     await app.close();
   });
 

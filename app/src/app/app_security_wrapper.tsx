@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { FirstPaintEnd } from '../components/first_paint_end';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { useAuth, useLifecycle, useSecurityProvider } from '../state/app_context';
 
@@ -58,6 +59,7 @@ export function AppSecurityWrapper(props: { children?: ReactNode }) {
   if (auth.isAuthenticated && security.isLocked) {
     return (
       <Suspense fallback={loading}>
+        <FirstPaintEnd />
         <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />
       </Suspense>
     );

@@ -1,25 +1,28 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { ServerDataScope } from '../state/server_data_provider';
+import { LocalizedTheme } from '../theme/localized_theme';
 import DateLocalization from './date_localization';
 import { SessionNotices } from './session_notices';
 
 /**
- * What a page behind the sign-in needs around it: the server-data cache, the date pickers'
- * locale, and the notices about where its figures come from above it. It loads with the first
+ * What a page behind the sign-in needs around it: the server-data cache, Material UI's texts
+ * and the date pickers' locale in Portuguese, and the notices about where its figures come from above it. It loads with the first
  * such page, so the entry pages stay light.
  */
 export default function SignedInFrame(props: { children: ReactNode }) {
   return (
     <ServerDataScope>
-      <DateLocalization>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <SessionNotices />
-          <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {props.children}
+      <LocalizedTheme>
+        <DateLocalization>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <SessionNotices />
+            <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              {props.children}
+            </Box>
           </Box>
-        </Box>
-      </DateLocalization>
+        </DateLocalization>
+      </LocalizedTheme>
     </ServerDataScope>
   );
 }

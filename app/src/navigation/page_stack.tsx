@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, type ReactNode, Suspense, useContext, useMemo } from 'react';
 import { Routes } from 'react-router';
+import { FirstPaintEnd } from '../components/first_paint_end';
 import { useNotifier } from '../state/use_notifier';
 import type { AppNavigator, Page } from './app_navigator';
 
@@ -82,6 +83,7 @@ function StackedPage(props: { page: Page; isTop: boolean; children: ReactNode })
         }}
       >
         <Suspense fallback={<PageLoading />}>
+          <FirstPaintEnd />
           <Routes location={page.location}>{props.children}</Routes>
         </Suspense>
       </Box>

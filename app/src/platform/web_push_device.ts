@@ -96,10 +96,20 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array): boolean {
   return bytes.length === wanted.length && bytes.every((b, i) => b === wanted[i]);
 }
 
-/** Registers the worker once the page has loaded, so it never competes with the first screen. */
+/**
+ * Registers the worker once the page has loaded and is idle, so it never competes with the
+ * first screen. The page starts the app after its first frame, often after its load event.
+ */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register(workerPath, { scope: '/' }).catch(() => undefined);
-  });
+  };
+  // Safari has no idle callback: a moment after the load there.
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(register, { timeout: 2000 })
+      : setTimeout(register, 500);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

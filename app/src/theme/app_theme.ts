@@ -1,4 +1,3 @@
-import { ptBR } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -89,218 +88,215 @@ const darkRoles: Roles = {
 
 function buildTheme(r: Roles): Theme {
   const title = { fontWeight: 600, color: r.onSurface };
-  return createTheme(
-    {
-      palette: {
-        mode: r.mode,
-        primary: { main: brand, contrastText: '#FFFFFF' },
-        secondary: { main: teal, contrastText: '#FFFFFF' },
-        error: { main: r.error, contrastText: r.onError },
-        success: { main: '#2FA772', contrastText: '#FFFFFF' },
-        background: { default: r.background, paper: r.surface },
-        text: {
-          primary: r.onSurface,
-          secondary: r.onSurfaceVariant,
-          disabled: alpha(r.onSurface, 0.38),
-        },
-        divider: r.divider,
-        outline: r.outline,
-        outlineVariant: r.outlineVariant,
-        inputFill: r.inputFill,
-        snackbar: r.snackbar,
-        brandText: r.brandText,
-        action: {
-          hover: alpha(brand, 0.05),
-          selected: alpha(brand, 0.14),
-          focus: alpha(brand, 0.08),
+  return createTheme({
+    palette: {
+      mode: r.mode,
+      primary: { main: brand, contrastText: '#FFFFFF' },
+      secondary: { main: teal, contrastText: '#FFFFFF' },
+      error: { main: r.error, contrastText: r.onError },
+      success: { main: '#2FA772', contrastText: '#FFFFFF' },
+      background: { default: r.background, paper: r.surface },
+      text: {
+        primary: r.onSurface,
+        secondary: r.onSurfaceVariant,
+        disabled: alpha(r.onSurface, 0.38),
+      },
+      divider: r.divider,
+      outline: r.outline,
+      outlineVariant: r.outlineVariant,
+      inputFill: r.inputFill,
+      snackbar: r.snackbar,
+      brandText: r.brandText,
+      action: {
+        hover: alpha(brand, 0.05),
+        selected: alpha(brand, 0.14),
+        focus: alpha(brand, 0.08),
+      },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: '"Inter", "Roboto", "Segoe UI", system-ui, -apple-system, sans-serif',
+      h4: { ...title, fontSize: 32, lineHeight: 1.02, letterSpacing: -1.1 },
+      h5: { ...title, fontSize: 27, lineHeight: 1.06, letterSpacing: -0.8 },
+      h6: { ...title, fontSize: 22, lineHeight: 1.1, letterSpacing: -0.4 },
+      subtitle1: { ...title, fontSize: 17, lineHeight: 1.3 },
+      body1: { fontSize: 16, lineHeight: 1.45 },
+      body2: { fontSize: 14, lineHeight: 1.45, color: alpha(r.onSurface, 0.82) },
+      button: { fontWeight: 600, letterSpacing: 0.1, textTransform: 'none' },
+      caption: { fontSize: 12, lineHeight: 1.35 },
+      overline: { fontSize: 11, lineHeight: 1.4, letterSpacing: 2.2, fontWeight: 700 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: r.background },
         },
       },
-      shape: { borderRadius: 12 },
-      typography: {
-        fontFamily: '"Inter", "Roboto", "Segoe UI", system-ui, -apple-system, sans-serif',
-        h4: { ...title, fontSize: 32, lineHeight: 1.02, letterSpacing: -1.1 },
-        h5: { ...title, fontSize: 27, lineHeight: 1.06, letterSpacing: -0.8 },
-        h6: { ...title, fontSize: 22, lineHeight: 1.1, letterSpacing: -0.4 },
-        subtitle1: { ...title, fontSize: 17, lineHeight: 1.3 },
-        body1: { fontSize: 16, lineHeight: 1.45 },
-        body2: { fontSize: 14, lineHeight: 1.45, color: alpha(r.onSurface, 0.82) },
-        button: { fontWeight: 600, letterSpacing: 0.1, textTransform: 'none' },
-        caption: { fontSize: 12, lineHeight: 1.35 },
-        overline: { fontSize: 11, lineHeight: 1.4, letterSpacing: 2.2, fontWeight: 700 },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '& .MuiTouchRipple-child': { backgroundColor: alpha(brand, 0.27) } },
+        },
       },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: r.background },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', boxShadow: 'none', color: r.onSurface },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { '& .MuiTypography-h6': { letterSpacing: -0.35 } },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            borderRadius: 28,
+            border: `1px solid ${r.outlineVariant}`,
+            backgroundColor: r.surface,
+            backgroundImage: 'none',
+            margin: 0,
           },
         },
-        MuiButtonBase: {
-          styleOverrides: {
-            root: { '& .MuiTouchRipple-child': { backgroundColor: alpha(brand, 0.27) } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDivider: { styleOverrides: { root: { borderBottomWidth: 1 } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            borderRadius: 18,
+            backgroundColor: r.snackbar,
+            color: alpha('#FFFFFF', 0.96),
+            fontWeight: 500,
           },
         },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
-          styleOverrides: {
-            root: { backgroundColor: 'transparent', boxShadow: 'none', color: r.onSurface },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: 22,
+            backgroundColor: r.inputFill,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: r.outlineVariant },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: r.outline,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: brand,
+              borderWidth: 1.4,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: r.error },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.4 },
+          },
+          input: {
+            '&::placeholder': { color: alpha(r.onSurface, 0.42), opacity: 1 },
           },
         },
-        MuiToolbar: {
-          styleOverrides: {
-            root: { '& .MuiTypography-h6': { letterSpacing: -0.35 } },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            fontWeight: 500,
+            color: alpha(r.onSurface, 0.72),
+            '&.Mui-focused': { color: r.brandText },
+            '&.Mui-error': { color: r.error },
           },
         },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: {
-            root: {
-              borderRadius: 28,
-              border: `1px solid ${r.outlineVariant}`,
-              backgroundColor: r.surface,
-              backgroundImage: 'none',
-              margin: 0,
-            },
-          },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 22, fontWeight: 600 },
+          // Dialog actions and text links are tapped like any button: 48 tall at least.
+          text: { color: r.brandText, minHeight: 48 },
         },
-        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-        MuiDivider: { styleOverrides: { root: { borderBottomWidth: 1 } } },
-        MuiSnackbarContent: {
-          styleOverrides: {
-            root: {
-              borderRadius: 18,
-              backgroundColor: r.snackbar,
-              color: alpha('#FFFFFF', 0.96),
-              fontWeight: 500,
-            },
+        variants: [
+          {
+            props: { variant: 'contained' },
+            style: { width: '100%', minHeight: 56, fontSize: 16, color: '#FFFFFF' },
           },
-        },
-        MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            root: {
-              borderRadius: 22,
-              backgroundColor: r.inputFill,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: r.outlineVariant },
-              '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-                borderColor: r.outline,
-              },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: brand,
-                borderWidth: 1.4,
-              },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: r.error },
-              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.4 },
-            },
-            input: {
-              '&::placeholder': { color: alpha(r.onSurface, 0.42), opacity: 1 },
-            },
-          },
-        },
-        MuiInputLabel: {
-          styleOverrides: {
-            root: {
-              fontWeight: 500,
-              color: alpha(r.onSurface, 0.72),
-              '&.Mui-focused': { color: r.brandText },
-              '&.Mui-error': { color: r.error },
-            },
-          },
-        },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: { borderRadius: 22, fontWeight: 600 },
-            // Dialog actions and text links are tapped like any button: 48 tall at least.
-            text: { color: r.brandText, minHeight: 48 },
-          },
-          variants: [
-            {
-              props: { variant: 'contained' },
-              style: { width: '100%', minHeight: 56, fontSize: 16, color: '#FFFFFF' },
-            },
-            {
-              props: { variant: 'contained', color: 'primary' },
-              style: {
-                backgroundColor: brandFill,
-                '&:hover': { backgroundColor: brandFillHover },
-              },
-            },
-            {
-              props: { variant: 'text', color: 'inherit' },
-              style: { color: r.onSurfaceVariant },
-            },
-            {
-              props: { variant: 'outlined' },
-              style: { width: '100%', minHeight: 52, fontSize: 15, borderColor: r.outline },
-            },
-            {
-              props: { variant: 'outlined', color: 'primary' },
-              style: { color: r.brandText },
-            },
-          ],
-        },
-        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-        MuiFab: {
-          defaultProps: { color: 'primary' },
-          styleOverrides: {
-            root: {
-              borderRadius: 22,
-              boxShadow: 'none',
-              fontWeight: 600,
-              textTransform: 'none',
-              color: '#FFFFFF',
-              '&:active': { boxShadow: 'none' },
-            },
-            primary: {
+          {
+            props: { variant: 'contained', color: 'primary' },
+            style: {
               backgroundColor: brandFill,
               '&:hover': { backgroundColor: brandFillHover },
             },
           },
-        },
-        MuiToggleButton: {
-          styleOverrides: {
-            root: { '&.Mui-selected.MuiToggleButton-primary': { color: r.brandText } },
+          {
+            props: { variant: 'text', color: 'inherit' },
+            style: { color: r.onSurfaceVariant },
+          },
+          {
+            props: { variant: 'outlined' },
+            style: { width: '100%', minHeight: 52, fontSize: 15, borderColor: r.outline },
+          },
+          {
+            props: { variant: 'outlined', color: 'primary' },
+            style: { color: r.brandText },
+          },
+        ],
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: {
+            borderRadius: 22,
+            boxShadow: 'none',
+            fontWeight: 600,
+            textTransform: 'none',
+            color: '#FFFFFF',
+            '&:active': { boxShadow: 'none' },
+          },
+          primary: {
+            backgroundColor: brandFill,
+            '&:hover': { backgroundColor: brandFillHover },
           },
         },
-        MuiDrawer: {
-          styleOverrides: {
-            paper: {
-              variants: [
-                {
-                  props: { anchor: 'bottom' },
-                  style: {
-                    borderTopLeftRadius: 28,
-                    borderTopRightRadius: 28,
-                    backgroundColor: r.surface,
-                  },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: { '&.Mui-selected.MuiToggleButton-primary': { color: r.brandText } },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            variants: [
+              {
+                props: { anchor: 'bottom' },
+                style: {
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  backgroundColor: r.surface,
                 },
-              ],
-            },
+              },
+            ],
           },
         },
-        MuiDialog: {
-          styleOverrides: {
-            paper: {
-              borderRadius: 28,
-              border: `1px solid ${r.outlineVariant}`,
-              backgroundColor: r.surface,
-            },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            borderRadius: 28,
+            border: `1px solid ${r.outlineVariant}`,
+            backgroundColor: r.surface,
           },
         },
-        MuiChip: {
-          styleOverrides: {
-            root: { borderRadius: 20 },
-            label: { fontWeight: 600, color: alpha(r.onSurface, 0.8) },
-            colorPrimary: {
-              backgroundColor: alpha(brand, 0.14),
-              '& .MuiChip-label': { color: alpha(r.onSurface, 0.8) },
-            },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { borderRadius: 20 },
+          label: { fontWeight: 600, color: alpha(r.onSurface, 0.8) },
+          colorPrimary: {
+            backgroundColor: alpha(brand, 0.14),
+            '& .MuiChip-label': { color: alpha(r.onSurface, 0.8) },
           },
         },
       },
     },
-    ptBR,
-  );
+  });
 }
 
 export const lightTheme: Theme = buildTheme(lightRoles);

@@ -1,9 +1,29 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
+import { inlineScriptHashes } from '../security_headers.ts';
 import { isApiRequest } from './route_plugin.ts';
+
+/**
+ * The hashes of the client page's inline scripts, which the content security policy of the page
+ * allows; none without a built client. Read again whenever the page changes, so a client built
+ * while the server runs starts with its own script.
+ */
+export function clientPageScriptHashes(staticDir: string): () => readonly string[] {
+  const page = join(staticDir, 'index.html');
+  let readAt: number | undefined;
+  let hashes: readonly string[] = [];
+  return () => {
+    const changedAt = statSync(page, { throwIfNoEntry: false })?.mtimeMs;
+    if (changedAt !== readAt) {
+      readAt = changedAt;
+      hashes = changedAt === undefined ? [] : inlineScriptHashes(readFileSync(page, 'utf8'));
+    }
+    return hashes;
+  };
+}
 
 /**
  * Serves the built client: files as they are or precompressed (hashed assets cached for good), and the page
