@@ -7,11 +7,15 @@ import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type AppDatabase, openPostgres, openSqlite } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { partitionByLedger } from './partitions.ts';
 import { createScratchDatabase } from './scratch_database.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+
+/** Whether the PostgreSQL suite runs with the large tables split by ledger (TEST_PARTITIONED=1). */
+const partitioned = process.env.TEST_PARTITIONED === '1';
 
 export const dialects: DialectName[] = testDatabaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -224,7 +228,10 @@ export function describeEachDialect(title: string, body: (env: SuiteEnv) => void
           dataDir = mkdtempSync(join(tmpdir(), 'mirabolsa-test-'));
           const database = openDatabase();
           if (dialect === 'postgres') {
-            if (!migrated) await migrate(database);
+            if (!migrated) {
+              await migrate(database);
+              if (partitioned) await partitionByLedger(database);
+            }
             migrated = true;
             await emptyPostgres(database);
           } else {

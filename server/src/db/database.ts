@@ -436,6 +436,7 @@ export function openPostgres(
   connectionString: string,
   maxConnections = 10,
   bounds?: ReadBounds,
+  log?: KyselyConfig['log'],
 ): AppDatabase {
   return postgresDatabase(
     new pg.Pool({
@@ -444,7 +445,7 @@ export function openPostgres(
       connectionTimeoutMillis: 5000,
       types: pgTypes,
     }),
-    undefined,
+    log,
     bounds,
   );
 }

@@ -212,8 +212,8 @@ const ledgerTables = [
   'data_versions',
 ] as const;
 
-/** The tables that hold rows of one user, whatever the ledger. */
-const userTables = ['push_notices', 'push_subscriptions', 'idempotency_keys', 'sessions'] as const;
+/** The tables that hold rows of one user. */
+const userTables = ['push_notices', 'push_subscriptions', 'sessions'] as const;
 
 /**
  * Deletes the user and everything they keep: their personal ledger with all its data and
@@ -230,6 +230,23 @@ export async function deleteUserEverywhere(
     removed[table] = (removed[table] ?? 0) + Number(result.numDeletedRows);
   };
   const ledgerId = user.personal_ledger_id;
+  // The user's keys in the ledgers of others, one ledger at a time so each delete stays in it.
+  const memberships = await s.db
+    .selectFrom('ledger_members')
+    .select('ledger_id')
+    .where('user_id', '=', user.id)
+    .where('ledger_id', '<>', ledgerId)
+    .execute();
+  for (const { ledger_id } of memberships) {
+    note(
+      'idempotency_keys',
+      await s.db
+        .deleteFrom('idempotency_keys')
+        .where('ledger_id', '=', ledger_id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst(),
+    );
+  }
   // Transactions point at each other (recurrence, installments) and at accounts: the links
   // go first, so that no delete order trips a foreign key.
   await s.db
