@@ -154,16 +154,44 @@ export async function openSection(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** A dropdown by its label (its accessible name is the label followed by the chosen item). */
 export function dropdown(page: Page, label: string) {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('combobox', { name: new RegExp(`^${escaped}(\\s|$)`) });
+  return page.getByRole('combobox', { name: new RegExp(`^${escapeRegExp(label)}(\\s|$)`) });
 }
 
 /** Opens the dropdown labelled `field` and picks `option`. */
 export async function choose(page: Page, field: string, option: string): Promise<void> {
   await dropdown(page, field).click();
   await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Opens the transactions list's filter sheet from the chip whose name begins with `chip`. */
+export async function openFilters(page: Page, chip: string) {
+  await page
+    .getByRole('group', { name: 'Filtros' })
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(chip)}(:|$)`) })
+    .click();
+  const sheet = page.getByRole('form', { name: 'Filtros' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** On the transactions list: sets the filter `field` to `option` in the sheet and closes it. */
+export async function filterTransactions(page: Page, field: string, option: string) {
+  const sheet = await openFilters(page, field);
+  await choose(page, field, option);
+  await sheet.getByRole('button', { name: 'Pronto' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** On the transactions list: searches for `text` (an empty text clears the search). */
+export async function searchTransactions(page: Page, text: string) {
+  const sheet = await openFilters(page, 'Buscar');
+  await sheet.getByPlaceholder('Buscar por descrição...').fill(text);
+  await sheet.getByRole('button', { name: 'Pronto' }).click();
+  await expect(sheet).toBeHidden();
 }
 
 /** The calendar day `offset` days after today, as "yyyy-mm-dd". */

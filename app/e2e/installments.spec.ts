@@ -3,7 +3,9 @@ import {
   choose,
   dropdown,
   expect,
+  filterTransactions,
   openSection,
+  searchTransactions,
   signIn,
   thisMorning,
   today,
@@ -80,8 +82,8 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
   await expect(recent.getByText('Geladeira (2/10)')).toHaveCount(0);
 
   await openSection(page, 'Transações');
-  await choose(page, 'Status', 'Todos');
-  await page.getByPlaceholder('Buscar por descrição...').fill('(3/10)');
+  await filterTransactions(page, 'Status', 'Todos');
+  await searchTransactions(page, '(3/10)');
   const third = page.getByRole('article', { name: 'Geladeira (3/10)' });
   await expect(third.getByText('3/10', { exact: true })).toBeVisible();
   await third.getByRole('button', { name: 'Editar' }).click();
@@ -102,7 +104,7 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
     ),
   );
   expect(edited.map((t) => t.date)).toEqual(made.map((t) => t.date));
-  await page.getByPlaceholder('Buscar por descrição...').fill('Frost');
+  await searchTransactions(page, 'Frost');
   await expect(page.getByRole('article', { name: 'Geladeira Frost (10/10)' })).toBeVisible();
 
   // The installments of the months after this one: 123,45 + 8 × 150,00.
@@ -113,8 +115,8 @@ test('a purchase in 10x on a card: its installments, the badge and an edit of th
 test('deleting from an installment: only the unpaid ones go', async ({ page, api, card }) => {
   await buyBicycle(api, card, true);
   await openSection(page, 'Transações');
-  await choose(page, 'Status', 'Todos');
-  await page.getByPlaceholder('Buscar por descrição...').fill('(2/3)');
+  await filterTransactions(page, 'Status', 'Todos');
+  await searchTransactions(page, '(2/3)');
   await page
     .getByRole('article', { name: 'Bicicleta (2/3)' })
     .getByRole('button', { name: 'Editar' })
@@ -143,7 +145,7 @@ test('"Excluir" on an installment in the list asks as the form does; all of them
     is_settled: false,
   });
   await openSection(page, 'Transações');
-  await choose(page, 'Status', 'Todos');
+  await filterTransactions(page, 'Status', 'Todos');
   await page
     .getByRole('article', { name: 'Bicicleta (2/3)' })
     .getByRole('button', { name: 'Excluir' })

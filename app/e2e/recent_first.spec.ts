@@ -1,4 +1,12 @@
-import { dayFromToday, expect, openSection, shown, signedInTest as test, today } from './fixtures';
+import {
+  dayFromToday,
+  expect,
+  filterTransactions,
+  openSection,
+  shown,
+  signedInTest as test,
+  today,
+} from './fixtures';
 
 // A purchase in 48 installments reaches four years ahead: the lists still open at today.
 test('the recent list and "Todos" start at today, the future above with "Hoje" to come back', async ({
@@ -37,8 +45,7 @@ test('the recent list and "Todos" start at today, the future above with "Hoje" t
   await expect(recent.getByRole('listitem').nth(1)).toContainText('Almoço de ontem');
 
   await openSection(page, 'Transações');
-  await page.getByRole('combobox', { name: /^Status/ }).click();
-  await page.getByRole('option', { name: 'Todos', exact: true }).click();
+  await filterTransactions(page, 'Status', 'Todos');
   const main = page.getByRole('main');
   const todayHeading = main.getByRole('heading', { name: shown(today()), exact: true });
   const far = main.getByText('Sofá (48/48)');

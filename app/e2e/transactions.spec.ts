@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { test as base, choose, expect, pullDown, signIn, type UserApi, userApi } from './fixtures';
+import {
+  test as base,
+  choose,
+  expect,
+  filterTransactions,
+  openFilters,
+  pullDown,
+  searchTransactions,
+  signIn,
+  type UserApi,
+  userApi,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -139,8 +150,7 @@ test.describe('list', () => {
   test('a new user sees the filters and "Nenhuma transação"', async ({ page, user }) => {
     await open(page, user);
     await expect(page.getByRole('heading', { name: 'Nenhuma transação' })).toBeVisible();
-    await expect(page.getByPlaceholder('Buscar por descrição...')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toHaveCount(0);
+    await expect(page.getByRole('group', { name: 'Filtros' })).toBeVisible();
     await page.getByRole('button', { name: 'Lançar transação' }).click();
     await expect(page).toHaveURL(/\/transactions\/new$/);
   });
@@ -151,12 +161,13 @@ test.describe('list', () => {
     await expect(card(page, 'Primeira')).toBeVisible();
     await ledger.add({ description: 'Chegou depois' });
 
-    const box = await page.getByRole('button', { name: 'Ocultar filtros' }).boundingBox();
-    if (!box) throw new Error('no toggle');
+    const box = await page.getByRole('heading', { level: 2 }).first().boundingBox();
+    if (!box) throw new Error('no day heading');
     await pullDown(page, box.x + box.width + 40, box.y + 10);
     await expect(card(page, 'Chegou depois')).toBeVisible();
-    // The release of the pull is not a tap: the filters are still shown.
-    await expect(page.getByRole('button', { name: 'Ocultar filtros' })).toBeVisible();
+    // The release of the pull is not a tap: nothing was opened.
+    await expect(page.getByRole('article')).toHaveCount(2);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 
@@ -226,42 +237,82 @@ test.describe('filters', () => {
     // Settled only, at first; within a day the newest record first.
     expect(await shownCards(page)).toEqual(['Padaria', 'Salário', 'Supermercado']);
 
-    const search = page.getByPlaceholder('Buscar por descrição...');
-    await search.fill('MERC');
+    // Each chip says what its filter is set to.
+    const chips = page.getByRole('group', { name: 'Filtros' }).getByRole('button');
+    await expect(chips).toHaveText(['Buscar', 'Quitados', 'Categoria', 'Conta', 'Data (recente)']);
+
+    await searchTransactions(page, 'MERC');
     await expect.poll(() => shownCards(page)).toEqual(['Supermercado']);
-    await search.fill('salario');
+    await expect(chips.first()).toHaveText('"MERC"');
+    await searchTransactions(page, 'salario');
     await expect(page.getByRole('heading', { name: 'Nenhum resultado' })).toBeVisible();
-    await search.fill('');
+    await searchTransactions(page, '');
 
-    await choose(page, 'Categoria', 'Alimentação');
+    await filterTransactions(page, 'Categoria', 'Alimentação');
     await expect.poll(() => shownCards(page)).toEqual(['Supermercado']);
-    await choose(page, 'Categoria', 'Todas');
-    await choose(page, 'Conta', 'Carteira');
+    await expect(chips.nth(2)).toHaveText('Alimentação');
+    await filterTransactions(page, 'Categoria', 'Todas');
+    await filterTransactions(page, 'Conta', 'Carteira');
     await expect.poll(() => shownCards(page)).toEqual(['Padaria']);
-    await choose(page, 'Conta', 'Todas');
+    await filterTransactions(page, 'Conta', 'Todas');
 
-    await choose(page, 'Status', 'Pendentes');
+    await filterTransactions(page, 'Status', 'Pendentes');
     await expect.poll(() => shownCards(page)).toEqual(['Aluguel pendente']);
-    await choose(page, 'Status', 'Todos');
-    await choose(page, 'Ordenar', 'Valor (maior)');
+    await filterTransactions(page, 'Status', 'Todos');
+    await filterTransactions(page, 'Ordenar', 'Valor (maior)');
     await expect
       .poll(() => shownCards(page))
       .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+    await expect(chips).toHaveText(['Buscar', 'Status', 'Categoria', 'Conta', 'Valor (maior)']);
 
     // Nothing passes: "Limpar filtros" empties the search and shows everything, order kept.
-    await choose(page, 'Status', 'Quitados');
-    await search.fill('nada disso');
+    await filterTransactions(page, 'Status', 'Quitados');
+    await searchTransactions(page, 'nada disso');
     await page.getByRole('button', { name: 'Limpar filtros' }).click();
-    await expect(search).toHaveValue('');
-    await expect(page.getByRole('combobox', { name: /^Status/ })).toHaveText('Todos');
     await expect
       .poll(() => shownCards(page))
       .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+    const sheet = await openFilters(page, 'Buscar');
+    await expect(sheet.getByPlaceholder('Buscar por descrição...')).toHaveValue('');
+    await expect(sheet.getByRole('combobox', { name: /^Status/ })).toHaveText('Todos');
 
-    await page.getByRole('button', { name: 'Ocultar filtros' }).click();
-    await expect(search).toBeHidden();
-    await page.getByRole('button', { name: 'Mostrar filtros' }).click();
-    await expect(search).toBeVisible();
+    // The sheet's own "Limpar filtros" does the same and closes it.
+    await choose(page, 'Conta', 'Carteira');
+    await sheet.getByRole('button', { name: 'Limpar filtros' }).click();
+    await expect(sheet).toBeHidden();
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+  });
+
+  test('on a small phone the filters take one row and open a sheet', async ({
+    page,
+    user,
+    ledger,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (let i = 0; i < 6; i += 1) await ledger.add({ description: `Compra ${i}` });
+    await open(page, user);
+    const row = await page.getByRole('group', { name: 'Filtros' }).boundingBox();
+    expect(row?.height).toBe(48);
+    await expect(card(page, 'Compra 5')).toBeInViewport();
+
+    // Typing applies at once; the keyboard's search key closes the sheet on the results.
+    const sheet = await openFilters(page, 'Buscar');
+    const search = sheet.getByPlaceholder('Buscar por descrição...');
+    await expect(search).toBeFocused();
+    await search.fill('Compra 3');
+    await search.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => shownCards(page)).toEqual(['Compra 3']);
+    // Focus is back on the chip, and the list has not been scrolled back to it.
+    await expect(page.getByRole('button', { name: 'Buscar: "Compra 3"' })).toBeFocused();
+
+    // A search that finds nothing: its panel shows whole without scrolling.
+    await searchTransactions(page, 'nada');
+    await expect(page.getByRole('button', { name: 'Limpar filtros' })).toBeInViewport({
+      ratio: 1,
+    });
   });
 
   test('the chip of ?filter=INCOME shows income only until removed', async ({
@@ -277,12 +328,12 @@ test.describe('filters', () => {
     expect(await shownCards(page)).toEqual(['Salário']);
 
     // Other filters leave the type alone; removing the chip keeps them and drops the query.
-    await choose(page, 'Status', 'Todos');
+    await filterTransactions(page, 'Status', 'Todos');
     await chip.getByRole('img', { name: 'Remover filtro' }).click();
     await expect(chip).toHaveCount(0);
     await expect(page).toHaveURL(/\/transactions$/);
     await expect.poll(() => shownCards(page)).toEqual(['Salário', 'Mercado']);
-    await expect(page.getByRole('combobox', { name: /^Status/ })).toHaveText('Todos');
+    await expect(page.getByRole('button', { name: 'Status: Todos' })).toBeVisible();
   });
 });
 
@@ -290,7 +341,7 @@ test.describe('actions', () => {
   test('"Marcar pago" asks for the account and sends it', async ({ page, user, ledger }) => {
     const id = await ledger.add({ description: 'Conta de luz', is_settled: false });
     await open(page, user);
-    await choose(page, 'Status', 'Todos');
+    await filterTransactions(page, 'Status', 'Todos');
 
     await card(page, 'Conta de luz').getByRole('button', { name: 'Marcar pago' }).click();
     const dialog = page.getByRole('dialog', { name: 'Marcar como pago' });
@@ -322,7 +373,7 @@ test.describe('actions', () => {
   }) => {
     const id = await ledger.add({ description: 'Freela', type: 'income', is_settled: false });
     await open(page, user);
-    await choose(page, 'Status', 'Pendentes');
+    await filterTransactions(page, 'Status', 'Pendentes');
     const toggle = card(page, 'Freela').getByRole('button', { name: 'Marcar recebido' });
 
     await toggle.click();
@@ -397,7 +448,7 @@ test.describe('actions', () => {
     const id = await ledger.add({ description: 'Academia', is_settled: false });
     const other = await ledger.add({ description: 'Cinema', is_settled: false });
     await open(page, user);
-    await choose(page, 'Status', 'Todos');
+    await filterTransactions(page, 'Status', 'Todos');
 
     // Deleted elsewhere in the meantime: the server's answer is shown, the card stays.
     await ledger.api.delete(`/api/transactions/${id}`);
@@ -419,7 +470,7 @@ test.describe('actions', () => {
     await ledger.api.delete(`/api/accounts/${ledger.bank}`);
     await ledger.api.delete(`/api/accounts/${ledger.wallet}`);
     await open(page, user);
-    await choose(page, 'Status', 'Todos');
+    await filterTransactions(page, 'Status', 'Todos');
     await expect(card(page, 'Padaria')).toContainText('05/03/2025 · Conta · Sem categoria');
 
     await card(page, 'Padaria').getByRole('button', { name: 'Marcar pago' }).click();

@@ -42,6 +42,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
               }}
               fullWidth
               maxWidth="xs"
+              disableRestoreFocus
             >
               {overlay.builder(overlay.settle)}
             </Dialog>
@@ -50,6 +51,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
               key={overlay.id}
               anchor="bottom"
               open={overlay.open}
+              disableRestoreFocus
               onClose={() => {
                 if (overlay.dismissible) overlay.settle(undefined);
               }}

@@ -69,6 +69,8 @@ export function OverlayHost(props: { children: ReactNode }) {
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
+        const opener =
+          document.activeElement instanceof HTMLElement ? document.activeElement : null;
         let settled = false;
         const settle = (answer: unknown) => {
           if (settled) return;
@@ -77,6 +79,14 @@ export function OverlayHost(props: { children: ReactNode }) {
           // Let the closing animation run before the body is dropped.
           setOverlays((list) => list.map((o) => (o.id === id ? { ...o, open: false } : o)));
           setTimeout(() => setOverlays((list) => list.filter((o) => o.id !== id)), 300);
+          // Focus goes back to what opened it, without scrolling there: the page under it may
+          // have moved meanwhile (a list opening at today), and the user stays where it is.
+          setTimeout(() => {
+            const active = document.activeElement;
+            const leftInOverlay =
+              active === null || active === document.body || active.closest('.MuiModal-root');
+            if (opener?.isConnected && leftInOverlay) opener.focus({ preventScroll: true });
+          }, 0);
         };
         setOverlays((list) => [
           ...list,

@@ -1,156 +1,178 @@
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Cancel from '@mui/icons-material/Cancel';
 import Search from '@mui/icons-material/Search';
+import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useDialogs } from '../../hooks/use_overlays';
 import type { AccountModel } from '../../models/account_model';
 import type { CategoryModel } from '../../models/category_model';
+import { meaningColors } from '../../theme/meaning_colors';
 import {
-  type TransactionSort,
-  type TransactionStatusFilter,
-  transactionSorts,
-  transactionStatusFilters,
-} from '../../models/transaction_enums';
-import type { TransactionFilters } from './transactions_rules';
-
-const statusLabels: Readonly<Record<TransactionStatusFilter, string>> = {
-  all: 'Todos',
-  pending: 'Pendentes',
-  settled: 'Quitados',
-};
-
-const sortLabels: Readonly<Record<TransactionSort, string>> = {
-  dateDesc: 'Data (recente)',
-  dateAsc: 'Data (antiga)',
-  valueDesc: 'Valor (maior)',
-  valueAsc: 'Valor (menor)',
-  dueDateAsc: 'Venc. (próximo)',
-  dueDateDesc: 'Venc. (atrasado)',
-};
+  TransactionFiltersSheet,
+  type TransactionFiltersSheetProps,
+} from './transaction_filters_sheet';
+import { sortLabels, statusLabels, type TransactionFilters } from './transactions_rules';
 
 export interface TransactionFiltersBarProps {
   filters: TransactionFilters;
   categories: readonly CategoryModel[];
   accounts: readonly AccountModel[];
   onChange: (change: Partial<TransactionFilters>) => void;
+  /** "Limpar filtros" in the sheet. */
+  onClear: () => void;
+  /** The type chip's remove icon. */
+  onClearType: () => void;
 }
 
-// Menu items keep to one line; a long name ends in an ellipsis.
-const itemSx = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const menuProps = { slotProps: { paper: { sx: { maxWidth: 'min(360px, calc(100vw - 32px))' } } } };
+/**
+ * One row of chips, each saying what its filter is set to; a tap opens the sheet with every
+ * control. On a narrow phone the row scrolls sideways rather than taking the list's height.
+ */
+export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
+  const { filters } = props;
+  const { showBottomSheet } = useDialogs();
+  const colors = meaningColors(useTheme());
 
-function Dropdown(props: {
-  label: string;
-  value: string | number;
-  onChange: (value: string) => void;
-  children: ReactNode;
-}) {
+  function open(focus: TransactionFiltersSheetProps['focus']) {
+    void showBottomSheet<void>((close) => (
+      <TransactionFiltersSheet
+        filters={filters}
+        focus={focus}
+        onChange={props.onChange}
+        onClear={props.onClear}
+        close={close}
+      />
+    ));
+  }
+
+  const category = props.categories.find((c) => c.id === filters.categoryId);
+  const account = props.accounts.find((a) => a.id === filters.accountId);
+  const income = filters.type === 'income';
+
   return (
-    <TextField
-      select
-      size="small"
-      label={props.label}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{
-        select: { displayEmpty: true, MenuProps: menuProps },
-        inputLabel: { shrink: true },
-      }}
+    <Box
+      role="group"
+      aria-label="Filtros"
       sx={{
-        minWidth: 0,
-        '& .MuiSelect-select': { minHeight: 32, lineHeight: '32px', fontSize: 14, pl: 1.5 },
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        // Edge to edge, so a chip cut at the screen's edge shows the row goes on.
+        mx: -2,
+        px: 2,
+        scrollbarWidth: 'none',
+        '@media (hover: hover)': { scrollbarWidth: 'thin' },
       }}
     >
-      {props.children}
-    </TextField>
+      {filters.type !== null ? (
+        <Chip
+          icon={income ? <ArrowDownward /> : <ArrowUpward />}
+          label={income ? 'Só receitas' : 'Só despesas'}
+          onDelete={props.onClearType}
+          deleteIcon={<Cancel titleAccess="Remover filtro" />}
+          sx={{
+            flex: 'none',
+            height: 48,
+            borderRadius: 6,
+            fontWeight: 600,
+            '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
+            // The remove icon is small; its tap area is the chip's full height.
+            '& .MuiChip-deleteIcon': {
+              boxSizing: 'content-box',
+              p: '13px',
+              m: '0 -8px 0 -10px',
+            },
+          }}
+        />
+      ) : null}
+      <FilterChip
+        icon={<Search />}
+        name={filters.searchText === '' ? 'Buscar' : `Buscar: "${filters.searchText}"`}
+        label={filters.searchText === '' ? 'Buscar' : `"${filters.searchText}"`}
+        active={filters.searchText !== ''}
+        onPress={() => open('search')}
+      />
+      <FilterChip
+        name={`Status: ${statusLabels[filters.status]}`}
+        label={filters.status === 'all' ? 'Status' : statusLabels[filters.status]}
+        active={filters.status !== 'all'}
+        onPress={() => open('status')}
+      />
+      <FilterChip
+        name={category ? `Categoria: ${category.name}` : 'Categoria'}
+        label={category?.name ?? 'Categoria'}
+        active={category !== undefined}
+        onPress={() => open('category')}
+      />
+      <FilterChip
+        name={account ? `Conta: ${account.name}` : 'Conta'}
+        label={account?.name ?? 'Conta'}
+        active={account !== undefined}
+        onPress={() => open('account')}
+      />
+      <FilterChip
+        icon={<SwapVert />}
+        name={`Ordenar: ${sortLabels[filters.sort]}`}
+        label={sortLabels[filters.sort]}
+        active={false}
+        onPress={() => open('sort')}
+      />
+    </Box>
   );
 }
 
-/** The search box and the four dropdowns of the transactions list. */
-export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
-  const { filters, onChange } = props;
-  const idOrNull = (value: string) => (value === '' ? null : Number(value));
+function FilterChip(props: {
+  icon?: ReactNode;
+  /** What a screen reader says: the filter's name with its value. */
+  name: string;
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const { active } = props;
   return (
-    <Card sx={{ p: 2, borderRadius: 6 }}>
-      <Box sx={{ display: 'grid', gap: 1.5 }}>
-        <TextField
-          value={filters.searchText}
-          onChange={(event) => onChange({ searchText: event.target.value })}
-          placeholder="Buscar por descrição..."
-          size="small"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiInputBase-input': { minHeight: 32 } }}
-        />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <Dropdown
-            label="Categoria"
-            value={filters.categoryId ?? ''}
-            onChange={(value) => onChange({ categoryId: idOrNull(value) })}
-          >
-            <MenuItem value="">Todas</MenuItem>
-            {props.categories.map((category) => (
-              <MenuItem key={category.id} value={category.id} sx={itemSx}>
-                {category.name}
-              </MenuItem>
-            ))}
-          </Dropdown>
-          <Dropdown
-            label="Conta"
-            value={filters.accountId ?? ''}
-            onChange={(value) => onChange({ accountId: idOrNull(value) })}
-          >
-            <MenuItem value="">Todas</MenuItem>
-            {props.accounts.map((account) => (
-              <MenuItem key={account.id} value={account.id} sx={itemSx}>
-                {account.name}
-              </MenuItem>
-            ))}
-          </Dropdown>
-        </Box>
-        {/* The order's labels need about 150 each: on the narrowest phones (the bar is the
-            screen less 64) they stack. */}
-        <Box
-          sx={{
-            display: 'grid',
-            gap: 1.5,
-            '@media (min-width: 376px)': { gridTemplateColumns: '1fr 1fr' },
-          }}
-        >
-          <Dropdown
-            label="Status"
-            value={filters.status}
-            onChange={(value) => onChange({ status: value as TransactionStatusFilter })}
-          >
-            {transactionStatusFilters.map((status) => (
-              <MenuItem key={status} value={status}>
-                {statusLabels[status]}
-              </MenuItem>
-            ))}
-          </Dropdown>
-          <Dropdown
-            label="Ordenar"
-            value={filters.sort}
-            onChange={(value) => onChange({ sort: value as TransactionSort })}
-          >
-            {transactionSorts.map((sort) => (
-              <MenuItem key={sort} value={sort}>
-                {sortLabels[sort]}
-              </MenuItem>
-            ))}
-          </Dropdown>
-        </Box>
+    <ButtonBase
+      aria-label={props.name === props.label ? undefined : props.name}
+      aria-haspopup="dialog"
+      onClick={props.onPress}
+      sx={(theme) => {
+        const colors = meaningColors(theme);
+        return {
+          flex: 'none',
+          maxWidth: 220,
+          height: 48,
+          pl: props.icon ? 1.25 : 2,
+          pr: 1,
+          gap: 0.5,
+          borderRadius: 6,
+          border: 1,
+          borderColor: active ? colors.accent : 'outline',
+          bgcolor: active ? colors.accentTint : 'transparent',
+          color: active ? colors.accent : 'text.primary',
+          fontSize: 14,
+          fontWeight: 600,
+          '& .MuiSvgIcon-root': { fontSize: 20 },
+          '&.Mui-focusVisible': {
+            outline: `2px solid ${theme.palette.brandText}`,
+            outlineOffset: 2,
+          },
+        };
+      }}
+    >
+      {props.icon}
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {props.label}
       </Box>
-    </Card>
+      <ArrowDropDown />
+    </ButtonBase>
   );
 }

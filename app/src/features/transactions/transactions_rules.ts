@@ -14,6 +14,21 @@ export interface TransactionFilters {
   sort: TransactionSort;
 }
 
+export const statusLabels: Readonly<Record<TransactionStatusFilter, string>> = {
+  all: 'Todos',
+  pending: 'Pendentes',
+  settled: 'Quitados',
+};
+
+export const sortLabels: Readonly<Record<TransactionSort, string>> = {
+  dateDesc: 'Data (recente)',
+  dateAsc: 'Data (antiga)',
+  valueDesc: 'Valor (maior)',
+  valueAsc: 'Valor (menor)',
+  dueDateAsc: 'Venc. (próximo)',
+  dueDateDesc: 'Venc. (atrasado)',
+};
+
 /** The type filter a location's "filter" member asks for: "income" or "expense", any case. */
 export function typeFilterFrom(filter: string | null | undefined): string | null {
   const type = filter?.toLowerCase();

@@ -1,17 +1,10 @@
 import Add from '@mui/icons-material/Add';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import Cancel from '@mui/icons-material/Cancel';
 import Clear from '@mui/icons-material/Clear';
-import FilterList from '@mui/icons-material/FilterList';
-import FilterListOff from '@mui/icons-material/FilterListOff';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
@@ -32,7 +25,6 @@ import {
   useTransactions,
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
-import { meaningColors } from '../../theme/meaning_colors';
 import { GroupedTransactionList } from './grouped_transaction_list';
 import { type Deletion, useTransactionDeletion } from './installment_deletion';
 import { TransactionFiltersBar } from './transaction_filters_bar';
@@ -58,8 +50,6 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const showMessage = useShowMessage();
   const { confirm } = useDialogs();
   const deletion = useTransactionDeletion();
-  const theme = useTheme();
-  const colors = meaningColors(theme);
 
   const transactions = useTransactions();
   const accounts = useAccounts();
@@ -73,7 +63,6 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   // The location's filter is read once, when the screen is first set up.
   const [filters, setFilters] = useState(() => initialFilters(typeFilterFrom(props.filter)));
-  const [filtersVisible, setFiltersVisible] = useState(true);
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.
   const shownFilters = useDeferredValue(filters);
@@ -163,7 +152,6 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
     );
   }
 
-  const income = filters.type === 'income';
   let body: ReactNode;
   if (filtered.length > 0 || loading) {
     body = (
@@ -213,44 +201,14 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
     <PullToRefresh onRefresh={load}>
       <SectionColumn maxWidth={960} gap={1.5} grow>
         <ErrorLine text={error} />
-        {filters.type !== null ? (
-          <Box>
-            <Chip
-              icon={income ? <ArrowDownward /> : <ArrowUpward />}
-              label={income ? 'Só receitas' : 'Só despesas'}
-              onDelete={clearTypeFilter}
-              deleteIcon={<Cancel titleAccess="Remover filtro" />}
-              sx={{
-                height: 48,
-                '& .MuiChip-icon': { color: income ? colors.income : colors.expense },
-                // The remove icon is small; its tap area is the chip's full height.
-                '& .MuiChip-deleteIcon': {
-                  boxSizing: 'content-box',
-                  p: '13px',
-                  m: '0 -8px 0 -10px',
-                },
-              }}
-            />
-          </Box>
-        ) : null}
-        {/* Kept during a reload, so the list does not jump after every change. */}
-        {all.length > 0 ? (
-          <Button
-            onClick={() => setFiltersVisible((visible) => !visible)}
-            startIcon={filtersVisible ? <FilterList /> : <FilterListOff />}
-            sx={{ alignSelf: 'flex-start', minHeight: 48, px: 1.5, ml: -1, color: colors.accent }}
-          >
-            {filtersVisible ? 'Ocultar filtros' : 'Mostrar filtros'}
-          </Button>
-        ) : null}
-        {filtersVisible ? (
-          <TransactionFiltersBar
-            filters={filters}
-            categories={categoryList}
-            accounts={accountList}
-            onChange={change}
-          />
-        ) : null}
+        <TransactionFiltersBar
+          filters={filters}
+          categories={categoryList}
+          accounts={accountList}
+          onChange={change}
+          onClear={clearFilters}
+          onClearType={clearTypeFilter}
+        />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </SectionColumn>
     </PullToRefresh>
