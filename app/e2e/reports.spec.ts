@@ -133,3 +133,18 @@ test('a month without expenses has no pie', async ({ page, user, add }) => {
   await expect(page.getByRole('table', { name: 'Despesas por categoria' })).toHaveCount(0);
   await expect(page.getByText('Taxa de economia: 100.0%')).toBeVisible();
 });
+
+test('six months of nothing: the cash flow says so rather than drawing empty bars', async ({
+  page,
+  user,
+  add,
+}) => {
+  // Settled in and out alike: the month's bar is 0, as are the five before it.
+  await add({ type: 'income', amount: 300, description: 'Freela' });
+  await add({ type: 'expense', amount: 300, description: 'Conserto' });
+  await openReports(page, user);
+  const flow = page.getByRole('region', { name: 'Fluxo de caixa' });
+  await expect(flow.getByText('Nenhum dado para exibir')).toBeVisible();
+  await expect(flow.locator('svg')).toHaveCount(0);
+  await expect(flow.getByRole('table')).toHaveCount(0);
+});

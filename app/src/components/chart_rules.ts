@@ -27,9 +27,9 @@ export interface CashFlowBar {
 }
 
 export interface CashFlowData {
-  /** Earliest first; empty when there is nothing to draw. */
+  /** Earliest first; empty when there is nothing to draw (no month, or every bar of 0). */
   readonly bars: readonly CashFlowBar[];
-  /** Where the vertical axis ends: 1.2 times the tallest bar, or 1.2 when all are 0. */
+  /** Where the vertical axis ends: 1.2 times the tallest bar (1.2 without bars). */
   readonly axisTop: number;
 }
 
@@ -69,7 +69,9 @@ export function cashFlowData(monthly: ReadonlyMap<string, MonthlyFigures>): Cash
     };
   });
   const tallest = bars.reduce((top, bar) => Math.max(top, bar.height), 0);
-  return { bars, axisTop: tallest > 0 ? tallest * 1.2 : 1.2 };
+  // Bars all of 0 would draw an empty frame: the card says there is nothing to show instead.
+  if (tallest === 0) return { bars: [], axisTop: 1.2 };
+  return { bars, axisTop: tallest * 1.2 };
 }
 
 /** The pie's colours (ARGB), used in this order and then again from the first. */

@@ -67,12 +67,13 @@ describe('cashFlowData', () => {
 
   it.each([
     [
-      'every month balanced',
+      // Nothing would be drawn: the card says "Nenhum dado para exibir".
+      'every month balanced or empty',
       months([
         ['2025-01', 300, 300],
         ['2025-02', 0, 0],
       ]),
-      2,
+      0,
       1.2,
     ],
     ['a single month', months([['2025-01', 0, 250]]), 1, 300],
