@@ -1,7 +1,8 @@
 // The user's data on the device, in IndexedDB through idb: one database per user, its
-// transactions in chunks of one account's month (so a change rewrites only the chunks it
-// touches, and the first screen reads only the newest months), every value sealed with
-// AES-GCM under a key that WebCrypto creates per database as non-extractable.
+// transactions in chunks of one account's month, so a change rewrites only the chunks it
+// touches and the first screen reads only the newest months. Values are kept as the browser
+// clones them: sealing them as the secure store does made the first page three times slower
+// and reading everything back four times slower (docs/performance.md).
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
 import {
   type Replica,
@@ -12,16 +13,10 @@ import {
 } from './replica_store';
 
 const prefix = 'mirabolsa_replica_';
-const keyId = 'main';
 
-interface Sealed {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
-
-interface SealedChunk extends Sealed {
-  readonly month: string;
-  readonly account: number;
+interface KeptChunk extends StoredChunk {
+  /** How many records it holds, so a read knows when it has enough. */
+  readonly size: number;
 }
 
 type ChunkKey = [string, number];
@@ -30,91 +25,72 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-class WebReplica implements Replica {
-  constructor(
-    private readonly db: IDBPDatabase,
-    private readonly key: CryptoKey,
-    private readonly webCrypto: Crypto,
-  ) {}
+const plainChunk = ({ month, account, records }: KeptChunk): StoredChunk => ({
+  month,
+  account,
+  records,
+});
 
-  async get(name: string): Promise<unknown> {
-    const sealed = (await this.db.get('values', name)) as Sealed | undefined;
-    return sealed === undefined ? undefined : this.open(sealed, `value:${name}`);
+class WebReplica implements Replica {
+  constructor(private readonly db: IDBPDatabase) {}
+
+  get(name: string): Promise<unknown> {
+    return this.db.get('values', name);
   }
 
   async newestChunks(least: number): Promise<StoredChunk[]> {
+    // One pass from the end in one transaction: whole months until they hold `least` records.
     const out: StoredChunk[] = [];
+    let cursor = await this.db.transaction('chunks').store.openCursor(null, 'prev');
     let count = 0;
-    let before: IDBKeyRange | null = null;
-    // A month at a time: its first key from the end, then all of its chunks in one read.
-    while (count < least) {
-      const last = await this.db.transaction('chunks').store.openKeyCursor(before, 'prev');
-      if (!last) break;
-      const month = (last.key as ChunkKey)[0];
-      const sealed = (await this.db.getAll(
-        'chunks',
-        IDBKeyRange.bound([month, -Infinity], [month, Infinity]),
-      )) as SealedChunk[];
-      for (const chunk of await this.openChunks(sealed)) {
-        out.push(chunk);
-        count += chunk.records.length;
-      }
-      before = IDBKeyRange.upperBound([month, -Infinity], true);
+    let month: string | null = null;
+    while (cursor) {
+      const chunk = cursor.value as KeptChunk;
+      if (month !== chunk.month && count >= least) break;
+      month = chunk.month;
+      out.push(plainChunk(chunk));
+      count += chunk.size;
+      cursor = await cursor.continue();
     }
     return out;
   }
 
   async accountChunks(account: number, least: number): Promise<StoredChunk[]> {
-    // The keys tell which months the account has; the chunks are read newest first.
-    const keys = (await this.db.getAllKeysFromIndex(
-      'chunks',
-      'by_account',
-      IDBKeyRange.bound([account, ''], [account, '\uffff']),
-    )) as ChunkKey[];
     const out: StoredChunk[] = [];
+    const index = this.db.transaction('chunks').store.index('by_account');
+    let cursor = await index.openCursor(
+      IDBKeyRange.bound([account, ''], [account, '\uffff']),
+      'prev',
+    );
     let count = 0;
-    for (const key of keys.reverse()) {
-      if (count >= least) break;
-      const sealed = (await this.db.get('chunks', key)) as SealedChunk | undefined;
-      const [chunk] = await this.openChunks(sealed === undefined ? [] : [sealed]);
-      if (chunk === undefined) continue;
-      out.push(chunk);
-      count += chunk.records.length;
+    while (cursor && count < least) {
+      const chunk = cursor.value as KeptChunk;
+      out.push(plainChunk(chunk));
+      count += chunk.size;
+      cursor = await cursor.continue();
     }
     return out;
   }
 
   async allChunks(): Promise<StoredChunk[]> {
-    const sealed = (await this.db.getAll('chunks')) as SealedChunk[];
-    return this.openChunks(sealed.reverse());
+    const chunks = (await this.db.getAll('chunks')) as KeptChunk[];
+    return chunks.reverse().map(plainChunk);
   }
 
   async write(change: ReplicaWrite): Promise<void> {
-    // Sealed first: a transaction ends when it waits on anything but its own requests.
-    const values = await Promise.all(
-      Object.entries(change.values ?? {}).map(
-        async ([name, value]) => [name, await this.seal(value, `value:${name}`)] as const,
-      ),
-    );
-    const chunks = await Promise.all(
-      (change.chunks ?? []).map(async (chunk) => ({
-        chunk,
-        sealed:
-          chunk.records.length === 0
-            ? null
-            : await this.seal(chunk.records, `chunk:${chunk.month}|${chunk.account}`),
-      })),
-    );
     const tx = this.db.transaction(['values', 'chunks'], 'readwrite');
-    const chunkStore = tx.objectStore('chunks');
-    const valueStore = tx.objectStore('values');
+    const chunks = tx.objectStore('chunks');
+    const values = tx.objectStore('values');
     const requests: Promise<unknown>[] = [];
-    if (change.replaceChunks) requests.push(chunkStore.clear());
-    for (const { chunk, sealed } of chunks) {
-      if (sealed === null) requests.push(chunkStore.delete([chunk.month, chunk.account]));
-      else requests.push(chunkStore.put({ month: chunk.month, account: chunk.account, ...sealed }));
+    if (change.replaceChunks) requests.push(chunks.clear());
+    for (const chunk of change.chunks ?? []) {
+      const key: ChunkKey = [chunk.month, chunk.account];
+      if (chunk.records.length === 0) requests.push(chunks.delete(key));
+      else requests.push(chunks.put({ ...chunk, size: chunk.records.length } satisfies KeptChunk));
     }
-    for (const [name, sealed] of values) requests.push(valueStore.put(sealed, name));
+    for (const [name, value] of Object.entries(change.values ?? {})) {
+      requests.push(values.put(value, name));
+    }
     try {
       await Promise.all([...requests, tx.done]);
     } catch (error) {
@@ -125,43 +101,6 @@ class WebReplica implements Replica {
 
   close(): void {
     this.db.close();
-  }
-
-  private async openChunks(sealed: readonly SealedChunk[]): Promise<StoredChunk[]> {
-    const opened = await Promise.all(
-      sealed.map(async (chunk) => {
-        const records = await this.open(chunk, `chunk:${chunk.month}|${chunk.account}`);
-        // A chunk that cannot be opened (sealed under a key that is gone) is as good as absent.
-        return Array.isArray(records)
-          ? { month: chunk.month, account: chunk.account, records }
-          : null;
-      }),
-    );
-    return opened.filter((chunk) => chunk !== null);
-  }
-
-  private async seal(value: unknown, label: string): Promise<Sealed> {
-    const iv = this.webCrypto.getRandomValues(new Uint8Array(12));
-    const data = await this.webCrypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(label) },
-      this.key,
-      new TextEncoder().encode(JSON.stringify(value)),
-    );
-    return { iv, data };
-  }
-
-  private async open(sealed: Sealed, label: string): Promise<unknown> {
-    try {
-      const plain = await this.webCrypto.subtle.decrypt(
-        // The label binds a value to its place, so sealed values cannot be swapped around.
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(label) },
-        this.key,
-        sealed.data,
-      );
-      return JSON.parse(new TextDecoder().decode(plain));
-    } catch {
-      return undefined;
-    }
   }
 }
 
@@ -185,6 +124,14 @@ export class WebReplicaStore implements ReplicaStore {
     return this.serial(() => this.eraseNow(keep));
   }
 
+  async persist(): Promise<boolean> {
+    try {
+      return (await this.storage?.persisted()) || ((await this.storage?.persist()) ?? false);
+    } catch {
+      return false;
+    }
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const result = this.queue.then(work, work);
     this.queue = result.catch(() => undefined);
@@ -195,7 +142,6 @@ export class WebReplicaStore implements ReplicaStore {
     const name = await this.databaseName(owner);
     const db = await openDB(name, 1, {
       upgrade(created) {
-        created.createObjectStore('keys');
         created.createObjectStore('values');
         const chunks = created.createObjectStore('chunks', { keyPath: ['month', 'account'] });
         chunks.createIndex('by_account', ['account', 'month']);
@@ -204,7 +150,7 @@ export class WebReplicaStore implements ReplicaStore {
       blocking: () => this.closeDatabase(name),
     });
     this.opened.set(name, db);
-    return new WebReplica(db, await this.keyOf(db), this.webCrypto);
+    return new WebReplica(db);
   }
 
   private async eraseNow(keep: string | null): Promise<void> {
@@ -217,14 +163,6 @@ export class WebReplicaStore implements ReplicaStore {
       if (name === kept) continue;
       this.closeDatabase(name);
       await deleteDB(name);
-    }
-  }
-
-  async persist(): Promise<boolean> {
-    try {
-      return (await this.storage?.persisted()) || ((await this.storage?.persist()) ?? false);
-    } catch {
-      return false;
     }
   }
 
@@ -243,21 +181,5 @@ export class WebReplicaStore implements ReplicaStore {
       .map((byte) => byte.toString(16).padStart(2, '0'))
       .join('');
     return `${prefix}${hex}`;
-  }
-
-  private async keyOf(db: IDBPDatabase): Promise<CryptoKey> {
-    const existing = (await db.get('keys', keyId)) as CryptoKey | undefined;
-    if (existing !== undefined) return existing;
-    const created = await this.webCrypto.subtle.generateKey(
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
-    // Another tab may have stored a key meanwhile: keep the first one.
-    const tx = db.transaction('keys', 'readwrite');
-    const raced = (await tx.store.get(keyId)) as CryptoKey | undefined;
-    if (raced === undefined) await tx.store.add(created, keyId);
-    await tx.done;
-    return raced ?? created;
   }
 }

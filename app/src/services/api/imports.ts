@@ -57,14 +57,12 @@ export async function importStatement(
   return readInt(asObject(parseJson(response.text), R), 'created', R) ?? 0;
 }
 
-export async function getCategoryRules(client: ApiClient): Promise<CategoryRuleModel[]> {
-  const response = await client.call({
-    method: 'GET',
-    path: '/api/category-rules',
-    timeout: 'standard',
-    renews: true,
-  });
-  return listOf(parseJson(response.text), 'CategoryRuleModel', CategoryRuleModel.fromJson);
+export function getCategoryRules(client: ApiClient): Promise<CategoryRuleModel[]> {
+  return client.read(
+    { path: '/api/category-rules' },
+    (json) => listOf(json, 'CategoryRuleModel', CategoryRuleModel.fromJson),
+    false,
+  );
 }
 
 export async function createCategoryRule(
