@@ -5,6 +5,7 @@ import {
   registerInvitedUser,
   signedInTest,
   signIn,
+  test,
   type UserApi,
 } from './fixtures';
 
@@ -136,3 +137,28 @@ signedInTest(
     await context.setOffline(false);
   },
 );
+
+test('a session the server ends takes the copy on the device with it', async ({
+  page,
+  user,
+  api,
+  appServer,
+}) => {
+  const signInAnswer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  await signIn(page, user);
+  const { access_token: token } = (await (await signInAnswer).json()) as { access_token: string };
+  await addPurchase(api, 'Conta Encerrada', 'Compra encerrada');
+  await openSection(page, 'Transações');
+  await expect(page.getByRole('heading', { name: 'Compra encerrada' })).toBeVisible();
+  await expectSynced(page);
+
+  // Signed out elsewhere: the next read is refused, and so is its renewal.
+  const ended = await fetch(`${appServer.baseURL}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  expect(ended.ok).toBe(true);
+  await openSection(page, 'Contas');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => replicas(page)).toEqual([]);
+});
