@@ -17,6 +17,7 @@ import ReportsScreen from '../features/reports/reports_screen';
 import TransactionsScreen from '../features/transactions/transactions_screen';
 import { useMounted } from '../hooks/use_mounted';
 import { useMessageBottomInset } from '../hooks/use_overlays';
+import { useScrollTabStop } from '../hooks/use_scroll_tab_stop';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
 import { screenDecoration } from '../theme/app_theme';
@@ -44,6 +45,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const selected = entries[selectedIndex] ?? entries[0];
   const fab = buildFab();
   const { nav, labelSize, height: barSpace } = useBottomBar();
+  const [mainRef, mainTabStop] = useScrollTabStop<HTMLElement>(selectedIndex);
   useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
   async function logout() {
@@ -142,10 +144,12 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         </Toolbar>
       </AppBar>
 
-      {/* The body scrolls: focusable, so a keyboard can scroll it, and named by the title. */}
+      {/* The body scrolls, named by the title. The keyboard scrolls it from the controls
+          inside; only a section without any makes it a tab stop itself. */}
       <Box
         component="main"
-        tabIndex={0}
+        ref={mainRef}
+        tabIndex={mainTabStop ? 0 : undefined}
         aria-labelledby={titleId}
         sx={{
           flex: 1,

@@ -72,6 +72,9 @@ export default function CashFlowDrawing(props: CashFlowDrawingProps) {
           ]}
           grid={{ horizontal: true }}
           borderRadius={4}
+          // The drawing is hidden from screen readers, who read the table beside it: a tab stop
+          // on it would say nothing.
+          disableKeyboardNavigation
           hideLegend
           axisHighlight={{ x: 'none', y: 'none' }}
           slotProps={{ tooltip: { trigger: 'none' } }}

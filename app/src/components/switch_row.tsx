@@ -25,7 +25,7 @@ export function SwitchRow(props: {
         minHeight: 56,
         px: 2,
         py: 0.5,
-        borderRadius: 4,
+        borderRadius: '18px',
         cursor: props.disabled ? 'default' : 'pointer',
         opacity: props.disabled ? 0.6 : 1,
         '@media (hover: hover)': { '&:hover': { bgcolor: props.disabled ? null : 'action.hover' } },

@@ -36,7 +36,7 @@ export function AccountCard(props: {
   const line = card && props.bills ? cardLine(props.bills) : null;
 
   return (
-    <Card sx={{ borderRadius: 5, display: 'flex', alignItems: 'stretch' }}>
+    <Card sx={{ borderRadius: '20px', display: 'flex', alignItems: 'stretch' }}>
       <ButtonBase
         onClick={props.onOpen}
         sx={{

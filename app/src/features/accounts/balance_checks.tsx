@@ -27,24 +27,43 @@ export function BalanceButtons(props: {
   onRecalculate: () => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-      <BusyButton
-        label="Validar saldos"
-        busyLabel="Validando…"
-        icon={<VerifiedOutlined />}
-        busy={props.validating}
-        onPress={props.onValidate}
-      />
-      <BusyButton
-        label="Recalcular saldos"
-        busyLabel="Recalculando…"
-        icon={<CalculateOutlined />}
-        busy={props.recalculating}
-        onPress={props.onRecalculate}
-      />
+    // A label never splits over two lines: where the two do not fit side by side with their
+    // icons they go without them (a spinner still shows), and on the narrowest phones they
+    // take a row each.
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: 1.5,
+          [`@container (max-width: ${pairWithIcons - 1}px)`]: {
+            '& .MuiButton-startIcon:not(:has(.MuiCircularProgress-root))': { display: 'none' },
+          },
+          [`@container (max-width: ${pairWithoutIcons - 1}px)`]: { gridTemplateColumns: '1fr' },
+        }}
+      >
+        <BusyButton
+          label="Validar saldos"
+          busyLabel="Validando…"
+          icon={<VerifiedOutlined />}
+          busy={props.validating}
+          onPress={props.onValidate}
+        />
+        <BusyButton
+          label="Recalcular saldos"
+          busyLabel="Recalculando…"
+          icon={<CalculateOutlined />}
+          busy={props.recalculating}
+          onPress={props.onRecalculate}
+        />
+      </Box>
     </Box>
   );
 }
+
+/** The widths, in px, at which both buttons hold "Recalcular saldos" on one line. */
+const pairWithIcons = 388;
+const pairWithoutIcons = 332;
 
 /** An outlined button that shows a spinner and its busy label while its own work runs. */
 function BusyButton(props: {
@@ -64,6 +83,7 @@ function BusyButton(props: {
       sx={{
         minHeight: 48,
         px: 1,
+        whiteSpace: 'nowrap',
         fontSize: 14,
         letterSpacing: 0,
         color: colors.accent,

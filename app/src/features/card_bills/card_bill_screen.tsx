@@ -64,7 +64,7 @@ export default function CardBillScreen(props: CardBillScreenProps) {
           </Box>
         ) : null}
         {bill ? (
-          <Card sx={{ borderRadius: 4, p: 2, display: 'grid', gap: 0.25 }}>
+          <Card sx={{ borderRadius: '16px', p: 2, display: 'grid', gap: 0.25 }}>
             <Typography sx={{ fontWeight: 600 }}>{bill.state}</Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {billPeriod(bill)} · vence em {formatDate(bill.due_date)}
@@ -112,7 +112,7 @@ function ItemList(props: { title: string; empty: string; items: readonly CardBil
           {props.empty}
         </Typography>
       ) : (
-        <Card sx={{ borderRadius: 4 }}>
+        <Card sx={{ borderRadius: '16px' }}>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {props.items.map((item, index) => {
               const { sign, amount } = itemAmount(item);

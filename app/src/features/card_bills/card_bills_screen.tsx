@@ -100,7 +100,7 @@ function BillCard(props: { bill: CardBill; onOpen: () => void }) {
   const meaning = stateMeaning(bill);
   const tone = meaning === 'neutral' ? 'text.secondary' : colors[meaning];
   return (
-    <Card sx={{ borderRadius: 4 }}>
+    <Card sx={{ borderRadius: '16px' }}>
       <ButtonBase
         onClick={props.onOpen}
         aria-label={`Fatura que fecha em ${formatDate(bill.closing_date)}`}

@@ -22,7 +22,7 @@ export function RulesCard(props: {
   onRemove: (id: number) => void;
 }) {
   return (
-    <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Card sx={{ borderRadius: '20px', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 600, flex: 1 }}>
           Regras de categoria

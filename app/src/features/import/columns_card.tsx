@@ -19,7 +19,7 @@ export function ColumnsCard(props: {
     ['amount', 'Valor'],
   ];
   return (
-    <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Card sx={{ borderRadius: '20px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box>
         <Typography component="h2" sx={{ fontWeight: 600 }}>
           Colunas do arquivo

@@ -115,7 +115,7 @@ const PreviewLine = memo(function PreviewLine(props: {
     <Box role="listitem" sx={{ pb: 1 }}>
       <Card
         sx={{
-          borderRadius: 4,
+          borderRadius: '16px',
           display: 'flex',
           alignItems: 'center',
           opacity: props.checked ? 1 : 0.72,

@@ -30,7 +30,7 @@ export function StatementFileCard(props: {
           if (picked) props.onFile(picked);
         }}
       />
-      <Card sx={{ borderRadius: 5, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Card sx={{ borderRadius: '20px', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <UploadFileOutlined sx={{ color: 'text.secondary' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>

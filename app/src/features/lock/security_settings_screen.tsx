@@ -128,7 +128,7 @@ export default function SecuritySettingsScreen() {
             <ListItemButton
               disabled={busy}
               onClick={() => void attempt(() => showSetPinDialog(security.hasPin))}
-              sx={{ borderRadius: 4 }}
+              sx={{ borderRadius: '18px' }}
             >
               <ListItemText primary={security.hasPin ? 'Alterar PIN' : 'Definir PIN'} />
               <ChevronRight sx={{ color: 'text.secondary' }} />
@@ -181,7 +181,7 @@ function TimeoutChoices(props: { value: number; onPick: (minutes: number) => voi
             alignItems: 'center',
             minHeight: 48,
             px: 2,
-            borderRadius: 4,
+            borderRadius: '18px',
             cursor: 'pointer',
             '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
           }}

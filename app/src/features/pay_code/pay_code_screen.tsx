@@ -213,7 +213,7 @@ export default function PayCodeScreen(props: PayCodeScreenProps) {
               muted
               playsInline
               aria-label="Imagem da câmera"
-              sx={{ width: '100%', maxHeight: 320, borderRadius: 4, bgcolor: '#000' }}
+              sx={{ width: '100%', maxHeight: 320, borderRadius: '16px', bgcolor: '#000' }}
             />
             <Button onClick={() => scan.current?.abort()} sx={{ minHeight: 48 }}>
               Cancelar leitura

@@ -72,7 +72,10 @@ export default function RemindersScreen() {
         ) : null}
         <BudgetAlertsRow />
         <Divider sx={{ my: 1 }} />
-        <ListItemButton onClick={() => setPicking(true)} sx={{ borderRadius: 4, minHeight: 56 }}>
+        <ListItemButton
+          onClick={() => setPicking(true)}
+          sx={{ borderRadius: '18px', minHeight: 56 }}
+        >
           <ListItemText
             primary="Horário do lembrete"
             secondary={`${pad(reminders.hour)}:${pad(reminders.minute)}`}

@@ -47,6 +47,9 @@ export default function ExpensePieDrawing(props: {
               arcLabelMinAngle: 28,
             },
           ]}
+          // The drawing is hidden from screen readers, who read the table beside it: a tab stop
+          // on it would say nothing.
+          disableKeyboardNavigation
           hideLegend
           slotProps={{ tooltip: { trigger: 'none' } }}
           sx={{

@@ -147,7 +147,7 @@ export default function AccountStatementScreen(props: AccountStatementScreenProp
           mx: 'auto',
         }}
       >
-        <Card sx={{ borderRadius: 5, px: 1, pt: 1, pb: 0.5 }}>
+        <Card sx={{ borderRadius: '20px', px: 1, pt: 1, pb: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
             <CalendarMonthOutlined sx={{ color: 'text.secondary', ml: 0.5, mr: 0.25 }} />
             <Button

@@ -80,7 +80,7 @@ const EntryCard = memo(function EntryCard(props: { entry: StatementEntry }) {
     <Box role="listitem" sx={{ pb: 1 }}>
       <Card
         sx={{
-          borderRadius: 4,
+          borderRadius: '16px',
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,

@@ -184,7 +184,7 @@ function Section(props: { title: string; text: string; children: ReactNode }) {
   return (
     <Card
       component="section"
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: 4 }}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: '16px' }}
     >
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
         {props.title}
