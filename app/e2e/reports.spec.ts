@@ -148,3 +148,36 @@ test('six months of nothing: the cash flow says so rather than drawing empty bar
   await expect(flow.locator('svg')).toHaveCount(0);
   await expect(flow.getByRole('table')).toHaveCount(0);
 });
+
+test('a month of a million on a small phone: every axis label whole, none on another', async ({
+  page,
+  user,
+  add,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await add({ type: 'income', amount: 1250000, description: 'Venda do apartamento' });
+  await openReports(page, user);
+  const flow = page.getByRole('region', { name: 'Fluxo de caixa' });
+  await flow.scrollIntoViewIfNeeded();
+  const svg = flow.locator('svg').first();
+  await expect(svg).toBeVisible();
+  const chart = await svg.boundingBox();
+  const labels = await flow.locator('.MuiChartsAxis-tickLabel').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { text: element.textContent ?? '', left: box.left, right: box.right, top: box.top };
+    }),
+  );
+  const texts = labels.map((label) => label.text);
+  expect(texts).toContain('1000.0k');
+  expect(texts.filter((text) => /^\d\d-\d\d$/.test(text))).toHaveLength(6);
+  expect(texts.filter((text) => text.includes('…'))).toEqual([]);
+  for (const label of labels) {
+    expect(label.left, label.text).toBeGreaterThanOrEqual(chart?.x ?? 0);
+    expect(label.right, label.text).toBeLessThanOrEqual((chart?.x ?? 0) + (chart?.width ?? 0));
+  }
+  const months = labels.filter((l) => /^\d\d-\d\d$/.test(l.text)).sort((a, b) => a.left - b.left);
+  for (let i = 1; i < months.length; i += 1) {
+    expect(months[i]?.left, months[i]?.text).toBeGreaterThan(months[i - 1]?.right ?? 0);
+  }
+});

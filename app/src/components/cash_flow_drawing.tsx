@@ -8,8 +8,21 @@ import { expenseRed } from '../utils/meaning_colors';
 import { axisLabel, type CashFlowData } from './chart_rules';
 
 const barWidth = 18;
-const yAxisWidth = 44;
+const tickFontSize = 11;
 const margin = { top: 8, right: 8, bottom: 0, left: 0 };
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** How wide `text` is drawn at the tick size; a rough guess where no canvas can measure. */
+function tickTextWidth(text: string, fontFamily: string): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return text.length * 7;
+  measuring.font = `${tickFontSize}px ${fontFamily}`;
+  return measuring.measureText(text).width;
+}
+
+/** The smallest the month labels get on a narrow phone before they would stop reading. */
+const smallestTickFontSize = 8.5;
 
 export interface CashFlowDrawingProps {
   data: CashFlowData;
@@ -22,13 +35,25 @@ export default function CashFlowDrawing(props: CashFlowDrawingProps) {
   const { data, height, patternId } = props;
   const theme = useTheme();
   const [ref, width] = useElementWidth<HTMLDivElement>();
+  const font = String(theme.typography.fontFamily);
+  // The vertical axis is as wide as its longest label, the top's ("1250.0k" for a month of a
+  // million), so none is cut short.
+  const yAxisWidth = Math.max(36, Math.ceil(tickTextWidth(axisLabel(data.axisTop), font)) + 10);
   const positions = data.bars.map((_, index) => index);
   // The band scale gives each bar (1 − gap) of its share of the width: choose the gap that
   // makes that share 18 wide.
   const plotWidth = Math.max(1, width - yAxisWidth - margin.left - margin.right);
   const gap = Math.min(0.95, Math.max(0, 1 - (barWidth * data.bars.length) / plotWidth));
   const negativeFill = `url(#${patternId})`;
-  const tickLabelStyle = { fontSize: 11, fill: theme.palette.text.secondary };
+  const tickLabelStyle = { fontSize: tickFontSize, fill: theme.palette.text.secondary };
+  // Each month's label keeps to its own share of the width, with a little room to the next:
+  // where the share is too narrow the labels get smaller rather than run into each other.
+  const widestMonth = Math.max(...data.bars.map((bar) => tickTextWidth(bar.label, font)));
+  const share = plotWidth / Math.max(1, data.bars.length);
+  const monthFontSize = Math.max(
+    smallestTickFontSize,
+    Math.min(tickFontSize, (tickFontSize * (share - 4)) / widestMonth),
+  );
   return (
     <div ref={ref} style={{ width: '100%', height: height }}>
       {width > 0 ? (
@@ -54,7 +79,7 @@ export default function CashFlowDrawing(props: CashFlowDrawingProps) {
               },
               disableLine: true,
               disableTicks: true,
-              tickLabelStyle,
+              tickLabelStyle: { ...tickLabelStyle, fontSize: monthFontSize },
             },
           ]}
           yAxis={[
