@@ -52,7 +52,8 @@ export function preloadFirstRoute(screens: Readonly<Record<string, readonly stri
           (tag, _name, href: string) => (written.includes(href) ? '' : tag),
         );
         if (kept.includes(base + entry.fileName)) throw new Error('the entry tag is still there');
-        return kept.replace(placeholder, JSON.stringify(files));
+        // The page's comments are for its source; every first visit would download them.
+        return kept.replace(placeholder, JSON.stringify(files)).replace(/\s*<!--[\s\S]*?-->/g, '');
       },
     },
   };

@@ -5,18 +5,20 @@ import { precacheFirstScreens } from './precache_first_screens';
 import { precompress } from './precompress';
 import { preloadFirstRoute } from './preload_first_route';
 
-// The screens a visit starts on, by the names index.html's first script gives them: the landing
-// page of the site, the login, and the tab shell (which holds the six sections) in its frame,
-// where an installed app opens.
+// The screens a first visit starts on, by the names index.html's first script gives them: their
+// chunks download beside the entry. (The tab shell, where an installed app opens, comes from the
+// worker's cache there; naming its many chunks would weigh on every first visit.)
 const startScreens = {
   landing: ['src/features/sign_in/landing_screen.tsx'],
   login: ['src/features/sign_in/login_screen.tsx'],
-  shell: ['src/components/signed_in_frame.tsx', 'src/app/main_shell.tsx'],
 };
-// The worker keeps those ahead, the lock screen a start with the PIN lock on opens with, and the
-// forms and dialogs that take writes without the network, which must open offline on first use.
+// The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, the
+// lock screen a start with the PIN lock on opens with, and the forms and dialogs that take
+// writes without the network, which must open offline on first use.
 const firstScreens = precacheFirstScreens([
   ...Object.values(startScreens).flat(),
+  'src/components/signed_in_frame.tsx',
+  'src/app/main_shell.tsx',
   'src/features/lock/lock_screen.tsx',
   'src/features/transactions/transaction_form_screen.tsx',
   'src/features/accounts/account_form_screen.tsx',

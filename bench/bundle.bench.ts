@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
 import { buildClient, buildFloor, repoRoot, serveClient } from './built_client.ts';
 
-const goalKb = 170;
+const goalKb = 150;
 /** What the service worker may download when it installs, brotli-compressed as served. */
 const installGoalKb = 400;
 
@@ -76,19 +76,16 @@ async function main() {
     const { app, origin } = await serveClient(appDist, join(scratch, 'data'));
     let failed = false;
     try {
-      // The goal is for the landing page, where a new visitor arrives.
-      const visits: Array<[string, string, string, boolean]> = [
-        ['first visit to "/"', '/', 'Entrar no portal', true],
-        ['first visit to "/login"', '/login', 'Acesse sua conta', false],
+      const visits: Array<[string, string, string]> = [
+        ['first visit to "/"', '/', 'Entrar no portal'],
+        ['first visit to "/login"', '/login', 'Acesse sua conta'],
       ];
-      for (const [label, path, text, hasGoal] of visits) {
+      for (const [label, path, text] of visits) {
         const visit = await firstVisit(origin, path, text);
         const { raw, zipped, files } = size(visit.scripts);
         const ok = visit.wire <= goalKb * 1024;
-        if (hasGoal) failed ||= !ok;
-        const verdict = hasGoal
-          ? `; goal ≤ ${goalKb} KB on the wire: ${ok ? 'met' : 'MISSED'}`
-          : '';
+        failed ||= !ok;
+        const verdict = `; goal ≤ ${goalKb} KB on the wire: ${ok ? 'met' : 'MISSED'}`;
         console.log(
           `${label}: ${kb(visit.wire)} on the wire in all; its ${files} scripts ${kb(zipped)} ` +
             `gzipped (${kb(raw)} raw), ${(zipped / floor).toFixed(2)}x React alone (${kb(floor)})${verdict}`,

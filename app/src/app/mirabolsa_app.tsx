@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { OverlayHost } from '../components/overlays';
@@ -49,6 +49,8 @@ function useShownBrightness(mode: ThemeMode): Brightness {
       setShown(wanted);
     }
   }, [wanted, shown]);
+  // The page's own styles (the first paint's, which the welcome page uses) follow the theme.
+  useLayoutEffect(() => document.documentElement.setAttribute('data-theme', shown), [shown]);
   return shown;
 }
 
