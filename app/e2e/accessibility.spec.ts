@@ -128,6 +128,12 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
         expect(await seriousFindings(page), path).toEqual([]);
       }
+      // The transactions list's filter sheet, from its chips.
+      await page.goto('/transactions?filter=expense');
+      await page.getByRole('button', { name: /^Status/ }).click();
+      await expect(page.getByRole('form', { name: 'Filtros' })).toBeVisible();
+      expect(await seriousFindings(page), 'filters sheet').toEqual([]);
+
       // The card's bills and its open bill.
       await page.goto(`/accounts/${card}/bills`);
       await page
