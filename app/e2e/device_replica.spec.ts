@@ -43,8 +43,12 @@ function replicas(page: Page): Promise<{ name: string; synced: boolean }[]> {
   });
 }
 
+/** The copy holds a version, and the service worker keeps the app for a start offline. */
 async function expectSynced(page: Page): Promise<void> {
   await expect.poll(async () => (await replicas(page)).map((r) => r.synced)).toEqual([true]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 async function addPurchase(api: UserApi, account: string, description: string) {
@@ -158,7 +162,7 @@ test('a session the server ends takes the copy on the device with it', async ({
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   expect(ended.ok).toBe(true);
-  await openSection(page, 'Contas');
+  await page.getByRole('link', { name: 'Contas' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => replicas(page)).toEqual([]);
 });

@@ -83,6 +83,9 @@ export class DeviceReplica extends ChangeNotifier implements KeptAnswers {
     this.addresses = new Set(keptQueries(api).map((kept) => kept.address));
     const opened = this.open(owner);
     this.ready = opened.then(() => undefined);
+    // Filled once the kept answers are known, beside the reads that revalidate them: a read
+    // never waits on the fill.
+    void opened.then(() => this.fillKeptQueries());
     const list = opened.then((replica) =>
       replica === null ? undefined : this.restoreList(replica),
     );
@@ -149,7 +152,6 @@ export class DeviceReplica extends ChangeNotifier implements KeptAnswers {
           if (answer !== undefined && !this.answers.has(address)) this.answers.set(address, answer);
         }),
       );
-      await this.fillKeptQueries();
       return replica;
     } catch {
       // Without the device's copy the app reads from the server as it always could.
