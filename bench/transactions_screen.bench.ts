@@ -1,9 +1,18 @@
-// The transactions tab in Chromium at 4x CPU slowdown over 50,000 transactions, served by the
-// real server on loopback: the first card, the longest frame while scrolling from top to
-// bottom, and a keystroke in the search until the list is drawn again.
+// The app in Chromium at 4x CPU slowdown and 390x844 for users with 2,000, 50,000 and 100,000
+// transactions over five years, served by the real server on loopback. Every goal is a ratio
+// to a floor measured in the same page and run: a reload to the first card and what it moves,
+// a tab switch, a new transaction shown after "Lançar", a keystroke in the search, scrolling
+// and jumping through the whole list, and the JavaScript heap. `BENCH_SIZES=2000,100000` picks
+// the sizes.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
 import {
@@ -18,7 +27,6 @@ import { median } from './ratio.ts';
 import { descriptionsByType, pickWith, seededRandom } from './sample.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-const count = 50_000;
 const slowdown = 4;
 /** No frame while scrolling may take longer than this. */
 const frameGoalMs = 50;
@@ -26,8 +34,11 @@ const frameGoalMs = 50;
 const random = seededRandom(11);
 const pick = pickWith(random);
 
-/** A user with four accounts, eight categories and `count` transactions over five years. */
-async function seedUser(server: ServerHandle) {
+/**
+ * A user with four accounts, eight categories and `count` transactions over the five years up
+ * to today.
+ */
+async function seedUser(server: ServerHandle, count: number) {
   const user = await registerFirstAdmin(server);
   const api = await userApi(server, user);
   const id = (path: string, body: Record<string, unknown>) => api.create(path, body);
@@ -67,7 +78,7 @@ async function seedUser(server: ServerHandle) {
         settled_at, recurrence_rule, next_occurrence_date, version, created_at, updated_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?, ?, NULL, ?, ?, ?, ?, NULL, NULL, ?, ?, ?)`,
     );
-    const first = Date.UTC(2021, 0, 1);
+    const first = Date.now() - 5 * 365 * 86_400_000;
     const day = (offset: number) =>
       new Date(first + offset * 86_400_000).toISOString().slice(0, 10);
     db.transaction(() => {
@@ -117,29 +128,261 @@ function watchFirstCard(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstCard(page: Page, text: string) {
+/**
+ * The bytes of API answers (bodies as they crossed the wire) that finished since `since` on the
+ * page's clock, once no answer has come in for a second: whatever the page asked for in the
+ * background is counted too.
+ */
+async function apiBytesSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(async (from) => {
+    const total = () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith('/api/'))
+        .map((e) => (e as PerformanceResourceTiming).encodedBodySize);
+    let seen = -1;
+    while (seen !== total().length) {
+      seen = total().length;
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+    return total().reduce((sum, bytes) => sum + bytes, 0);
+  }, since);
+}
+
+/** A reload of the transactions tab: when its first card came, and the API bytes it moved. */
+async function reload(page: Page) {
   await page.goto('/transactions');
   await page.getByRole('article').first().waitFor({ timeout: 120_000 });
-  const figures = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => new URL(e.name).pathname === '/api/transactions') as PerformanceResourceTiming;
-    return {
-      firstCardAt: (window as unknown as { firstCardAt: number }).firstCardAt,
-      answerAt: answer?.responseEnd ?? Number.NaN,
-    };
+  const firstCardAt = await page.evaluate(
+    () => (window as unknown as { firstCardAt: number }).firstCardAt,
+  );
+  return { firstCardAt, bytes: await apiBytesSince(page, 0) };
+}
+
+/**
+ * Opens a section from the bottom bar and follows it: when its first card (`selector`) is
+ * drawn, and when the work the switch set off (reads, renders after them) has ended, by the
+ * Long Animation Frames that began in the two seconds after the tap.
+ */
+async function switchTab(page: Page, label: string, selector: string) {
+  return page.evaluate(
+    async ({ label, selector }) => {
+      const link = Array.from(document.querySelectorAll('nav[aria-label="Seções"] a')).find(
+        (a) => a.textContent?.trim() === label,
+      ) as HTMLElement;
+      const ends: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) ends.push(e.startTime + e.duration);
+      });
+      observer.observe({ type: 'long-animation-frame' });
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      const start = performance.now();
+      link.click();
+      const shown = () =>
+        Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility());
+      while (!shown() && performance.now() - start < 30_000) await frame();
+      await frame();
+      const shownAt = performance.now();
+      await new Promise((done) => setTimeout(done, 2000));
+      observer.disconnect();
+      const settledAt = Math.max(shownAt, ...ends.filter((end) => end - start < 2000 + 500));
+      return { shown: shownAt - start, settled: settledAt - start };
+    },
+    { label, selector },
+  );
+}
+
+const tabs = [
+  ['Painel', 'main section'],
+  ['Transações', 'main article'],
+  ['Contas', 'main li'],
+] as const;
+
+/** Six switches among the dashboard, the transactions and the accounts, from the transactions. */
+async function tabSwitches(page: Page) {
+  const order = [0, 1, 2, 1, 0, 2, 0, 1];
+  const times: number[] = [];
+  for (const index of order) {
+    const [label, selector] = tabs[index] as (typeof tabs)[number];
+    times.push((await switchTab(page, label, selector)).settled);
+  }
+  return times;
+}
+
+/**
+ * A new expense entered on its form from the transactions tab: from the tap on the form's
+ * "Lançar" until its card is drawn in the list, and the API bytes the write moved.
+ */
+async function newTransaction(page: Page, description: string) {
+  await page.evaluate(() => {
+    (document.querySelector('main') as HTMLElement).scrollTop = 0;
   });
-  // The floor: reading the same answer with JSON.parse, in the same page at the same slowdown.
-  const parseMs = await page.evaluate((body) => {
+  await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+  await page.getByRole('heading', { name: 'Nova despesa' }).waitFor();
+  await page.getByLabel('Valor (R$)').pressSequentially('1234');
+  await page.getByLabel('Descrição').fill(description);
+  // Paid, so that whatever the status filter it is listed.
+  await page.getByLabel('Já pago / recebido').check();
+  return page.evaluate(async (text) => {
+    const submit = Array.from(document.querySelectorAll('button')).find(
+      (b) => b.textContent?.trim() === 'Lançar' && b.closest('form'),
+    ) as HTMLElement;
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const start = performance.now();
+    submit.click();
+    const shown = () =>
+      Array.from(document.querySelectorAll('main article')).some(
+        (e) => e.getAttribute('aria-label') === text && e.checkVisibility(),
+      );
+    while (!shown() && performance.now() - start < 30_000) await frame();
+    await frame();
+    return { start, shown: performance.now() - start };
+  }, description);
+}
+
+/**
+ * The floor "draw the screen's first 20 cards from memory": the first 20 cards of the list,
+ * as the page drew them, put into the page again in one piece, until the next frame.
+ */
+async function drawCardsFloor(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const cards = Array.from(document.querySelectorAll('main article')).slice(0, 20);
+    const html = cards.map((card) => card.outerHTML).join('');
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
     const times: number[] = [];
     for (let i = 0; i < 5; i += 1) {
+      await frame();
       const start = performance.now();
-      JSON.parse(body);
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;overflow:hidden';
+      box.innerHTML = html;
+      document.body.append(box);
+      await frame();
       times.push(performance.now() - start);
+      box.remove();
     }
     return times.sort((a, b) => a - b)[2] as number;
-  }, text);
-  return { ...figures, parseMs, bytes: text.length };
+  });
+}
+
+/**
+ * The floors that need the records themselves in the page: "read the 50 newest records by
+ * the date index and draw 20 cards" from an IndexedDB store of them (filled beforehand at
+ * full speed), and a bare filter of them by each prefix of the search text.
+ */
+async function recordFloors(
+  page: Page,
+  body: string,
+  search: string,
+  fullSpeed: () => Promise<unknown>,
+  slow: () => Promise<unknown>,
+) {
+  await fullSpeed();
+  await page.evaluate(async (text) => {
+    const records = JSON.parse(text) as { id: number; date: string }[];
+    (window as unknown as { records: unknown[] }).records = records;
+    await new Promise<void>((done, fail) => {
+      const request = indexedDB.open('floor', 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore('records', { keyPath: 'id' });
+        store.createIndex('date', ['date', 'id']);
+      };
+      request.onerror = () => fail(request.error);
+      request.onsuccess = async () => {
+        const db = request.result;
+        for (let from = 0; from < records.length; from += 5000) {
+          await new Promise<void>((written) => {
+            const tx = db.transaction('records', 'readwrite');
+            for (const record of records.slice(from, from + 5000))
+              tx.objectStore('records').put(record);
+            tx.oncomplete = () => written();
+          });
+        }
+        db.close();
+        done();
+      };
+    });
+  }, body);
+  await slow();
+  return page.evaluate(async (search) => {
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const html = Array.from(document.querySelectorAll('main article'))
+      .slice(0, 20)
+      .map((card) => card.outerHTML)
+      .join('');
+    const newest = (): Promise<unknown[]> =>
+      new Promise((done) => {
+        const request = indexedDB.open('floor', 1);
+        request.onsuccess = () => {
+          const db = request.result;
+          const found: unknown[] = [];
+          const cursor = db
+            .transaction('records')
+            .objectStore('records')
+            .index('date')
+            .openCursor(null, 'prev');
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at && found.length < 50) {
+              found.push(at.value);
+              at.continue();
+            } else {
+              db.close();
+              done(found);
+            }
+          };
+        };
+      });
+    const reads: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await frame();
+      const start = performance.now();
+      const found = await newest();
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;overflow:hidden';
+      box.innerHTML = found.length >= 20 ? html : '';
+      document.body.append(box);
+      await frame();
+      reads.push(performance.now() - start);
+      box.remove();
+    }
+    const records = (window as unknown as { records: { description: string }[] }).records;
+    const filters: number[] = [];
+    for (let i = 1; i <= search.length; i += 1) {
+      const typed = search.slice(0, i).toLowerCase();
+      const times: number[] = [];
+      for (let round = 0; round < 5; round += 1) {
+        const start = performance.now();
+        records.filter((r) => r.description.toLowerCase().includes(typed));
+        times.push(performance.now() - start);
+      }
+      filters.push(times.sort((a, b) => a - b)[2] as number);
+    }
+    (window as unknown as { records?: unknown }).records = undefined;
+    await new Promise((done) => {
+      indexedDB.deleteDatabase('floor').onsuccess = done;
+    });
+    return { readAndDraw: reads.sort((a, b) => a - b)[2] as number, filters };
+  }, search);
+}
+
+/** The page's JavaScript heap after a full garbage collection, in bytes. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** The floor of the heap: the answer parsed into plain records and held, in a blank page. */
+async function parsedRecordsHeap(context: BrowserContext, body: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const before = await heapUsed(cdp);
+  await page.evaluate((text) => {
+    (window as unknown as { records: unknown }).records = JSON.parse(text);
+  }, body);
+  const after = await heapUsed(cdp);
+  await page.close();
+  return after - before;
 }
 
 /**
@@ -251,19 +494,43 @@ async function keystrokes(page: Page, text: string) {
   return { redraw, echoLongest: echo.length > 0 ? Math.max(...echo) : 0 };
 }
 
-async function main() {
-  const started = performance.now();
-  // The server serves app/dist: build it from the code being measured.
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-  });
+/** Prints one goal as a ratio to its floor and answers whether it is met. */
+function goal(name: string, ms: number, floorName: string, floorMs: number, limit: number) {
+  const ratio = ms / floorMs;
+  const met = ratio <= limit;
+  console.log(
+    `  ${name}: ${ms.toFixed(0)} ms vs ${floorName} ${floorMs.toFixed(0)} ms = ` +
+      `${ratio.toFixed(2)}x (goal ${limit}x) ${met ? 'met' : 'MISSED'}`,
+  );
+  return met;
+}
+
+/** Prints a goal of at most `limit` and answers whether it is met. */
+function atMost(name: string, value: number, unit: string, limit: number) {
+  const met = value <= limit;
+  console.log(
+    `  ${name}: ${value.toFixed(1)} ${unit} (goal at most ${limit.toFixed(1)} ${unit}) ` +
+      (met ? 'met' : 'MISSED'),
+  );
+  return met;
+}
+
+const kb = (bytes: number) => bytes / 1024;
+const list = (values: readonly number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+const search = 'Farm';
+
+/** What is measured at each size: everything at the ends, the search alone in between. */
+const sizes: readonly { count: number; all: boolean }[] = [
+  { count: 2_000, all: true },
+  { count: 50_000, all: false },
+  { count: 100_000, all: true },
+];
+
+async function measure(browser: Browser, count: number, all: boolean): Promise<boolean> {
   const server = await startServer();
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  let failed = false;
+  const met: boolean[] = [];
   try {
-    const user = await seedUser(server);
+    const user = await seedUser(server, count);
     const context = await browser.newContext({
       baseURL: server.baseURL,
       viewport: { width: 390, height: 844 },
@@ -275,53 +542,149 @@ async function main() {
     await signIn(page, user);
     // The list as the page receives it, read beside the page: a body this large is evicted
     // from the browser's inspector cache before it could be read from there.
-    const answer = await (await userApi(server, user)).get('/api/transactions');
+    const body = JSON.stringify(
+      (await (await userApi(server, user)).get('/api/transactions')).body,
+    );
     await page.addInitScript(watchFirstCard);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const rate = (value: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate: value });
+    await rate(slowdown);
 
-    const first = await firstCard(page, JSON.stringify(answer.body));
+    console.log(
+      `\n${count.toLocaleString('en')} transactions (${(body.length / 1e6).toFixed(1)} MB answer), ` +
+        `Chromium at ${slowdown}x CPU slowdown, 390x844`,
+    );
+    const first = await reload(page);
+    const again = await reload(page);
+    console.log(
+      `  reload after sign-in: first card at ${first.firstCardAt.toFixed(0)} ms, ` +
+        `${kb(first.bytes).toFixed(0)} KB of API answers`,
+    );
     // Everything listed, the longest the list gets.
     await page.getByRole('combobox', { name: /^Status/ }).click();
     await page.getByRole('option', { name: 'Todos' }).click();
     await page.getByRole('article').first().waitFor();
-    const scroll = await scrollFrames(page, 'main');
-    const keys = await keystrokes(page, 'Farm');
-    const floorPage = await context.newPage();
-    await (await context.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', {
-      rate: slowdown,
-    });
-    const floor = await bareScrollFrames(floorPage, scroll.height);
+    const drawMs = await drawCardsFloor(page);
 
-    const client = first.firstCardAt - first.answerAt;
-    console.log(
-      `${count.toLocaleString('en')} transactions (${(first.bytes / 1e6).toFixed(1)} MB answer), ` +
-        `Chromium at ${slowdown}x CPU slowdown, 390x844`,
+    let tabs: number[] = [];
+    let created: { start: number; shown: number } | null = null;
+    let createdBytes = 0;
+    let scroll: Awaited<ReturnType<typeof scrollFrames>> | null = null;
+    if (all) {
+      tabs = await tabSwitches(page);
+      created = await newTransaction(page, 'Lançamento medido');
+      createdBytes = await apiBytesSince(page, created.start);
+      await page.getByRole('article').first().waitFor();
+      scroll = await scrollFrames(page, 'main');
+    }
+    const keys = await keystrokes(page, search);
+    const heap = await heapUsed(cdp);
+    const floors = await recordFloors(
+      page,
+      body,
+      search,
+      () => rate(1),
+      () => rate(slowdown),
     );
-    console.log(
-      `first card: ${first.firstCardAt.toFixed(0)} ms after the page started; answer in at ` +
-        `${first.answerAt.toFixed(0)} ms; client work after it ${client.toFixed(0)} ms vs ` +
-        `JSON.parse of the answer ${first.parseMs.toFixed(0)} ms = ${(client / first.parseMs).toFixed(2)}x`,
+
+    met.push(
+      goal(
+        'reload, nothing changed, to the first card',
+        again.firstCardAt,
+        'reading the 50 newest by the date index and drawing 20 cards',
+        floors.readAndDraw,
+        2,
+      ),
+      atMost('API answers of that reload', kb(again.bytes), 'KB', 5),
     );
+    if (all && created) {
+      console.log(`  tab switches (to the end of the work they set off): ${list(tabs)} ms`);
+      met.push(
+        goal('tab switch (median)', median(tabs), 'drawing 20 cards from memory', drawMs, 2),
+        goal('new transaction shown after "Lançar"', created.shown, 'the same floor', drawMs, 2),
+        atMost('API answers of that new transaction', kb(createdBytes), 'KB', 5),
+      );
+    }
     console.log(
-      `scrolling ${scroll.height.toLocaleString('en')} px top to bottom in ${scroll.frames} frames: ` +
-        `longest frame ${scroll.longestGap.toFixed(0)} ms (longest animation frame ` +
-        `${scroll.longestLoaf.toFixed(0)} ms), ${scroll.over50} frames over ${frameGoalMs} ms; ` +
-        `the same scrolling over a bare page: longest ${floor.longestGap.toFixed(0)} ms, ` +
-        `${floor.over50} over ${frameGoalMs} ms; last card drawn: ${scroll.lastCard}`,
+      `  keystroke to the list redrawn ("${search}", key by key): ${list(keys.redraw)} ms; bare ` +
+        `filter of the same records: ${list(floors.filters)} ms; longest keystroke to its ` +
+        `echo in the box ${keys.echoLongest.toFixed(0)} ms`,
     );
-    console.log(
-      `keystroke to redrawn list ("Farm", key by key): ${keys.redraw.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
-        `(median ${median(keys.redraw).toFixed(0)} ms); longest keystroke to its echo in the box ` +
-        `${keys.echoLongest.toFixed(0)} ms`,
+    // A keystroke filters and then draws: its floor is the bare filter and drawing 20 cards
+    // (the filter alone of 2,000 records takes under a millisecond).
+    const keyFloors = floors.filters.map((ms) => ms + drawMs);
+    const ratios = keys.redraw.map((ms, i) => ms / (keyFloors[i] as number));
+    const worst = ratios.indexOf(Math.max(...ratios));
+    met.push(
+      goal(
+        'slowest keystroke against its floor',
+        keys.redraw[worst] as number,
+        'the bare filter and drawing 20 cards',
+        keyFloors[worst] as number,
+        2,
+      ),
     );
-    // A frame counts as missed only beyond the goal and beyond what the machine gives a bare
-    // page: a machine busy with other work stalls every page alike.
-    failed = scroll.longestGap > Math.max(frameGoalMs, 2 * floor.longestGap);
+    if (count === 50_000) {
+      met.push(atMost('longest keystroke', Math.max(...keys.redraw, keys.echoLongest), 'ms', 100));
+    }
+    if (scroll) {
+      const floorPage = await context.newPage();
+      await (await context.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', {
+        rate: slowdown,
+      });
+      const bare = await bareScrollFrames(floorPage, scroll.height);
+      await floorPage.close();
+      console.log(
+        `  scrolling ${scroll.height.toLocaleString('en')} px top to bottom in ${scroll.frames} ` +
+          `frames: longest animation frame ${scroll.longestLoaf.toFixed(0)} ms, ` +
+          `${scroll.over50} frames over ${frameGoalMs} ms; the same over a bare page: longest ` +
+          `${bare.longestGap.toFixed(0)} ms, ${bare.over50} over ${frameGoalMs} ms; last card ` +
+          `drawn: ${scroll.lastCard}`,
+      );
+      // A frame counts as missed only beyond the goal and beyond what the machine gives a bare
+      // page: a machine busy with other work stalls every page alike.
+      met.push(
+        atMost(
+          'longest frame while scrolling and jumping',
+          scroll.longestGap,
+          'ms',
+          Math.max(frameGoalMs, 2 * bare.longestGap),
+        ),
+      );
+    }
+    // Beside a few thousand records the heap is the app's code and screens.
+    if (count >= 100_000) {
+      const records = await parsedRecordsHeap(context, body);
+      console.log(
+        `  heap ${(heap / 1e6).toFixed(1)} MB; the records alone ${(records / 1e6).toFixed(1)} MB`,
+      );
+      met.push(atMost('heap against the records alone', heap / records, '×', 2));
+    }
     await context.close();
   } finally {
-    await browser.close();
     await server.stop();
+  }
+  return met.every(Boolean);
+}
+
+async function main() {
+  const started = performance.now();
+  // The server serves app/dist: build it from the code being measured.
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'silent',
+  });
+  const wanted = process.env.BENCH_SIZES?.split(',').map(Number);
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  let failed = false;
+  try {
+    for (const { count, all } of sizes) {
+      if (wanted && !wanted.includes(count)) continue;
+      if (!(await measure(browser, count, all))) failed = true;
+    }
+  } finally {
+    await browser.close();
   }
   console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
   process.exitCode = failed ? 1 : 0;
