@@ -223,10 +223,14 @@ test('the month tiles open the transactions of their type', async ({ page, user,
   await month.getByRole('button', { name: /^Receita/ }).click();
   await expect(page).toHaveURL(/\/transactions\?filter=income$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Transações' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Só receitas' })).toBeVisible();
 
+  // The tabs keep their screens: the second tile sets the type again.
   await openSection(page, 'Painel');
   await month.getByRole('button', { name: /^Despesa/ }).click();
   await expect(page).toHaveURL(/\/transactions\?filter=expense$/);
+  await expect(page.getByRole('button', { name: 'Só despesas' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Só receitas' })).toHaveCount(0);
   // The savings tile is no button.
   await page.goBack();
   await expect(month.getByRole('button', { name: /^Economia/ })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { eraseDeviceCopy, expect, openSection, signedInTest, test } from './fixtures';
+import { eraseDeviceCopy, expect, openSection, pullDown, signedInTest, test } from './fixtures';
 
 // Whose figures a screen shows when the server cannot be reached: a real user's own, kept
 // from the last answer and said to be so, never the demonstration records.
@@ -46,6 +46,10 @@ signedInTest.describe('a real session without the server', () => {
     await expect(page.getByRole('heading', { name: 'Padaria da esquina' })).toBeVisible();
 
     await cutServer(page);
+    // Asking again (pulling the list down) finds no server; every section keeps what it had.
+    const toggle = await page.getByRole('button', { name: 'Ocultar filtros' }).boundingBox();
+    if (!toggle) throw new Error('no toggle');
+    await pullDown(page, toggle.x + toggle.width + 40, toggle.y + 10);
     for (const [section, kept] of [
       ['Contas', 'Conta Minha'],
       ['Transações', 'Padaria da esquina'],

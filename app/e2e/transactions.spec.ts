@@ -5,6 +5,7 @@ import {
   expect,
   filterTransactions,
   openFilters,
+  openSection,
   pullDown,
   searchTransactions,
   signIn,
@@ -283,6 +284,13 @@ test.describe('filters', () => {
     await expect
       .poll(() => shownCards(page))
       .toEqual(['Aluguel pendente', 'Salário', 'Supermercado', 'Padaria']);
+
+    // Another tab and back: the screen kept its filters.
+    await searchTransactions(page, 'pad');
+    await openSection(page, 'Painel');
+    await openSection(page, 'Transações');
+    await expect(page.getByRole('button', { name: 'Buscar: "pad"' })).toBeVisible();
+    await expect.poll(() => shownCards(page)).toEqual(['Padaria']);
   });
 
   test('on a small phone the filters take one row and open a sheet', async ({

@@ -2,7 +2,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appRoutes, createAppRouter } from './app/app_router';
+import { appRoutes, createAppRouter, shellPaths } from './app/app_router';
 import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
 import { endFirstPaint } from './components/first_paint_end';
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     { auth: objects.auth, preferences: objects.preferences },
     <RoutedFrame routes={appRoutes()} />,
   );
-  const navigator = new AppNavigator(router);
+  const navigator = new AppNavigator(router, shellPaths);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -49,6 +49,16 @@ function RegisterRoute() {
   return <RegisterScreen token={query.get('token')} />;
 }
 
+/** The locations of the shell's sections: one page, whose tabs switch among them. */
+export const shellPaths: readonly string[] = [
+  '/dashboard',
+  '/transactions',
+  '/accounts',
+  '/categories',
+  '/reports',
+  '/more',
+];
+
 function ShellRoute() {
   const location = useLocation();
   const [query] = useSearchParams();
@@ -129,8 +139,9 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/login" element={<LoginScreen />} />
       <Route caseSensitive path="/register" element={<RegisterRoute />} />
       <Route caseSensitive path="/onboarding" element={signedIn(<OnboardingScreen />)} />
-      <Route caseSensitive path="/dashboard" element={signedIn(<ShellRoute />)} />
-      <Route caseSensitive path="/transactions" element={signedIn(<ShellRoute />)} />
+      {shellPaths.map((path) => (
+        <Route key={path} caseSensitive path={path} element={signedIn(<ShellRoute />)} />
+      ))}
       <Route caseSensitive path="/transactions/new" element={signedIn(<NewTransactionRoute />)} />
       <Route caseSensitive path="/pay-code" element={signedIn(<PayCodeRoute />)} />
       <Route
@@ -138,7 +149,6 @@ export function appRoutes(): ReactNode {
         path="/transactions/edit/:id"
         element={signedIn(<EditTransactionRoute />)}
       />
-      <Route caseSensitive path="/accounts" element={signedIn(<ShellRoute />)} />
       <Route
         caseSensitive
         path="/accounts/new"
@@ -157,9 +167,6 @@ export function appRoutes(): ReactNode {
         path="/accounts/:id/bills/:closing"
         element={signedIn(<CardBillRoute />)}
       />
-      <Route caseSensitive path="/categories" element={signedIn(<ShellRoute />)} />
-      <Route caseSensitive path="/reports" element={signedIn(<ShellRoute />)} />
-      <Route caseSensitive path="/more" element={signedIn(<ShellRoute />)} />
       <Route caseSensitive path="/more/profile" element={signedIn(<ProfileScreen />)} />
       <Route caseSensitive path="/more/security" element={signedIn(<SecuritySettingsScreen />)} />
       <Route caseSensitive path="/more/reminders" element={signedIn(<RemindersScreen />)} />

@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { OverflowMenu } from '../components/overflow_menu';
 import AccountsScreen from '../features/accounts/accounts_screen';
 import { CategoriesFabNotifier } from '../features/categories/categories_fab_notifier';
@@ -20,6 +20,7 @@ import { useMessageBottomInset } from '../hooks/use_overlays';
 import { useScrollTabStop } from '../hooks/use_scroll_tab_stop';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
+import { useRefetchStale } from '../state/server_data';
 import { screenDecoration } from '../theme/app_theme';
 import { BottomBar, entries, selectedIndexFor, useBottomBar } from './bottom_bar';
 
@@ -42,6 +43,14 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const titleId = useId();
 
   const selectedIndex = selectedIndexFor(props.location);
+  // The sections stay mounted: one shown again asks only for what has grown old.
+  const refetchStale = useRefetchStale();
+  const shownIndex = useRef(selectedIndex);
+  useEffect(() => {
+    if (shownIndex.current === selectedIndex) return;
+    shownIndex.current = selectedIndex;
+    refetchStale();
+  }, [selectedIndex, refetchStale]);
   const selected = entries[selectedIndex] ?? entries[0];
   const fab = buildFab();
   const { nav, labelSize, height: barSpace } = useBottomBar();
@@ -98,14 +107,20 @@ export default function MainShellScreen(props: MainShellScreenProps) {
     }
   }
 
-  const sections: ReactNode[] = [
-    <DashboardScreen key="dashboard" />,
-    <TransactionsScreen key="transactions" filter={props.query.filter ?? null} />,
-    <AccountsScreen key="accounts" />,
-    <CategoriesScreen key="categories" fabNotifier={categoriesFab} />,
-    <ReportsScreen key="reports" />,
-    <MoreScreen key="more" />,
-  ];
+  // The same elements from one render to the next, so a tab switch draws the shell alone and
+  // no section again: each draws only when its own data or state changes.
+  const filter = props.query.filter ?? null;
+  const sections = useMemo<ReactNode[]>(
+    () => [
+      <DashboardScreen key="dashboard" />,
+      <TransactionsScreen key="transactions" filter={filter} />,
+      <AccountsScreen key="accounts" />,
+      <CategoriesScreen key="categories" fabNotifier={categoriesFab} />,
+      <ReportsScreen key="reports" />,
+      <MoreScreen key="more" />,
+    ],
+    [filter, categoriesFab],
+  );
 
   return (
     <Box

@@ -45,9 +45,11 @@ function fail(record: string, member: string, expected: string): never {
 }
 
 // JSON.parse cannot tell 3 from 3.0, yet an integer member written as 3.0 must fail. Such
-// literals are rare, so a cheap scan decides whether the exact (slower) parser is needed.
+// literals are rare, so a cheap scan decides whether the exact (slower) parser is needed: every
+// one holds a digit followed by a fraction of zeros that ends the number, or by an exponent.
 // The scan may also match inside a text; that only costs the slower path, never a wrong value.
-const wholeRealLiteral = /[:,[]\s*-?\d+(?:\.0+\s*[,\]}]|(?:\.\d+)?[eE])/;
+// It starts at a digit, not at every separator, so it stays cheap over a list of megabytes.
+const wholeRealLiteral = /\d(?:\.0+\s*[,\]}]|[eE])/;
 
 /**
  * Decodes JSON text. Numbers written in integer form come back as numbers; a number written

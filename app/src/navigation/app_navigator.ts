@@ -30,9 +30,9 @@ export function pushIdOf(location: Location): number | null {
 }
 
 // A go that changes only the query (a filter chip removed) keeps the page and its screens'
-// state; the page is handed the new location.
-function sameTarget(a: Location, b: Location): boolean {
-  return a.pathname === b.pathname;
+// state; the page is handed the new location. So does a go between two sections of one page.
+function sameTarget(a: Location, b: Location, sections: ReadonlySet<string>): boolean {
+  return a.pathname === b.pathname || (sections.has(a.pathname) && sections.has(b.pathname));
 }
 
 /**
@@ -55,8 +55,18 @@ export class AppNavigator extends ChangeNotifier {
   private lastKey: string | null = null;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly router: AppRouter) {
+  private readonly sections: ReadonlySet<string>;
+
+  /**
+   * `sectionPaths`: the paths of the sections of one page (the tabs of the shell); a go from
+   * one to another switches the section and keeps the page with every section's state.
+   */
+  constructor(
+    private readonly router: AppRouter,
+    sectionPaths: readonly string[] = [],
+  ) {
     super();
+    this.sections = new Set(sectionPaths);
     this.arrive(router.state.location);
     this.unsubscribe = router.subscribe((state) => {
       if (state.location.key !== this.lastKey) this.arrive(state.location);
@@ -130,7 +140,9 @@ export class AppNavigator extends ChangeNotifier {
     } else {
       const base = this.#pages[0];
       const keep =
-        this.#pages.length === 1 && base !== undefined && sameTarget(base.location, location);
+        this.#pages.length === 1 &&
+        base !== undefined &&
+        sameTarget(base.location, location, this.sections);
       const closed = this.#pages.slice(keep ? 1 : 0).reverse();
       const abandoned = [...this.pending.values()];
       this.pending.clear();

@@ -1,5 +1,11 @@
-import { type UseQueryResult, useMutationState, useQueries, useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import {
+  type UseQueryResult,
+  useMutationState,
+  useQueries,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BudgetMonth } from '../models/budget_model';
@@ -45,6 +51,15 @@ export async function refetchAll(
   ...queries: readonly Pick<UseQueryResult, 'refetch'>[]
 ): Promise<void> {
   await Promise.all(queries.map((query) => query.refetch()));
+}
+
+/**
+ * Asks again for what the screens hold that is older than the cache keeps answers fresh, for a
+ * section shown again: what is current is drawn at once and not asked for.
+ */
+export function useRefetchStale(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void client.refetchQueries({ type: 'active', stale: true }), [client]);
 }
 
 export function useAccounts(): UseQueryResult<AccountModel[]> {

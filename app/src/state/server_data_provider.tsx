@@ -16,8 +16,10 @@ function createServerDataClient(api: ApiService): OutboxQueryClient {
       queries: {
         // A failure is shown at once; the screen offers its own retry.
         retry: false,
-        // A screen shown again draws what it has and asks again.
-        staleTime: 0,
+        // What the cache holds stays current by the writes, which mark what they change out of
+        // date, and by pull-to-refresh: a screen opened again within the minute draws what it
+        // has without asking the server again.
+        staleTime: 60_000,
         refetchOnWindowFocus: false,
         // The demonstration data answers without a network, so never wait for one.
         networkMode: 'always',

@@ -6,11 +6,11 @@ let navigator: AppNavigator;
 let router: AppRouter;
 
 /** A navigator over an in-memory history that starts at `first`, one route for everything. */
-function open(first = '/dashboard'): AppNavigator {
+function open(first = '/dashboard', sections: readonly string[] = []): AppNavigator {
   router = createMemoryRouter([{ path: '*', element: null }], {
     initialEntries: [first],
   }) as unknown as AppRouter;
-  navigator = new AppNavigator(router);
+  navigator = new AppNavigator(router, sections);
   return navigator;
 }
 
@@ -108,6 +108,17 @@ describe('the page stack', () => {
     expect(nav.pages).toHaveLength(1);
     expect(nav.pages[0]?.renderKey).toBe(base);
     expect(nav.pages[0]?.location.search).toBe('');
+  });
+
+  it.each([
+    ['to another section', '/accounts', true],
+    ['to a page that is no section', '/more/profile', false],
+  ])('a go from a section of one page %s keeps the page: %s', async (_case, target, kept) => {
+    const nav = open('/transactions', ['/dashboard', '/transactions', '/accounts']);
+    const base = nav.pages[0]?.renderKey;
+    await navigate(nav, () => nav.go(target));
+    expect(paths(nav)).toEqual([target]);
+    expect(nav.pages[0]?.renderKey === base).toBe(kept);
   });
 
   it('a pop with nothing under the page goes to the fallback', async () => {

@@ -2,6 +2,7 @@
 // clock.
 import type { CardBill, CardBills } from '../../models/card_bills';
 import type { TransactionModel } from '../../models/transaction_model';
+import { formatCalendarDate } from '../../utils/formatting';
 
 const wholeNumber = /^\d+$/;
 
@@ -35,10 +36,16 @@ export function upcomingDue(
 ): TransactionModel[] {
   const from = now.getTime();
   const until = from + sevenDaysMs;
+  // Due keys are ISO dates, whose text order is their date order: a key outside the days from
+  // today's to the seventh day's is out without building its date, and the list is long.
+  const first = formatCalendarDate(now);
+  const last = formatCalendarDate(new Date(until));
   return transactions
     .filter((transaction) => {
       if (transaction.is_settled) return false;
-      const due = parseDate(transaction.dueKey)?.getTime();
+      const key = transaction.dueKey;
+      if (key < first || (key > last && !key.startsWith(last))) return false;
+      const due = parseDate(key)?.getTime();
       return due !== undefined && due >= from && due <= until;
     })
     .sort((a, b) => (a.dueKey < b.dueKey ? -1 : a.dueKey > b.dueKey ? 1 : 0));
@@ -57,17 +64,18 @@ export type Upcoming =
   | ({ kind: 'bill'; dueKey: string } & UpcomingCardBill);
 
 /**
- * The pending transactions and the card bills with something left to pay that fall due within
- * the next seven days (by the same midnight rule as `upcomingDue`), earliest first.
+ * The pending transactions due soon (`due`, as `upcomingDue` gives them) and the card bills
+ * with something left to pay that fall due within the next seven days (by the same midnight
+ * rule), earliest first.
  */
 export function upcomingWithBills(
-  transactions: readonly TransactionModel[],
+  due: readonly TransactionModel[],
   cards: readonly { id: number; name: string; bills: CardBills | undefined }[],
   now: Date,
 ): Upcoming[] {
   const from = now.getTime();
   const until = from + sevenDaysMs;
-  const entries: Upcoming[] = upcomingDue(transactions, now).map((transaction) => ({
+  const entries: Upcoming[] = due.map((transaction) => ({
     kind: 'transaction',
     dueKey: transaction.dueKey,
     transaction,

@@ -34,11 +34,11 @@ import {
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
-import { formatCurrency, formatDate } from '../../utils/formatting';
+import { formatCalendarDate, formatCurrency, formatDate } from '../../utils/formatting';
 import { savingsRate } from '../../utils/savings_rate';
 import { BalanceCard } from './balance_card';
 import { BudgetsCard } from './budgets_card';
-import { type Upcoming, upcomingShown, upcomingWithBills } from './dashboard_rules';
+import { type Upcoming, upcomingDue, upcomingShown, upcomingWithBills } from './dashboard_rules';
 import { IncomeExpenseCard } from './income_expense_card';
 import { TintedIcon, TransactionList } from './transaction_list';
 
@@ -80,6 +80,10 @@ export default function DashboardScreen() {
     name: card.name,
     bills: cardBills[i]?.data,
   }));
+  // Once per list and day, not per render: the list may hold a hundred thousand records.
+  const today = formatCalendarDate(new Date());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day is what the clock changes.
+  const upcomingTransactions = useMemo(() => upcomingDue(list, new Date()), [list, today]);
   const categoriesById = useMemo(
     () => new Map((categories.data ?? []).map((category) => [category.id, category])),
     [categories.data],
@@ -101,7 +105,7 @@ export default function DashboardScreen() {
   }
 
   const data = stats.data;
-  const upcoming = upcomingWithBills(list, cards, new Date());
+  const upcoming = upcomingWithBills(upcomingTransactions, cards, new Date());
   return (
     <PullToRefresh onRefresh={load}>
       <SectionColumn maxWidth={640} gap={2}>

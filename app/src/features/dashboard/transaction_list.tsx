@@ -7,12 +7,12 @@ import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ElementType, type ReactNode, useId } from 'react';
+import { type ComponentType, type ElementType, type ReactNode, useId, useMemo } from 'react';
 import { categoryIconComponent } from '../../components/category_icon';
 import type { CategoryModel } from '../../models/category_model';
 import type { TransactionModel } from '../../models/transaction_model';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
-import { colorToCss, parseColorLenient } from '../../utils/formatting';
+import { colorToCss, formatCalendarDate, parseColorLenient } from '../../utils/formatting';
 import {
   isOverdue,
   recentTransactions,
@@ -55,7 +55,12 @@ const switchWidth = 58;
 export function TransactionList(props: TransactionListProps) {
   // One clock reading for the whole list, so every row judges "recent" and "overdue" alike.
   const now = new Date();
-  const kept = recentTransactions(props.transactions, now);
+  const today = formatCalendarDate(now);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day is what the clock changes.
+  const kept = useMemo(
+    () => recentTransactions(props.transactions, now),
+    [props.transactions, today],
+  );
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>

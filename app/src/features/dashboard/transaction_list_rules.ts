@@ -5,19 +5,41 @@ import { formatCalendarDate, formatCurrency, formatDate } from '../../utils/form
 /** How many transactions the recent list shows. */
 const recentShown = 10;
 
+/** Newest first, the same day by the latest entered. */
+function newerFirst(a: TransactionModel, b: TransactionModel): number {
+  return a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id;
+}
+
 /**
  * The recent list: the latest transactions dated up to today, newest first (the same day by
  * the latest entered). Installments and bills still to come are not recent, however many.
+ * One pass that keeps the best ten so far: the list may hold a hundred thousand records.
  */
 export function recentTransactions(
   list: readonly TransactionModel[],
   now: Date,
 ): TransactionModel[] {
   const today = formatCalendarDate(now);
-  return list
-    .filter((t) => t.date.slice(0, 10) <= today)
-    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id))
-    .slice(0, recentShown);
+  const kept: TransactionModel[] = [];
+  for (const t of list) {
+    if (t.date > today && !t.date.startsWith(today)) continue;
+    if (
+      kept.length === recentShown &&
+      newerFirst(t, kept[recentShown - 1] as TransactionModel) >= 0
+    ) {
+      continue;
+    }
+    let at = Math.min(kept.length, recentShown - 1);
+    kept[at] = t;
+    while (
+      at > 0 &&
+      newerFirst(kept[at] as TransactionModel, kept[at - 1] as TransactionModel) < 0
+    ) {
+      [kept[at - 1], kept[at]] = [kept[at] as TransactionModel, kept[at - 1] as TransactionModel];
+      at -= 1;
+    }
+  }
+  return kept;
 }
 
 export type TransactionKind = 'income' | 'expense' | 'transfer';

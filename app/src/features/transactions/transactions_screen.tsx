@@ -61,8 +61,14 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const accountList = accounts.data ?? none;
   const categoryList = categories.data ?? none;
 
-  // The location's filter is read once, when the screen is first set up.
   const [filters, setFilters] = useState(() => initialFilters(typeFilterFrom(props.filter)));
+  // The screen stays mounted under the other tabs: a location with another "filter" (a tile
+  // of the dashboard, the tab itself) sets the type filter again and keeps the others.
+  const [locationFilter, setLocationFilter] = useState(props.filter);
+  if (props.filter !== locationFilter) {
+    setLocationFilter(props.filter);
+    setFilters((current) => ({ ...current, type: typeFilterFrom(props.filter) }));
+  }
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.
   const shownFilters = useDeferredValue(filters);

@@ -86,9 +86,12 @@ describe('upcomingDue', () => {
     expect(upcomingDue(list, now)).toEqual([]);
   });
 
-  it('counts day 7 until its midnight is more than seven days away', () => {
-    const list = [transaction({ id: 1, due_date: '2025-03-17' })];
-    expect(upcomingDue(list, new Date(2025, 2, 10, 0, 0))).toHaveLength(1);
+  it('counts day 7 until its midnight is more than seven days away, with a time or without', () => {
+    const list = [
+      transaction({ id: 1, due_date: '2025-03-17' }),
+      transaction({ id: 2, due_date: '2025-03-17T08:30:00' }),
+    ];
+    expect(upcomingDue(list, new Date(2025, 2, 10, 0, 0))).toHaveLength(2);
     expect(upcomingDue(list, new Date(2025, 2, 9, 23, 59))).toHaveLength(0);
   });
 });
@@ -106,7 +109,7 @@ describe('upcomingWithBills', () => {
       transaction({ id: 8, due_date: '2025-03-11' }),
     ];
     const entries = upcomingWithBills(
-      list,
+      upcomingDue(list, now),
       [
         { id: 4, name: 'Visa', bills: visa },
         { id: 5, name: 'Elo', bills: undefined },
