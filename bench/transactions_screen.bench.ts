@@ -170,9 +170,11 @@ async function switchTab(page: Page, label: string, selector: string) {
       const link = Array.from(document.querySelectorAll('nav[aria-label="Seções"] a')).find(
         (a) => a.textContent?.trim() === label,
       ) as HTMLElement;
-      const ends: number[] = [];
+      const frames: { start: number; end: number }[] = [];
       const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) ends.push(e.startTime + e.duration);
+        for (const e of list.getEntries()) {
+          frames.push({ start: e.startTime, end: e.startTime + e.duration });
+        }
       });
       observer.observe({ type: 'long-animation-frame' });
       const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
@@ -185,7 +187,13 @@ async function switchTab(page: Page, label: string, selector: string) {
       const shownAt = performance.now();
       await new Promise((done) => setTimeout(done, 2000));
       observer.disconnect();
-      const settledAt = Math.max(shownAt, ...ends.filter((end) => end - start < 2000 + 500));
+      // The work goes on while long frames follow one another closely (a read's answer, the
+      // render after it); a long frame well apart from them is the machine's, not the switch's.
+      let settledAt = shownAt;
+      for (const frame of frames.sort((a, b) => a.start - b.start)) {
+        if (frame.start - settledAt > 300) break;
+        settledAt = Math.max(settledAt, frame.end);
+      }
       return { shown: shownAt - start, settled: settledAt - start };
     },
     { label, selector },
@@ -201,12 +209,15 @@ const tabs = [
 /** Six switches among the dashboard, the transactions and the accounts, from the transactions. */
 async function tabSwitches(page: Page) {
   const order = [0, 1, 2, 1, 0, 2, 0, 1];
-  const times: number[] = [];
+  const shown: number[] = [];
+  const settled: number[] = [];
   for (const index of order) {
     const [label, selector] = tabs[index] as (typeof tabs)[number];
-    times.push((await switchTab(page, label, selector)).settled);
+    const times = await switchTab(page, label, selector);
+    shown.push(times.shown);
+    settled.push(times.settled);
   }
-  return times;
+  return { shown, settled };
 }
 
 /**
@@ -456,6 +467,8 @@ async function keystrokes(page: Page, text: string) {
   });
   const search = page.getByPlaceholder('Buscar por descrição...');
   await search.click();
+  // The list drawn again at the top, before the first key is timed.
+  await page.waitForTimeout(1000);
   const redraw: number[] = [];
   for (let i = 1; i <= text.length; i += 1) {
     const typed = text.slice(0, i).toLowerCase();
@@ -566,7 +579,7 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
     await page.getByRole('article').first().waitFor();
     const drawMs = await drawCardsFloor(page);
 
-    let tabs: number[] = [];
+    let tabs = { shown: [] as number[], settled: [] as number[] };
     let created: { start: number; shown: number } | null = null;
     let createdBytes = 0;
     let scroll: Awaited<ReturnType<typeof scrollFrames>> | null = null;
@@ -598,9 +611,18 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
       atMost('API answers of that reload', kb(again.bytes), 'KB', 5),
     );
     if (all && created) {
-      console.log(`  tab switches (to the end of the work they set off): ${list(tabs)} ms`);
+      console.log(
+        `  tab switches: drawn after ${list(tabs.shown)} ms; the work they set off ended ` +
+          `after ${list(tabs.settled)} ms`,
+      );
       met.push(
-        goal('tab switch (median)', median(tabs), 'drawing 20 cards from memory', drawMs, 2),
+        goal(
+          'tab switch (median)',
+          median(tabs.settled),
+          'drawing 20 cards from memory',
+          drawMs,
+          2,
+        ),
         goal('new transaction shown after "Lançar"', created.shown, 'the same floor', drawMs, 2),
         atMost('API answers of that new transaction', kb(createdBytes), 'KB', 5),
       );

@@ -42,6 +42,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const parent = scrollParentOf(element);
     scroller.current = parent;
     const measure = () => {
+      // Hidden with its section: where it starts is known again once it is shown.
+      if (element.getClientRects().length === 0) return;
       const top =
         element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
       setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top));
@@ -80,9 +82,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     directDomUpdates: true,
     // Sizes come from the resize observer, which reports after layout and before paint; asking
     // each new item for its height as it is attached would lay the page out once per item.
+    // An item is never empty: a size of 0 comes from a list hidden with its section (another
+    // tab shown), and taking it would draw ever more items into the hidden list, each measured
+    // 0 in turn, and lay all of them out again when it is shown.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
+      if (box && box.blockSize > 0) return Math.round(box.blockSize);
       const index = instance.indexFromElement(element);
       return instance.measurementsCache[index]?.size ?? getSize(index);
     },

@@ -64,6 +64,40 @@ export function transactionMatcher(filters: TransactionFilters): (t: Transaction
     (status === 'all' || t.is_settled === (status === 'settled'));
 }
 
+/** One filtering of a sorted list: the list, the filters and what passed them. */
+export interface FilterPass {
+  readonly source: readonly TransactionModel[];
+  readonly filters: TransactionFilters;
+  readonly result: TransactionModel[];
+}
+
+/**
+ * The transactions of `sorted` that pass `filters`, in its order. After a pass over the same
+ * list whose filters differed only in a search the new one contains, only what that pass kept
+ * is tested: each key typed into the search walks what the last one left, not the whole list.
+ */
+export function filterPass(
+  last: FilterPass | null,
+  sorted: readonly TransactionModel[],
+  filters: TransactionFilters,
+): FilterPass {
+  const before = last?.filters;
+  const narrows =
+    last !== null &&
+    before !== undefined &&
+    last.source === sorted &&
+    before.type === filters.type &&
+    before.categoryId === filters.categoryId &&
+    before.accountId === filters.accountId &&
+    before.status === filters.status &&
+    before.sort === filters.sort &&
+    // Compared as the matcher compares: lowercasing may change with what follows (a final
+    // sigma), so the typed texts are not compared as typed.
+    filters.searchText.toLowerCase().includes(before.searchText.toLowerCase());
+  const from = narrows ? last.result : sorted;
+  return { source: sorted, filters, result: from.filter(transactionMatcher(filters)) };
+}
+
 type Order = (a: TransactionModel, b: TransactionModel) => number;
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

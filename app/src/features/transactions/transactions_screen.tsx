@@ -30,10 +30,11 @@ import { type Deletion, useTransactionDeletion } from './installment_deletion';
 import { TransactionFiltersBar } from './transaction_filters_bar';
 import {
   clearedFilters,
+  type FilterPass,
+  filterPass,
   initialFilters,
   sortTransactions,
   type TransactionFilters,
-  transactionMatcher,
   typeFilterFrom,
 } from './transactions_rules';
 
@@ -74,10 +75,11 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const shownFilters = useDeferredValue(filters);
   // Sorted once per list and order; a keystroke only filters the sorted list again.
   const sorted = useMemo(() => sortTransactions(all, shownFilters.sort), [all, shownFilters.sort]);
-  const filtered = useMemo(
-    () => sorted.filter(transactionMatcher(shownFilters)),
-    [sorted, shownFilters],
-  );
+  const lastPass = useRef<FilterPass | null>(null);
+  const filtered = useMemo(() => {
+    lastPass.current = filterPass(lastPass.current, sorted, shownFilters);
+    return lastPass.current.result;
+  }, [sorted, shownFilters]);
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 

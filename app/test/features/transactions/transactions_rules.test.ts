@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   buildGroups,
   clearedFilters,
+  type FilterPass,
   filteredTransactions,
+  filterPass,
   initialFilters,
   sortTransactions,
   type TransactionFilters,
@@ -178,6 +180,36 @@ describe('orders', () => {
     for (const sort of transactionSorts) {
       const fromSorted = buildGroups(filteredTransactions(list, { ...everything, sort }), sort);
       expect(buildGroups(shuffled, sort)).toEqual(fromSorted);
+    }
+  });
+});
+
+describe('filterPass', () => {
+  const list = [
+    tx({ id: 1, description: 'Farmácia' }),
+    tx({ id: 2, description: 'Feira', is_settled: false }),
+    tx({ id: 3, description: 'ΟΔΟΣ' }),
+    tx({ id: 4, description: 'ΟΔΟΣΑ' }),
+    tx({ id: 5, description: 'Mercado' }),
+  ];
+  // Each step filters after the one before it, as keys typed one after another.
+  it.each([
+    ['typing on', ['f', 'fa', 'far']],
+    ['a key taken back', ['fa', 'f']],
+    ['another filter changed', ['f', 'f!pending']],
+    ['a final sigma that stops being final', ['ΟΔΟΣ', 'ΟΔΟΣΑ']],
+    ['a search cleared', ['merc', '']],
+  ])('%s lists what one filtering of the whole list does', (_case, steps) => {
+    let last: FilterPass | null = null;
+    for (const step of steps) {
+      const [searchText, status] = step.split('!') as [string, string | undefined];
+      const filters: TransactionFilters = {
+        ...everything,
+        searchText,
+        status: status === 'pending' ? 'pending' : 'all',
+      };
+      last = filterPass(last, list, filters);
+      expect(ids(last.result), step).toEqual(ids(list.filter(transactionMatcher(filters))));
     }
   });
 });
