@@ -13,7 +13,7 @@ import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { panelDecoration } from '../theme/app_theme';
 
 interface NavEntry {
@@ -153,7 +153,7 @@ export function BottomBar(props: {
             entry={entry}
             selected={index === props.selectedIndex}
             labelSize={props.labelSize}
-            onPress={() => props.onSelect(entry.path)}
+            onSelect={props.onSelect}
           />
         ))}
       </Box>
@@ -161,13 +161,14 @@ export function BottomBar(props: {
   );
 }
 
-function NavButton(props: {
+// A switch draws again only the two entries whose selection changed.
+const NavButton = memo(function NavButton(props: {
   entry: NavEntry;
   selected: boolean;
   labelSize: number;
-  onPress: () => void;
+  onSelect: (path: string) => void;
 }) {
-  const { entry, selected, onPress } = props;
+  const { entry, selected, onSelect } = props;
   const theme = useTheme();
   const Icon = selected ? entry.selectedIcon : entry.icon;
   const color = selected ? theme.palette.brandText : alpha(theme.palette.text.primary, 0.58);
@@ -178,7 +179,7 @@ function NavButton(props: {
       aria-current={selected ? 'page' : undefined}
       onClick={(event: React.MouseEvent) => {
         event.preventDefault();
-        onPress();
+        onSelect(entry.path);
       }}
       sx={{
         // Each entry as wide as its label needs, the room left shared out evenly.
@@ -211,4 +212,4 @@ function NavButton(props: {
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { OverflowMenu } from '../components/overflow_menu';
 import AccountsScreen from '../features/accounts/accounts_screen';
 import { CategoriesFabNotifier } from '../features/categories/categories_fab_notifier';
@@ -31,6 +31,8 @@ export interface MainShellScreenProps {
   query: Readonly<Record<string, string>>;
 }
 
+type FabKind = 'transaction' | 'account' | 'category' | null;
+
 /** The frame of the six main sections: app bar, the section, floating bottom bar, add button. */
 export default function MainShellScreen(props: MainShellScreenProps) {
   const theme = useTheme();
@@ -52,60 +54,47 @@ export default function MainShellScreen(props: MainShellScreenProps) {
     refetchStale();
   }, [selectedIndex, refetchStale]);
   const selected = entries[selectedIndex] ?? entries[0];
-  const fab = buildFab();
   const { nav, labelSize, height: barSpace } = useBottomBar();
   const [mainRef, mainTabStop] = useScrollTabStop<HTMLElement>(selectedIndex);
-  useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
-  async function logout() {
+  const logout = useCallback(async () => {
     await auth.logout();
     if (mounted()) navigator.go('/login');
-  }
+  }, [auth, mounted, navigator]);
 
-  async function pushThenGo(form: string, section: string) {
-    const saved = await navigator.push<boolean>(form);
-    if (saved === true && mounted()) navigator.go(section);
-  }
+  const pushThenGo = useCallback(
+    async (form: string, section: string) => {
+      const saved = await navigator.push<boolean>(form);
+      if (saved === true && mounted()) navigator.go(section);
+    },
+    [navigator, mounted],
+  );
+  const select = useCallback((path: string) => navigator.go(path), [navigator]);
 
-  function buildFab(): ReactNode {
-    switch (selectedIndex) {
-      case 0:
-      case 1:
-        return (
-          <>
-            <Fab
-              color="inherit"
-              aria-label="Colar código"
-              title="Colar código"
-              onClick={() => pushThenGo('/pay-code', '/transactions')}
-              sx={{
-                width: 52,
-                height: 52,
-                color: 'brandText',
-                bgcolor: 'background.paper',
-                border: 1,
-                borderColor: 'outline',
-                '&:hover': { bgcolor: 'inputFill' },
-              }}
-            >
-              <ContentPaste />
-            </Fab>
-            <ShellFab
-              label="Lançar"
-              onClick={() => pushThenGo('/transactions/new', '/transactions')}
-            />
-          </>
-        );
-      case 2:
-        return (
-          <ShellFab label="Nova conta" onClick={() => pushThenGo('/accounts/new', '/accounts')} />
-        );
-      case 3:
-        return <ShellFab label="Nova categoria" onClick={() => categoriesFab.press()} />;
-      default:
-        return null;
-    }
-  }
+  // Built again only when a switch changes them, like the sections below.
+  const fabs: FabKind =
+    selectedIndex <= 1
+      ? 'transaction'
+      : selectedIndex === 2
+        ? 'account'
+        : selectedIndex === 3
+          ? 'category'
+          : null;
+  const fab = useMemo(
+    () => shellFabs(fabs, pushThenGo, categoriesFab),
+    [fabs, pushThenGo, categoriesFab],
+  );
+  const accountMenu = useMemo(
+    () => (
+      <OverflowMenu
+        label="Menu da conta"
+        edge="end"
+        actions={[{ label: 'Sair', onSelect: () => void logout() }]}
+      />
+    ),
+    [logout],
+  );
+  useMessageBottomInset(isTop ? barSpace + (fab ? 72 : 0) : 0);
 
   // The same elements from one render to the next, so a tab switch draws the shell alone and
   // no section again: each draws only when its own data or state changes.
@@ -151,11 +140,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
               {selected?.label}
             </Typography>
           </Box>
-          <OverflowMenu
-            label="Menu da conta"
-            edge="end"
-            actions={[{ label: 'Sair', onSelect: () => void logout() }]}
-          />
+          {accountMenu}
         </Toolbar>
       </AppBar>
 
@@ -190,12 +175,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         ))}
       </Box>
 
-      <BottomBar
-        nav={nav}
-        selectedIndex={selectedIndex}
-        labelSize={labelSize}
-        onSelect={(path) => navigator.go(path)}
-      />
+      <BottomBar nav={nav} selectedIndex={selectedIndex} labelSize={labelSize} onSelect={select} />
 
       {fab ? (
         <Box
@@ -213,6 +193,50 @@ export default function MainShellScreen(props: MainShellScreenProps) {
       ) : null}
     </Box>
   );
+}
+
+/** The add buttons of a kind of section. */
+function shellFabs(
+  kind: FabKind,
+  pushThenGo: (form: string, section: string) => Promise<void>,
+  categoriesFab: CategoriesFabNotifier,
+): ReactNode {
+  switch (kind) {
+    case 'transaction':
+      return (
+        <>
+          <Fab
+            color="inherit"
+            aria-label="Colar código"
+            title="Colar código"
+            onClick={() => pushThenGo('/pay-code', '/transactions')}
+            sx={{
+              width: 52,
+              height: 52,
+              color: 'brandText',
+              bgcolor: 'background.paper',
+              border: 1,
+              borderColor: 'outline',
+              '&:hover': { bgcolor: 'inputFill' },
+            }}
+          >
+            <ContentPaste />
+          </Fab>
+          <ShellFab
+            label="Lançar"
+            onClick={() => pushThenGo('/transactions/new', '/transactions')}
+          />
+        </>
+      );
+    case 'account':
+      return (
+        <ShellFab label="Nova conta" onClick={() => pushThenGo('/accounts/new', '/accounts')} />
+      );
+    case 'category':
+      return <ShellFab label="Nova categoria" onClick={() => categoriesFab.press()} />;
+    default:
+      return null;
+  }
 }
 
 function ShellFab(props: { label: string; onClick: () => void }) {
