@@ -47,9 +47,9 @@ signedInTest.describe('a real session without the server', () => {
 
     await cutServer(page);
     // Asking again (pulling the list down) finds no server; every section keeps what it had.
-    const toggle = await page.getByRole('button', { name: 'Ocultar filtros' }).boundingBox();
-    if (!toggle) throw new Error('no toggle');
-    await pullDown(page, toggle.x + toggle.width + 40, toggle.y + 10);
+    const day = await page.getByRole('heading', { level: 2 }).first().boundingBox();
+    if (!day) throw new Error('no day heading');
+    await pullDown(page, day.x + day.width + 40, day.y + 10);
     for (const [section, kept] of [
       ['Contas', 'Conta Minha'],
       ['Transações', 'Padaria da esquina'],
