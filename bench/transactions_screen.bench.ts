@@ -16,6 +16,8 @@ import {
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
 import {
+  filterTransactions,
+  openFilters,
   registerFirstAdmin,
   type ServerHandle,
   signIn,
@@ -465,7 +467,8 @@ async function keystrokes(page: Page, text: string) {
       }
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
-  const search = page.getByPlaceholder('Buscar por descrição...');
+  const sheet = await openFilters(page, 'Buscar');
+  const search = sheet.getByPlaceholder('Buscar por descrição...');
   await search.click();
   // The list drawn again at the top, before the first key is timed.
   await page.waitForTimeout(1000);
@@ -504,6 +507,7 @@ async function keystrokes(page: Page, text: string) {
   const echo = await page.evaluate(
     () => (window as unknown as { keyDurations: number[] }).keyDurations,
   );
+  await sheet.getByRole('button', { name: 'Pronto' }).click();
   return { redraw, echoLongest: echo.length > 0 ? Math.max(...echo) : 0 };
 }
 
@@ -574,8 +578,7 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
         `${kb(first.bytes).toFixed(0)} KB of API answers`,
     );
     // Everything listed, the longest the list gets.
-    await page.getByRole('combobox', { name: /^Status/ }).click();
-    await page.getByRole('option', { name: 'Todos' }).click();
+    await filterTransactions(page, 'Status', 'Todos');
     await page.getByRole('article').first().waitFor();
     const drawMs = await drawCardsFloor(page);
 
