@@ -29,6 +29,8 @@ const missing = {
   member: 'Nenhum membro com esse e-mail.',
   budget: 'Orçamento não encontrado.',
   goal: 'Meta não encontrada.',
+  ledger: 'Livro não encontrado.',
+  ledgerMember: 'Membro não encontrado neste livro.',
   resource: 'Recurso não encontrado.',
   page: 'Página não encontrada.',
 } as const;

@@ -3,7 +3,8 @@ import type { InvitationRow } from './schema.ts';
 
 export function insertInvitation(
   s: Store,
-  invitation: Omit<InvitationRow, 'id' | 'used_at' | 'used_by'>,
+  invitation: Omit<InvitationRow, 'id' | 'used_at' | 'used_by' | 'ledger_id' | 'ledger_role'> &
+    Partial<Pick<InvitationRow, 'ledger_id' | 'ledger_role'>>,
 ): Promise<InvitationRow> {
   return s.db.insertInto('invitations').values(invitation).returningAll().executeTakeFirstOrThrow();
 }

@@ -17,6 +17,7 @@ import { migration as m0014CardBills } from './migrations/0014_card_bills.ts';
 import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and_goals.ts';
 import { migration as m0016Ledgers } from './migrations/0016_ledgers.ts';
 import { migration as m0017RedundantIndexes } from './migrations/0017_redundant_indexes.ts';
+import { migration as m0018SharedLedgers } from './migrations/0018_shared_ledgers.ts';
 
 /**
  * Every migration in order, one file each under `migrations/`; a new one takes the next number.
@@ -40,6 +41,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0015_budgets_and_goals', m0015BudgetsAndGoals],
   ['0016_ledgers', m0016Ledgers],
   ['0017_redundant_indexes', m0017RedundantIndexes],
+  ['0018_shared_ledgers', m0018SharedLedgers],
 ];
 
 /** Runs the migrations not run yet, all of them or up to and including `upTo`. */

@@ -139,12 +139,17 @@ export async function deleteSubscription(s: Store, id: number): Promise<void> {
   await s.db.deleteFrom('push_subscriptions').where('id', '=', id).execute();
 }
 
-/** The ids of the user's subscribed devices. */
-export async function deviceIds(s: Store, userId: number): Promise<number[]> {
+/** The subscribed devices of the users, as pairs of user and device id. */
+export async function devicesOf(
+  s: Store,
+  userIds: number[],
+): Promise<Array<[userId: number, deviceId: number]>> {
+  if (userIds.length === 0) return [];
   const rows = await s.db
     .selectFrom('push_subscriptions')
-    .select('id')
-    .where('user_id', '=', userId)
+    .select(['user_id', 'id'])
+    .where('user_id', 'in', userIds)
+    .orderBy('id')
     .execute();
-  return rows.map((row) => Number(row.id));
+  return rows.map((row) => [Number(row.user_id), Number(row.id)]);
 }

@@ -53,6 +53,13 @@ export interface InvitationsTable {
   used_at: string | null;
   used_by: number | null;
   created_at: string;
+  /** A shared ledger the new user joins on registering, with `ledger_role`. */
+  ledger_id: ColumnType<number | null, number | null | undefined, number | null>;
+  ledger_role: ColumnType<
+    'editor' | 'viewer' | null,
+    'editor' | 'viewer' | null | undefined,
+    never
+  >;
 }
 
 export interface SessionsTable {
@@ -140,6 +147,8 @@ export interface TransactionsTable {
   installment_count: ColumnType<number | null, number | null | undefined, number | null>;
   /** A payment to a credit card: the closing date of the bill it pays. */
   bill_closing_date: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The member who created the transaction; null once they deleted their account. */
+  recorded_by: ColumnType<number | null, number | null | undefined, null>;
   /** The ledger's data version of the row's last write. */
   version: number;
   created_at: string;

@@ -8,6 +8,7 @@ import type {
   NewAccount,
   TransactionRow,
 } from './schema.ts';
+import { leaveSharedLedgers } from './shared_ledgers_repository.ts';
 
 /** Every account of the ledger, hidden ones too: their transactions still name them. */
 export function allAccounts(s: Store, ledgerId: number): Promise<AccountRow[]> {
@@ -229,13 +230,12 @@ export async function deleteUserEverywhere(
   const note = (table: string, result: { numDeletedRows: bigint }) => {
     removed[table] = (removed[table] ?? 0) + Number(result.numDeletedRows);
   };
-  const ledgerId = user.personal_ledger_id;
   // The user's keys in the ledgers of others, one ledger at a time so each delete stays in it.
   const memberships = await s.db
     .selectFrom('ledger_members')
     .select('ledger_id')
     .where('user_id', '=', user.id)
-    .where('ledger_id', '<>', ledgerId)
+    .where('ledger_id', '<>', user.personal_ledger_id)
     .execute();
   for (const { ledger_id } of memberships) {
     note(
@@ -247,21 +247,31 @@ export async function deleteUserEverywhere(
         .executeTakeFirst(),
     );
   }
-  // Transactions point at each other (recurrence, installments) and at accounts: the links
-  // go first, so that no delete order trips a foreign key.
-  await s.db
-    .updateTable('transactions')
-    .set({ recurrence_source_id: null, installment_group_id: null })
-    .where('ledger_id', '=', ledgerId)
-    .execute();
-  for (const table of ledgerTables) {
-    note(table, await s.db.deleteFrom(table).where('ledger_id', '=', ledgerId).executeTakeFirst());
+  // Shared ledgers go on with their other members; one the user kept alone goes with them.
+  const ledgers = [
+    user.personal_ledger_id,
+    ...(await leaveSharedLedgers(s, user.id, user.personal_ledger_id)),
+  ];
+  for (const ledgerId of ledgers) {
+    // Transactions point at each other (recurrence, installments) and at accounts: the links
+    // go first, so that no delete order trips a foreign key.
+    await s.db
+      .updateTable('transactions')
+      .set({ recurrence_source_id: null, installment_group_id: null })
+      .where('ledger_id', '=', ledgerId)
+      .execute();
+    for (const table of ledgerTables) {
+      note(
+        table,
+        await s.db.deleteFrom(table).where('ledger_id', '=', ledgerId).executeTakeFirst(),
+      );
+    }
   }
   note(
     'ledger_members',
     await s.db
       .deleteFrom('ledger_members')
-      .where((eb) => eb.or([eb('ledger_id', '=', ledgerId), eb('user_id', '=', user.id)]))
+      .where((eb) => eb.or([eb('ledger_id', 'in', ledgers), eb('user_id', '=', user.id)]))
       .executeTakeFirst(),
   );
   for (const table of userTables) {
@@ -279,7 +289,7 @@ export async function deleteUserEverywhere(
     await s.db.deleteFrom('sign_in_attempts').where('email', '=', user.email).executeTakeFirst(),
   );
   note('users', await s.db.deleteFrom('users').where('id', '=', user.id).executeTakeFirst());
-  note('ledgers', await s.db.deleteFrom('ledgers').where('id', '=', ledgerId).executeTakeFirst());
+  note('ledgers', await s.db.deleteFrom('ledgers').where('id', 'in', ledgers).executeTakeFirst());
   const left = await s.db
     .selectFrom('users')
     .select('id')

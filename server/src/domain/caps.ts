@@ -25,4 +25,9 @@ export const caps = {
     refusal: 'Limite de 200 orçamentos atingido. Exclua um orçamento para criar outro.',
   },
   goals: { max: 100, refusal: 'Limite de 100 metas atingido. Exclua uma meta para criar outra.' },
+  ownedLedgers: { max: 20, refusal: 'Limite de 20 livros compartilhados atingido.' },
+  ledgerMembers: {
+    max: 20,
+    refusal: 'Limite de 20 pessoas por livro atingido, contando os convites pendentes.',
+  },
 } as const;

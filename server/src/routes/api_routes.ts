@@ -14,6 +14,7 @@ import { importRoutes } from './imports.ts';
 import { installmentRoutes } from './installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './invitations.ts';
 import { resolveLedger } from './ledger_context.ts';
+import { ledgerRoutes } from './ledgers.ts';
 import { payCodeRoutes } from './pay_codes.ts';
 import { pushRoutes } from './push.ts';
 import { transactionRoutes } from './transactions.ts';
@@ -43,6 +44,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext, pushKeys:
     });
     await signedIn.register(signedInUserRoutes, { ctx });
     await signedIn.register(invitationRoutes, { ctx });
+    await signedIn.register(ledgerRoutes, { ctx });
     await signedIn.register(accountRoutes, { ctx });
     await signedIn.register(cardBillRoutes, { ctx });
     await signedIn.register(categoryRoutes, { ctx });

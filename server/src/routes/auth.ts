@@ -19,6 +19,7 @@ import {
   revokeSession,
   touchSession,
 } from '../db/sessions_repository.ts';
+import { addMember } from '../db/shared_ledgers_repository.ts';
 import { insertTenant } from '../db/tenants_repository.ts';
 import { findUserByEmail, findUserById, findUserByUsername } from '../db/users_repository.ts';
 import { ApiError, conflict, invalid, notAuthenticated, sessionExpired } from '../errors.ts';
@@ -123,6 +124,16 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
           });
           if (!(await markInvitationUsed(s, invitation.id, user.id, now))) {
             throw conflict('Este convite já foi utilizado.');
+          }
+          // An invitation to share a ledger brings its user in with the role they were given.
+          if (invitation.ledger_id !== null) {
+            await addMember(
+              s,
+              invitation.ledger_id,
+              user.id,
+              invitation.ledger_role ?? 'viewer',
+              now,
+            );
           }
           return user;
         });
@@ -241,6 +252,7 @@ export const signedInUserRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/api/auth/me',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'getSignedInUser',
         tags,

@@ -250,6 +250,7 @@ export const budgetRoutes: RoutePlugin = async (app, { ctx }) => {
   app.put(
     '/api/budgets/alerts',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'setBudgetAlerts',
         tags,

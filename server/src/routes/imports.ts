@@ -20,6 +20,7 @@ export const importRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/imports/lookup',
     {
+      config: { ledger: 'read' },
       bodyLimit: importBodyLimit,
       schema: {
         operationId: 'lookUpImport',

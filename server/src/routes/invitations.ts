@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/authenticate.ts';
 import { decrypt, encrypt, newToken, tokenHash } from '../auth/secret.ts';
-import { timestamp } from '../context.ts';
-import { inTransaction, storeOf } from '../db/database.ts';
+import { type AppContext, timestamp } from '../context.ts';
+import { inTransaction, type Store, storeOf } from '../db/database.ts';
 import {
   findInvitationByTokenHash,
   insertInvitation,
@@ -64,26 +64,57 @@ export const invitationCheckRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 };
 
-export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
-  const origin = (request: FastifyRequest) =>
-    ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+/** The address a person registers with, on the public address when one is configured. */
+export function inviteUrl(ctx: AppContext, request: FastifyRequest, token: string): string {
+  const origin = ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${origin}/register?token=${encodeURIComponent(token)}`;
+}
 
-  // The token and the link are shown only while the invitation can still be used.
+/** The token of an invitation, shown only while the invitation can still be used. */
+export function usableToken(ctx: AppContext, invitation: InvitationRow): string | null {
+  const usable = invitation.used_at === null && invitation.expires_at > timestamp(ctx);
+  return usable ? (decrypt(ctx.keys.invitations, invitation.token_encrypted) ?? null) : null;
+}
+
+/** A new invitation to register for seven days, into the inviter's tenant (and a ledger). */
+export async function createInvitation(
+  ctx: AppContext,
+  s: Store,
+  invitation: {
+    tenantId: number;
+    email: string;
+    createdBy: number;
+    ledger?: { id: number; role: 'editor' | 'viewer' };
+  },
+): Promise<InvitationRow> {
+  const token = newToken();
+  const now = ctx.now();
+  return insertInvitation(s, {
+    tenant_id: invitation.tenantId,
+    email: invitation.email,
+    token_hash: tokenHash(token),
+    token_encrypted: encrypt(ctx.keys.invitations, token),
+    created_by: invitation.createdBy,
+    expires_at: new Date(now.getTime() + invitationDays * 24 * 3600 * 1000).toISOString(),
+    created_at: now.toISOString(),
+    ledger_id: invitation.ledger?.id ?? null,
+    ledger_role: invitation.ledger?.role ?? null,
+  });
+}
+
+export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
   const toWire = (request: FastifyRequest, invitation: InvitationRow) => {
-    const usable = invitation.used_at === null && invitation.expires_at > timestamp(ctx);
-    const token = usable
-      ? (decrypt(ctx.keys.invitations, invitation.token_encrypted) ?? null)
-      : null;
+    const token = usableToken(ctx, invitation);
     return invitationToWire(invitation, {
       token,
-      inviteUrl:
-        token === null ? null : `${origin(request)}/register?token=${encodeURIComponent(token)}`,
+      inviteUrl: token === null ? null : inviteUrl(ctx, request, token),
     });
   };
 
   app.get(
     '/api/invitations',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'listInvitations',
         tags,
@@ -106,6 +137,7 @@ export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/invitations',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'createInvitation',
         tags,
@@ -123,16 +155,10 @@ export const invitationRoutes: RoutePlugin = async (app, { ctx }) => {
             if (await findUserByEmail(s, email)) {
               throw conflict('Já existe um usuário com este e-mail.');
             }
-            const token = newToken();
-            const now = ctx.now();
-            const invitation = await insertInvitation(s, {
-              tenant_id: user.tenantId,
+            const invitation = await createInvitation(ctx, s, {
+              tenantId: user.tenantId,
               email,
-              token_hash: tokenHash(token),
-              token_encrypted: encrypt(ctx.keys.invitations, token),
-              created_by: user.userId,
-              expires_at: new Date(now.getTime() + invitationDays * 24 * 3600 * 1000).toISOString(),
-              created_at: now.toISOString(),
+              createdBy: user.userId,
             });
             return toWire(request, invitation);
           }),

@@ -35,6 +35,7 @@ export const payCodeRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/pay-codes/lookup',
     {
+      config: { ledger: 'read' },
       schema: {
         operationId: 'lookUpPayCode',
         tags: ['pay codes'],

@@ -58,6 +58,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
   app.get(
     '/api/push/key',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'getPushKey',
         tags,
@@ -77,6 +78,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
   app.post(
     '/api/push/subscriptions',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'subscribeToPush',
         tags,
@@ -110,6 +112,7 @@ export const pushRoutes: RoutePlugin<{ keys: PushKeys }> = async (app, { ctx, ke
   app.put(
     '/api/push/notices/:id',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'scheduleNotice',
         tags,

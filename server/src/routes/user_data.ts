@@ -303,6 +303,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/restore/preview',
     {
+      config: { ledger: 'read' },
       bodyLimit: restoreBodyLimit,
       schema: {
         operationId: 'previewRestore',
@@ -344,6 +345,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/account/delete',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'deleteOwnAccount',
         tags,
@@ -386,6 +388,7 @@ export const userDataRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/tenant/administrators',
     {
+      config: { ledger: 'user' },
       schema: {
         operationId: 'addAdministrator',
         tags,

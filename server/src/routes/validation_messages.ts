@@ -66,6 +66,7 @@ const labels: Record<string, string> = {
   target: 'Valor da meta',
   target_date: 'Data da meta',
   bill_closing_date: 'Fatura',
+  role: 'Permissão',
 };
 
 // Members that hold reais, whose bounds are written as money.

@@ -73,6 +73,7 @@ export function transactionToWire(t: TransactionRow, userId: number) {
     installment_number: t.installment_number,
     installment_count: t.installment_count,
     bill_closing_date: t.bill_closing_date,
+    recorded_by: t.recorded_by === null ? null : Number(t.recorded_by),
     created_at: t.created_at,
     updated_at: t.updated_at,
   };

@@ -7,8 +7,8 @@ import {
   recordAlert,
 } from '../db/budgets_repository.ts';
 import { type Store, storeOf } from '../db/database.ts';
-import { deviceIds, saveNotice } from '../db/push_repository.ts';
-import { findUserById } from '../db/users_repository.ts';
+import { devicesOf, saveNotice } from '../db/push_repository.ts';
+import { membersWithBudgetAlerts } from '../db/shared_ledgers_repository.ts';
 import {
   type BudgetFigures,
   budgetFigures,
@@ -86,18 +86,19 @@ function alertText(budget: BudgetWithCategory, level: number): string {
 
 /**
  * After a write of the ledger's data by the user: every budget of this month that has now reached 80% or
- * 100% for the first time in the month sends its alert, once, to each of the user's devices,
+ * 100% for the first time in the month sends its alert, once, to the devices of each member,
  * through the push notices the dispatcher sends at once. Runs after the write has committed,
  * so a failure here never undoes it.
  */
 export async function sendBudgetAlerts(ctx: AppContext, who: Actor): Promise<void> {
-  const { userId, ledgerId } = who;
+  const { ledgerId } = who;
   const s = storeOf(ctx.database);
   const month = currentMonth(ctx);
   const budgets = await budgetsOfMonth(s, ledgerId, month);
   if (budgets.length === 0) return;
-  const user = await findUserById(s, userId);
-  if (user?.budget_alerts !== 1) return;
+  // Everyone who keeps the ledger hears of its budgets, each as their own switch says.
+  const recipients = await membersWithBudgetAlerts(s, ledgerId);
+  if (recipients.length === 0) return;
   const now = ctx.now();
   for (const { budget, figures } of budgets) {
     for (const level of reachedLevels(figures.percent)) {
@@ -110,7 +111,7 @@ export async function sendBudgetAlerts(ctx: AppContext, who: Actor): Promise<voi
         sent_at: timestamp(ctx),
       });
       if (!first) continue;
-      for (const device of await deviceIds(s, userId)) {
+      for (const [userId, device] of await devicesOf(s, recipients)) {
         await saveNotice(
           s,
           {

@@ -77,7 +77,7 @@ function linksBy(pairs: [target: number, id: number][]): Map<number, number[]> {
  * restored transactions as every write keeps them.
  */
 export async function restoreFile(w: UserWrite, file: ExportFile): Promise<ExportCounts> {
-  const { s, ledgerId, version } = w;
+  const { s, ledgerId, userId, version } = w;
   const preview = await previewRestore(s, ledgerId, file);
   if (preview.replaced_categories > 0) await clearCategories(s, ledgerId);
 
@@ -144,6 +144,7 @@ export async function restoreFile(w: UserWrite, file: ExportFile): Promise<Expor
     installment_number: t.installment_number,
     installment_count: t.installment_count,
     bill_closing_date: t.bill_closing_date,
+    recorded_by: userId,
     version,
     created_at: t.created_at,
     updated_at: t.updated_at,

@@ -16,7 +16,7 @@ import { formatMoney, maxBalancesCents } from '../domain/money.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { UserWrite } from './user_data.ts';
 
-type Stamped = 'ledger_id' | 'version' | 'created_at' | 'updated_at';
+type Stamped = 'ledger_id' | 'recorded_by' | 'version' | 'created_at' | 'updated_at';
 
 /** How long a deletion stays answerable as a change; a replica older than that reloads. */
 export const tombstoneDays = 90;
@@ -74,12 +74,13 @@ export async function createTransactions(
   w: UserWrite,
   creates: Array<Omit<NewTransaction, Stamped> & LedgerFacts>,
 ): Promise<number[]> {
-  const { s, ledgerId, version, now } = w;
+  const { s, ledgerId, userId, version, now } = w;
   const ids = await insertTransactions(
     s,
     creates.map((create) => ({
       ...create,
       ledger_id: ledgerId,
+      recorded_by: userId,
       version,
       created_at: now,
       updated_at: now,
@@ -117,11 +118,12 @@ export type LedgerWrite =
  * deleted.
  */
 export async function writeTransaction(w: UserWrite, write: LedgerWrite): Promise<TransactionRow> {
-  const { s, ledgerId, version, now } = w;
+  const { s, ledgerId, userId, version, now } = w;
   if ('create' in write) {
     const created = await insertTransaction(s, {
       ...write.create,
       ledger_id: ledgerId,
+      recorded_by: userId,
       version,
       created_at: now,
       updated_at: now,

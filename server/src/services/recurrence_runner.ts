@@ -33,6 +33,7 @@ function occurrence(template: TransactionRow, date: string, version: number, now
     recurrence_rule: null,
     next_occurrence_date: null,
     recurrence_source_id: template.id,
+    recorded_by: template.recorded_by,
     version,
     created_at: now,
     updated_at: now,

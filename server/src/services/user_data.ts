@@ -3,10 +3,11 @@ import { advanceVersion } from '../db/data_versions_repository.ts';
 import { inTransaction, type Store } from '../db/database.ts';
 import { sendBudgetAlerts } from './budgets.ts';
 
-/** One write of a ledger's data: where it runs, whose data, the version it writes and when. */
+/** One write of a ledger's data: where it runs, whose data, who writes, its version and when. */
 export interface UserWrite {
   s: Store;
   ledgerId: number;
+  userId: number;
   version: number;
   now: string;
 }
@@ -21,10 +22,10 @@ export async function writeUserData<T>(
   who: Actor,
   work: (w: UserWrite) => Promise<T>,
 ): Promise<T> {
-  const { ledgerId } = who;
+  const { ledgerId, userId } = who;
   const written = await inTransaction(ctx.database, async (s) => {
     const version = await advanceVersion(s, ledgerId);
-    return work({ s, ledgerId, version, now: timestamp(ctx) });
+    return work({ s, ledgerId, userId, version, now: timestamp(ctx) });
   });
   // A write may carry a budget past 80% or 100%. The write stands whatever happens here; an
   // alert that could not be recorded is tried again at the next write.

@@ -416,6 +416,8 @@ export const transactionAnswer = answer({
   installment_number: { type: ['integer', 'null'] },
   installment_count: { type: ['integer', 'null'] },
   bill_closing_date: { type: ['string', 'null'] },
+  /** The member who recorded it; null once their account is gone. */
+  recorded_by: { type: ['integer', 'null'] },
   created_at: { type: 'string' },
   updated_at: { type: 'string' },
 });
