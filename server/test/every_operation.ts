@@ -19,12 +19,19 @@ export interface Fixture {
   goal: number;
   endpoint: string;
   exportFile: unknown;
+  ledger: number;
+  member: number;
 }
 
 export interface Case {
   /** The operation as the document names it: method and path template. */
   operation: string;
-  call: (f: Fixture) => { url: string; token?: string | null; body?: unknown };
+  call: (f: Fixture) => {
+    url: string;
+    token?: string | null;
+    body?: unknown;
+    headers?: Record<string, string>;
+  };
   status: number;
 }
 
@@ -96,6 +103,54 @@ export const cases: Case[] = [
     operation: 'POST /api/invitations',
     call: (f) => ({ url: '/api/invitations', token: f.admin, body: { email: 'mais@example.com' } }),
     status: 201,
+  },
+  { operation: 'GET /api/ledgers', call: () => ({ url: '/api/ledgers' }), status: 200 },
+  {
+    operation: 'POST /api/ledgers',
+    call: () => ({ url: '/api/ledgers', body: { name: 'Viagem' } }),
+    status: 201,
+  },
+  {
+    operation: 'GET /api/ledgers/{id}/members',
+    call: (f) => ({ url: `/api/ledgers/${f.ledger}/members`, token: f.admin }),
+    status: 200,
+  },
+  {
+    operation: 'POST /api/ledgers/{id}/invitations',
+    call: (f) => ({
+      url: `/api/ledgers/${f.ledger}/invitations`,
+      token: f.admin,
+      body: { email: 'nova@example.com', role: 'viewer' },
+    }),
+    status: 201,
+  },
+  {
+    operation: 'POST /api/ledgers/{id}/invitations',
+    call: (f) => ({
+      url: `/api/ledgers/${f.ledger}/invitations`,
+      body: { email: 'nova@example.com', role: 'viewer' },
+    }),
+    status: 403,
+  },
+  {
+    operation: 'GET /api/accounts',
+    call: (f) => ({ url: '/api/accounts', headers: { 'x-ledger-id': String(f.ledger) } }),
+    status: 200,
+  },
+  {
+    operation: 'POST /api/accounts',
+    call: (f) => ({
+      url: '/api/accounts',
+      token: f.admin,
+      headers: { 'x-ledger-id': String(f.ledger + 1000) },
+      body: { name: 'Carteira', type: 'wallet' },
+    }),
+    status: 404,
+  },
+  {
+    operation: 'DELETE /api/ledgers/{id}/members/{user_id}',
+    call: (f) => ({ url: `/api/ledgers/${f.ledger}/members/${f.member}` }),
+    status: 204,
   },
   {
     operation: 'GET /api/dashboard/stats',
@@ -536,7 +591,14 @@ export async function populate(server: TestServer): Promise<Fixture> {
   const budget = await server.create('/api/budgets', token, { category_id: category, amount: 400 });
   const goal = await server.create('/api/goals', token, { name: 'Viagem', target: 3000 });
   const exportFile = (await server.call('GET', '/api/export', { token })).body;
+  const ledger = await server.create('/api/ledgers', admin.token, { name: 'Casa' });
+  await server.call('POST', `/api/ledgers/${ledger}/invitations`, {
+    token: admin.token,
+    body: { email: 'dono@example.com', role: 'editor' },
+  });
   return {
+    ledger,
+    member: owner.user.id,
     budget,
     goal,
     exportFile,

@@ -53,11 +53,12 @@ describeEachDialect('answers and the OpenAPI document', (env) => {
     const called = new Set<string>();
     const disagreements: string[] = [];
     for (const { operation, call, status } of cases) {
-      const { url, token, body } = call(fixture);
+      const { url, token, body, headers } = call(fixture);
       const method = operation.split(' ')[0] as Method;
       const answer: Answer = await server.call(method, url, {
         token: token === undefined ? fixture.token : token,
         body,
+        headers,
       });
       const label = `${operation} (${url})`;
       if (answer.status !== status) {

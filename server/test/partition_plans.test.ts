@@ -70,10 +70,11 @@ describe.skipIf(testDatabaseUrl === undefined)('query plans on tables split by l
     // Others' rows beside the user's, so that the ledgers spread over the parts.
     const fixture = await populate(server);
     for (const { operation, call } of cases) {
-      const { url, token, body } = call(fixture);
+      const { url, token, body, headers } = call(fixture);
       await server.call(operation.split(' ')[0] as Method, url, {
         token: token === undefined ? fixture.token : token,
         body,
+        headers,
       });
     }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticator } from '../auth/authenticate.ts';
 import type { AppContext } from '../context.ts';
 import type { PushKeys } from '../services/push.ts';
+import { idParams } from '../wire/schemas.ts';
 import { accountRoutes } from './accounts.ts';
 import { authRoutes, signedInUserRoutes } from './auth.ts';
 import { budgetRoutes } from './budgets.ts';
@@ -13,7 +14,7 @@ import { healthRoutes } from './health.ts';
 import { importRoutes } from './imports.ts';
 import { installmentRoutes } from './installments.ts';
 import { invitationCheckRoutes, invitationRoutes } from './invitations.ts';
-import { resolveLedger } from './ledger_context.ts';
+import { ledgerHeader, resolveLedger } from './ledger_context.ts';
 import { ledgerRoutes } from './ledgers.ts';
 import { payCodeRoutes } from './pay_codes.ts';
 import { pushRoutes } from './push.ts';
@@ -38,6 +39,23 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext, pushKeys:
 
   await app.register(async (signedIn) => {
     const authenticate = authenticator(ctx);
+    signedIn.addHook('onRoute', (route) => {
+      if (route.config?.ledger === 'user') return;
+      route.schema = {
+        ...route.schema,
+        headers: {
+          type: 'object',
+          properties: {
+            [ledgerHeader]: {
+              type: 'string',
+              pattern: idParams.properties.id.pattern,
+              description:
+                "The ledger to work in, one the user is a member of; the user's personal ledger when absent",
+            },
+          },
+        },
+      };
+    });
     signedIn.addHook('onRequest', async (request) => {
       await authenticate(request);
       await resolveLedger(ctx, request);
