@@ -32,7 +32,7 @@ export interface LedgersTable {
   created_at: string;
 }
 
-type LedgerRole = 'owner' | 'editor' | 'viewer';
+export type LedgerRole = 'owner' | 'editor' | 'viewer';
 
 export interface LedgerMembersTable {
   ledger_id: number;
