@@ -372,10 +372,13 @@ describe.each(dialects)('the ledgers taken into a database of the last release [
     await migrate(database);
 
     for (const table of ownedTables) {
+      // Transactions also name who recorded them: in a ledger of one, its owner.
       const expected = (before.get(table) ?? []).map(({ user_id, ...row }) =>
         table === 'idempotency_keys'
           ? { ...row, ledger_id: user_id, user_id }
-          : { ...row, ledger_id: user_id },
+          : table === 'transactions'
+            ? { ...row, ledger_id: user_id, recorded_by: user_id }
+            : { ...row, ledger_id: user_id },
       );
       expect(await rowsOf(database, table), table).toEqual(
         [...expected].sort((a, b) =>
