@@ -101,13 +101,21 @@ export interface UserApi {
   delete(path: string): Promise<void>;
 }
 
-/** Signs `user` in through the API and answers their view of the server. */
-export async function userApi(server: ServerHandle, user: TestUser): Promise<UserApi> {
+/**
+ * Signs `user` in through the API and answers their view of the server: of their personal
+ * ledger, or of `ledgerId` when given.
+ */
+export async function userApi(
+  server: ServerHandle,
+  user: TestUser,
+  ledgerId?: number,
+): Promise<UserApi> {
   const token = await apiToken(server, user);
   const headers = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
     Authorization: `Bearer ${token}`,
+    ...(ledgerId === undefined ? {} : { 'X-Ledger-Id': String(ledgerId) }),
   };
   async function post(path: string, body: Json): Promise<Json> {
     const response = await fetch(`${server.baseURL}${path}`, {

@@ -58,8 +58,8 @@ async function main(): Promise<void> {
   const objects = new SharedObjects(platform, config.resolveInitialApiBaseUrl(storedOverride), {
     api: (o) => new DemonstrationApiService(apiServiceOptions(o)),
   });
-  // No page is decided or shown before the saved sign-in (and the theme) are restored.
-  await Promise.all([objects.auth.ready, objects.theme.ready]);
+  // No page is decided or shown before the saved sign-in (the theme, the open ledger) are restored.
+  await Promise.all([objects.auth.ready, objects.theme.ready, objects.ledger.ready]);
   // What a session that ended while the app was closed left on the device goes now.
   if (!objects.auth.isAuthenticated) void platform.replica.erase(null);
 

@@ -28,6 +28,7 @@ const StatementImportScreen = lazy(() => import('../features/import/statement_im
 const CardBillsScreen = lazy(() => import('../features/card_bills/card_bills_screen'));
 const CardBillScreen = lazy(() => import('../features/card_bills/card_bill_screen'));
 const ProfileScreen = lazy(() => import('../features/more/profile_screen'));
+const SharingScreen = lazy(() => import('../features/sharing/sharing_screen'));
 const SecuritySettingsScreen = lazy(() => import('../features/lock/security_settings_screen'));
 const RemindersScreen = lazy(() => import('../features/reminders/reminders_screen'));
 const InvitationsScreen = lazy(() => import('../features/invitations/invitations_screen'));
@@ -173,6 +174,7 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/more/data" element={signedIn(<YourDataScreen />)} />
       <Route caseSensitive path="/more/budgets" element={signedIn(<BudgetsScreen />)} />
       <Route caseSensitive path="/more/goals" element={signedIn(<GoalsScreen />)} />
+      <Route caseSensitive path="/more/sharing" element={signedIn(<SharingScreen />)} />
       <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
       <Route path="*" element={<NotFoundScreen />} />
     </>

@@ -23,6 +23,7 @@ import { useSharedObjects } from '../state/app_context';
 import { useRefetchStale } from '../state/server_data';
 import { screenDecoration } from '../theme/app_theme';
 import { BottomBar, entries, selectedIndexFor, useBottomBar } from './bottom_bar';
+import { LedgerSwitcher, useLedgerUpkeep } from './ledger_switcher';
 
 export interface MainShellScreenProps {
   /** The matched location (path without query). */
@@ -43,6 +44,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const [categoriesFab] = useState(() => new CategoriesFabNotifier());
   useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
   const titleId = useId();
+  useLedgerUpkeep();
 
   const selectedIndex = selectedIndexFor(props.location);
   // The sections stay mounted: one shown again asks only for what has grown old.
@@ -140,6 +142,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
               {selected?.label}
             </Typography>
           </Box>
+          <LedgerSwitcher />
           {accountMenu}
         </Toolbar>
       </AppBar>

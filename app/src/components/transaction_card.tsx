@@ -26,6 +26,8 @@ export interface TransactionCardProps {
   categoryName: string;
   /** A change of this transaction is on its way: its actions wait. */
   busy: boolean;
+  /** Who recorded it, in a ledger kept with others ("Ana", "você"); null draws no line. */
+  recordedBy?: string | null;
   /** The card's content is 700 wide or more (see `cardContentWidth`). */
   wide: boolean;
   actions: TransactionActions;
@@ -224,6 +226,7 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
           </div>
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>
+        {props.recordedBy ? <p className="mb-card-info">Lançado por {props.recordedBy}</p> : null}
         {waiting?.refusal ? (
           <p className="mb-card-info mb-expense">Não enviado: {waiting.refusal}</p>
         ) : null}

@@ -19,6 +19,7 @@ export interface TransactionModelFields {
   installment_group_id?: number | null;
   installment_number?: number | null;
   installment_count?: number | null;
+  recorded_by?: number | null;
 }
 
 /** One income, expense or transfer. Dates are "yyyy-mm-dd" texts as the server sends them. */
@@ -44,6 +45,8 @@ export class TransactionModel {
   /** Its place in the purchase, from 1, and how many installments the purchase has. */
   readonly installment_number: number | null;
   readonly installment_count: number | null;
+  /** The member who recorded it; null when unknown (their account is gone). */
+  readonly recorded_by: number | null;
 
   constructor(fields: TransactionModelFields) {
     this.id = fields.id;
@@ -62,6 +65,7 @@ export class TransactionModel {
     this.installment_group_id = fields.installment_group_id ?? null;
     this.installment_number = fields.installment_number ?? null;
     this.installment_count = fields.installment_count ?? null;
+    this.recorded_by = fields.recorded_by ?? null;
   }
 
   /** "3/10" for the third of ten installments; null unless it is an installment. */
@@ -101,6 +105,7 @@ export class TransactionModel {
       installment_group_id: readInt(json, 'installment_group_id', R),
       installment_number: readInt(json, 'installment_number', R),
       installment_count: readInt(json, 'installment_count', R),
+      recorded_by: readInt(json, 'recorded_by', R),
     });
   }
 }

@@ -8,6 +8,7 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
+import type { InviteOutcome, LedgerModel, LedgerSharing, MemberRole } from '../models/ledger_model';
 import type { LoginResponse } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
@@ -26,6 +27,7 @@ import * as dashboard from './api/dashboard';
 import type { CreateOptions } from './api/idempotency';
 import * as imports from './api/imports';
 import * as invitations from './api/invitations';
+import * as ledgers from './api/ledgers';
 import * as payCodes from './api/pay_codes';
 import * as push from './api/push';
 import type { ConnectionMode } from './api/server_connection';
@@ -184,6 +186,45 @@ export class ApiService {
 
   createInvitation(email: string, options: CreateOptions = {}): Promise<InvitationModel> {
     return invitations.createInvitation(this.#client, email, options);
+  }
+
+  // ---- Ledgers ----
+
+  /**
+   * The ledger every request works in, sent with each one; null for the user's personal
+   * ledger, which the server takes when none is named.
+   */
+  get ledgerId(): number | null {
+    return this.#client.ledgerId;
+  }
+
+  set ledgerId(id: number | null) {
+    this.#client.ledgerId = id;
+  }
+
+  getLedgers(): Promise<LedgerModel[]> {
+    return ledgers.getLedgers(this.#client);
+  }
+
+  createLedger(name: string, options: CreateOptions = {}): Promise<LedgerModel> {
+    return ledgers.createLedger(this.#client, name, options);
+  }
+
+  getLedgerSharing(ledgerId: number): Promise<LedgerSharing> {
+    return ledgers.getLedgerSharing(this.#client, ledgerId);
+  }
+
+  inviteToLedger(
+    ledgerId: number,
+    invitee: { email: string; role: MemberRole },
+    options: CreateOptions = {},
+  ): Promise<InviteOutcome> {
+    return ledgers.inviteToLedger(this.#client, ledgerId, invitee, options);
+  }
+
+  /** Removes a member from the ledger; the user's own id leaves it. */
+  removeLedgerMember(ledgerId: number, userId: number): Promise<void> {
+    return ledgers.removeLedgerMember(this.#client, ledgerId, userId);
   }
 
   // ---- Push notifications ----

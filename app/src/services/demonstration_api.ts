@@ -5,6 +5,7 @@
 import type { AccountModel } from '../models/account_model';
 import type { CategoryModel } from '../models/category_model';
 import type { DashboardStats } from '../models/dashboard_stats';
+import type { LedgerModel } from '../models/ledger_model';
 import type { LoginResponse } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import {
@@ -55,6 +56,14 @@ export class DemonstrationApiService extends ApiService {
     return this.read(
       () => super.getTransactionList(since),
       () => ({ kind: 'list', records: MockData.getTransactions(), version: null }),
+    );
+  }
+
+  /** A demonstration session keeps its one personal ledger. */
+  override getLedgers(): Promise<LedgerModel[]> {
+    return this.read(
+      () => super.getLedgers(),
+      () => [{ id: 0, name: 'Pessoal', role: 'owner', isPersonal: true, memberCount: 1 }],
     );
   }
 

@@ -14,6 +14,7 @@ import type { ReplicaStore } from '../platform/replica_store';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiService, type ApiServiceOptions } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
+import { LedgerChoice } from '../services/ledger_choice';
 import { PushNotifications } from '../services/local_notifications';
 import { RemindersProvider } from '../services/reminders_provider';
 import { RemindersScheduler } from '../services/reminders_scheduler_impl';
@@ -48,6 +49,7 @@ export interface Registered {
   theme: ThemeProvider;
   security: SecurityProvider;
   reminders: RemindersProvider;
+  ledger: LedgerChoice;
 }
 
 export type Factory<K extends keyof Registered> = (objects: SharedObjects) => Registered[K];
@@ -75,6 +77,7 @@ export const sharedObjectFactories: Factories = {
       biometrics: o.platform.biometrics,
     }),
   theme: (o) => new ThemeProvider(o.preferences),
+  ledger: (o) => new LedgerChoice(o.preferences, o.api, o.auth),
   security: (o) =>
     new SecurityProvider({
       preferences: o.preferences,
@@ -126,6 +129,9 @@ export class SharedObjects {
   get reminders(): RemindersProvider {
     return this.read('reminders');
   }
+  get ledger(): LedgerChoice {
+    return this.read('ledger');
+  }
 
   read<K extends keyof Registered>(key: K): Registered[K] {
     const existing = this.made[key];
@@ -139,7 +145,7 @@ export class SharedObjects {
 
   /** Ends the state objects made so far (in practice never: they live for the whole run). */
   dispose(): void {
-    for (const key of ['auth', 'theme', 'security', 'reminders'] as const) {
+    for (const key of ['auth', 'theme', 'security', 'reminders', 'ledger'] as const) {
       (this.made[key] as ChangeNotifier | undefined)?.dispose();
     }
   }
@@ -181,6 +187,11 @@ export function useThemeProvider(): ThemeProvider {
 /** The lock policy; the caller is drawn again whenever it changes. */
 export function useSecurityProvider(): SecurityProvider {
   return useNotifier(useSharedObjects().security);
+}
+
+/** The ledger the app has open; the caller is drawn again whenever it changes. */
+export function useLedgerChoice(): LedgerChoice {
+  return useNotifier(useSharedObjects().ledger);
 }
 
 /** The reminder settings; the caller is drawn again whenever they change. */

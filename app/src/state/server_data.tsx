@@ -15,6 +15,7 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
+import type { LedgerModel, LedgerSharing } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import { type WaitingWrite, withWaitingWrites } from '../models/waiting_writes';
@@ -35,6 +36,8 @@ import {
   goalsQuery,
   importLookupQuery,
   invitationsQuery,
+  ledgerSharingQuery,
+  ledgersQuery,
   meQuery,
   statementQuery,
   transactionListQuery,
@@ -147,6 +150,17 @@ export function useImportLookup(
 
 export function useInvitations(): UseQueryResult<InvitationModel[]> {
   return useQuery(invitationsQuery(useApi()));
+}
+
+/** The ledgers the user keeps or shares, the personal one first. */
+export function useLedgers(): UseQueryResult<LedgerModel[]> {
+  return useQuery(ledgersQuery(useApi()));
+}
+
+/** Who keeps the ledger with the user; nothing is asked while `ledgerId` is null. */
+export function useLedgerSharing(ledgerId: number | null): UseQueryResult<LedgerSharing> {
+  const api = useApi();
+  return useQuery({ ...ledgerSharingQuery(api, ledgerId ?? 0), enabled: ledgerId !== null });
 }
 
 /** The signed-in user's record as the server has it. */

@@ -81,6 +81,9 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
         keepData();
       }
     });
+    // Another ledger opened: nothing of the last one stays drawn, and what is on screen is read
+    // again from the one now open. Writes still on their way keep their own requests.
+    objects.ledger.addListener(() => void created.resetQueries());
     clients.set(auth, created);
     client = created;
   }

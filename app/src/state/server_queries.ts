@@ -29,7 +29,8 @@ export type DataKind =
   | 'imports'
   | 'bills'
   | 'budgets'
-  | 'goals';
+  | 'goals'
+  | 'ledgers';
 
 /** What a write to a transaction or an account can change: balances, lists, totals, bills. */
 export const ledgerKinds: readonly DataKind[] = [
@@ -189,6 +190,19 @@ export function goalsQuery(api: ApiService) {
 
 export function invitationsQuery(api: ApiService) {
   return queryOptions({ queryKey: ['invitations'], queryFn: () => api.getInvitations() });
+}
+
+/** The ledgers the user keeps or shares; the same whichever of them is open. */
+export function ledgersQuery(api: ApiService) {
+  return queryOptions({ queryKey: ['ledgers'], queryFn: () => api.getLedgers() });
+}
+
+/** Who keeps a ledger with the user, and who was invited to. */
+export function ledgerSharingQuery(api: ApiService, ledgerId: number) {
+  return queryOptions({
+    queryKey: ['ledgers', 'sharing', ledgerId],
+    queryFn: () => api.getLedgerSharing(ledgerId),
+  });
 }
 
 /** The signed-in user's record as the server has it. */

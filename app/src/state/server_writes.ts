@@ -19,6 +19,7 @@ import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
+import type { InviteOutcome, LedgerModel, MemberRole } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { madeOnDevice } from '../models/waiting_writes';
 import type { InstallmentGroup } from '../services/api/transactions';
@@ -95,6 +96,7 @@ const allKinds: readonly DataKind[] = [
   'bills',
   'budgets',
   'goals',
+  'ledgers',
 ];
 
 export const writes = {
@@ -291,6 +293,25 @@ export const writes = {
     ['invitations', 'create'],
     (api, v) => api.createInvitation(v.email, v),
     ['invitations'],
+  ),
+  createLedger: write<{ name: string; idempotencyKey: string }, LedgerModel>(
+    ['ledgers', 'create'],
+    (api, v) => api.createLedger(v.name, v),
+    ['ledgers'],
+  ),
+  inviteToLedger: write<
+    { ledgerId: number; email: string; role: MemberRole; idempotencyKey: string },
+    InviteOutcome
+  >(
+    ['ledgers', 'invite'],
+    (api, v) => api.inviteToLedger(v.ledgerId, { email: v.email, role: v.role }, v),
+    ['ledgers'],
+  ),
+  /** A member removed by the owner, or the user leaving (their own id). */
+  removeLedgerMember: write<{ ledgerId: number; userId: number }, void>(
+    ['ledgers', 'removeMember'],
+    (api, v) => api.removeLedgerMember(v.ledgerId, v.userId),
+    ['ledgers'],
   ),
 };
 

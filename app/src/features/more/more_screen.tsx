@@ -5,6 +5,7 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import Diversity3Outlined from '@mui/icons-material/Diversity3Outlined';
 import DonutLargeOutlined from '@mui/icons-material/DonutLargeOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import FolderSharedOutlined from '@mui/icons-material/FolderSharedOutlined';
@@ -110,6 +111,13 @@ export default function MoreScreen() {
           subtitle="Guardar dinheiro para um objetivo"
           chevron
           onPress={() => void navigator.push('/more/goals')}
+        />
+        <Tile
+          icon={<Diversity3Outlined />}
+          title="Compartilhar finanças"
+          subtitle="Um livro com quem divide as contas com você"
+          chevron
+          onPress={() => void navigator.push('/more/sharing')}
         />
         <Tile
           icon={<MailOutlined />}

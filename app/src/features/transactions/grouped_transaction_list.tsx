@@ -10,6 +10,7 @@ import {
   TransactionCardStyles,
 } from '../../components/transaction_card';
 import { VirtualList } from '../../components/virtual_list';
+import { useRecorderName } from '../../hooks/use_recorders';
 import type { AccountModel } from '../../models/account_model';
 import type { CategoryModel } from '../../models/category_model';
 import type { TransactionSort } from '../../models/transaction_enums';
@@ -80,6 +81,7 @@ function dayStyles(theme: Theme) {
 export function GroupedTransactionList(props: GroupedTransactionListProps) {
   const { transactions, sort, accountsById, categoriesById, actions, isBusy } = props;
   const rows = useMemo(() => rowsOf(buildGroups(transactions, sort)), [transactions, sort]);
+  const recorderName = useRecorderName();
   // Every card is as wide as the list: one observer of the list decides the layout of all.
   const box = useRef<HTMLDivElement>(null);
   const [wide, setWide] = useState(false);
@@ -132,6 +134,7 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
                     destinationName={accountName(t.transfer_account_id)}
                     categoryName={category?.name ?? 'Sem categoria'}
                     busy={isBusy(t)}
+                    recordedBy={recorderName(t.recorded_by)}
                     wide={wide}
                     actions={actions}
                   />

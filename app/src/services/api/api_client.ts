@@ -93,6 +93,8 @@ export class ApiClient {
   readonly connection: ServerConnection;
   readonly tokens: SessionTokens;
   readonly timeouts: ApiTimeouts;
+  /** The ledger the app has open, named on every signed-in request; null: the personal one. */
+  ledgerId: number | null = null;
   #refreshInFlight: Promise<boolean> | null = null;
   #kept: KeptAnswers | null = null;
   #fromDevice = false;
@@ -253,7 +255,10 @@ export class ApiClient {
       'Content-Type': 'application/json',
     };
     const token = this.tokens.accessToken;
-    if (!anonymous && token) headers.Authorization = `Bearer ${token}`;
+    if (!anonymous && token) {
+      headers.Authorization = `Bearer ${token}`;
+      if (this.ledgerId !== null) headers['X-Ledger-Id'] = String(this.ledgerId);
+    }
     const host = this.connection.hostHeader;
     if (host !== null) headers.Host = host;
     return headers;

@@ -1,0 +1,147 @@
+import type { Browser, Page } from '@playwright/test';
+import {
+  expect,
+  registerInvitedUser,
+  signIn,
+  type TestUser,
+  test,
+  today,
+  userApi,
+} from './fixtures';
+
+test.use({ viewport: { width: 390, height: 1200 } });
+
+const switcher = (page: Page) => page.getByRole('button', { name: /^Livro: .*Trocar de livro$/ });
+
+/** Opens `name` from the app bar's choice of ledger. */
+async function openLedger(page: Page, name: string): Promise<void> {
+  await switcher(page).click();
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect(switcher(page)).toHaveAccessibleName(`Livro: ${name}. Trocar de livro`);
+}
+
+async function launch(page: Page, description: string, amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+  await page.getByLabel('Valor (R$)').pressSequentially(amount);
+  await page.getByLabel('Descrição').fill(description);
+  await page.getByLabel('Já pago / recebido').check();
+  await page.getByRole('button', { name: 'Lançar' }).click();
+  await expect(page).toHaveURL(/\/transactions$/);
+}
+
+const card = (page: Page, description: string) =>
+  page.getByRole('article', { name: description, exact: true });
+
+/** A page of its own browser context, signed in as `user`, on the transactions. */
+async function deviceOf(browser: Browser, baseURL: string, user: TestUser): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 1200 } });
+  const page = await context.newPage();
+  await signIn(page, user);
+  return page;
+}
+
+test('an owner shares a ledger from "Compartilhar finanças", and the member joins it', async ({
+  page,
+  browser,
+  server,
+  admin,
+  user,
+}) => {
+  const bia = await registerInvitedUser(server, admin, {
+    ...user,
+    email: `bia-${user.email}`,
+    fullName: 'Bia Souza',
+  });
+  await signIn(page, user);
+  // One ledger: no choice in the app bar.
+  await expect(switcher(page)).toHaveCount(0);
+  await page.goto('/more');
+  await page.getByRole('button', { name: /^Compartilhar finanças/ }).click();
+  await page.getByRole('button', { name: 'Criar livro compartilhado' }).click();
+  await expect(page.getByLabel('Nome do livro')).toHaveValue('Casa');
+  await page.getByRole('button', { name: 'Criar' }).click();
+  await expect(page.getByText('Livro Casa criado.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Casa', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Convidar pessoa' }).click();
+  await page.getByLabel('E-mail').fill(bia.email.toUpperCase());
+  await page.getByRole('radio', { name: 'Só visualizar' }).check();
+  await page.getByRole('button', { name: 'Convidar', exact: true }).click();
+  await expect(page.getByText('Bia agora participa de Casa.')).toBeVisible();
+  const people = page.getByRole('list', { name: 'Pessoas' });
+  await expect(people.getByRole('listitem')).toHaveCount(2);
+  await expect(people.getByRole('listitem').nth(1)).toContainText('Bia Souza');
+  await expect(people.getByRole('listitem').nth(1)).toContainText('Só visualizar');
+
+  // The open ledger is remembered on the device, and every screen follows it.
+  await page.goto('/accounts');
+  await expect(switcher(page)).toHaveAccessibleName('Livro: Casa. Trocar de livro');
+  await expect(page.getByText('Nenhuma conta', { exact: false })).toBeVisible();
+
+  const biaPage = await deviceOf(browser, server.baseURL, bia);
+  await openLedger(biaPage, 'Casa');
+  await biaPage.goto('/more/sharing');
+  await expect(biaPage.getByText('Sua permissão: Só visualizar')).toBeVisible();
+  await expect(biaPage.getByRole('button', { name: 'Convidar pessoa' })).toHaveCount(0);
+
+  // Removed, Bia is refused at once: her app goes back to her personal ledger.
+  await page.goto('/more/sharing');
+  await people.getByRole('button', { name: 'Remover Bia' }).click();
+  await page.getByRole('button', { name: 'Remover', exact: true }).click();
+  await expect(page.getByText('Bia não participa mais de Casa.')).toBeVisible();
+  await biaPage.goto('/transactions');
+  await expect(
+    biaPage.getByText('Você não participa mais daquele livro: o livro Pessoal foi aberto.'),
+  ).toBeVisible();
+  await expect(switcher(biaPage)).toHaveCount(0);
+  await biaPage.context().close();
+});
+
+test('two members writing at once both see every write, each once, with who recorded it', async ({
+  page,
+  browser,
+  server,
+  admin,
+  user,
+}) => {
+  const bia = await registerInvitedUser(server, admin, {
+    ...user,
+    email: `bia-${user.email}`,
+    fullName: 'Bia',
+  });
+  const owner = await userApi(server, user);
+  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
+  await owner.post(`/api/ledgers/${casa}/invitations`, { email: bia.email, role: 'editor' });
+  const inCasa = await userApi(server, user, casa);
+  await inCasa.create('/api/accounts', { name: 'Conta da casa', type: 'bank', balance: 500 });
+
+  await signIn(page, user);
+  await openLedger(page, 'Casa');
+  await page.goto('/transactions');
+  const biaPage = await deviceOf(browser, server.baseURL, bia);
+  await openLedger(biaPage, 'Casa');
+  await biaPage.goto('/transactions');
+
+  await Promise.all([launch(page, 'Feira', '4000'), launch(biaPage, 'Farmácia', '2550')]);
+  // Back in front, each device reads what the other wrote.
+  for (const device of [page, biaPage]) {
+    await device.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+  }
+  await expect(card(page, 'Farmácia')).toContainText('Lançado por Bia');
+  await expect(card(page, 'Feira')).toContainText('Lançado por você');
+  await expect(card(biaPage, 'Feira')).toContainText('Lançado por Pessoa');
+  await expect(card(biaPage, 'Farmácia')).toContainText('Lançado por você');
+
+  const stored = (await inCasa.get('/api/transactions')).body as Array<{
+    description: string;
+    date: string;
+  }>;
+  expect(stored.map((t) => t.description).sort()).toEqual(['Farmácia', 'Feira']);
+  expect(stored.every((t) => t.date === today())).toBe(true);
+  // Bia's personal ledger got none of it.
+  expect((await (await userApi(server, bia)).get('/api/transactions')).body).toEqual([]);
+  await biaPage.context().close();
+});

@@ -1,0 +1,69 @@
+// Ledgers: the user's list, a new shared one, its members, invitations and removals.
+import { parseJson } from '../../models/json_readers';
+import {
+  type InviteOutcome,
+  inviteOutcomeFromJson,
+  type LedgerModel,
+  type LedgerSharing,
+  ledgerFromJson,
+  ledgersFromJson,
+  type MemberRole,
+  sharingFromJson,
+} from '../../models/ledger_model';
+import type { ApiClient } from './api_client';
+import { type CreateOptions, idempotencyHeaders } from './idempotency';
+
+export async function getLedgers(client: ApiClient): Promise<LedgerModel[]> {
+  return client.read({ path: '/api/ledgers' }, ledgersFromJson, false);
+}
+
+export async function createLedger(
+  client: ApiClient,
+  name: string,
+  options: CreateOptions,
+): Promise<LedgerModel> {
+  const response = await client.call({
+    method: 'POST',
+    path: '/api/ledgers',
+    body: { name },
+    timeout: 'standard',
+    renews: true,
+    headers: idempotencyHeaders(options),
+  });
+  return ledgerFromJson(parseJson(response.text));
+}
+
+export async function getLedgerSharing(client: ApiClient, id: number): Promise<LedgerSharing> {
+  return client.read({ path: `/api/ledgers/${id}/members` }, sharingFromJson, false);
+}
+
+export async function inviteToLedger(
+  client: ApiClient,
+  id: number,
+  invitee: { email: string; role: MemberRole },
+  options: CreateOptions,
+): Promise<InviteOutcome> {
+  const response = await client.call({
+    method: 'POST',
+    path: `/api/ledgers/${id}/invitations`,
+    body: { email: invitee.email, role: invitee.role },
+    timeout: 'standard',
+    renews: true,
+    headers: idempotencyHeaders(options),
+  });
+  return inviteOutcomeFromJson(parseJson(response.text));
+}
+
+/** Removes a member; the user's own id leaves the ledger. */
+export async function removeLedgerMember(
+  client: ApiClient,
+  id: number,
+  userId: number,
+): Promise<void> {
+  await client.call({
+    method: 'DELETE',
+    path: `/api/ledgers/${id}/members/${userId}`,
+    timeout: 'standard',
+    renews: true,
+  });
+}
