@@ -129,11 +129,13 @@ export class ApiService {
 
   /**
    * Names the session and server answers belong to now: it changes with every sign-in,
-   * sign-out and change of server, not with a renewal of the access token. Data kept from
-   * an answer is used as the base of a later read only under the same name.
+   * sign-out, change of server and of the open ledger, not with a renewal of the access
+   * token. Data kept from an answer is used as the base of a later read only under the same
+   * name, so one ledger's list never takes another's changes.
    */
   get sessionName(): string {
-    return `${this.#client.tokens.generation}@${this.#client.connection.generation}`;
+    const ledger = this.#client.ledgerId ?? 'pessoal';
+    return `${this.#client.tokens.generation}@${this.#client.connection.generation}#${ledger}`;
   }
 
   /**

@@ -56,9 +56,13 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
     let replica: DeviceReplica | null = null;
     let owner = ownerOf(auth);
     // A real session keeps its data on the device; a demonstration one has nothing to keep.
+    // Each ledger has its own copy: the personal one under the user's name, a shared one
+    // under the name and the ledger.
     const keepData = () => {
       if (owner !== null && !objects.api.isDemonstration) {
-        replica = new DeviceReplica(store, created, objects.api, owner);
+        const ledgerId = objects.ledger.ledgerId;
+        const name = ledgerId === null ? owner : `${owner}#livro-${ledgerId}`;
+        replica = new DeviceReplica(store, created, objects.api, name);
       }
     };
     void outbox.open(owner);
@@ -81,9 +85,16 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
         keepData();
       }
     });
-    // Another ledger opened: nothing of the last one stays drawn, and what is on screen is read
-    // again from the one now open. Writes still on their way keep their own requests.
-    objects.ledger.addListener(() => void created.resetQueries());
+    // Another ledger opened: nothing of the last one stays drawn, the copy on the device is the
+    // new ledger's, and what is on screen is read again from it and the server.
+    objects.ledger.addListener(() => {
+      // A sign-in or sign-out moves the ledger too: the sign-in's own follower does that.
+      if (ownerOf(auth) !== owner) return;
+      replica?.end();
+      replica = null;
+      keepData();
+      void created.resetQueries();
+    });
     clients.set(auth, created);
     client = created;
   }
