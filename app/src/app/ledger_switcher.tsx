@@ -48,7 +48,9 @@ export function LedgerSwitcher() {
       aria-label={`Livro: ${open.name}. Trocar de livro`}
       sx={{
         minHeight: 48,
-        maxWidth: 160,
+        minWidth: 0,
+        maxWidth: 180,
+        flexShrink: 1,
         px: 1.5,
         borderRadius: 999,
         border: 1,

@@ -125,7 +125,8 @@ export default function MainShellScreen(props: MainShellScreenProps) {
     >
       <AppBar>
         <Toolbar sx={{ minHeight: 72, gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The section's name keeps its width; the ledger's choice beside it gives way. */}
+          <Box sx={{ flex: '1 0 auto' }}>
             <Typography
               component="div"
               sx={{
