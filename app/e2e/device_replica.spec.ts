@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   openSection,
+  pullDown,
   registerInvitedUser,
   signedInTest,
   signIn,
@@ -162,7 +163,10 @@ test('a session the server ends takes the copy on the device with it', async ({
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   expect(ended.ok).toBe(true);
-  await page.getByRole('link', { name: 'Contas' }).click();
+  // The list pulled down to read it again (a tab switch reads nothing still fresh).
+  const day = await page.getByRole('heading', { level: 2 }).first().boundingBox();
+  if (!day) throw new Error('no day heading');
+  await pullDown(page, day.x + day.width + 40, day.y + 10);
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => replicas(page)).toEqual([]);
 });
