@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { choose, expect, signedInTest, today } from './fixtures';
+import { expect, filterTransactions, searchTransactions, signedInTest, today } from './fixtures';
 
 // Writes made without the network: kept on the device, shown at once, sent once when the
 // connection returns, from one tab however many are open.
@@ -9,13 +9,13 @@ const card = (page: Page, description: string) =>
 
 /** The card of `description`, found by the search as a person would in a long list. */
 async function find(page: Page, description: string) {
-  await page.getByRole('textbox', { name: 'Buscar por descrição...' }).fill(description);
+  await searchTransactions(page, description);
   return card(page, description);
 }
 
 /** The list shows pending and settled transactions alike. */
 async function showAll(page: Page): Promise<void> {
-  await choose(page, 'Status', 'Todos');
+  await filterTransactions(page, 'Status', 'Todos');
 }
 
 /** The app is installed (its worker answers the page), so it starts again without a network. */
