@@ -135,6 +135,14 @@ test('two members writing at once both see every write, each once, with who reco
   await expect(card(biaPage, 'Feira')).toContainText('Lançado por Pessoa');
   await expect(card(biaPage, 'Farmácia')).toContainText('Lançado por você');
 
+  // The list narrowed to what one member recorded.
+  await page.getByRole('button', { name: 'Lançado por', exact: true }).click();
+  await page.getByRole('combobox', { name: /^Lançado por/ }).click();
+  await page.getByRole('option', { name: 'Bia', exact: true }).click();
+  await page.getByRole('button', { name: 'Pronto' }).click();
+  await expect(card(page, 'Farmácia')).toBeVisible();
+  await expect(card(page, 'Feira')).toHaveCount(0);
+
   const stored = (await inCasa.get('/api/transactions')).body as Array<{
     description: string;
     date: string;

@@ -10,6 +10,7 @@ import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useDialogs } from '../../hooks/use_overlays';
+import { useLedgerPeople, usePersonName } from '../../hooks/use_recorders';
 import type { AccountModel } from '../../models/account_model';
 import type { CategoryModel } from '../../models/category_model';
 import { meaningColors } from '../../theme/meaning_colors';
@@ -53,6 +54,9 @@ export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
 
   const category = props.categories.find((c) => c.id === filters.categoryId);
   const account = props.accounts.find((a) => a.id === filters.accountId);
+  const people = useLedgerPeople();
+  const nameOf = usePersonName();
+  const person = people.find((m) => m.userId === filters.recordedBy);
   const income = filters.type === 'income';
 
   return (
@@ -116,6 +120,14 @@ export function TransactionFiltersBar(props: TransactionFiltersBarProps) {
         active={account !== undefined}
         onPress={() => open('account')}
       />
+      {people.length > 0 ? (
+        <FilterChip
+          name={person ? `Lançado por: ${nameOf(person)}` : 'Lançado por'}
+          label={person ? `Por ${nameOf(person)}` : 'Pessoa'}
+          active={person !== undefined}
+          onPress={() => open('person')}
+        />
+      ) : null}
       <FilterChip
         icon={<SwapVert />}
         name={`Ordenar: ${sortLabels[filters.sort]}`}

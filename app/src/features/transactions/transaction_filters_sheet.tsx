@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { SheetForm } from '../../components/sheet_form';
+import { useLedgerPeople, usePersonName } from '../../hooks/use_recorders';
 import {
   type TransactionSort,
   type TransactionStatusFilter,
@@ -18,7 +19,7 @@ export interface TransactionFiltersSheetProps {
   /** The filters in force when the sheet opened. */
   filters: TransactionFilters;
   /** The chip the sheet was opened from: its control takes the focus. */
-  focus: 'search' | 'category' | 'account' | 'status' | 'sort';
+  focus: 'search' | 'category' | 'account' | 'person' | 'status' | 'sort';
   /** Every choice applies at once, so the list behind follows while the sheet is open. */
   onChange: (change: Partial<TransactionFilters>) => void;
   onClear: () => void;
@@ -57,13 +58,16 @@ function Dropdown(props: {
 }
 
 /**
- * The body of the transactions list's filter sheet: the search box and the four dropdowns.
+ * The body of the transactions list's filter sheet: the search box and the four dropdowns, and
+ * who recorded it in a ledger kept with others.
  * It keeps its own copy of the filters, since the sheet is drawn apart from the screen.
  */
 export function TransactionFiltersSheet(props: TransactionFiltersSheetProps) {
   const { focus, close } = props;
   const categories = useCategories().data ?? none;
   const accounts = useAccounts().data ?? none;
+  const people = useLedgerPeople();
+  const nameOf = usePersonName();
   const [filters, setFilters] = useState(props.filters);
 
   const change = (change: Partial<TransactionFilters>) => {
@@ -131,6 +135,21 @@ export function TransactionFiltersSheet(props: TransactionFiltersSheetProps) {
           ))}
         </Dropdown>
       </Box>
+      {people.length > 0 ? (
+        <Dropdown
+          label="Lançado por"
+          value={filters.recordedBy ?? ''}
+          autoFocus={focus === 'person'}
+          onChange={(value) => change({ recordedBy: idOrNull(value) })}
+        >
+          <MenuItem value="">Todos</MenuItem>
+          {people.map((member) => (
+            <MenuItem key={member.userId} value={member.userId} sx={itemSx}>
+              {nameOf(member)}
+            </MenuItem>
+          ))}
+        </Dropdown>
+      ) : null}
       {/* The order's labels need about 150 each: on the narrowest phones they stack. */}
       <Box
         sx={{

@@ -10,6 +10,8 @@ export interface TransactionFilters {
   categoryId: number | null;
   /** The source account; a transfer's destination does not count. */
   accountId: number | null;
+  /** The member who recorded it, in a ledger kept with others. */
+  recordedBy: number | null;
   status: TransactionStatusFilter;
   sort: TransactionSort;
 }
@@ -42,6 +44,7 @@ export function initialFilters(typeFilter: string | null): TransactionFilters {
     type: typeFilter,
     categoryId: null,
     accountId: null,
+    recordedBy: null,
     status: 'settled',
     sort: 'dateDesc',
   };
@@ -54,13 +57,14 @@ export function clearedFilters(filters: TransactionFilters): TransactionFilters 
 
 /** The test every listed transaction passes. */
 export function transactionMatcher(filters: TransactionFilters): (t: TransactionModel) => boolean {
-  const { type, categoryId, accountId, status } = filters;
+  const { type, categoryId, accountId, recordedBy, status } = filters;
   const search = filters.searchText.toLowerCase();
   return (t) =>
     (search === '' || t.description.toLowerCase().includes(search)) &&
     (type === null || t.type === type) &&
     (categoryId === null || t.category_id === categoryId) &&
     (accountId === null || t.account_id === accountId) &&
+    (recordedBy === null || t.recorded_by === recordedBy) &&
     (status === 'all' || t.is_settled === (status === 'settled'));
 }
 
@@ -89,6 +93,7 @@ export function filterPass(
     before.type === filters.type &&
     before.categoryId === filters.categoryId &&
     before.accountId === filters.accountId &&
+    before.recordedBy === filters.recordedBy &&
     before.status === filters.status &&
     before.sort === filters.sort &&
     // Compared as the matcher compares: lowercasing may change with what follows (a final

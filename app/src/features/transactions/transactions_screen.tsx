@@ -13,6 +13,7 @@ import { SectionColumn } from '../../components/section_column';
 import { useSettlement } from '../../components/settlement_account_dialog';
 import type { TransactionActions } from '../../components/transaction_card';
 import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
+import { useLedgerPeople } from '../../hooks/use_recorders';
 import type { TransactionModel } from '../../models/transaction_model';
 import { madeOnDevice } from '../../models/waiting_writes';
 import { useNavigator } from '../../navigation/page_stack';
@@ -69,6 +70,11 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   if (props.filter !== locationFilter) {
     setLocationFilter(props.filter);
     setFilters((current) => ({ ...current, type: typeFilterFrom(props.filter) }));
+  }
+  // The person chosen is one of the open ledger's: another ledger opened drops the choice.
+  const people = useLedgerPeople();
+  if (filters.recordedBy !== null && !people.some((m) => m.userId === filters.recordedBy)) {
+    setFilters((current) => ({ ...current, recordedBy: null }));
   }
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.

@@ -46,8 +46,8 @@ describe('typeFilterFrom', () => {
 
 describe('filteredTransactions', () => {
   const all = [
-    tx({ id: 1, description: 'Supermercado', category_id: 7 }),
-    tx({ id: 2, description: 'Salário', type: 'income', is_settled: false }),
+    tx({ id: 1, description: 'Supermercado', category_id: 7, recorded_by: 41 }),
+    tx({ id: 2, description: 'Salário', type: 'income', is_settled: false, recorded_by: 42 }),
     tx({ id: 3, description: 'Conta de luz', category_id: null, account_id: 2 }),
     tx({ id: 4, description: 'Para a poupança', type: 'transfer', transfer_account_id: 2 }),
     tx({ id: 5, description: 'AÇÚCAR', category_id: 8 }),
@@ -64,6 +64,7 @@ describe('filteredTransactions', () => {
     ['a category never lists one without a category', { categoryId: 7 }, [1]],
     ['the source account lists its transfer', { accountId: 1 }, [1, 2, 4, 5]],
     ['a transfer destination does not count', { accountId: 2 }, [3]],
+    ['who recorded it; an unknown recorder never matches', { recordedBy: 42 }, [2]],
     ['pending', { status: 'pending' }, [2]],
     ['settled, transfers alike', { status: 'settled' }, [1, 3, 4, 5]],
   ])('%s', (_name, filters, expected) => {
