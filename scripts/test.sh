@@ -3,7 +3,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
-rm -f .tmp/vitest.json .tmp/playwright.json .tmp/summary.txt
+rm -f .tmp/vitest.json .tmp/vitest_partitioned.json .tmp/playwright.json .tmp/summary.txt
 failed_steps=()
 step() {
   local name=$1
@@ -15,6 +15,11 @@ step() {
 step typecheck npm run typecheck
 step lint npm run lint
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json
+# The server's PostgreSQL suite again, its large tables split by ledger as a distributed engine splits them.
+if [ -n "${TEST_DATABASE_URL:-}" ]; then
+  step unit-partitioned env TEST_PARTITIONED=1 npx vitest run --project server \
+    --reporter=default --reporter=json --outputFile.json=.tmp/vitest_partitioned.json
+fi
 step build npm run build
 step e2e env PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/.tmp/playwright.json" npx playwright test -c app/playwright.config.ts --reporter=list,json
 

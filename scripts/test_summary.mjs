@@ -10,9 +10,12 @@ function read(path) {
 }
 
 const vitest = read('.tmp/vitest.json');
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
+const partitioned = read('.tmp/vitest_partitioned.json');
+for (const report of [vitest, partitioned]) {
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  }
 }
 const playwright = read('.tmp/playwright.json');
 if (playwright) {
@@ -21,7 +24,9 @@ if (playwright) {
 }
 for (const step of failedSteps) {
   const reported =
-    (step === 'unit' && vitest?.numFailedTests) || (step === 'e2e' && playwright?.stats.unexpected);
+    (step === 'unit' && vitest?.numFailedTests) ||
+    (step === 'unit-partitioned' && partitioned?.numFailedTests) ||
+    (step === 'e2e' && playwright?.stats.unexpected);
   if (!reported) failed += 1;
 }
 console.log(`${passed} passed, ${failed} failed`);

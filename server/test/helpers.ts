@@ -17,7 +17,9 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
 /** Whether the PostgreSQL suite runs with the large tables split by ledger (TEST_PARTITIONED=1). */
 const partitioned = process.env.TEST_PARTITIONED === '1';
 
-export const dialects: DialectName[] = testDatabaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+// The split run exists to check PostgreSQL's plans and keys; SQLite ran already.
+export const dialects: DialectName[] =
+  testDatabaseUrl === undefined ? ['sqlite'] : partitioned ? ['postgres'] : ['sqlite', 'postgres'];
 
 export const testSecret = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
 
