@@ -16,6 +16,8 @@ export interface RemindersSource {
   getTransactions(query: TransactionsQuery): Promise<TransactionModel[]>;
   getAccounts(): Promise<AccountModel[]>;
   getCardBills(cardId: number): Promise<CardBills>;
+  /** The ledger open, whose transactions are read; null or absent: the personal one. */
+  readonly ledgerId?: number | null;
 }
 
 /** The card bills due on `day` with something left to pay; none when they cannot be read. */
@@ -104,11 +106,14 @@ export class RemindersProvider extends ChangeNotifier {
     if (!this.#enabled) return;
     const now = this.options.now?.() ?? new Date();
     const today = dayText(now);
+    // The reminders follow the open ledger: another one opened schedules its own the same day.
+    const ledgerId = api.ledgerId ?? null;
+    const done = ledgerId === null ? today : `${today}#${ledgerId}`;
     const preferences = this.options.preferences;
     try {
-      if (((await preferences.getString(remindersLastDayKey)) ?? '') === today) return;
+      if (((await preferences.getString(remindersLastDayKey)) ?? '') === done) return;
       // Written before fetching, so a failure further on is not retried the same day.
-      await preferences.setString(remindersLastDayKey, today);
+      await preferences.setString(remindersLastDayKey, done);
     } catch {
       return;
     }

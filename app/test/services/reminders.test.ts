@@ -172,6 +172,16 @@ describe('RemindersProvider.scheduleIfNeeded', () => {
     expect(queries).toHaveLength(2);
   });
 
+  it('schedules again the same day for another ledger opened, and once for each', async () => {
+    const { provider, api, queries } = setup({ now: morning });
+    await provider.ready;
+    await provider.scheduleIfNeeded(api);
+    const shared = { ...api, ledgerId: 7 };
+    await provider.scheduleIfNeeded(shared);
+    await provider.scheduleIfNeeded(shared);
+    expect(queries).toHaveLength(2);
+  });
+
   it('waits for the stored settings when called at once', async () => {
     const { provider, api, queries } = setup({ now: morning });
     await provider.scheduleIfNeeded(api);
