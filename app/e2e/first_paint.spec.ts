@@ -32,17 +32,13 @@ const screens = [
     path: '/',
     ready: 'Entrar no portal',
     sketch: { buttons: '#first-paint .fp-button', fields: '#first-paint .fp-field' },
-    app: { buttons: '#root button', fields: '#root .MuiInputBase-root' },
+    app: { buttons: '#root .fp-button', fields: '#root .fp-field' },
   },
   {
     path: '/login',
     ready: 'Entrar',
-    sketch: { buttons: '#first-paint .fp-button', fields: '#first-paint .fp-field' },
-    // The eye of the password field is a button inside a field; the sketch draws it as an icon.
-    app: {
-      buttons: '#root button:not(.MuiInputAdornment-root *, .MuiInputBase-root *)',
-      fields: '#root .MuiInputBase-root',
-    },
+    sketch: { buttons: '#first-paint :is(.fp-button, .fp-eye)', fields: '#first-paint .fp-field' },
+    app: { buttons: '#root :is(.fp-button, .fp-eye)', fields: '#root .fp-field' },
   },
 ];
 

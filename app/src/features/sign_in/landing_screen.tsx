@@ -1,4 +1,5 @@
 import { useNavigator } from '../../navigation/page_stack';
+import { PageButton } from './page_button';
 
 const pills = [
   { label: 'Receitas', tone: 'fp-income', icon: '#icon-up' },
@@ -37,20 +38,12 @@ export default function LandingScreen() {
           ))}
         </div>
         <div className="fp-actions">
-          <button
-            type="button"
-            className="fp-button fp-contained"
-            onClick={() => navigator.go('/login')}
-          >
+          <PageButton kind="contained" onClick={() => navigator.go('/login')}>
             Entrar no portal
-          </button>
-          <button
-            type="button"
-            className="fp-button fp-outlined"
-            onClick={() => navigator.go('/register')}
-          >
+          </PageButton>
+          <PageButton kind="outlined" onClick={() => navigator.go('/register')}>
             Criar conta com convite
-          </button>
+          </PageButton>
         </div>
       </div>
     </div>

@@ -1,18 +1,10 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutlined from '@mui/icons-material/MailOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { CenteredPage } from '../../components/centered_page';
-import { PasswordVisibilityToggle } from '../../components/password_visibility_toggle';
 import { useMounted } from '../../hooks/use_mounted';
 import { useNavigator } from '../../navigation/page_stack';
 import { useAuth, useDeployment } from '../../state/app_context';
-import { BrandBadge } from './brand_badge';
+import { PageButton } from './page_button';
 import { TextInput } from './text_input';
 
 interface FieldErrors {
@@ -83,35 +75,27 @@ export default function LoginScreen() {
   const error = auth.error;
   const connectionFailure = auth.errorKind === 'no_connection';
 
+  // Drawn with the first paint's styles of index.html, as the sketch of this page is: a first
+  // visit downloads no component library for it, and it takes the sketch's place exactly.
   return (
-    <CenteredPage>
-      <Typography
-        component="div"
-        sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 2.2, color: 'text.secondary', mb: 2 }}
-      >
-        VISÃO DO PORTAL
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
-        <BrandBadge size={56} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="h5" component="h1">
-            Mirabolsa
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            Controle premium para o seu financeiro pessoal.
-          </Typography>
-        </Box>
-      </Box>
-      <Card sx={{ p: 2.5 }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Typography variant="subtitle1" component="h2">
-            Acesse sua conta
-          </Typography>
+    <div className="fp-page fp-screen">
+      <div className="fp-column">
+        <div className="fp-secondary fp-overline">VISÃO DO PORTAL</div>
+        <div className="fp-brand">
+          <div className="fp-badge fp-badge-medium" aria-hidden="true">
+            <svg width="28" height="28" aria-hidden="true">
+              <use href="#icon-wallet" />
+            </svg>
+          </div>
+          <div className="fp-brand-text">
+            <h1 className="fp-title fp-headline">Mirabolsa</h1>
+            <p className="fp-secondary fp-tagline">
+              Controle premium para o seu financeiro pessoal.
+            </p>
+          </div>
+        </div>
+        <form className="fp-card fp-form" noValidate onSubmit={onSubmit}>
+          <h2 className="fp-title fp-subtitle">Acesse sua conta</h2>
           <TextInput
             label="E-mail"
             placeholder="voce@exemplo.com.br"
@@ -119,7 +103,7 @@ export default function LoginScreen() {
             autoComplete="username"
             inputMode="email"
             enterKeyHint="next"
-            startIcon={<MailOutlined />}
+            icon="#icon-mail"
             value={email}
             onChange={(value) => {
               setEmail(value);
@@ -138,7 +122,7 @@ export default function LoginScreen() {
             type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
-            startIcon={<LockOutlined />}
+            icon="#icon-lock"
             inputRef={passwordField}
             value={password}
             onChange={(value) => {
@@ -146,49 +130,60 @@ export default function LoginScreen() {
               if (errors.password) setErrors({ ...errors, password: undefined });
             }}
             error={errors.password}
-            endAdornment={
-              <PasswordVisibilityToggle obscure={obscure} onToggle={() => setObscure(!obscure)} />
+            end={
+              <button
+                type="button"
+                className="fp-eye"
+                aria-label={obscure ? 'Mostrar senha' : 'Ocultar senha'}
+                onClick={() => setObscure(!obscure)}
+              >
+                <svg width="24" height="24" aria-hidden="true">
+                  <use href={obscure ? '#icon-hidden' : '#icon-shown'} />
+                </svg>
+              </button>
             }
           />
           {error ? (
-            <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-              <Typography sx={{ color: 'error.main', fontWeight: 600 }}>{error}</Typography>
+            <div role="alert" className="fp-alert">
+              <p className="fp-error">{error}</p>
               {connectionFailure ? (
-                <Typography variant="body2">
-                  Teste no navegador do celular: {deployment.productionHost ?? ''}
-                </Typography>
+                <p>Teste no navegador do celular: {deployment.productionHost ?? ''}</p>
               ) : null}
               {connectionFailure && auth.errorHostNotFound ? (
-                <Typography variant="body2">
+                <p>
                   Dica: use a mesma rede do ambiente que já acessa o portal ou valide o domínio
                   direto no Safari.
-                </Typography>
+                </p>
               ) : null}
-            </Box>
+            </div>
           ) : null}
-          <Button type="submit" variant="contained" disabled={auth.isLoading}>
+          <PageButton kind="contained" submit disabled={auth.isLoading}>
             {auth.isLoading ? (
               <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Entrando" />
             ) : (
               'Entrar'
             )}
-          </Button>
+          </PageButton>
           {biometricAvailable ? (
-            <Button
-              variant="outlined"
-              startIcon={<Fingerprint />}
+            <PageButton
+              kind="outlined"
               disabled={auth.isLoading}
               onClick={() => void submitWithBiometrics()}
             >
+              <Fingerprint sx={{ fontSize: 20, mr: 1 }} />
               {biometricEmail ? `Entrar com biometria (${biometricEmail})` : 'Entrar com biometria'}
-            </Button>
+            </PageButton>
           ) : null}
-        </Box>
-      </Card>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
-        <Button onClick={() => navigator.go('/')}>Voltar</Button>
-        <Button onClick={() => navigator.go('/register')}>Criar conta com convite</Button>
-      </Box>
-    </CenteredPage>
+        </form>
+        <div className="fp-links">
+          <PageButton kind="text" onClick={() => navigator.go('/')}>
+            Voltar
+          </PageButton>
+          <PageButton kind="text" onClick={() => navigator.go('/register')}>
+            Criar conta com convite
+          </PageButton>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,16 +1,5 @@
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import {
-  type ChangeEvent,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useId,
-} from 'react';
+import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import { useId } from 'react';
 
 export interface TextInputProps {
   label: string;
@@ -23,55 +12,56 @@ export interface TextInputProps {
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
-  autoCapitalize?: string;
-  readOnly?: boolean;
-  startIcon?: ReactNode;
-  endAdornment?: ReactNode;
+  /** The icon in front: a symbol of index.html (`#icon-mail`). */
+  icon: string;
+  /** What sits at the end of the field, such as the password's eye. */
+  end?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
 }
 
 /**
- * A labelled text field with an icon in front. Lighter than MUI's `TextField`, which brings the
- * whole select menu along, so the entry pages stay small.
+ * A labelled text field with an icon in front, drawn with the first paint's styles of index.html
+ * (the outline with its label in a notch, as the sketch of the login draws it), so the login
+ * needs no component library and replaces its sketch without a pixel moving.
  */
 export function TextInput(props: TextInputProps) {
   const id = useId();
   const helperId = `${id}-helper`;
   const invalid = props.error !== undefined;
   return (
-    <FormControl variant="outlined" fullWidth error={invalid}>
-      <InputLabel htmlFor={id} shrink={props.startIcon ? true : undefined}>
-        {props.label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={props.label}
-        notched={props.startIcon ? true : undefined}
-        type={props.type ?? 'text'}
-        value={props.value}
-        placeholder={props.placeholder}
-        autoComplete={props.autoComplete}
-        readOnly={props.readOnly}
-        inputRef={props.inputRef}
-        onKeyDown={props.onKeyDown}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => props.onChange(event.target.value)}
-        slotProps={{
-          input: {
-            inputMode: props.inputMode,
-            enterKeyHint: props.enterKeyHint,
-            autoCapitalize: props.autoCapitalize,
-            'aria-describedby': invalid ? helperId : undefined,
-          },
-        }}
-        startAdornment={
-          props.startIcon ? (
-            <InputAdornment position="start">{props.startIcon}</InputAdornment>
-          ) : undefined
-        }
-        endAdornment={props.endAdornment}
-      />
-      {invalid ? <FormHelperText id={helperId}>{props.error}</FormHelperText> : null}
-    </FormControl>
+    <div>
+      <div className="fp-field" data-invalid={invalid || undefined}>
+        <fieldset role="presentation">
+          <legend>
+            <label htmlFor={id}>{props.label}</label>
+          </legend>
+        </fieldset>
+        <svg width="24" height="24" aria-hidden="true">
+          <use href={props.icon} />
+        </svg>
+        <input
+          id={id}
+          className="fp-input"
+          type={props.type ?? 'text'}
+          value={props.value}
+          placeholder={props.placeholder}
+          autoComplete={props.autoComplete}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
+          ref={props.inputRef}
+          onKeyDown={props.onKeyDown}
+          onChange={(event) => props.onChange(event.target.value)}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? helperId : undefined}
+        />
+        {props.end}
+      </div>
+      {invalid ? (
+        <p id={helperId} className="fp-helper fp-error">
+          {props.error}
+        </p>
+      ) : null}
+    </div>
   );
 }
