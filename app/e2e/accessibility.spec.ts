@@ -70,6 +70,29 @@ for (const theme of ['light', 'dark'] as const) {
       expect(await seriousFindings(page), 'empty').toEqual([]);
     });
 
+    test('the sharing screen has no serious findings, alone or shared', async ({
+      page,
+      server,
+      admin,
+      user,
+    }) => {
+      await signIn(page, user);
+      await page.goto('/more/sharing');
+      await expect(page.getByRole('button', { name: 'Criar livro compartilhado' })).toBeVisible();
+      expect(await seriousFindings(page), 'alone').toEqual([]);
+      const api = await userApi(server, admin);
+      const casa = await api.create('/api/ledgers', { name: 'Casa' });
+      await api.post(`/api/ledgers/${casa}/invitations`, { email: user.email, role: 'editor' });
+      await api.post(`/api/ledgers/${casa}/invitations`, {
+        email: 'maria.aparecida.fernandes@exemplo.com.br',
+        role: 'viewer',
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'Abrir Casa' }).click();
+      await expect(page.getByRole('button', { name: 'Sair deste livro' })).toBeVisible();
+      expect(await seriousFindings(page), 'shared').toEqual([]);
+    });
+
     test('the signed-in screens have no serious findings', async ({ page, server, user }) => {
       // It visits every signed-in screen in turn, each with a full check.
       test.slow();
