@@ -80,6 +80,8 @@ test('an owner shares a ledger from "Compartilhar finanças", and the member joi
 
   const biaPage = await deviceOf(browser, server.baseURL, bia);
   await openLedger(biaPage, 'Casa');
+  // Only viewing, she gets no add buttons.
+  await expect(biaPage.getByRole('button', { name: 'Lançar', exact: true })).toHaveCount(0);
   await biaPage.goto('/more/sharing');
   await expect(biaPage.getByText('Sua permissão: Só visualizar')).toBeVisible();
   await expect(biaPage.getByRole('button', { name: 'Convidar pessoa' })).toHaveCount(0);

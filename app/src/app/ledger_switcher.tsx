@@ -113,9 +113,10 @@ const followMs = 30_000;
  * Keeps the open ledger true while the app is shown: a ledger the user no longer belongs to
  * gives way to the personal one, and in a ledger kept with others what is on screen is read
  * again when the app comes back to the front and every 30 seconds, so each member sees the
- * others' writes (the transaction list asks only for the changes).
+ * others' writes (the transaction list asks only for the changes). Answers the open ledger,
+ * null until the list is read.
  */
-export function useLedgerUpkeep(): void {
+export function useLedgerUpkeep(): LedgerModel | null {
   const ledgers = useLedgers();
   const choice = useLedgerChoice();
   const { ledger } = useSharedObjects();
@@ -130,7 +131,8 @@ export function useLedgerUpkeep(): void {
     void ledger.choose(null);
     showMessage('Você não participa mais daquele livro: o livro Pessoal foi aberto.');
   }, [gone, ledger, showMessage]);
-  const shared = (list === undefined ? undefined : openLedger(list, chosen)?.memberCount) ?? 1;
+  const open = list === undefined ? null : openLedger(list, chosen);
+  const shared = open?.memberCount ?? 1;
   useEffect(() => {
     if (shared < 2) return;
     const refresh = () => void client.invalidateQueries({ type: 'active' });
@@ -149,4 +151,5 @@ export function useLedgerUpkeep(): void {
       if (timer !== null) clearInterval(timer);
     };
   }, [shared, client, lifecycle]);
+  return open;
 }

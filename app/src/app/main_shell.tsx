@@ -44,7 +44,8 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const [categoriesFab] = useState(() => new CategoriesFabNotifier());
   useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
   const titleId = useId();
-  useLedgerUpkeep();
+  // Who may only view the open ledger gets no add buttons.
+  const viewing = useLedgerUpkeep()?.role === 'viewer';
 
   const selectedIndex = selectedIndexFor(props.location);
   // The sections stay mounted: one shown again asks only for what has grown old.
@@ -74,8 +75,9 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const select = useCallback((path: string) => navigator.go(path), [navigator]);
 
   // Built again only when a switch changes them, like the sections below.
-  const fabs: FabKind =
-    selectedIndex <= 1
+  const fabs: FabKind = viewing
+    ? null
+    : selectedIndex <= 1
       ? 'transaction'
       : selectedIndex === 2
         ? 'account'
