@@ -1,5 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, filterTransactions, searchTransactions, signedInTest, today } from './fixtures';
+import {
+  choose,
+  expect,
+  filterTransactions,
+  openSection,
+  searchTransactions,
+  signedInTest,
+  today,
+} from './fixtures';
 
 // Writes made without the network: kept on the device, shown at once, sent once when the
 // connection returns, from one tab however many are open.
@@ -148,5 +156,95 @@ signedInTest(
     await showAll(page);
     await expect(await find(page, 'Padaria')).toBeVisible();
     await expect(page.getByText(/Não enviado/)).toHaveCount(0);
+  },
+);
+
+signedInTest(
+  'an account and a category made offline are offered at once, counted in the balances, and reach the server with what uses them',
+  async ({ page, context, api }) => {
+    const account = await api.create('/api/accounts', {
+      name: 'Conta Minha',
+      type: 'bank',
+      balance: 500,
+      currency: 'BRL',
+    });
+    const rent = await api.create('/api/transactions', {
+      account_id: account,
+      type: 'expense',
+      amount: 40,
+      description: 'Aluguel',
+      date: today(),
+      is_settled: false,
+    });
+    await page.goto('/accounts');
+    await install(page);
+    await expect(page.getByRole('heading', { name: 'Conta Minha' })).toBeVisible();
+
+    await context.setOffline(true);
+    // A write that needs the server at once says so, and nothing is kept.
+    await page.getByRole('button', { name: 'Recalcular saldos' }).click();
+    await expect(page.getByText('Disponível apenas com conexão')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Nova conta' }).click();
+    await page.getByLabel('Nome da conta').fill('Poupança Nova');
+    await page.getByLabel('Saldo inicial (R$)').fill('10000');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    const made = page.getByRole('listitem').filter({ hasText: 'Poupança Nova' });
+    await expect(made).toContainText('Aguardando envio');
+    await expect(made).toContainText('R$ 100,00');
+
+    await openSection(page, 'Categorias');
+    await page.getByRole('button', { name: 'Nova categoria' }).first().click();
+    await page.getByLabel('Nome').fill('Viagem');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Viagem' })).toContainText(
+      'Aguardando envio',
+    );
+
+    // Both are offered by the form and by the settlement at once.
+    await openSection(page, 'Transações');
+    await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+    await choose(page, 'Conta', 'Poupança Nova (Banco)');
+    await choose(page, 'Categoria', 'Viagem');
+    await page.getByLabel('Valor (R$)').pressSequentially('2500');
+    await page.getByLabel('Descrição').fill('Passagem');
+    await page.getByRole('button', { name: 'Lançar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await showAll(page);
+    await (await find(page, 'Aluguel')).getByRole('button', { name: 'Marcar pago' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Marcar como pago' });
+    await dialog.getByRole('combobox', { name: /^Conta/ }).click();
+    await page.getByRole('option', { name: 'Poupança Nova (Banco)' }).click();
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(card(page, 'Aluguel')).toContainText('Quitado');
+
+    // Paid from the new account: 100 - 40 there; in all 500 + 100 - 40, and 25 still to pay.
+    await openSection(page, 'Contas');
+    await expect(made).toContainText('R$ 60,00');
+    await openSection(page, 'Painel');
+    await expect(page.getByRole('region', { name: 'Saldo Total' })).toContainText('R$ 560,00');
+    await expect(page.getByRole('region', { name: 'Saldo previsto' })).toContainText('R$ 535,00');
+
+    await context.setOffline(false);
+    await expect(page.getByText(/aguardando envio\./)).toHaveCount(0);
+    const accounts = (await api.get('/api/accounts')).body as {
+      id: number;
+      name: string;
+      balance: number;
+    }[];
+    const saved = accounts.filter((a) => a.name === 'Poupança Nova');
+    expect(saved).toMatchObject([{ balance: 60 }]);
+    const categories = (await api.get('/api/categories')).body as { id: number; name: string }[];
+    const viagem = categories.filter((c) => c.name === 'Viagem');
+    expect(viagem).toHaveLength(1);
+    const listed = (await api.get('/api/transactions')).body as Record<string, unknown>[];
+    expect(listed.filter((t) => t.description === 'Passagem')).toMatchObject([
+      { account_id: saved[0]?.id, category_id: viagem[0]?.id, is_settled: false },
+    ]);
+    expect(listed.find((t) => t.id === rent)).toMatchObject({
+      is_settled: true,
+      payment_account_id: saved[0]?.id,
+    });
+    await expect(page.getByRole('region', { name: 'Saldo Total' })).toContainText('R$ 560,00');
   },
 );

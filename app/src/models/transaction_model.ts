@@ -7,6 +7,7 @@ export interface TransactionModelFields {
   account_id: number;
   category_id?: number | null;
   transfer_account_id?: number | null;
+  payment_account_id?: number | null;
   type: TransactionType;
   amount: number;
   description: string;
@@ -29,6 +30,8 @@ export class TransactionModel {
   readonly category_id: number | null;
   /** The destination account of a transfer. */
   readonly transfer_account_id: number | null;
+  /** The account a settlement was paid from, in place of its own account; null when none. */
+  readonly payment_account_id: number | null;
   readonly type: TransactionType;
   /** Positive reais; the type gives the direction. */
   readonly amount: number;
@@ -53,6 +56,7 @@ export class TransactionModel {
     this.account_id = fields.account_id;
     this.category_id = fields.category_id ?? null;
     this.transfer_account_id = fields.transfer_account_id ?? null;
+    this.payment_account_id = fields.payment_account_id ?? null;
     this.type = fields.type;
     this.amount = fields.amount;
     this.description = fields.description;
@@ -87,12 +91,12 @@ export class TransactionModel {
 
   static fromJson(value: unknown): TransactionModel {
     const json = asObject<TransactionAnswer>(value, R);
-    readInt(json, 'payment_account_id', R);
     return new TransactionModel({
       id: readInt(json, 'id', R) ?? 0,
       account_id: readInt(json, 'account_id', R) ?? 0,
       category_id: readInt(json, 'category_id', R),
       transfer_account_id: readInt(json, 'transfer_account_id', R),
+      payment_account_id: readInt(json, 'payment_account_id', R),
       type: readText(json, 'type', R) ?? 'expense',
       amount: toDouble(json.amount),
       description: readText(json, 'description', R) ?? '—',

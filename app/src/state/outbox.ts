@@ -11,7 +11,7 @@ import {
   onlineManager,
   QueryClient,
 } from '@tanstack/react-query';
-import type { WaitingWrite } from '../models/waiting_writes';
+import { deviceId, type WaitingWrite, withServerIds } from '../models/waiting_writes';
 import type { OutboxEntry, OutboxStore } from '../platform/outbox_store';
 import { failureText, isConnectionFailure } from '../services/api_service';
 import { ledgerKinds } from './server_queries';
@@ -43,12 +43,16 @@ export function keptWrite(mutation: AnyMutation): boolean {
   return waitsOffline(mutation.options.mutationKey) && (status === 'pending' || status === 'error');
 }
 
+// The order of each kept write, which is also what the record it makes is known by until the
+// server answers: the same in every run, so writes that name that record still find it.
+const orders = new WeakMap<AnyMutation, number>();
+
 /** A kept write as the lists draw it. */
 export function waitingWrite(mutation: AnyMutation): WaitingWrite {
   return {
     name: String(mutation.options.mutationKey?.[1] ?? ''),
     variables: mutation.state.variables,
-    ref: mutation.mutationId,
+    ref: orders.get(mutation) ?? mutation.state.submittedAt,
     refusal: refusalOf(mutation),
   };
 }
@@ -65,9 +69,14 @@ export class OutboxQueryClient extends QueryClient {
   }
 }
 
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export class Outbox {
   readonly #ids = new WeakMap<AnyMutation, string>();
-  readonly #orders = new WeakMap<AnyMutation, number>();
+  // Ids of records made on the device to the ids the server gave them.
+  readonly #serverIds = new Map<number, number>();
   #owner: string | null = null;
   #lastOrder = 0;
   // The writes whose entry is in the store: only these can have been sent by another tab.
@@ -103,7 +112,7 @@ export class Outbox {
   }
 
   /** Puts a stored write into the cache: paused, or refused with the server's message. */
-  private restore(entry: OutboxEntry): void {
+  private restore(entry: OutboxEntry): AnyMutation {
     const refused = entry.refusal !== null;
     const mutation = this.client.getMutationCache().build(
       this.client,
@@ -121,9 +130,35 @@ export class Outbox {
       },
     );
     this.#ids.set(mutation, entry.id);
-    this.#orders.set(mutation, entry.order);
+    orders.set(mutation, entry.order);
     this.#persisted.add(mutation);
     this.#waited.add(mutation);
+    return mutation;
+  }
+
+  /** The variables of a write with the ids of records made on the device that the server has. */
+  resolveIds(variables: unknown): unknown {
+    return withServerIds(variables, this.#serverIds);
+  }
+
+  /**
+   * A record made on the device now has the server's id: the writes kept after it that name it
+   * (a transaction in a new account) name the server's record, in the cache and the store.
+   */
+  private madeOnServer(mutation: AnyMutation, data: unknown): void {
+    const order = orders.get(mutation);
+    const id = (data as { id?: unknown } | undefined)?.id;
+    if (mutation.options.mutationKey?.[1] !== 'create' || order === undefined) return;
+    if (typeof id !== 'number') return;
+    this.#serverIds.set(deviceId(order), id);
+    const owner = this.#owner;
+    for (const other of this.client.getMutationCache().getAll()) {
+      if (other === mutation || !keptWrite(other)) continue;
+      const variables = this.resolveIds(other.state.variables);
+      if (variables === other.state.variables) continue;
+      other.state = { ...other.state, variables };
+      if (owner !== null) this.save(owner, other);
+    }
   }
 
   /** Erases every kept write (sign-out, an ended session). */
@@ -158,8 +193,15 @@ export class Outbox {
           continue;
         }
         if (!onlineManager.isOnline()) return;
-        await this.sendOne(mutation);
-        if (mutation.state.status === 'success' && id !== undefined) {
+        let sent = mutation;
+        if (entry !== undefined && !sameJson(entry.variables, mutation.state.variables)) {
+          // Another tab gave it the server's ids of records it made: send the stored one.
+          this.#ids.delete(mutation);
+          this.client.getMutationCache().remove(mutation);
+          sent = this.restore(entry);
+        }
+        await this.sendOne(sent);
+        if (sent.state.status === 'success' && id !== undefined) {
           await this.store.remove(owner, id);
         } else if (refusalOf(mutation) === null) return; // offline again: sent at the next chance
       }
@@ -212,9 +254,10 @@ export class Outbox {
       const order = Math.max(Date.now(), this.#lastOrder + 1);
       this.#lastOrder = order;
       this.#ids.set(mutation, crypto.randomUUID());
-      this.#orders.set(mutation, order);
+      orders.set(mutation, order);
       this.save(owner, mutation);
     } else if (action.type === 'success') {
+      this.madeOnServer(mutation, action.data);
       // Its entry goes, and so does the write: a kept write is never dropped from the cache
       // on a timer, so a refused one stays on screen.
       setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
@@ -228,7 +271,7 @@ export class Outbox {
 
   private save(owner: string, mutation: AnyMutation): void {
     const id = this.#ids.get(mutation);
-    const order = this.#orders.get(mutation);
+    const order = orders.get(mutation);
     const key = mutation.options.mutationKey;
     if (id === undefined || order === undefined || key === undefined) return;
     const entry = {

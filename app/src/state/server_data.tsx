@@ -18,9 +18,17 @@ import type { InvitationModel } from '../models/invitation_model';
 import type { LedgerModel, LedgerSharing } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
-import { type WaitingWrite, withWaitingWrites } from '../models/waiting_writes';
+import {
+  type WaitingChanges,
+  type WaitingWrite,
+  waitingChanges,
+  withWaitingAccounts,
+  withWaitingCategories,
+  withWaitingStats,
+  withWaitingWrites,
+} from '../models/waiting_writes';
 import type { ImportLookup } from '../services/api/imports';
-import { failureText, type StatementQuery } from '../services/api_service';
+import { failureText, type StatementQuery, type TransactionList } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
 import { keptWrite, waitingWrite } from './outbox';
@@ -65,8 +73,45 @@ export function useRefetchStale(): () => void {
   return useCallback(() => void client.refetchQueries({ type: 'active', stale: true }), [client]);
 }
 
+const transactionListKey = ['transactions', 'all'] as const;
+
+/**
+ * What the kept transaction writes change in balances and totals, by the server's ledger rule;
+ * edits and deletes are measured against the list as last read.
+ */
+function useWaitingChanges(): WaitingChanges | null {
+  const waiting = useWaitingWrites('transactions');
+  const list = useQueryClient().getQueryData<TransactionList>(transactionListKey);
+  const records = list?.records;
+  return useMemo(
+    () => (waiting.length === 0 ? null : waitingChanges(records ?? [], waiting)),
+    [records, waiting],
+  );
+}
+
+/** A query's answer with what the device keeps drawn into it; the query itself when nothing is. */
+function drawn<T>(query: UseQueryResult<T>, shown: T | undefined): UseQueryResult<T> {
+  return shown === undefined || shown === query.data
+    ? query
+    : ({ ...query, data: shown } as typeof query);
+}
+
+const noChanges: WaitingChanges = { balances: new Map(), settled: new Map(), pending: new Map() };
+
+/** The accounts, with those made on the device and the balances the kept writes move. */
 export function useAccounts(): UseQueryResult<AccountModel[]> {
-  return useQuery(accountsQuery(useApi()));
+  const query = useQuery(accountsQuery(useApi()));
+  const made = useWaitingWrites('accounts');
+  const changes = useWaitingChanges();
+  const { data } = query;
+  const shown = useMemo(
+    () =>
+      made.length === 0 && changes === null
+        ? data
+        : (withWaitingAccounts(data ?? [], made, changes ?? noChanges) as AccountModel[]),
+    [data, made, changes],
+  );
+  return drawn(query, shown);
 }
 
 /** The account of a form, read once the form asks (`id` null: none). */
@@ -74,8 +119,16 @@ export function useAccount(id: number | null): UseQueryResult<AccountModel> {
   return useQuery({ ...accountQuery(useApi(), id ?? 0), enabled: id !== null });
 }
 
+/** The categories, with those made on the device. */
 export function useCategories(): UseQueryResult<CategoryModel[]> {
-  return useQuery(categoriesQuery(useApi()));
+  const query = useQuery(categoriesQuery(useApi()));
+  const made = useWaitingWrites('categories');
+  const { data } = query;
+  const shown = useMemo(
+    () => (made.length === 0 ? data : (withWaitingCategories(data ?? [], made) as CategoryModel[])),
+    [data, made],
+  );
+  return drawn(query, shown);
 }
 
 /** The user's rules "descrição contém … → categoria" for imported lines. */
@@ -104,7 +157,7 @@ export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
   const { data } = query;
   // The writes made on the device are shown even before the list could be read.
   const shown = useMemo(() => withWaitingWrites(data ?? [], waiting), [data, waiting]);
-  return waiting.length === 0 ? query : ({ ...query, data: shown } as typeof query);
+  return waiting.length === 0 ? query : drawn(query, shown);
 }
 
 /** The transaction of a form, read once the form asks (`id` null: none). */
@@ -112,8 +165,20 @@ export function useTransaction(id: number | null): UseQueryResult<TransactionMod
   return useQuery({ ...transactionQuery(useApi(), id ?? 0), enabled: id !== null });
 }
 
+/** The dashboard's figures, counting the writes kept on the device as the server will. */
 export function useDashboardStats(): UseQueryResult<DashboardStats> {
-  return useQuery(dashboardStatsQuery(useApi()));
+  const query = useQuery(dashboardStatsQuery(useApi()));
+  const made = useWaitingWrites('accounts');
+  const changes = useWaitingChanges();
+  const { data } = query;
+  const shown = useMemo(
+    () =>
+      data === undefined || (made.length === 0 && changes === null)
+        ? data
+        : withWaitingStats(data, made, changes ?? noChanges),
+    [data, made, changes],
+  );
+  return drawn(query, shown);
 }
 
 export function useAccountStatement(

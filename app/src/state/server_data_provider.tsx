@@ -27,7 +27,7 @@ function createServerDataClient(api: ApiService): OutboxQueryClient {
       mutations: { networkMode: 'always' },
     },
   });
-  registerWrites(client, api);
+  registerWrites(client, api, (variables) => client.outbox?.resolveIds(variables) ?? variables);
   return client;
 }
 

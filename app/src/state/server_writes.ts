@@ -6,6 +6,7 @@
 // key, and refreshes the same queries as when a screen made it.
 import {
   type MutateOptions,
+  onlineManager,
   type QueryClient,
   type UseMutationResult,
   useMutation,
@@ -77,6 +78,9 @@ async function goneIsDone(removal: Promise<void>): Promise<void> {
     if (!(failure instanceof ApiException && failure.status === 404)) throw failure;
   }
 }
+
+/** The refusal of a write that needs the server at that moment, made without the network. */
+const onlineOnlyText = 'Disponível apenas com conexão';
 
 const categoryKinds: readonly DataKind[] = ['categories', 'stats'];
 /** A category renamed or deleted: its budget shows the new name, or goes with it. */
@@ -330,11 +334,22 @@ export async function invalidateKinds(
  * Registers every write on the cache by its key. A write settles once the queries on screen
  * that it changed have answered again, so what a screen shows after it is already fresh.
  */
-export function registerWrites(client: QueryClient, api: ApiService): void {
+export function registerWrites(
+  client: QueryClient,
+  api: ApiService,
+  resolveIds: (variables: unknown) => unknown = (variables) => variables,
+): void {
   for (const definition of Object.values(writes)) {
     const run = definition.run as (api: ApiService, variables: unknown) => Promise<unknown>;
     client.setMutationDefaults(definition.key, {
-      mutationFn: (variables) => run(api, variables),
+      mutationFn: (variables) => {
+        // Said at once rather than after a failed request: nothing of it is kept to send later.
+        if (!definition.offline && !onlineManager.isOnline() && !api.isDemonstration) {
+          throw new ApiException(onlineOnlyText, { kind: 'no_connection' });
+        }
+        // A kept write may name a record made on the device that the server has taken since.
+        return run(api, resolveIds(variables));
+      },
       onSuccess: () => invalidateKinds(client, definition.changes),
       // A write that can wait pauses without the network, and the writes waiting are sent
       // one after another in the order they were made; one the server refused stays on

@@ -3,8 +3,9 @@
 // another user's.
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deviceId } from '../../src/models/waiting_writes';
 import { MemoryOutboxStore } from '../../src/platform/memory_outbox_store';
-import { Outbox, OutboxQueryClient, refusalOf } from '../../src/state/outbox';
+import { Outbox, OutboxQueryClient, refusalOf, waitingWrite } from '../../src/state/outbox';
 import { registerWrites, writes } from '../../src/state/server_writes';
 import { makeApi } from '../support/make_api';
 import { type Reply, routes, type ScriptedServer, startServer } from '../support/scripted_server';
@@ -28,6 +29,18 @@ beforeEach(async () => {
   server = await startServer(
     routes({
       'POST /api/transactions': { status: 201, json: created },
+      'POST /api/accounts': {
+        status: 201,
+        json: {
+          id: 41,
+          user_id: 1,
+          name: 'Nova',
+          type: 'bank',
+          balance: 0,
+          currency: 'BRL',
+          is_active: true,
+        },
+      },
       'DELETE /api/transactions/3': () => deleteReply,
       'PUT /api/transactions/4': { status: 404, json: { detail: 'Lançamento não encontrado.' } },
       'GET /api/transactions': { json: [created], headers: { etag: 'W/"1-3"' } },
@@ -43,7 +56,7 @@ afterEach(async () => {
 async function run(owner = 'ana@example.com') {
   const { api } = makeApi(server.url, { accessToken: 't' });
   const client = new OutboxQueryClient({ defaultOptions: { queries: { retry: false } } });
-  registerWrites(client, api);
+  registerWrites(client, api, (variables) => client.outbox?.resolveIds(variables) ?? variables);
   const outbox = new Outbox(client, store);
   await outbox.open(owner);
   return { client, outbox };
@@ -81,6 +94,35 @@ describe('the outbox', () => {
     await settle();
     expect(sent()).toEqual(['POST /api/transactions', 'DELETE /api/transactions/3']);
     expect(server.requests[0]?.headers['idempotency-key']).toBe('acao-1');
+    expect(await store.list('ana@example.com')).toEqual([]);
+  });
+
+  it('sends a transaction made offline in a new account with the id the server gave it', async () => {
+    onlineManager.setOnline(false);
+    const first = await run();
+    const account = start(first.client, writes.createAccount.key, {
+      body: { name: 'Nova', type: 'bank' },
+      idempotencyKey: 'acao-5',
+    });
+    const made = deviceId(waitingWrite(account).ref);
+    start(first.client, writes.createTransaction.key, {
+      body: { account_id: made, description: 'Padaria' },
+      idempotencyKey: 'acao-6',
+    });
+    await settle();
+    // Another run holds the same writes, with the ids they were kept with.
+    const second = await run();
+    expect(
+      second.client
+        .getMutationCache()
+        .getAll()
+        .map((m) => waitingWrite(m).ref),
+    ).toEqual([waitingWrite(account).ref, expect.any(Number)]);
+    onlineManager.setOnline(true);
+    await first.outbox.replay();
+    await settle();
+    expect(sent()).toEqual(['POST /api/accounts', 'POST /api/transactions']);
+    expect(JSON.parse(server.requests[1]?.body ?? '{}')).toMatchObject({ account_id: 41 });
     expect(await store.list('ana@example.com')).toEqual([]);
   });
 

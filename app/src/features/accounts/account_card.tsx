@@ -7,8 +7,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Nowrap } from '../../components/nowrap';
 import { OverflowMenu } from '../../components/overflow_menu';
+import { WaitingLine } from '../../components/waiting_line';
 import type { AccountModel } from '../../models/account_model';
 import type { CardBills } from '../../models/card_bills';
+import { waitingMark } from '../../models/waiting_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { accountTypeLabel } from '../../utils/account_types';
 import { formatCurrency, formatDate } from '../../utils/formatting';
@@ -34,11 +36,14 @@ export function AccountCard(props: {
   const hue = card ? meaningHues.expense : meaningHues.accent;
   const Icon = card ? CreditCard : AccountBalanceWalletOutlined;
   const line = card && props.bills ? cardLine(props.bills) : null;
+  // Made on the device: the server has no statement, bills or record of it to open yet.
+  const mark = waitingMark(account);
 
   return (
     <Card sx={{ borderRadius: '20px', display: 'flex', alignItems: 'stretch' }}>
       <ButtonBase
-        onClick={props.onOpen}
+        onClick={mark === null ? props.onOpen : undefined}
+        disabled={mark !== null}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -80,9 +85,17 @@ export function AccountCard(props: {
             {formatCurrency(shownBalance(account))}
           </Typography>
           {line ? <CardBillLines line={line} /> : null}
+          {mark !== null ? <WaitingLine mark={mark} /> : null}
         </Box>
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: 0.75, pr: 0.5 }}>
+      <Box
+        sx={{
+          display: mark === null ? 'flex' : 'none',
+          alignItems: 'flex-start',
+          pt: 0.75,
+          pr: 0.5,
+        }}
+      >
         <OverflowMenu
           label={`Ações de ${account.name}`}
           actions={[

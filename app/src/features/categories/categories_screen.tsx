@@ -17,8 +17,10 @@ import { ErrorLine } from '../../components/error_line';
 import { OverflowMenu } from '../../components/overflow_menu';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
+import { WaitingLine } from '../../components/waiting_line';
 import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import type { CategoryModel } from '../../models/category_model';
+import { waitingMark } from '../../models/waiting_writes';
 import { failureText } from '../../services/api_service';
 import { queryErrorText, refetchAll, useCategories } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
@@ -145,6 +147,8 @@ function CategoryCard(props: {
   onDelete: () => void;
 }) {
   const { category } = props;
+  // Made on the device: the server has no record of it to change yet.
+  const mark = waitingMark(category);
   return (
     <Card
       component="li"
@@ -169,14 +173,17 @@ function CategoryCard(props: {
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {categoryTypeLabel(category.type)}
         </Typography>
+        {mark !== null ? <WaitingLine mark={mark} /> : null}
       </Box>
-      <OverflowMenu
-        label={`Ações de ${category.name}`}
-        actions={[
-          { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
-          { label: 'Excluir', icon: DeleteOutlined, destructive: true, onSelect: props.onDelete },
-        ]}
-      />
+      {mark !== null ? null : (
+        <OverflowMenu
+          label={`Ações de ${category.name}`}
+          actions={[
+            { label: 'Editar', icon: EditOutlined, onSelect: props.onEdit },
+            { label: 'Excluir', icon: DeleteOutlined, destructive: true, onSelect: props.onDelete },
+          ]}
+        />
+      )}
     </Card>
   );
 }
