@@ -88,29 +88,31 @@ export function AccountCard(props: {
           {mark !== null ? <WaitingLine mark={mark} /> : null}
         </Box>
       </ButtonBase>
-      <Box
-        sx={{
-          display: mark === null ? 'flex' : 'none',
-          alignItems: 'flex-start',
-          pt: 0.75,
-          pr: 0.5,
-        }}
-      >
-        <OverflowMenu
-          label={`Ações de ${account.name}`}
-          actions={[
-            { label: 'Ver extrato', onSelect: props.onOpen },
-            { label: 'Importar extrato', onSelect: props.onImport },
-            { label: 'Editar conta', onSelect: props.onEdit },
-            card && { label: 'Faturas', onSelect: props.onBills },
-            card && {
-              label: 'Pagar fatura',
-              disabled: props.paying,
-              onSelect: props.onPayInvoice,
-            },
-          ]}
-        />
-      </Box>
+      {mark !== null ? null : (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            pt: 0.75,
+            pr: 0.5,
+          }}
+        >
+          <OverflowMenu
+            label={`Ações de ${account.name}`}
+            actions={[
+              { label: 'Ver extrato', onSelect: props.onOpen },
+              { label: 'Importar extrato', onSelect: props.onImport },
+              { label: 'Editar conta', onSelect: props.onEdit },
+              card && { label: 'Faturas', onSelect: props.onBills },
+              card && {
+                label: 'Pagar fatura',
+                disabled: props.paying,
+                onSelect: props.onPayInvoice,
+              },
+            ]}
+          />
+        </Box>
+      )}
     </Card>
   );
 }
