@@ -96,6 +96,7 @@ type Json = Record<string, unknown>;
 export interface UserApi {
   get(path: string): Promise<{ status: number; body: unknown }>;
   post(path: string, body: Json): Promise<Json>;
+  put(path: string, body: Json): Promise<Json>;
   /** Posts a new record and answers its id. */
   create(path: string, body: Json): Promise<number>;
   delete(path: string): Promise<void>;
@@ -117,16 +118,17 @@ export async function userApi(
     Authorization: `Bearer ${token}`,
     ...(ledgerId === undefined ? {} : { 'X-Ledger-Id': String(ledgerId) }),
   };
-  async function post(path: string, body: Json): Promise<Json> {
+  async function send(method: string, path: string, body: Json): Promise<Json> {
     const response = await fetch(`${server.baseURL}${path}`, {
-      method: 'POST',
+      method,
       headers,
       body: JSON.stringify(body),
     });
     const text = await response.text();
-    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
     return JSON.parse(text) as Json;
   }
+  const post = (path: string, body: Json) => send('POST', path, body);
   return {
     async get(path) {
       const response = await fetch(`${server.baseURL}${path}`, { headers });
@@ -134,6 +136,7 @@ export async function userApi(
       return { status: response.status, body: text ? JSON.parse(text) : null };
     },
     post,
+    put: (path, body) => send('PUT', path, body),
     async create(path, body) {
       return Number((await post(path, body)).id);
     },

@@ -69,6 +69,8 @@ function recordWrites(context: BrowserContext): string[] {
 signedInTest(
   'writes made offline survive a reload and reach the server once',
   async ({ page, context, api }) => {
+    // Many steps through the real server, offline and back.
+    signedInTest.slow();
     const account = await api.create('/api/accounts', {
       name: 'Conta Minha',
       type: 'bank',
@@ -108,6 +110,15 @@ signedInTest(
     // Meanwhile another device deletes the record edited here: that edit will be refused.
     await rename(page, 'Farmácia', 'Farmácia 24h');
     await api.delete(`/api/transactions/${ids.Farmácia}`);
+    // And another changes the amount of the one renamed here: the rename is sent after it.
+    await api.put(`/api/transactions/${ids.Mercado}`, {
+      account_id: account,
+      type: 'expense',
+      amount: 15,
+      description: 'Mercado',
+      date: today(),
+      is_settled: false,
+    });
 
     await page.reload();
     await showAll(page);
@@ -133,6 +144,16 @@ signedInTest(
     const listed = await api.get('/api/transactions');
     const descriptions = (listed.body as { description: string }[]).map((t) => t.description);
     expect(descriptions.sort()).toEqual(['Banca', 'Feira', 'Mercado Central', 'Padaria']);
+    // The server's order won: the rename came last and holds, marked on the tab that sent it.
+    const server = (listed.body as { description: string; amount: number }[]).find(
+      (t) => t.description === 'Mercado Central',
+    );
+    expect(server?.amount).toBe(10);
+    const marked = async (tab: Page) =>
+      (await find(tab, 'Mercado Central'))
+        .filter({ hasText: 'Alterado em outro dispositivo' })
+        .count();
+    await expect.poll(async () => (await marked(page)) + (await marked(other))).toBe(1);
     expect(sent.sort()).toEqual(
       [
         `DELETE /api/transactions/${ids.Cinema}`,
@@ -162,6 +183,8 @@ signedInTest(
 signedInTest(
   'an account and a category made offline are offered at once, counted in the balances, and reach the server with what uses them',
   async ({ page, context, api }) => {
+    // Many steps through the real server, offline and back.
+    signedInTest.slow();
     const account = await api.create('/api/accounts', {
       name: 'Conta Minha',
       type: 'bank',

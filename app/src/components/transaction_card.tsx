@@ -2,7 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { TransactionModel } from '../models/transaction_model';
-import { WaitingTransaction } from '../models/waiting_writes';
+import { ChangedElsewhere, WaitingTransaction } from '../models/waiting_writes';
 import { meaningColors, meaningHues } from '../theme/meaning_colors';
 import { formatAmount, formatDate } from '../utils/formatting';
 
@@ -223,6 +223,9 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
             {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
             {installment !== null ? <Badge label={installment} tone="accent" /> : null}
             {waiting !== null ? <Badge label="Aguardando envio" tone="pending" /> : null}
+            {t instanceof ChangedElsewhere ? (
+              <Badge label="Alterado em outro dispositivo" tone="accent" />
+            ) : null}
           </div>
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>

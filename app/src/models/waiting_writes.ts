@@ -45,6 +45,20 @@ export class WaitingTransaction extends TransactionModel {
   }
 }
 
+/** A transaction as the server has it, which another device changed while this one's change waited. */
+export class ChangedElsewhere extends TransactionModel {}
+
+/** The list with the records of `ids` marked as changed on another device. */
+export function withChangedElsewhere(
+  records: readonly TransactionModel[],
+  ids: ReadonlySet<number>,
+): readonly TransactionModel[] {
+  if (ids.size === 0) return records;
+  return records.map((t) =>
+    ids.has(t.id) && !(t instanceof WaitingTransaction) ? new ChangedElsewhere(t) : t,
+  );
+}
+
 /** An account made on the device, before the server has taken it. */
 export class WaitingAccount extends AccountModel {
   constructor(

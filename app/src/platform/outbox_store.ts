@@ -8,6 +8,8 @@ export interface OutboxEntry {
   readonly variables: unknown;
   /** The server's message when it refused the write; null while it waits to be sent. */
   readonly refusal: string | null;
+  /** For a change of a record: the record as the device had it when the change was made. */
+  readonly base?: unknown;
 }
 
 /**

@@ -11,9 +11,14 @@ import {
   onlineManager,
   QueryClient,
 } from '@tanstack/react-query';
-import { deviceId, type WaitingWrite, withServerIds } from '../models/waiting_writes';
+import { deviceId, madeOnDevice, type WaitingWrite, withServerIds } from '../models/waiting_writes';
 import type { OutboxEntry, OutboxStore } from '../platform/outbox_store';
-import { failureText, isConnectionFailure } from '../services/api_service';
+import {
+  type ApiService,
+  failureText,
+  isConnectionFailure,
+  type TransactionList,
+} from '../services/api_service';
 import { ledgerKinds } from './server_queries';
 import { invalidateKinds, writes } from './server_writes';
 
@@ -47,6 +52,19 @@ export function keptWrite(mutation: AnyMutation): boolean {
 // server answers: the same in every run, so writes that name that record still find it.
 const orders = new WeakMap<AnyMutation, number>();
 
+// The writes that have waited (paused, or tried again); a refusal of any other was answered
+// while its screen followed it, which showed the message, so it is not kept.
+const waited = new WeakSet<AnyMutation>();
+
+/**
+ * A kept write that has waited on the device, not one simply on its way: a list of records
+ * a form picks from shows only these, so a form never holds the device's id of a record the
+ * server is about to answer with its own.
+ */
+export function waitedWrite(mutation: AnyMutation): boolean {
+  return keptWrite(mutation) && waited.has(mutation);
+}
+
 /** A kept write as the lists draw it. */
 export function waitingWrite(mutation: AnyMutation): WaitingWrite {
   return {
@@ -73,6 +91,19 @@ function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** A record as plain data, as the store keeps it. */
+function plain(record: unknown): unknown {
+  return record === undefined ? undefined : JSON.parse(JSON.stringify(record));
+}
+
+/** The server transaction a kept edit or settlement changes; null for any other write. */
+function recordOf(mutation: AnyMutation): number | null {
+  const [kind, name] = mutation.options.mutationKey ?? [];
+  const id = (mutation.state.variables as { id?: unknown } | undefined)?.id;
+  if (kind !== 'transactions' || (name !== 'update' && name !== 'settle')) return null;
+  return typeof id === 'number' && !madeOnDevice({ id }) ? id : null;
+}
+
 export class Outbox {
   readonly #ids = new WeakMap<AnyMutation, string>();
   // Ids of records made on the device to the ids the server gave them.
@@ -81,15 +112,20 @@ export class Outbox {
   #lastOrder = 0;
   // The writes whose entry is in the store: only these can have been sent by another tab.
   readonly #persisted = new WeakSet<AnyMutation>();
-  // The writes that have waited (paused, or tried again); a refusal of any other was answered
-  // while its screen followed it, which showed the message, so it is not kept.
-  readonly #waited = new WeakSet<AnyMutation>();
   // The store's changes in the order the cache made them; a replay waits for them first.
   #stored: Promise<unknown> = Promise.resolve();
+  // Each kept change of a transaction: the record as the list had it when the change was made.
+  readonly #bases = new WeakMap<AnyMutation, unknown>();
+  // Each transaction as the last change this device sent left it, and when.
+  readonly #answered = new Map<number, { at: number; value: unknown }>();
+  // The transactions another device changed while this one's changes of them waited.
+  #changedElsewhere: ReadonlySet<number> = new Set();
+  readonly #listeners = new Set<() => void>();
 
   constructor(
     private readonly client: OutboxQueryClient,
     private readonly store: OutboxStore,
+    private readonly api: ApiService,
   ) {
     client.outbox = this;
     client.getMutationCache().subscribe((event) => this.follow(event));
@@ -131,8 +167,9 @@ export class Outbox {
     );
     this.#ids.set(mutation, entry.id);
     orders.set(mutation, entry.order);
+    if (entry.base !== undefined) this.#bases.set(mutation, entry.base);
     this.#persisted.add(mutation);
-    this.#waited.add(mutation);
+    waited.add(mutation);
     return mutation;
   }
 
@@ -203,10 +240,63 @@ export class Outbox {
         await this.sendOne(sent);
         if (sent.state.status === 'success' && id !== undefined) {
           await this.store.remove(owner, id);
-        } else if (refusalOf(mutation) === null) return; // offline again: sent at the next chance
+        } else if (refusalOf(sent) === null) return; // offline again: sent at the next chance
       }
       if (sentElsewhere) await invalidateKinds(this.client, [...ledgerKinds, 'categories']);
     });
+  }
+
+  /**
+   * Runs a write (`run`) with the server's ids of records made on the device. A change of a
+   * transaction that waited is first compared with the record as the server has it now: when
+   * another device changed it meanwhile, the server's order still decides (the change is
+   * sent), and the record is marked "changed elsewhere" once it is in.
+   */
+  async send(variables: unknown, run: (variables: unknown) => Promise<unknown>): Promise<unknown> {
+    const mutation = this.client
+      .getMutationCache()
+      .getAll()
+      .find((m) => m.state.variables === variables);
+    const id = mutation === undefined ? null : recordOf(mutation);
+    const base = mutation === undefined ? undefined : this.#bases.get(mutation);
+    let changed = false;
+    if (mutation !== undefined && id !== null && waited.has(mutation) && base !== undefined) {
+      const answered = this.#answered.get(id);
+      // A change this device made since the base was read is not another device's.
+      const expected =
+        answered !== undefined && answered.at >= mutation.state.submittedAt ? answered.value : base;
+      changed = await this.api.getTransaction(id).then(
+        (now) => !sameJson(plain(now), expected),
+        // Gone or out of reach: the write itself says so.
+        () => false,
+      );
+    }
+    const data = await run(this.resolveIds(variables));
+    if (id !== null) {
+      this.#answered.set(id, { at: Date.now(), value: plain(data) });
+      if (changed) this.markChanged(id, true);
+    }
+    return data;
+  }
+
+  /** The transactions changed on another device while this one's changes of them waited. */
+  changedElsewhere(): ReadonlySet<number> {
+    return this.#changedElsewhere;
+  }
+
+  /** Follows `changedElsewhere()`; answers the function that stops following. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  private markChanged(id: number, changed: boolean): void {
+    if (this.#changedElsewhere.has(id) === changed) return;
+    const next = new Set(this.#changedElsewhere);
+    if (changed) next.add(id);
+    else next.delete(id);
+    this.#changedElsewhere = next;
+    for (const listener of this.#listeners) listener();
   }
 
   /** The writes still to be sent, in their order. */
@@ -255,6 +345,15 @@ export class Outbox {
       this.#lastOrder = order;
       this.#ids.set(mutation, crypto.randomUUID());
       orders.set(mutation, order);
+      if (action.isPaused) waited.add(mutation);
+      const id = recordOf(mutation);
+      if (id !== null) {
+        // A new change of a marked record is the user's answer to the mark.
+        this.markChanged(id, false);
+        const list = this.client.getQueryData<TransactionList>(['transactions', 'all']);
+        const record = list?.records.find((t) => t.id === id);
+        if (record !== undefined) this.#bases.set(mutation, plain(record));
+      }
       this.save(owner, mutation);
     } else if (action.type === 'success') {
       this.madeOnServer(mutation, action.data);
@@ -262,9 +361,9 @@ export class Outbox {
       // on a timer, so a refused one stays on screen.
       setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
     } else if (action.type === 'pause' || action.type === 'failed') {
-      this.#waited.add(mutation);
+      waited.add(mutation);
     } else if (action.type === 'error') {
-      if (this.#waited.has(mutation)) this.save(owner, mutation);
+      if (waited.has(mutation)) this.save(owner, mutation);
       else setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
     }
   }
@@ -280,6 +379,7 @@ export class Outbox {
       mutationKey: key.map(String),
       variables: mutation.state.variables,
       refusal: refusalOf(mutation),
+      base: this.#bases.get(mutation),
     };
     this.keep(async () => {
       await this.store.put(owner, entry);

@@ -5,7 +5,7 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BudgetMonth } from '../models/budget_model';
@@ -22,6 +22,7 @@ import {
   type WaitingChanges,
   type WaitingWrite,
   waitingChanges,
+  withChangedElsewhere,
   withWaitingAccounts,
   withWaitingCategories,
   withWaitingStats,
@@ -31,7 +32,7 @@ import type { ImportLookup } from '../services/api/imports';
 import { failureText, type StatementQuery, type TransactionList } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi } from './app_context';
-import { keptWrite, waitingWrite } from './outbox';
+import { keptWrite, type OutboxQueryClient, waitedWrite, waitingWrite } from './outbox';
 import {
   accountQuery,
   accountsQuery,
@@ -141,8 +142,10 @@ export function useCategoryRules(): UseQueryResult<CategoryRuleModel[]> {
  * again whenever they change.
  */
 export function useWaitingWrites(kind: 'transactions' | 'accounts' | 'categories'): WaitingWrite[] {
+  // A transaction is shown from the moment it is launched; accounts and categories once they wait.
+  const shown = kind === 'transactions' ? keptWrite : waitedWrite;
   return useMutationState({
-    filters: { mutationKey: [kind], predicate: (mutation) => keptWrite(mutation) },
+    filters: { mutationKey: [kind], predicate: (mutation) => shown(mutation) },
     select: (mutation) => waitingWrite(mutation),
   });
 }
@@ -154,10 +157,26 @@ export function useWaitingWrites(kind: 'transactions' | 'accounts' | 'categories
 export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
   const query = useQuery(transactionListQuery(useApi()));
   const waiting = useWaitingWrites('transactions');
+  const changed = useChangedElsewhere();
   const { data } = query;
   // The writes made on the device are shown even before the list could be read.
-  const shown = useMemo(() => withWaitingWrites(data ?? [], waiting), [data, waiting]);
-  return waiting.length === 0 ? query : drawn(query, shown);
+  const shown = useMemo(
+    () => withChangedElsewhere(withWaitingWrites(data ?? [], waiting), changed),
+    [data, waiting, changed],
+  );
+  return waiting.length === 0 && changed.size === 0 ? query : drawn(query, shown);
+}
+
+const noneChanged: ReadonlySet<number> = new Set();
+
+/** The transactions another device changed while this one's changes of them waited. */
+function useChangedElsewhere(): ReadonlySet<number> {
+  const { outbox } = useQueryClient() as OutboxQueryClient;
+  const subscribe = useCallback(
+    (listener: () => void) => outbox?.subscribe(listener) ?? (() => undefined),
+    [outbox],
+  );
+  return useSyncExternalStore(subscribe, () => outbox?.changedElsewhere() ?? noneChanged);
 }
 
 /** The transaction of a form, read once the form asks (`id` null: none). */

@@ -27,7 +27,9 @@ function createServerDataClient(api: ApiService): OutboxQueryClient {
       mutations: { networkMode: 'always' },
     },
   });
-  registerWrites(client, api, (variables) => client.outbox?.resolveIds(variables) ?? variables);
+  registerWrites(client, api, (variables, run) =>
+    client.outbox ? client.outbox.send(variables, run) : run(variables),
+  );
   return client;
 }
 
@@ -51,7 +53,7 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
   let client = clients.get(auth);
   if (client === undefined) {
     const created = createServerDataClient(objects.api);
-    const outbox = new Outbox(created, objects.platform.outbox);
+    const outbox = new Outbox(created, objects.platform.outbox, objects.api);
     const store = objects.platform.replica;
     let replica: DeviceReplica | null = null;
     let owner = ownerOf(auth);

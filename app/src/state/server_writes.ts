@@ -337,7 +337,10 @@ export async function invalidateKinds(
 export function registerWrites(
   client: QueryClient,
   api: ApiService,
-  resolveIds: (variables: unknown) => unknown = (variables) => variables,
+  send: (variables: unknown, run: (variables: unknown) => Promise<unknown>) => Promise<unknown> = (
+    variables,
+    run,
+  ) => run(variables),
 ): void {
   for (const definition of Object.values(writes)) {
     const run = definition.run as (api: ApiService, variables: unknown) => Promise<unknown>;
@@ -347,8 +350,8 @@ export function registerWrites(
         if (!definition.offline && !onlineManager.isOnline() && !api.isDemonstration) {
           throw new ApiException(onlineOnlyText, { kind: 'no_connection' });
         }
-        // A kept write may name a record made on the device that the server has taken since.
-        return run(api, resolveIds(variables));
+        // A kept write goes through the outbox, which knows the records made on the device.
+        return send(variables, (sent) => run(api, sent));
       },
       onSuccess: () => invalidateKinds(client, definition.changes),
       // A write that can wait pauses without the network, and the writes waiting are sent

@@ -3,6 +3,7 @@
 // another user's.
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TransactionModel } from '../../src/models/transaction_model';
 import { deviceId } from '../../src/models/waiting_writes';
 import { MemoryOutboxStore } from '../../src/platform/memory_outbox_store';
 import { Outbox, OutboxQueryClient, refusalOf, waitingWrite } from '../../src/state/outbox';
@@ -20,12 +21,17 @@ const created = {
   is_settled: false,
 };
 
+const rent = { ...created, id: 5, description: 'Aluguel' };
+// The description the server holds for transaction 5.
+let elsewhere: string;
+
 let server: ScriptedServer;
 let store: MemoryOutboxStore;
 let deleteReply: Reply;
 beforeEach(async () => {
   store = new MemoryOutboxStore();
   deleteReply = { status: 204 };
+  elsewhere = 'Aluguel';
   server = await startServer(
     routes({
       'POST /api/transactions': { status: 201, json: created },
@@ -43,6 +49,14 @@ beforeEach(async () => {
       },
       'DELETE /api/transactions/3': () => deleteReply,
       'PUT /api/transactions/4': { status: 404, json: { detail: 'Lançamento não encontrado.' } },
+      'GET /api/transactions/5': () => ({ json: { ...rent, description: elsewhere } }),
+      'PUT /api/transactions/5': () => {
+        elsewhere = 'Aluguel de março';
+        return { json: { ...rent, description: elsewhere } };
+      },
+      'PATCH /api/transactions/5/settlement': {
+        json: { ...rent, description: 'Aluguel de março', is_settled: true },
+      },
       'GET /api/transactions': { json: [created], headers: { etag: 'W/"1-3"' } },
     }),
   );
@@ -56,8 +70,10 @@ afterEach(async () => {
 async function run(owner = 'ana@example.com') {
   const { api } = makeApi(server.url, { accessToken: 't' });
   const client = new OutboxQueryClient({ defaultOptions: { queries: { retry: false } } });
-  registerWrites(client, api, (variables) => client.outbox?.resolveIds(variables) ?? variables);
-  const outbox = new Outbox(client, store);
+  registerWrites(client, api, (variables, run) =>
+    client.outbox ? client.outbox.send(variables, run) : run(variables),
+  );
+  const outbox = new Outbox(client, store, api);
   await outbox.open(owner);
   return { client, outbox };
 }
@@ -124,6 +140,34 @@ describe('the outbox', () => {
     expect(sent()).toEqual(['POST /api/accounts', 'POST /api/transactions']);
     expect(JSON.parse(server.requests[1]?.body ?? '{}')).toMatchObject({ account_id: 41 });
     expect(await store.list('ana@example.com')).toEqual([]);
+  });
+
+  it.each([
+    ['another device changed it meanwhile', 'Aluguel (dividido)', true],
+    ['nobody else changed it', 'Aluguel', false],
+  ])('an edit and a settlement sent on replay, when %s', async (_case, held, marked) => {
+    elsewhere = held;
+    onlineManager.setOnline(false);
+    const { client, outbox } = await run();
+    const record = TransactionModel.fromJson(rent);
+    client.setQueryData(['transactions', 'all'], { records: [record], version: 1, session: 's' });
+    start(client, writes.updateTransaction.key, {
+      id: 5,
+      body: { description: 'Aluguel de março' },
+    });
+    // The second change of the record is measured against what the first left on the server.
+    start(client, writes.settleTransaction.key, { id: 5, settled: true });
+    await settle();
+    onlineManager.setOnline(true);
+    await outbox.replay();
+    await settle();
+    expect(sent()).toEqual([
+      'GET /api/transactions/5',
+      'PUT /api/transactions/5',
+      'GET /api/transactions/5',
+      'PATCH /api/transactions/5/settlement',
+    ]);
+    expect([...outbox.changedElsewhere()]).toEqual(marked ? [5] : []);
   });
 
   it('sends once when two runs replay the same writes at the same moment', async () => {
