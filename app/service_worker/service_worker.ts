@@ -64,3 +64,27 @@ self.addEventListener('notificationclick', (event) => {
     })(),
   );
 });
+
+// Background Sync: the browser wakes the worker once the connection is back after a page kept
+// writes for later. The pages hold the session, so they send them; the worker tells them to.
+const outboxTag = 'mirabolsa-outbox';
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+declare global {
+  interface ServiceWorkerGlobalScopeEventMap {
+    sync: SyncEvent;
+  }
+}
+
+self.addEventListener('sync', (event) => {
+  if (event.tag !== outboxTag) return;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window' });
+      for (const page of windows) page.postMessage({ type: outboxTag });
+    })(),
+  );
+});

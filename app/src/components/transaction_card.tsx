@@ -223,13 +223,14 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
             {transfer ? <TransferBadge /> : <StatusBadge settled={t.is_settled} />}
             {installment !== null ? <Badge label={installment} tone="accent" /> : null}
             {waiting !== null ? <Badge label="Aguardando envio" tone="pending" /> : null}
-            {t instanceof ChangedElsewhere ? (
-              <Badge label="Alterado em outro dispositivo" tone="accent" />
-            ) : null}
           </div>
         </div>
         <p className="mb-card-info">{infoLine(props)}</p>
         {props.recordedBy ? <p className="mb-card-info">Lançado por {props.recordedBy}</p> : null}
+        {t instanceof ChangedElsewhere ? (
+          // A line of its own: a badge this long would squeeze the title on a narrow phone.
+          <p className="mb-card-info mb-accent">Alterado em outro dispositivo</p>
+        ) : null}
         {waiting?.refusal ? (
           <p className="mb-card-info mb-expense">Não enviado: {waiting.refusal}</p>
         ) : null}

@@ -4,6 +4,7 @@ import type { OutboxEntry, OutboxStore } from './outbox_store';
 export class MemoryOutboxStore implements OutboxStore {
   readonly owners = new Map<string, Map<string, OutboxEntry>>();
   #turn: Promise<unknown> = Promise.resolve();
+  readonly #wake: (() => void)[] = [];
 
   async list(owner: string): Promise<OutboxEntry[]> {
     return [...(this.owners.get(owner)?.values() ?? [])].sort((a, b) => a.order - b.order);
@@ -18,6 +19,14 @@ export class MemoryOutboxStore implements OutboxStore {
   }
   async clearExcept(keep: string | null): Promise<void> {
     for (const owner of [...this.owners.keys()]) if (owner !== keep) this.owners.delete(owner);
+  }
+  /** Tests wake the listeners themselves (`wake()`). */
+  wakeWhenConnected(): void {}
+  onWake(listener: () => void): void {
+    this.#wake.push(listener);
+  }
+  wake(): void {
+    for (const listener of this.#wake) listener();
   }
   exclusive<T>(_owner: string, work: () => Promise<T>): Promise<T> {
     const run = this.#turn.then(work, work);

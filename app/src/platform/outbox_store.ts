@@ -26,4 +26,7 @@ export interface OutboxStore {
   clearExcept(keep: string | null): Promise<void>;
   /** Runs `work` while no other run of the app on the device runs one for the same owner. */
   exclusive<T>(owner: string, work: () => Promise<T>): Promise<T>;
+  /** Asks to be woken (`onWake`) once the device is connected again, where it can be. */
+  wakeWhenConnected(): void;
+  onWake(listener: () => void): void;
 }

@@ -6,6 +6,8 @@ interface Row extends OutboxEntry {
 
 const databaseName = 'mirabolsa_outbox';
 const storeName = 'writes';
+// The tag of the Background Sync the service worker answers (service_worker.ts).
+const syncTag = 'mirabolsa-outbox';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -72,6 +74,24 @@ export class WebOutboxStore implements OutboxStore {
       // Keys sort by owner first: everything below and above the kept owner's range goes.
       store.delete(IDBKeyRange.upperBound([keep], true));
       store.delete(IDBKeyRange.lowerBound([keep, []], true));
+    });
+  }
+
+  /** Background Sync, where the browser has it: the worker's message wakes the page. */
+  wakeWhenConnected(): void {
+    if (!('serviceWorker' in navigator)) return;
+    void navigator.serviceWorker.ready
+      .then((registration) => {
+        const sync = (registration as { sync?: { register(tag: string): Promise<void> } }).sync;
+        return sync?.register(syncTag);
+      })
+      .catch(() => undefined);
+  }
+
+  onWake(listener: () => void): void {
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      if ((event.data as { type?: unknown } | null)?.type === syncTag) listener();
     });
   }
 

@@ -129,6 +129,7 @@ export class Outbox {
   ) {
     client.outbox = this;
     client.getMutationCache().subscribe((event) => this.follow(event));
+    store.onWake(() => void this.replay());
   }
 
   /**
@@ -362,6 +363,7 @@ export class Outbox {
       setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
     } else if (action.type === 'pause' || action.type === 'failed') {
       waited.add(mutation);
+      this.store.wakeWhenConnected();
     } else if (action.type === 'error') {
       if (waited.has(mutation)) this.save(owner, mutation);
       else setTimeout(() => this.client.getMutationCache().remove(mutation), 0);

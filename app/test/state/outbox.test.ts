@@ -170,6 +170,18 @@ describe('the outbox', () => {
     expect([...outbox.changedElsewhere()]).toEqual(marked ? [5] : []);
   });
 
+  it('sends what waits when the browser wakes the app on the connection', async () => {
+    onlineManager.setOnline(false);
+    const { client } = await run();
+    start(client, writes.deleteTransaction.key, { id: 3 });
+    await settle();
+    onlineManager.setOnline(true);
+    expect(sent()).toEqual([]);
+    store.wake();
+    await settle();
+    expect(sent()).toEqual(['DELETE /api/transactions/3']);
+  });
+
   it('sends once when two runs replay the same writes at the same moment', async () => {
     onlineManager.setOnline(false);
     const first = await run();
