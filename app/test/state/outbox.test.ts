@@ -2,7 +2,7 @@
 // sent once in their order, kept with the server's message when it refuses them, and never
 // another user's.
 import { onlineManager } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransactionModel } from '../../src/models/transaction_model';
 import { deviceId } from '../../src/models/waiting_writes';
 import { MemoryOutboxStore } from '../../src/platform/memory_outbox_store';
@@ -223,11 +223,13 @@ describe('the outbox', () => {
   it('keeps a write the server fails on waiting, and tries it again', async () => {
     deleteReply = { status: 503, json: { detail: 'Indisponível.' } };
     const first = await run();
-    start(first.client, writes.deleteTransaction.key, { id: 3 });
+    const removal = start(first.client, writes.deleteTransaction.key, { id: 3 });
+    // The server's failure is in before it recovers.
+    await vi.waitFor(() => expect(removal.state.failureCount).toBe(1));
     await settle();
     expect(await store.list('ana@example.com')).toMatchObject([{ refusal: null }]);
     deleteReply = { status: 204 };
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await vi.waitFor(() => expect(removal.state.status).toBe('success'), { timeout: 4_000 });
     expect(sent()).toEqual(['DELETE /api/transactions/3', 'DELETE /api/transactions/3']);
     await settle();
     expect(await store.list('ana@example.com')).toEqual([]);
