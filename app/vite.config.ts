@@ -13,8 +13,9 @@ const startScreens = {
   login: ['src/features/sign_in/login_screen.tsx'],
 };
 // The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, the
-// lock screen a start with the PIN lock on opens with, and the forms and dialogs that take
-// writes without the network, which must open offline on first use.
+// lock screen a start with the PIN lock on opens with, the forms and dialogs that take
+// writes without the network, which must open offline on first use, and the dashboard's chart,
+// first drawn when a write made offline gives the month its first figure.
 const firstScreens = precacheFirstScreens([
   ...Object.values(startScreens).flat(),
   'src/components/signed_in_frame.tsx',
@@ -23,6 +24,7 @@ const firstScreens = precacheFirstScreens([
   'src/features/transactions/transaction_form_screen.tsx',
   'src/features/accounts/account_form_screen.tsx',
   'src/components/overlay_layer.tsx',
+  'src/components/cash_flow_drawing.tsx',
 ]);
 
 export default defineConfig({
