@@ -122,9 +122,7 @@ signedInTest(
 
     await page.reload();
     await showAll(page);
-    await expect(
-      page.getByRole('status').filter({ hasText: '6 alterações aguardando envio.' }).first(),
-    ).toBeVisible();
+    await expect(page.getByText('6 alterações aguardando envio.')).toBeVisible();
     for (const description of ['Padaria', 'Feira', 'Banca']) {
       await expect(await find(page, description)).toContainText('Aguardando envio');
     }
@@ -133,16 +131,12 @@ signedInTest(
     const other = await context.newPage();
     await other.goto('/transactions');
     await showAll(other);
-    await expect(
-      other.getByRole('status').filter({ hasText: '6 alterações aguardando envio.' }).first(),
-    ).toBeVisible();
+    await expect(other.getByText('6 alterações aguardando envio.')).toBeVisible();
     const sent = recordWrites(context);
     await context.setOffline(false);
 
     for (const tab of [page, other]) {
-      await expect(tab.getByRole('status').filter({ hasText: /aguardando envio\./ })).toHaveCount(
-        0,
-      );
+      await expect(tab.getByText(/aguardando envio\./)).toHaveCount(0);
       await expect(
         tab.getByText('Não enviado: "Farmácia 24h": Lançamento não encontrado.'),
       ).toBeVisible();
@@ -255,7 +249,7 @@ signedInTest(
     await expect(page.getByRole('region', { name: 'Saldo previsto' })).toContainText('R$ 535,00');
 
     await context.setOffline(false);
-    await expect(page.getByRole('status').filter({ hasText: /aguardando envio\./ })).toHaveCount(0);
+    await expect(page.getByText(/aguardando envio\./)).toHaveCount(0);
     const accounts = (await api.get('/api/accounts')).body as {
       id: number;
       name: string;

@@ -11,7 +11,7 @@ import Snackbar from '@mui/material/Snackbar';
 import type { ConfirmOptions, Message, OpenOverlay } from '../hooks/use_overlays';
 import { meaningColors } from '../theme/meaning_colors';
 import { TextWithEmails } from './email_text';
-import SignedInFrame from './signed_in_frame';
+import { SignedInScope } from './signed_in_frame';
 
 export interface OverlayLayerProps {
   overlays: readonly OpenOverlay[];
@@ -31,7 +31,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
   return (
     <>
       {/* Dialogs and sheets sit outside the pages: they need the server data and the date locale. */}
-      <SignedInFrame>
+      <SignedInScope>
         {props.overlays.map((overlay) =>
           overlay.kind === 'dialog' ? (
             <Dialog
@@ -65,7 +65,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
             </Drawer>
           ),
         )}
-      </SignedInFrame>
+      </SignedInScope>
       <Snackbar
         key={message?.id}
         open={props.messageOpen && message !== undefined}

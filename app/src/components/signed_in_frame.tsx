@@ -6,23 +6,33 @@ import DateLocalization from './date_localization';
 import { SessionNotices } from './session_notices';
 
 /**
- * What a page behind the sign-in needs around it: the server-data cache, Material UI's texts
- * and the date pickers' locale in Portuguese, and the notices about where its figures come from above it. It loads with the first
- * such page, so the entry pages stay light.
+ * What anything behind the sign-in needs around it: the server-data cache, Material UI's texts
+ * and the date pickers' locale in Portuguese. The dialogs and sheets take only this, so the
+ * notices are drawn once, above the page.
  */
-export default function SignedInFrame(props: { children: ReactNode }) {
+export function SignedInScope(props: { children: ReactNode }) {
   return (
     <ServerDataScope>
       <LocalizedTheme>
-        <DateLocalization>
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <SessionNotices />
-            <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-              {props.children}
-            </Box>
-          </Box>
-        </DateLocalization>
+        <DateLocalization>{props.children}</DateLocalization>
       </LocalizedTheme>
     </ServerDataScope>
+  );
+}
+
+/**
+ * A page behind the sign-in, with the notices about where its figures come from above it. It
+ * loads with the first such page, so the entry pages stay light.
+ */
+export default function SignedInFrame(props: { children: ReactNode }) {
+  return (
+    <SignedInScope>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <SessionNotices />
+        <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {props.children}
+        </Box>
+      </Box>
+    </SignedInScope>
   );
 }
