@@ -77,11 +77,30 @@ test('an owner shares a ledger from "Compartilhar finanças", and the member joi
   await page.goto('/accounts');
   await expect(switcher(page)).toHaveAccessibleName('Livro: Casa. Trocar de livro');
   await expect(page.getByText('Nenhuma conta', { exact: false })).toBeVisible();
+  const ledgers = (await (await userApi(server, user)).get('/api/ledgers')).body as {
+    id: number;
+    name: string;
+  }[];
+  const inCasa = await userApi(server, user, ledgers.find((l) => l.name === 'Casa')?.id);
+  const account = await inCasa.create('/api/accounts', { name: 'Conta', type: 'bank', balance: 0 });
+  await inCasa.post('/api/transactions', {
+    account_id: account,
+    type: 'expense',
+    amount: 4000,
+    description: 'Feira',
+    date: today(),
+    due_date: today(),
+    is_settled: false,
+  });
 
   const biaPage = await deviceOf(browser, server.baseURL, bia);
   await openLedger(biaPage, 'Casa');
   // Only viewing, she gets no add buttons.
   await expect(biaPage.getByRole('button', { name: 'Lançar', exact: true })).toHaveCount(0);
+  // Nor a card's changes, which the server would refuse her.
+  await biaPage.goto('/transactions');
+  await expect(card(biaPage, 'Feira')).toBeVisible();
+  await expect(card(biaPage, 'Feira').getByRole('button')).toHaveCount(0);
   await biaPage.goto('/more/sharing');
   await expect(biaPage.getByText('Sua permissão: Só visualizar')).toBeVisible();
   await expect(biaPage.getByRole('button', { name: 'Convidar pessoa' })).toHaveCount(0);

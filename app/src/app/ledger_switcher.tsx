@@ -11,7 +11,7 @@ import { useEffect } from 'react';
 import { useDialogs, useShowMessage } from '../hooks/use_overlays';
 import { type LedgerModel, openLedger, roleLabel } from '../models/ledger_model';
 import { useLedgerChoice, useLifecycle, useSharedObjects } from '../state/app_context';
-import { useLedgers } from '../state/server_data';
+import { useLedgers, useOpenLedger } from '../state/server_data';
 
 /**
  * The app bar's choice of ledger ("Pessoal", "Casa"), drawn only for a user with more than
@@ -113,10 +113,9 @@ const followMs = 30_000;
  * Keeps the open ledger true while the app is shown: a ledger the user no longer belongs to
  * gives way to the personal one, and in a ledger kept with others what is on screen is read
  * again when the app comes back to the front and every 30 seconds, so each member sees the
- * others' writes (the transaction list asks only for the changes). Answers the open ledger,
- * null until the list is read.
+ * others' writes (the transaction list asks only for the changes).
  */
-export function useLedgerUpkeep(): LedgerModel | null {
+export function useLedgerUpkeep(): void {
   const ledgers = useLedgers();
   const choice = useLedgerChoice();
   const { ledger } = useSharedObjects();
@@ -131,7 +130,7 @@ export function useLedgerUpkeep(): LedgerModel | null {
     void ledger.choose(null);
     showMessage('Você não participa mais daquele livro: o livro Pessoal foi aberto.');
   }, [gone, ledger, showMessage]);
-  const open = list === undefined ? null : openLedger(list, chosen);
+  const open = useOpenLedger();
   const shared = open?.memberCount ?? 1;
   useEffect(() => {
     if (shared < 2) return;
@@ -151,5 +150,4 @@ export function useLedgerUpkeep(): LedgerModel | null {
       if (timer !== null) clearInterval(timer);
     };
   }, [shared, client, lifecycle]);
-  return open;
 }

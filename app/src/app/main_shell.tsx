@@ -20,7 +20,7 @@ import { useMessageBottomInset } from '../hooks/use_overlays';
 import { useScrollTabStop } from '../hooks/use_scroll_tab_stop';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
-import { useRefetchStale } from '../state/server_data';
+import { useRefetchStale, useViewOnly } from '../state/server_data';
 import { screenDecoration } from '../theme/app_theme';
 import { BottomBar, entries, selectedIndexFor, useBottomBar } from './bottom_bar';
 import { LedgerSwitcher, useLedgerUpkeep } from './ledger_switcher';
@@ -45,7 +45,8 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   useEffect(() => () => categoriesFab.dispose(), [categoriesFab]);
   const titleId = useId();
   // Who may only view the open ledger gets no add buttons.
-  const viewing = useLedgerUpkeep()?.role === 'viewer';
+  useLedgerUpkeep();
+  const viewing = useViewOnly();
 
   const selectedIndex = selectedIndexFor(props.location);
   // The sections stay mounted: one shown again asks only for what has grown old.

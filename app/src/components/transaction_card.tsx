@@ -14,6 +14,8 @@ export interface TransactionActions {
   remove(transaction: TransactionModel): void;
   settle(transaction: TransactionModel): void;
   unsettle(transaction: TransactionModel): void;
+  /** False in a ledger the user may only view: the cards offer no change. */
+  readonly writable: boolean;
 }
 
 export interface TransactionCardProps {
@@ -236,28 +238,32 @@ export const TransactionCard = memo(function TransactionCard(props: TransactionC
         ) : null}
         <div className="mb-card-foot">
           <div className="mb-card-actions">
-            {transfer ? null : t.is_settled ? (
-              <ActionLink
-                label="Marcar pendente"
-                tone="accent"
-                disabled={busy}
-                onPress={() => actions.unsettle(t)}
-              />
-            ) : (
-              <ActionLink
-                label={income ? 'Marcar recebido' : 'Marcar pago'}
-                tone="accent"
-                disabled={busy}
-                onPress={() => actions.settle(t)}
-              />
-            )}
-            <ActionLink label="Editar" tone="accent" onPress={() => actions.edit(t)} />
-            <ActionLink
-              label="Excluir"
-              tone="expense"
-              disabled={busy}
-              onPress={() => actions.remove(t)}
-            />
+            {actions.writable ? (
+              <>
+                {transfer ? null : t.is_settled ? (
+                  <ActionLink
+                    label="Marcar pendente"
+                    tone="accent"
+                    disabled={busy}
+                    onPress={() => actions.unsettle(t)}
+                  />
+                ) : (
+                  <ActionLink
+                    label={income ? 'Marcar recebido' : 'Marcar pago'}
+                    tone="accent"
+                    disabled={busy}
+                    onPress={() => actions.settle(t)}
+                  />
+                )}
+                <ActionLink label="Editar" tone="accent" onPress={() => actions.edit(t)} />
+                <ActionLink
+                  label="Excluir"
+                  tone="expense"
+                  disabled={busy}
+                  onPress={() => actions.remove(t)}
+                />
+              </>
+            ) : null}
           </div>
           <span className={`mb-card-amount mb-${tone}`}>
             {formatAmount(income, transfer, t.amount)}

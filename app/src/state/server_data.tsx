@@ -15,7 +15,7 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
-import type { LedgerModel, LedgerSharing } from '../models/ledger_model';
+import { type LedgerModel, type LedgerSharing, openLedger } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import {
@@ -31,7 +31,7 @@ import {
 import type { ImportLookup } from '../services/api/imports';
 import { failureText, type StatementQuery, type TransactionList } from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
-import { useApi } from './app_context';
+import { useApi, useLedgerChoice } from './app_context';
 import { keptWrite, type OutboxQueryClient, waitedWrite, waitingWrite } from './outbox';
 import {
   accountQuery,
@@ -239,6 +239,18 @@ export function useInvitations(): UseQueryResult<InvitationModel[]> {
 /** The ledgers the user keeps or shares, the personal one first. */
 export function useLedgers(): UseQueryResult<LedgerModel[]> {
   return useQuery(ledgersQuery(useApi()));
+}
+
+/** The ledger open now (the personal one unless another was chosen); null until the list is read. */
+export function useOpenLedger(): LedgerModel | null {
+  const list = useLedgers().data;
+  const chosen = useLedgerChoice().ledgerId;
+  return list === undefined ? null : openLedger(list, chosen);
+}
+
+/** The open ledger is one the user may only view: the screens offer no change, which the server would refuse. */
+export function useViewOnly(): boolean {
+  return useOpenLedger()?.role === 'viewer';
 }
 
 /** Who keeps the ledger with the user; nothing is asked while `ledgerId` is null. */

@@ -23,6 +23,8 @@ export function AccountCard(props: {
   bills: CardBills | undefined;
   /** A payment of this card's invoice is on its way: "Pagar fatura" waits. */
   paying: boolean;
+  /** The ledger may only be viewed: what would change it is not offered. */
+  viewOnly: boolean;
   onOpen: () => void;
   onEdit: () => void;
   onImport: () => void;
@@ -101,14 +103,15 @@ export function AccountCard(props: {
             label={`Ações de ${account.name}`}
             actions={[
               { label: 'Ver extrato', onSelect: props.onOpen },
-              { label: 'Importar extrato', onSelect: props.onImport },
-              { label: 'Editar conta', onSelect: props.onEdit },
+              !props.viewOnly && { label: 'Importar extrato', onSelect: props.onImport },
+              !props.viewOnly && { label: 'Editar conta', onSelect: props.onEdit },
               card && { label: 'Faturas', onSelect: props.onBills },
-              card && {
-                label: 'Pagar fatura',
-                disabled: props.paying,
-                onSelect: props.onPayInvoice,
-              },
+              card &&
+                !props.viewOnly && {
+                  label: 'Pagar fatura',
+                  disabled: props.paying,
+                  onSelect: props.onPayInvoice,
+                },
             ]}
           />
         </Box>

@@ -15,7 +15,13 @@ import type { CardBills } from '../../models/card_bills';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useApi } from '../../state/app_context';
-import { queryErrorText, refetchAll, useAccounts, useCardsBills } from '../../state/server_data';
+import {
+  queryErrorText,
+  refetchAll,
+  useAccounts,
+  useCardsBills,
+  useViewOnly,
+} from '../../state/server_data';
 import { usePendingWrites, useWrite, writes } from '../../state/server_writes';
 import { AccountCard } from './account_card';
 import { isCreditCard } from './accounts_rules';
@@ -34,6 +40,7 @@ interface InvoicePayment {
 export default function AccountsScreen() {
   const api = useApi();
   const accounts = useAccounts();
+  const viewOnly = useViewOnly();
   const navigator = useNavigator();
   const { showDialog } = useDialogs();
   const showMessage = useShowMessage();
@@ -162,6 +169,7 @@ export default function AccountsScreen() {
                   account={account}
                   bills={billsOf(account.id)}
                   paying={payments.variables.some((p) => p.cardAccountId === account.id)}
+                  viewOnly={viewOnly}
                   onOpen={() => openStatement(account)}
                   onEdit={() => openForm(`/accounts/edit/${account.id}`)}
                   onImport={() => openImport(account)}

@@ -22,7 +22,7 @@ import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import type { CategoryModel } from '../../models/category_model';
 import { waitingMark } from '../../models/waiting_writes';
 import { failureText } from '../../services/api_service';
-import { queryErrorText, refetchAll, useCategories } from '../../state/server_data';
+import { queryErrorText, refetchAll, useCategories, useViewOnly } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { colorToCss, parseColorStrict } from '../../utils/formatting';
 import type { CategoriesFabNotifier } from './categories_fab_notifier';
@@ -38,6 +38,7 @@ export interface CategoriesScreenProps {
 export default function CategoriesScreen(props: CategoriesScreenProps) {
   const { fabNotifier } = props;
   const categories = useCategories();
+  const viewOnly = useViewOnly();
   const deleteCategory = useWrite(writes.deleteCategory).mutateAsync;
   const showMessage = useShowMessage();
   const { showBottomSheet, confirm } = useDialogs();
@@ -119,6 +120,7 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
           <CategoryCard
             key={category.id}
             category={category}
+            viewOnly={viewOnly}
             onEdit={() => showForm(category)}
             onDelete={() => void confirmDelete(category)}
           />
@@ -143,6 +145,8 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
 
 function CategoryCard(props: {
   category: CategoryModel;
+  /** The ledger may only be viewed: editing and deletion are not offered. */
+  viewOnly: boolean;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -175,7 +179,7 @@ function CategoryCard(props: {
         </Typography>
         {mark !== null ? <WaitingLine mark={mark} /> : null}
       </Box>
-      {mark !== null ? null : (
+      {mark !== null || props.viewOnly ? null : (
         <OverflowMenu
           label={`Ações de ${category.name}`}
           actions={[

@@ -24,6 +24,7 @@ import {
   useAccounts,
   useCategories,
   useTransactions,
+  useViewOnly,
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
 import { GroupedTransactionList } from './grouped_transaction_list';
@@ -130,19 +131,22 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // must stay the same functions: they call the latest ones through a ref.
   const latest = useRef({ remove, settlement, openForm });
   latest.current = { remove, settlement, openForm };
+  const writable = !useViewOnly();
   const actions = useMemo<TransactionActions>(() => {
     // A transaction made on the device has no record on the server to edit yet.
     const edit = (t: TransactionModel) => {
       if (!madeOnDevice(t)) latest.current.openForm(`/transactions/edit/${t.id}`);
     };
     return {
-      open: edit,
+      // A tap opens the form, which only one who may write can save.
+      open: writable ? edit : () => {},
       edit,
       remove: (t) => void latest.current.remove(t),
       settle: (t) => void latest.current.settlement.settle(t),
       unsettle: (t) => void latest.current.settlement.unsettle(t),
+      writable,
     };
-  }, []);
+  }, [writable]);
 
   function change(change: Partial<TransactionFilters>) {
     setFilters((current) => ({ ...current, ...change }));
