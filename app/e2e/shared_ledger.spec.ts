@@ -90,7 +90,7 @@ test('an owner shares a ledger from "Compartilhar finanças", and the member joi
     description: 'Feira',
     date: today(),
     due_date: today(),
-    is_settled: false,
+    is_settled: true,
   });
 
   const biaPage = await deviceOf(browser, server.baseURL, bia);
