@@ -1,6 +1,10 @@
 import type { InvitationAnswer } from '../../../server/src/wire/schemas.ts';
 import { asObject, readAnyText, readInt, readText } from './json_readers';
 
+/** Said once an invitation's link is on the clipboard: what it is and what to do with it. */
+export const linkCopiedText =
+  'O link de cadastro foi copiado: cole-o em uma mensagem para a pessoa convidada.';
+
 export interface InvitationModelFields {
   email: string;
   token?: string | null;

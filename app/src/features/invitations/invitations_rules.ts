@@ -9,10 +9,6 @@ export function isAccessDenied(failure: unknown): boolean {
 
 export const accessDeniedText = 'Acesso negado. Apenas administradores.';
 
-/** Said once an invitation's link is on the clipboard: what it is and what to do with it. */
-export const linkCopiedText =
-  'O link de cadastro foi copiado: cole-o em uma mensagem para a pessoa convidada.';
-
 /** The line under an invitation's e-mail: used, its link, or a dash when it has none. */
 export function invitationSubtitle(invitation: InvitationModel): string {
   if (invitation.isUsed) return 'Utilizado';

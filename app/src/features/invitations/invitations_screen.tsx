@@ -24,7 +24,7 @@ import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
 import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
-import type { InvitationModel } from '../../models/invitation_model';
+import { type InvitationModel, linkCopiedText } from '../../models/invitation_model';
 import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useClipboard } from '../../state/app_context';
@@ -35,7 +35,6 @@ import {
   copyableLink,
   invitationSubtitle,
   isAccessDenied,
-  linkCopiedText,
   newInvitationLink,
 } from './invitations_rules';
 

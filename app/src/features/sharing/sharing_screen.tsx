@@ -14,8 +14,8 @@ import type { ReactNode } from 'react';
 import { EmailText } from '../../components/email_text';
 import { ErrorLine } from '../../components/error_line';
 import { SubPage } from '../../components/sub_page';
-import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
+import { linkCopiedText } from '../../models/invitation_model';
 import {
   firstName,
   type InviteOutcome,
@@ -165,7 +165,6 @@ function SharedLedger(props: {
   const clipboard = useClipboard();
   const { showDialog, confirm } = useDialogs();
   const showMessage = useShowMessage();
-  const mounted = useMounted();
   const invite = useWrite(writes.inviteToLedger);
   const remove = useWrite(writes.removeLedgerMember);
   const owner = ledger.role === 'owner';
@@ -175,9 +174,9 @@ function SharedLedger(props: {
   async function copy(link: string, done: string) {
     try {
       await clipboard.writeText(link);
-      if (mounted()) showMessage(done);
+      showMessage(done);
     } catch (error) {
-      if (mounted()) showMessage(failureText(error), { error: true });
+      showMessage(failureText(error), { error: true });
     }
   }
 
@@ -188,7 +187,7 @@ function SharedLedger(props: {
     }
     const link = outcome.invitation.inviteUrl;
     if (link === null) showMessage('Convite criado.');
-    else void copy(link, `Convite criado. Link copiado: ${outcome.invitation.email}`);
+    else void copy(link, `Convite criado para ${outcome.invitation.email}. ${linkCopiedText}`);
   }
 
   async function inviteSomeone() {
@@ -269,7 +268,7 @@ function SharedLedger(props: {
               invitation.inviteUrl !== null ? (
                 <IconButton
                   aria-label={`Copiar link de ${invitation.email}`}
-                  onClick={() => void copy(invitation.inviteUrl ?? '', 'Link copiado.')}
+                  onClick={() => void copy(invitation.inviteUrl ?? '', linkCopiedText)}
                   sx={{ width: 48, height: 48 }}
                 >
                   <ContentCopy />
