@@ -101,6 +101,19 @@ test('an owner shares a ledger from "Compartilhar finanças", and the member joi
   await biaPage.goto('/transactions');
   await expect(card(biaPage, 'Feira')).toBeVisible();
   await expect(card(biaPage, 'Feira').getByRole('button')).toHaveCount(0);
+  // The dashboard's recent entry neither opens nor settles; balances can be checked, not recalculated.
+  await biaPage.goto('/dashboard');
+  const recent = biaPage.getByRole('region', { name: 'Transações recentes' });
+  await expect(recent.getByText('Feira')).toBeVisible();
+  await expect(recent.getByRole('button')).toHaveCount(0);
+  await expect(recent.getByRole('switch', { name: 'Pago: Feira' })).toBeDisabled();
+  await biaPage.goto('/accounts');
+  await expect(biaPage.getByRole('button', { name: 'Validar saldos' })).toBeVisible();
+  await expect(biaPage.getByRole('button', { name: 'Recalcular saldos' })).toHaveCount(0);
+  // A form's address typed by hand says why there is no form.
+  await biaPage.goto('/transactions/new');
+  await expect(biaPage.getByText('Quem só visualiza este livro não pode alterá-lo.')).toBeVisible();
+  await expect(biaPage.getByLabel('Descrição')).toHaveCount(0);
   await biaPage.goto('/more/sharing');
   await expect(biaPage.getByText('Sua permissão: Só visualizar')).toBeVisible();
   await expect(biaPage.getByRole('button', { name: 'Convidar pessoa' })).toHaveCount(0);

@@ -37,12 +37,18 @@ const GoalsScreen = lazy(() => import('../features/budgets/goals_screen'));
 const YourDataScreen = lazy(() => import('../features/your_data/your_data_screen'));
 const NotFoundScreen = lazy(() => import('./not_found_screen'));
 const AccountRoute = lazy(() => import('./account_route'));
+const ChangesOnly = lazy(() => import('./changes_only'));
 // The server-data cache and the pickers' locale come with the signed-in pages, so the entry
 // pages stay light.
 const SignedInFrame = lazy(() => import('../components/signed_in_frame'));
 
 function signedIn(page: ReactNode): ReactNode {
   return <SignedInFrame>{page}</SignedInFrame>;
+}
+
+/** A signed-in page that changes the open ledger, which a viewer of it may not. */
+function changing(page: ReactNode): ReactNode {
+  return signedIn(<ChangesOnly>{page}</ChangesOnly>);
 }
 
 function RegisterRoute() {
@@ -143,24 +149,24 @@ export function appRoutes(): ReactNode {
       {shellPaths.map((path) => (
         <Route key={path} caseSensitive path={path} element={signedIn(<ShellRoute />)} />
       ))}
-      <Route caseSensitive path="/transactions/new" element={signedIn(<NewTransactionRoute />)} />
-      <Route caseSensitive path="/pay-code" element={signedIn(<PayCodeRoute />)} />
+      <Route caseSensitive path="/transactions/new" element={changing(<NewTransactionRoute />)} />
+      <Route caseSensitive path="/pay-code" element={changing(<PayCodeRoute />)} />
       <Route
         caseSensitive
         path="/transactions/edit/:id"
-        element={signedIn(<EditTransactionRoute />)}
+        element={changing(<EditTransactionRoute />)}
       />
       <Route
         caseSensitive
         path="/accounts/new"
-        element={signedIn(<AccountFormScreen id={null} />)}
+        element={changing(<AccountFormScreen id={null} />)}
       />
-      <Route caseSensitive path="/accounts/edit/:id" element={signedIn(<EditAccountRoute />)} />
+      <Route caseSensitive path="/accounts/edit/:id" element={changing(<EditAccountRoute />)} />
       <Route caseSensitive path="/accounts/:id/statement" element={signedIn(<StatementRoute />)} />
       <Route
         caseSensitive
         path="/accounts/:id/import"
-        element={signedIn(<StatementImportRoute />)}
+        element={changing(<StatementImportRoute />)}
       />
       <Route caseSensitive path="/accounts/:id/bills" element={signedIn(<CardBillsRoute />)} />
       <Route

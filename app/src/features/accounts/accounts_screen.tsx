@@ -159,7 +159,7 @@ export default function AccountsScreen() {
           validating={validating}
           recalculating={recalculating}
           onValidate={() => void validateBalances()}
-          onRecalculate={recalculateBalances}
+          onRecalculate={viewOnly ? undefined : recalculateBalances}
         />
         {list.length > 0 || loading ? (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>

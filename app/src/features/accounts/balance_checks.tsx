@@ -19,13 +19,17 @@ import { meaningColors } from '../../theme/meaning_colors';
 import { formatCurrency } from '../../utils/formatting';
 import { allConsistent } from './accounts_rules';
 
-/** "Validar saldos" and "Recalcular saldos", each showing its own work while it runs. */
+/**
+ * "Validar saldos" and "Recalcular saldos", each showing its own work while it runs; without
+ * `onRecalculate` (someone who only views the ledger) validating stands alone.
+ */
 export function BalanceButtons(props: {
   validating: boolean;
   recalculating: boolean;
   onValidate: () => void;
-  onRecalculate: () => void;
+  onRecalculate?: () => void;
 }) {
+  const { onRecalculate } = props;
   return (
     // A label never splits over two lines: where the two do not fit side by side with their
     // icons they go without them (a spinner still shows), and on the narrowest phones they
@@ -34,7 +38,7 @@ export function BalanceButtons(props: {
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: '1fr 1fr',
+          gridTemplateColumns: onRecalculate ? '1fr 1fr' : '1fr',
           gap: 1.5,
           [`@container (max-width: ${pairWithIcons - 1}px)`]: {
             '& .MuiButton-startIcon:not(:has(.MuiCircularProgress-root))': { display: 'none' },
@@ -49,13 +53,15 @@ export function BalanceButtons(props: {
           busy={props.validating}
           onPress={props.onValidate}
         />
-        <BusyButton
-          label="Recalcular saldos"
-          busyLabel="Recalculando…"
-          icon={<CalculateOutlined />}
-          busy={props.recalculating}
-          onPress={props.onRecalculate}
-        />
+        {onRecalculate ? (
+          <BusyButton
+            label="Recalcular saldos"
+            busyLabel="Recalculando…"
+            icon={<CalculateOutlined />}
+            busy={props.recalculating}
+            onPress={onRecalculate}
+          />
+        ) : null}
       </Box>
     </Box>
   );

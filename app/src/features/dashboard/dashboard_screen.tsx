@@ -31,6 +31,7 @@ import {
   useCategories,
   useDashboardStats,
   useTransactions,
+  useViewOnly,
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
@@ -47,6 +48,7 @@ export default function DashboardScreen() {
   const navigator = useNavigator();
   const settlement = useSettlement();
   const { isWriting } = useTransactionWrites();
+  const viewOnly = useViewOnly();
 
   const stats = useDashboardStats();
   const transactions = useTransactions();
@@ -132,11 +134,13 @@ export default function DashboardScreen() {
             {upcoming.length > 0 ? (
               <UpcomingCard
                 upcoming={upcoming}
-                onOpen={(entry) =>
-                  entry.kind === 'transaction'
-                    ? void openTransaction(entry.transaction)
-                    : navigator.push(`/accounts/${entry.cardId}/bills/${entry.bill.closing_date}`)
-                }
+                opener={(entry) => {
+                  if (entry.kind === 'bill') {
+                    return () =>
+                      navigator.push(`/accounts/${entry.cardId}/bills/${entry.bill.closing_date}`);
+                  }
+                  return viewOnly ? undefined : () => void openTransaction(entry.transaction);
+                }}
                 onSeeAll={() => navigator.go('/transactions')}
               />
             ) : null}
@@ -156,6 +160,7 @@ export default function DashboardScreen() {
               <TransactionList
                 transactions={list}
                 categoriesById={categoriesById}
+                viewOnly={viewOnly}
                 onTap={openTransaction}
                 onSettle={(transaction) => void settlement.settle(transaction)}
                 onUnsettle={(transaction) => void settlement.unsettle(transaction)}
@@ -166,15 +171,19 @@ export default function DashboardScreen() {
                 <EmptyState
                   icon={ReceiptLongOutlined}
                   title="Nenhuma transação recente"
-                  message="Toque em Lançar para adicionar uma despesa ou receita."
+                  message={
+                    viewOnly ? null : 'Toque em Lançar para adicionar uma despesa ou receita.'
+                  }
                   action={
-                    <Button
-                      variant="contained"
-                      startIcon={<Add />}
-                      onClick={() => void openForm('/transactions/new')}
-                    >
-                      Lançar transação
-                    </Button>
+                    !viewOnly && (
+                      <Button
+                        variant="contained"
+                        startIcon={<Add />}
+                        onClick={() => void openForm('/transactions/new')}
+                      >
+                        Lançar transação
+                      </Button>
+                    )
                   }
                 />
               </Card>
@@ -189,7 +198,8 @@ export default function DashboardScreen() {
 /** "Próximos vencimentos": the first bills due in the next seven days. */
 function UpcomingCard(props: {
   upcoming: readonly Upcoming[];
-  onOpen: (entry: Upcoming) => void;
+  /** What tapping an entry does; an entry without it is shown only. */
+  opener: (entry: Upcoming) => (() => void) | undefined;
   onSeeAll: () => void;
 }) {
   const titleId = useId();
@@ -210,7 +220,7 @@ function UpcomingCard(props: {
                 : `bill-${entry.cardId}-${entry.bill.closing_date}`
             }
             entry={entry}
-            onOpen={() => props.onOpen(entry)}
+            onOpen={props.opener(entry)}
           />
         ))}
       </Box>
@@ -229,7 +239,7 @@ function UpcomingCard(props: {
   );
 }
 
-function UpcomingItem(props: { entry: Upcoming; onOpen: () => void }) {
+function UpcomingItem(props: { entry: Upcoming; onOpen: (() => void) | undefined }) {
   const { entry } = props;
   const theme = useTheme();
   const income = entry.kind === 'transaction' && entry.transaction.type === 'income';
@@ -241,7 +251,8 @@ function UpcomingItem(props: { entry: Upcoming; onOpen: () => void }) {
   const Arrow = income ? ArrowDownward : ArrowUpward;
   return (
     <li>
-      <ButtonBase
+      <Box
+        component={props.onOpen ? ButtonBase : 'div'}
         onClick={props.onOpen}
         sx={{
           width: '100%',
@@ -275,7 +286,7 @@ function UpcomingItem(props: { entry: Upcoming; onOpen: () => void }) {
         >
           {income ? formatCurrency(amount) : `- ${formatCurrency(amount)}`}
         </Typography>
-      </ButtonBase>
+      </Box>
     </li>
   );
 }

@@ -27,6 +27,8 @@ export interface TransactionListProps {
   /** In the order to show; only the first ten are drawn. */
   transactions: readonly TransactionModel[];
   categoriesById: ReadonlyMap<number, CategoryModel>;
+  /** Rows are shown only: no tap opens them and their switches stay as they are. */
+  viewOnly?: boolean;
   onTap: (transaction: TransactionModel) => void;
   /** The row's switch turned on. */
   onSettle: (transaction: TransactionModel) => void;
@@ -84,6 +86,7 @@ export function TransactionList(props: TransactionListProps) {
               }
               overdue={isOverdue(transaction, now)}
               busy={props.isBusy?.(transaction) ?? false}
+              viewOnly={props.viewOnly ?? false}
               onTap={() => props.onTap(transaction)}
               onSwitch={(on) => (on ? props.onSettle(transaction) : props.onUnsettle(transaction))}
             />
@@ -99,6 +102,7 @@ function Row(props: {
   category: CategoryModel | undefined;
   overdue: boolean;
   busy: boolean;
+  viewOnly: boolean;
   onTap: () => void;
   onSwitch: (on: boolean) => void;
 }) {
@@ -146,8 +150,9 @@ function Row(props: {
   }
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
-      <ButtonBase
-        onClick={props.onTap}
+      <Box
+        component={props.viewOnly ? 'div' : ButtonBase}
+        onClick={props.viewOnly ? undefined : props.onTap}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -192,7 +197,7 @@ function Row(props: {
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>{badges}</Box>
           ) : null}
         </Box>
-      </ButtonBase>
+      </Box>
       {kind === 'transfer' ? (
         // Keeps the amounts of all rows in one column.
         <Box sx={{ flex: 'none', width: switchWidth }} />
@@ -205,12 +210,12 @@ function Row(props: {
             alignItems: 'center',
             width: switchWidth,
             minHeight: 48,
-            cursor: 'pointer',
+            cursor: props.viewOnly ? 'default' : 'pointer',
           }}
         >
           <Switch
             checked={transaction.is_settled}
-            disabled={props.busy}
+            disabled={props.busy || props.viewOnly}
             onChange={(event) => props.onSwitch(event.target.checked)}
             slotProps={{
               input: {

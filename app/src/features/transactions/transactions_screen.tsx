@@ -188,15 +188,17 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
       <EmptyState
         icon={ReceiptLongOutlined}
         title="Nenhuma transação"
-        message="Toque em Lançar para adicionar uma despesa ou receita."
+        message={writable ? 'Toque em Lançar para adicionar uma despesa ou receita.' : null}
         action={
-          <Button
-            variant="contained"
-            startIcon={<Add />}
-            onClick={() => openForm('/transactions/new')}
-          >
-            Lançar transação
-          </Button>
+          writable && (
+            <Button
+              variant="contained"
+              startIcon={<Add />}
+              onClick={() => openForm('/transactions/new')}
+            >
+              Lançar transação
+            </Button>
+          )
         }
       />
     );
