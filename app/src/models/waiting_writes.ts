@@ -1,6 +1,8 @@
 import { balanceEffects, type LedgerFacts } from '../../../server/src/domain/ledger.ts';
+import { type CategorySum, expenseSlices } from '../../../server/src/domain/statistics.ts';
 import { AccountModel } from './account_model';
 import { CategoryModel } from './category_model';
+import { CategoryStats } from './category_stats';
 import { DashboardStats, type MonthlyFigures } from './dashboard_stats';
 import { TransactionModel } from './transaction_model';
 
@@ -187,6 +189,8 @@ export interface WaitingChanges {
   readonly settled: ReadonlyMap<string, { income: number; expense: number }>;
   /** Month to the change of its pending income less pending expense. */
   readonly pending: ReadonlyMap<string, number>;
+  /** Month to category id (0: none) to the change of its settled expense. */
+  readonly expenses: ReadonlyMap<string, ReadonlyMap<number, number>>;
 }
 
 export function waitingChanges(
@@ -196,6 +200,7 @@ export function waitingChanges(
   const balances = new Map<number, number>();
   const settled = new Map<string, { income: number; expense: number }>();
   const pending = new Map<string, number>();
+  const expenses = new Map<string, Map<number, number>>();
   const count = (t: TransactionModel, sign: 1 | -1) => {
     for (const [account, cents] of balanceEffects(ledgerFacts(t))) {
       balances.set(account, (balances.get(account) ?? 0) + sign * cents);
@@ -208,6 +213,12 @@ export function waitingChanges(
       const figures = settled.get(month) ?? { income: 0, expense: 0 };
       figures[type] += amount;
       settled.set(month, figures);
+      if (type === 'expense') {
+        const categories = expenses.get(month) ?? new Map<number, number>();
+        const category = t.category_id ?? 0;
+        categories.set(category, (categories.get(category) ?? 0) + amount);
+        expenses.set(month, categories);
+      }
     } else {
       pending.set(month, (pending.get(month) ?? 0) + (type === 'income' ? amount : -amount));
     }
@@ -216,7 +227,7 @@ export function waitingChanges(
     if (before !== undefined) count(before, -1);
     if (after !== undefined) count(after, 1);
   });
-  return { balances, settled, pending };
+  return { balances, settled, pending, expenses };
 }
 
 const reais = (cents: number) => cents / 100;
@@ -281,15 +292,42 @@ export function withWaitingCategories(
 }
 
 /**
+ * The month's expense by category with the kept writes' changes, by the server's rule; a
+ * category the server's answer has no slice for is named from `categoryNames`.
+ */
+function withWaitingSlices(
+  slices: readonly CategoryStats[],
+  changes: ReadonlyMap<number, number> | undefined,
+  categoryNames: ReadonlyMap<number, string>,
+): readonly CategoryStats[] {
+  if (changes === undefined) return slices;
+  const rows: CategorySum[] = slices.map((slice) => ({
+    category_id: slice.category_id,
+    category_name: slice.category_name,
+    cents: cents(slice.total_amount),
+  }));
+  for (const [category, change] of changes) {
+    rows.push({
+      category_id: category,
+      category_name: categoryNames.get(category) ?? null,
+      cents: change,
+    });
+  }
+  return expenseSlices(rows).map((slice) => new CategoryStats(slice));
+}
+
+/**
  * The dashboard's figures with the kept writes counted as the server will count them: balances
  * by the ledger rule (and the opening balances of accounts made on the device), the month's
- * settled income and expense, the six months of the chart, and the projection to the month's
- * end. The current month is the last the server's chart holds, so it is the server's month.
+ * settled income and expense and its expense by category, the six months of the chart, and the
+ * projection to the month's end. The current month is the last the server's chart holds, so
+ * it is the server's month.
  */
 export function withWaitingStats(
   stats: DashboardStats,
   accounts: readonly WaitingWrite[],
   changes: WaitingChanges,
+  categoryNames: ReadonlyMap<number, string>,
 ): DashboardStats {
   const months = [...stats.monthly_data.keys()];
   const month = months.at(-1);
@@ -329,6 +367,11 @@ export function withWaitingStats(
     balance,
     balance_contas: reais(cents(stats.balance_contas) + balanceChange),
     projected_balance: reais(cents(stats.projected_balance) + balanceChange + pendingChange),
+    expense_by_category: withWaitingSlices(
+      stats.expense_by_category,
+      month === undefined ? undefined : changes.expenses.get(month),
+      categoryNames,
+    ),
     monthly_data: monthly,
   });
 }

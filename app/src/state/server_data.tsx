@@ -97,7 +97,12 @@ function drawn<T>(query: UseQueryResult<T>, shown: T | undefined): UseQueryResul
     : ({ ...query, data: shown } as typeof query);
 }
 
-const noChanges: WaitingChanges = { balances: new Map(), settled: new Map(), pending: new Map() };
+const noChanges: WaitingChanges = {
+  balances: new Map(),
+  settled: new Map(),
+  pending: new Map(),
+  expenses: new Map(),
+};
 
 /** The accounts, with those made on the device and the balances the kept writes move. */
 export function useAccounts(): UseQueryResult<AccountModel[]> {
@@ -189,13 +194,20 @@ export function useDashboardStats(): UseQueryResult<DashboardStats> {
   const query = useQuery(dashboardStatsQuery(useApi()));
   const made = useWaitingWrites('accounts');
   const changes = useWaitingChanges();
+  // A waiting expense may be the month's first in its category: its slice takes the name.
+  const categories = useCategories().data;
   const { data } = query;
   const shown = useMemo(
     () =>
       data === undefined || (made.length === 0 && changes === null)
         ? data
-        : withWaitingStats(data, made, changes ?? noChanges),
-    [data, made, changes],
+        : withWaitingStats(
+            data,
+            made,
+            changes ?? noChanges,
+            new Map((categories ?? []).map((c) => [c.id, c.name])),
+          ),
+    [data, made, changes, categories],
   );
   return drawn(query, shown);
 }

@@ -2,6 +2,7 @@
 // move as the server's ledger rule will move them once the writes reach it.
 import { describe, expect, it } from 'vitest';
 import { AccountModel } from '../../src/models/account_model';
+import { CategoryStats } from '../../src/models/category_stats';
 import { DashboardStats } from '../../src/models/dashboard_stats';
 import { TransactionModel } from '../../src/models/transaction_model';
 import {
@@ -154,7 +155,7 @@ describe('dashboard figures with kept writes', () => {
       write('delete', { id: 2 }),
     ]);
     const account = write('create', { body: { name: 'Nova', type: 'wallet', balance: 20 } });
-    const shown = withWaitingStats(stats, [account], changes);
+    const shown = withWaitingStats(stats, [account], changes, new Map());
     expect({ ...shown, monthly_data: Object.fromEntries(shown.monthly_data) }).toMatchObject({
       total_income: 0,
       total_expense: 15,
@@ -163,6 +164,48 @@ describe('dashboard figures with kept writes', () => {
       projected_balance: 150 + 22 + 9 - 50,
       monthly_data: { '2025-02': { income: 7, expense: 0 }, '2025-03': { income: 0, expense: 15 } },
     });
+  });
+});
+
+describe("the month's expense by category with kept writes", () => {
+  it('moves, adds, drops and orders the slices as the server does', () => {
+    // On the server this month: 4 without a category, 6 in "Mercado".
+    const stats = new DashboardStats({
+      total_income: 0,
+      total_expense: 10,
+      balance: 0,
+      balance_contas: 0,
+      projected_balance: 0,
+      expense_by_category: [
+        new CategoryStats({
+          category_id: 1,
+          category_name: 'Mercado',
+          total_amount: 6,
+          percentage: 60,
+        }),
+        new CategoryStats({
+          category_id: 0,
+          category_name: 'Sem categoria',
+          total_amount: 4,
+          percentage: 40,
+        }),
+      ],
+      monthly_data: new Map([['2025-03', { income: 0, expense: 10 }]]),
+    });
+    const month = [record({ id: 1, amount: 4 }), record({ id: 5, amount: 6, category_id: 1 })];
+    const changes = waitingChanges(month, [
+      write('create', body({ amount: 5, category_id: 2 })),
+      write('delete', { id: 1 }),
+      write('update', { id: 5, body: { amount: 1 } }),
+      // Neither a pending expense nor one of another month is in the month's slices.
+      write('create', body({ amount: 50, category_id: 1, is_settled: false })),
+      write('create', body({ amount: 50, category_id: 1, date: '2025-02-01' })),
+    ]);
+    const shown = withWaitingStats(stats, [], changes, new Map([[2, 'Lazer']]));
+    expect(shown.expense_by_category.map((s) => ({ ...s }))).toEqual([
+      { category_id: 2, category_name: 'Lazer', total_amount: 5, percentage: 83.33 },
+      { category_id: 1, category_name: 'Mercado', total_amount: 1, percentage: 16.67 },
+    ]);
   });
 });
 

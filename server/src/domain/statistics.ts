@@ -59,6 +59,36 @@ function sumOf(rows: TypeSum[], type: string): number {
   return rows.filter((r) => r.type === type).reduce((total, r) => total + r.cents, 0);
 }
 
+type ExpenseSlice = DashboardStats['expense_by_category'][number];
+
+/**
+ * The month's expense by category, largest first, each with its share of the total; rows of
+ * one category are merged (uncategorised expenses may arrive in more than one, from a deleted
+ * category), and a category whose sum is zero is left out.
+ */
+export function expenseSlices(rows: readonly CategorySum[]): ExpenseSlice[] {
+  const byCategory = new Map<number, { name: string; cents: number }>();
+  for (const row of rows) {
+    const id = row.category_id ?? 0;
+    const entry = byCategory.get(id) ?? {
+      name: id === 0 ? uncategorisedName : (row.category_name ?? uncategorisedName),
+      cents: 0,
+    };
+    entry.cents += row.cents;
+    byCategory.set(id, entry);
+  }
+  const categoryTotal = [...byCategory.values()].reduce((total, c) => total + c.cents, 0);
+  return [...byCategory]
+    .filter(([, c]) => c.cents !== 0)
+    .sort(([idA, a], [idB, b]) => b.cents - a.cents || idA - idB)
+    .map(([id, c]) => ({
+      category_id: id,
+      category_name: c.name,
+      total_amount: toReais(c.cents),
+      percentage: categoryTotal === 0 ? 0 : Math.round((c.cents / categoryTotal) * 10000) / 100,
+    }));
+}
+
 export function buildDashboardStats(facts: StatisticsFacts): DashboardStats {
   const month = facts.today.slice(0, 7);
   const monthRows = facts.settledByMonth.filter((r) => r.month === month);
@@ -73,28 +103,6 @@ export function buildDashboardStats(facts: StatisticsFacts): DashboardStats {
       expense: toReais(sumOf(rows, 'expense')),
     };
   }
-
-  // Uncategorised expenses may arrive in more than one row (a deleted category); merge them.
-  const byCategory = new Map<number, { name: string; cents: number }>();
-  for (const row of facts.expenseByCategory) {
-    const id = row.category_id ?? 0;
-    const entry = byCategory.get(id) ?? {
-      name: id === 0 ? uncategorisedName : (row.category_name ?? uncategorisedName),
-      cents: 0,
-    };
-    entry.cents += row.cents;
-    byCategory.set(id, entry);
-  }
-  const categoryTotal = [...byCategory.values()].reduce((total, c) => total + c.cents, 0);
-  const expenseByCategory = [...byCategory]
-    .filter(([, c]) => c.cents !== 0)
-    .sort(([idA, a], [idB, b]) => b.cents - a.cents || idA - idB)
-    .map(([id, c]) => ({
-      category_id: id,
-      category_name: c.name,
-      total_amount: toReais(c.cents),
-      percentage: categoryTotal === 0 ? 0 : Math.round((c.cents / categoryTotal) * 10000) / 100,
-    }));
 
   const balance = toReais(facts.balanceCents);
   return {
@@ -111,7 +119,7 @@ export function buildDashboardStats(facts: StatisticsFacts): DashboardStats {
     ),
     total_accounts: facts.totalAccounts,
     total_categories: facts.totalCategories,
-    expense_by_category: expenseByCategory,
+    expense_by_category: expenseSlices(facts.expenseByCategory),
     monthly_data: monthly,
   };
 }
