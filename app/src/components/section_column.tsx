@@ -7,6 +7,8 @@ export function SectionColumn(props: {
   gap: number;
   /** Takes the height left, so a short list still answers a pull at its foot. */
   grow?: boolean;
+  /** Leaves room at the end for a floating add button, so it never covers the last entry. */
+  clearsAddButton?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -18,6 +20,7 @@ export function SectionColumn(props: {
         mx: 'auto',
         px: 2,
         pt: 1,
+        ...(props.clearsAddButton ? { pb: 12 } : {}),
         display: 'flex',
         flexDirection: 'column',
         gap: props.gap,

@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -8,7 +7,6 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -21,13 +19,15 @@ import { ErrorLine } from '../../components/error_line';
 import { RecordPending } from '../../components/load_failure';
 import { Nowrap } from '../../components/nowrap';
 import { OverflowMenu } from '../../components/overflow_menu';
+import { PageAddButton } from '../../components/page_add_button';
 import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SectionColumn } from '../../components/section_column';
 import { SubPage } from '../../components/sub_page';
-import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
+import { useConfirmedDeletion } from '../../hooks/use_confirmed_deletion';
+import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import type { BudgetModel } from '../../models/budget_model';
 import type { TransactionModel } from '../../models/transaction_model';
-import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
-import { failureText } from '../../services/api_service';
+import { useNavigator } from '../../navigation/page_stack';
 import {
   queryErrorText,
   refetchAll,
@@ -41,16 +41,12 @@ import { formatCurrency, formatDate } from '../../utils/formatting';
 import { BudgetEditorSheet } from './budget_editor_sheet';
 import { addMonths, budgetChoices, budgetMovements } from './budgets_rules';
 
-/** Room the add button takes at the bottom, for messages to float above it. */
-const fabSpace = 88;
-
 /** "Orçamentos": the budgets of a month with their bars, month by month, and their editing. */
 export default function BudgetsScreen() {
   const navigator = useNavigator();
   const showMessage = useShowMessage();
-  const { showBottomSheet, confirm } = useDialogs();
-  const isTop = useIsTopPage();
-  useMessageBottomInset(isTop ? fabSpace : 0);
+  const { showBottomSheet } = useDialogs();
+  const confirmedDeletion = useConfirmedDeletion();
   // None: the server's current month, which its answer names; then the month moved to.
   const [month, setMonth] = useState<string | null>(null);
   const [open, setOpen] = useState<number | null>(null);
@@ -84,20 +80,11 @@ export default function BudgetsScreen() {
     ));
   }
 
-  async function remove(budget: BudgetModel) {
-    const confirmed = await confirm({
-      title: 'Excluir orçamento',
-      message: `Excluir o orçamento de ${budgetName(budget)}?`,
-      confirmLabel: 'Excluir',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await deleteBudget({ id: budget.id });
-    } catch (failure) {
-      showMessage(failureText(failure), { error: true });
-    }
-  }
+  const remove = (budget: BudgetModel) =>
+    confirmedDeletion(
+      { title: 'Excluir orçamento', message: `Excluir o orçamento de ${budgetName(budget)}?` },
+      () => deleteBudget({ id: budget.id }),
+    );
 
   function content() {
     if (budgets.data === undefined) {
@@ -148,19 +135,7 @@ export default function BudgetsScreen() {
   return (
     <SubPage title="Orçamentos" onBack={() => navigator.pop(undefined, '/more')}>
       <PullToRefresh onRefresh={() => refetchAll(budgets, transactions)}>
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: 640,
-            mx: 'auto',
-            px: 2,
-            pt: 1,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
+        <SectionColumn maxWidth={640} gap={1.5} clearsAddButton>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <IconButton
               aria-label="Mês anterior"
@@ -197,24 +172,13 @@ export default function BudgetsScreen() {
           {/* Without a list the failure shows in the panel that offers to try again. */}
           <ErrorLine text={budgets.data === undefined ? null : error} />
           {content()}
-        </Box>
+        </SectionColumn>
       </PullToRefresh>
-      <Fab
-        variant="extended"
+      <PageAddButton
+        label="Novo orçamento"
         disabled={shown === null}
-        onClick={() => showForm(null)}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          gap: 1,
-          px: 2.5,
-          height: 52,
-        }}
-      >
-        <Add />
-        Novo orçamento
-      </Fab>
+        onPress={() => showForm(null)}
+      />
     </SubPage>
   );
 }

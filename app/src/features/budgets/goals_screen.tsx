@@ -6,35 +6,31 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
 import { RecordPending } from '../../components/load_failure';
 import { OverflowMenu } from '../../components/overflow_menu';
+import { PageAddButton } from '../../components/page_add_button';
 import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SectionColumn } from '../../components/section_column';
 import { SubPage } from '../../components/sub_page';
-import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
+import { useConfirmedDeletion } from '../../hooks/use_confirmed_deletion';
+import { useDialogs } from '../../hooks/use_overlays';
 import type { GoalModel } from '../../models/goal_model';
-import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
-import { failureText } from '../../services/api_service';
+import { useNavigator } from '../../navigation/page_stack';
 import { queryErrorText, refetchAll, useAccounts, useGoals } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { meaningColors, meaningHues } from '../../theme/meaning_colors';
 import { ContributionDialog, GoalEditorSheet } from './goal_dialogs';
 import { goalProgress, needLabel, savedLabel } from './goals_rules';
 
-/** Room the add button takes at the bottom, for messages to float above it. */
-const fabSpace = 88;
-
 /** "Metas": savings goals with their progress, what they need a month, and contributions. */
 export default function GoalsScreen() {
   const navigator = useNavigator();
-  const showMessage = useShowMessage();
-  const { showBottomSheet, showDialog, confirm } = useDialogs();
-  const isTop = useIsTopPage();
-  useMessageBottomInset(isTop ? fabSpace : 0);
+  const { showBottomSheet, showDialog } = useDialogs();
+  const confirmedDeletion = useConfirmedDeletion();
   const goals = useGoals();
   const accounts = useAccounts();
   const deleteGoal = useWrite(writes.deleteGoal).mutateAsync;
@@ -56,20 +52,11 @@ export default function GoalsScreen() {
     ));
   }
 
-  async function remove(goal: GoalModel) {
-    const confirmed = await confirm({
-      title: 'Excluir meta',
-      message: `Excluir "${goal.name}" e o que foi registrado nela?`,
-      confirmLabel: 'Excluir',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await deleteGoal({ id: goal.id });
-    } catch (failure) {
-      showMessage(failureText(failure), { error: true });
-    }
-  }
+  const remove = (goal: GoalModel) =>
+    confirmedDeletion(
+      { title: 'Excluir meta', message: `Excluir "${goal.name}" e o que foi registrado nela?` },
+      () => deleteGoal({ id: goal.id }),
+    );
 
   function content() {
     if (goals.data === undefined) {
@@ -116,39 +103,13 @@ export default function GoalsScreen() {
   return (
     <SubPage title="Metas" onBack={() => navigator.pop(undefined, '/more')}>
       <PullToRefresh onRefresh={() => refetchAll(goals, accounts)}>
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: 640,
-            mx: 'auto',
-            px: 2,
-            pt: 1,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
+        <SectionColumn maxWidth={640} gap={1.5} clearsAddButton>
           {/* Without a list the failure shows in the panel that offers to try again. */}
           <ErrorLine text={goals.data === undefined ? null : error} />
           {content()}
-        </Box>
+        </SectionColumn>
       </PullToRefresh>
-      <Fab
-        variant="extended"
-        onClick={() => showForm(null)}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          gap: 1,
-          px: 2.5,
-          height: 52,
-        }}
-      >
-        <Add />
-        Nova meta
-      </Fab>
+      <PageAddButton label="Nova meta" onPress={() => showForm(null)} />
     </SubPage>
   );
 }

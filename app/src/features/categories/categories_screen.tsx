@@ -18,10 +18,10 @@ import { OverflowMenu } from '../../components/overflow_menu';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
 import { WaitingLine } from '../../components/waiting_line';
-import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
+import { useConfirmedDeletion } from '../../hooks/use_confirmed_deletion';
+import { useDialogs } from '../../hooks/use_overlays';
 import type { CategoryModel } from '../../models/category_model';
 import { waitingMark } from '../../models/waiting_writes';
-import { failureText } from '../../services/api_service';
 import { queryErrorText, refetchAll, useCategories, useViewOnly } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
 import { colorToCss, parseColorStrict } from '../../utils/formatting';
@@ -40,8 +40,8 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
   const categories = useCategories();
   const viewOnly = useViewOnly();
   const deleteCategory = useWrite(writes.deleteCategory).mutateAsync;
-  const showMessage = useShowMessage();
-  const { showBottomSheet, confirm } = useDialogs();
+  const { showBottomSheet } = useDialogs();
+  const confirmedDeletion = useConfirmedDeletion();
 
   const loading = categories.isFetching;
   // A new load clears the last failure, as a retry should.
@@ -59,20 +59,10 @@ export default function CategoriesScreen(props: CategoriesScreenProps) {
 
   useEffect(() => fabNotifier.subscribe(() => showForm(null)), [fabNotifier, showForm]);
 
-  async function confirmDelete(category: CategoryModel) {
-    const confirmed = await confirm({
-      title: 'Excluir categoria',
-      message: `Excluir "${category.name}"?`,
-      confirmLabel: 'Excluir',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await deleteCategory({ id: category.id });
-    } catch (failure) {
-      showMessage(failureText(failure));
-    }
-  }
+  const confirmDelete = (category: CategoryModel) =>
+    confirmedDeletion({ title: 'Excluir categoria', message: `Excluir "${category.name}"?` }, () =>
+      deleteCategory({ id: category.id }),
+    );
 
   function content() {
     if (list.length === 0 && loading) {

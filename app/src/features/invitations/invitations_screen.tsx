@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -10,7 +9,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,12 +18,13 @@ import { DialogButtons } from '../../components/dialog_buttons';
 import { EmailText } from '../../components/email_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { PageAddButton } from '../../components/page_add_button';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SubPage } from '../../components/sub_page';
 import { useMounted } from '../../hooks/use_mounted';
-import { useDialogs, useMessageBottomInset, useShowMessage } from '../../hooks/use_overlays';
+import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import { type InvitationModel, linkCopiedText } from '../../models/invitation_model';
-import { useIsTopPage, useNavigator } from '../../navigation/page_stack';
+import { useNavigator } from '../../navigation/page_stack';
 import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useClipboard } from '../../state/app_context';
 import { refetchAll, useInvitations } from '../../state/server_data';
@@ -38,9 +37,6 @@ import {
   newInvitationLink,
 } from './invitations_rules';
 
-/** Room the add button takes at the bottom, for messages to float above it. */
-const fabSpace = 88;
-
 /** The administrator's list of invitations, with the creation of new ones and their links. */
 export default function InvitationsScreen() {
   const clipboard = useClipboard();
@@ -50,7 +46,6 @@ export default function InvitationsScreen() {
   const showMessage = useShowMessage();
   const { showDialog } = useDialogs();
   const mounted = useMounted();
-  const isTop = useIsTopPage();
 
   const loading = invitations.isFetching;
   // A new load clears the last failure, so a retry shows its progress, not the old message.
@@ -59,7 +54,6 @@ export default function InvitationsScreen() {
   const errorText =
     failure === null ? null : accessDenied ? accessDeniedText : failureText(failure);
   const list = invitations.data ?? [];
-  useMessageBottomInset(isTop && !accessDenied ? fabSpace : 0);
 
   const load = () => refetchAll(invitations);
   const back = () => navigator.go('/more');
@@ -208,21 +202,7 @@ export default function InvitationsScreen() {
         {content()}
       </Box>
       {accessDenied ? null : (
-        <Fab
-          variant="extended"
-          onClick={() => void createInvitation()}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            gap: 1,
-            px: 2.5,
-            height: 52,
-          }}
-        >
-          <Add />
-          Novo convite
-        </Fab>
+        <PageAddButton label="Novo convite" onPress={() => void createInvitation()} />
       )}
     </SubPage>
   );
