@@ -31,6 +31,7 @@ const missing = {
   goal: 'Meta não encontrada.',
   ledger: 'Livro não encontrado.',
   ledgerMember: 'Membro não encontrado neste livro.',
+  ledgerInvitation: 'Convite não encontrado neste livro.',
   resource: 'Recurso não encontrado.',
   page: 'Página não encontrada.',
 } as const;

@@ -21,6 +21,7 @@ export interface Fixture {
   exportFile: unknown;
   ledger: number;
   member: number;
+  ledgerInvitation: number;
 }
 
 export interface Case {
@@ -146,6 +147,31 @@ export const cases: Case[] = [
       body: { name: 'Carteira', type: 'wallet' },
     }),
     status: 404,
+  },
+  {
+    operation: 'DELETE /api/ledgers/{id}/invitations/{invitation_id}',
+    call: (f) => ({
+      url: `/api/ledgers/${f.ledger}/invitations/${f.ledgerInvitation}`,
+      token: f.admin,
+    }),
+    status: 204,
+  },
+  {
+    operation: 'PATCH /api/ledgers/{id}/members/{user_id}',
+    call: (f) => ({
+      url: `/api/ledgers/${f.ledger}/members/${f.member}`,
+      token: f.admin,
+      body: { role: 'viewer' },
+    }),
+    status: 200,
+  },
+  {
+    operation: 'PATCH /api/ledgers/{id}/members/{user_id}',
+    call: (f) => ({
+      url: `/api/ledgers/${f.ledger}/members/${f.member}`,
+      body: { role: 'editor' },
+    }),
+    status: 403,
   },
   {
     operation: 'DELETE /api/ledgers/{id}/members/{user_id}',
@@ -596,8 +622,13 @@ export async function populate(server: TestServer): Promise<Fixture> {
     token: admin.token,
     body: { email: 'dono@example.com', role: 'editor' },
   });
+  const waiting = await server.call('POST', `/api/ledgers/${ledger}/invitations`, {
+    token: admin.token,
+    body: { email: 'convidada@example.com', role: 'viewer' },
+  });
   return {
     ledger,
+    ledgerInvitation: waiting.body.invitation.id as number,
     member: owner.user.id,
     budget,
     goal,

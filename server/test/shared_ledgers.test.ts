@@ -23,6 +23,8 @@ const userLevel = new Set([
   'GET /api/ledgers/{id}/members',
   'POST /api/ledgers/{id}/invitations',
   'DELETE /api/ledgers/{id}/members/{user_id}',
+  'PATCH /api/ledgers/{id}/members/{user_id}',
+  'DELETE /api/ledgers/{id}/invitations/{invitation_id}',
 ]);
 const readsByPost = new Set([
   'POST /api/imports/lookup',
@@ -243,6 +245,177 @@ describeEachDialect('shared ledgers', (env) => {
       .body;
     expect(sharing.members.map((m: { email: string }) => m.email)).toEqual(['ana@example.com']);
     expect(sharing.ledger).toMatchObject({ name: 'Casa', role: 'owner', member_count: 1 });
+  });
+
+  it("leave a ledger's invitations and roles to its owner alone", async () => {
+    const h = await household(env);
+    const { server, ana, bia, caio, davi, casa } = h;
+    const invite = async (ledger: number, email: string) =>
+      (
+        await server.call('POST', `/api/ledgers/${ledger}/invitations`, {
+          token: ana.token,
+          body: { email, role: 'editor' },
+        })
+      ).body.invitation;
+    const eva = await invite(casa, 'eva@example.com');
+    const viagem = await server.create('/api/ledgers', ana.token, { name: 'Viagem' });
+    const elsewhere = await invite(viagem, 'fabio@example.com');
+    const cancel = (who: { token: string }, id: number) =>
+      server.call('DELETE', `/api/ledgers/${casa}/invitations/${id}`, { token: who.token });
+    const setRole = (who: { token: string }, userId: number, role: string) =>
+      server.call('PATCH', `/api/ledgers/${casa}/members/${userId}`, {
+        token: who.token,
+        body: { role },
+      });
+    const refusals: Array<[string, () => ReturnType<typeof cancel>, number, RegExp]> = [
+      ['the editor cancelling', () => cancel(bia, eva.id), 403, /^Forbidden: só o dono/],
+      ['the viewer cancelling', () => cancel(caio, eva.id), 403, /^Forbidden: só o dono/],
+      ['a stranger cancelling', () => cancel(davi, eva.id), 404, /^Livro não encontrado/],
+      ["another ledger's invitation", () => cancel(ana, elsewhere.id), 404, /^Convite não/],
+      [
+        'the editor making the viewer an editor',
+        () => setRole(bia, caio.user.id, 'editor'),
+        403,
+        /^Forbidden: só o dono/,
+      ],
+      [
+        'the viewer making themselves an editor',
+        () => setRole(caio, caio.user.id, 'editor'),
+        403,
+        /^Forbidden: só o dono/,
+      ],
+      [
+        'a stranger changing a role',
+        () => setRole(davi, bia.user.id, 'viewer'),
+        404,
+        /^Livro não encontrado/,
+      ],
+      [
+        "the owner's own role",
+        () => setRole(ana, ana.user.id, 'viewer'),
+        409,
+        /^A permissão do dono/,
+      ],
+      ['someone not in the ledger', () => setRole(ana, davi.user.id, 'viewer'), 404, /^Membro não/],
+      ['a second owner', () => setRole(ana, bia.user.id, 'owner'), 422, /^Permissão: /],
+    ];
+    for (const [name, act, status, detail] of refusals) {
+      const answer = await act();
+      expect([name, answer.status, answer.body.detail]).toEqual([
+        name,
+        status,
+        expect.stringMatching(detail),
+      ]);
+    }
+    const waiting = async () =>
+      (await server.call('GET', `/api/ledgers/${casa}/members`, { token: ana.token })).body;
+    expect((await waiting()).invitations.map((i: { id: number }) => i.id)).toEqual([eva.id]);
+    expect((await waiting()).members.map((m: { role: string }) => m.role)).toEqual([
+      'owner',
+      'editor',
+      'viewer',
+    ]);
+  });
+
+  it('stop a cancelled invitation from registering anyone', async () => {
+    const h = await household(env);
+    const { server, ana, casa } = h;
+    const invited = await server.call('POST', `/api/ledgers/${casa}/invitations`, {
+      token: ana.token,
+      body: { email: 'eva@example.com', role: 'viewer' },
+    });
+    const { id, invite_url } = invited.body.invitation;
+    const token = new URL(invite_url).searchParams.get('token');
+    const cancel = () =>
+      server.call('DELETE', `/api/ledgers/${casa}/invitations/${id}`, { token: ana.token });
+    expect((await cancel()).status).toBe(204);
+    const check = await server.call('GET', `/api/invitations/validate?token=${token}`);
+    expect(check.body).toEqual({ valid: false, message: 'Convite inválido ou expirado.' });
+    const registered = await server.call('POST', '/api/auth/register', {
+      body: {
+        email: 'eva@example.com',
+        full_name: 'Eva',
+        password: 'senha-da-eva',
+        invite_token: token,
+      },
+    });
+    expect([registered.status, registered.body.detail]).toEqual([
+      422,
+      'Convite inválido ou expirado.',
+    ]);
+    const sharing = await server.call('GET', `/api/ledgers/${casa}/members`, { token: ana.token });
+    expect(sharing.body.invitations).toEqual([]);
+    expect([(await cancel()).status]).toEqual([404]);
+    // One already used brought its user in: there is nothing left to cancel.
+    const again = await server.call('POST', `/api/ledgers/${casa}/invitations`, {
+      token: ana.token,
+      body: { email: 'gil@example.com', role: 'viewer' },
+    });
+    const used = again.body.invitation;
+    await server.call('POST', '/api/auth/register', {
+      body: {
+        email: 'gil@example.com',
+        full_name: 'Gil',
+        password: 'senha-do-gil',
+        invite_token: new URL(used.invite_url).searchParams.get('token'),
+      },
+    });
+    const late = await server.call('DELETE', `/api/ledgers/${casa}/invitations/${used.id}`, {
+      token: ana.token,
+    });
+    expect([late.status, late.body.detail]).toEqual([404, 'Convite não encontrado neste livro.']);
+  });
+
+  it("follow a member's new role from their next request on", async () => {
+    const h = await household(env);
+    const { server, ana, bia, caio, account } = h;
+    const setRole = (userId: number, role: string) =>
+      server.call('PATCH', `/api/ledgers/${h.casa}/members/${userId}`, {
+        token: ana.token,
+        body: { role },
+      });
+    const changed = await setRole(caio.user.id, 'editor');
+    expect([changed.status, changed.body]).toMatchObject([
+      200,
+      { user_id: caio.user.id, email: 'caio@example.com', role: 'editor' },
+    ]);
+    expect((await setRole(bia.user.id, 'viewer')).status).toBe(200);
+    const write = (who: { token: string }) =>
+      h.call(who, 'POST', '/api/transactions', { body: expense(account, 'Farmácia') });
+    expect((await write(caio)).status).toBe(201);
+    const refused = await write(bia);
+    expect([refused.status, refused.body.detail]).toEqual([403, viewerRefusal]);
+    const theirs = (await server.call('GET', '/api/ledgers', { token: bia.token })).body;
+    expect(theirs[1]).toMatchObject({ name: 'Casa', role: 'viewer' });
+  });
+
+  it('keep the name of who recorded a transaction after they leave, and nothing else of them', async () => {
+    const h = await household(env);
+    const { server, ana, bia, caio, casa, account } = h;
+    await h.call(bia, 'POST', '/api/transactions', { body: expense(account, 'Feira') });
+    const former = async () =>
+      (await server.call('GET', `/api/ledgers/${casa}/members`, { token: caio.token })).body
+        .former_members;
+    expect(await former()).toEqual([]);
+    await server.call('DELETE', `/api/ledgers/${casa}/members/${bia.user.id}`, {
+      token: ana.token,
+    });
+    // Caio recorded nothing, so leaving leaves no name behind; Bia's stays, with no e-mail.
+    await server.call('DELETE', `/api/ledgers/${casa}/members/${caio.user.id}`, {
+      token: caio.token,
+    });
+    const left = (await server.call('GET', `/api/ledgers/${casa}/members`, { token: ana.token }))
+      .body;
+    expect(left.former_members).toEqual([{ user_id: bia.user.id, full_name: 'Convidado' }]);
+    expect(left.members.map((m: { email: string }) => m.email)).toEqual(['ana@example.com']);
+    // Back in the ledger, Bia is a member again and no longer a former one.
+    await server.call('POST', `/api/ledgers/${casa}/invitations`, {
+      token: ana.token,
+      body: { email: 'bia@example.com', role: 'viewer' },
+    });
+    const back = (await server.call('GET', `/api/ledgers/${casa}/members`, { token: ana.token }))
+      .body;
+    expect([back.members.length, back.former_members]).toEqual([2, []]);
   });
 
   it('bring someone without an account in through an invitation to register', async () => {

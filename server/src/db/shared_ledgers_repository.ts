@@ -106,6 +106,23 @@ export async function removeMember(s: Store, ledgerId: number, userId: number): 
   return Number(result.numDeletedRows) > 0;
 }
 
+/** Gives a member other rights, unless they own the ledger; true when it changed hands. */
+export async function setMemberRole(
+  s: Store,
+  ledgerId: number,
+  userId: number,
+  role: Exclude<LedgerRole, 'owner'>,
+): Promise<boolean> {
+  const result = await s.db
+    .updateTable('ledger_members')
+    .set({ role })
+    .where('ledger_id', '=', ledgerId)
+    .where('user_id', '=', userId)
+    .where('role', '<>', 'owner')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export interface MemberRow {
   user_id: number;
   full_name: string;
@@ -139,6 +156,57 @@ export function pendingLedgerInvitations(s: Store, ledgerId: number, now: string
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * Withdraws an invitation of the ledger nobody has used yet, so that its link no longer
+ * registers anyone; true when there was one.
+ */
+export async function cancelLedgerInvitation(
+  s: Store,
+  ledgerId: number,
+  invitationId: number,
+): Promise<boolean> {
+  const result = await s.db
+    .deleteFrom('invitations')
+    .where('id', '=', invitationId)
+    .where('ledger_id', '=', ledgerId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/**
+ * The people whose transactions stay in the ledger after they left it or were removed, with
+ * the name those transactions are shown with; by id.
+ */
+export async function formerRecorders(
+  s: Store,
+  ledgerId: number,
+): Promise<Array<{ user_id: number; full_name: string }>> {
+  const rows = await s.db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.full_name'])
+    .where('u.id', 'in', (eb) =>
+      eb
+        .selectFrom('transactions as t')
+        .select('t.recorded_by')
+        .where('t.ledger_id', '=', ledgerId)
+        .where('t.recorded_by', 'is not', null),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('ledger_members as m')
+            .select('m.user_id')
+            .where('m.ledger_id', '=', ledgerId)
+            .whereRef('m.user_id', '=', 'u.id'),
+        ),
+      ),
+    )
+    .orderBy('u.id')
+    .execute();
+  return rows.map((row) => ({ user_id: Number(row.id), full_name: row.full_name }));
 }
 
 /**

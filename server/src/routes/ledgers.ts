@@ -6,6 +6,8 @@ import { lockLedger } from '../db/ledgers_repository.ts';
 import type { InvitationRow, LedgerRole } from '../db/schema.ts';
 import {
   addMember,
+  cancelLedgerInvitation,
+  formerRecorders,
   insertLedger,
   type LedgerOfUser,
   ledgersOfUser,
@@ -14,6 +16,7 @@ import {
   pendingLedgerInvitations,
   removeMember,
   roleIn,
+  setMemberRole,
 } from '../db/shared_ledgers_repository.ts';
 import { findUserByEmail, lockUser } from '../db/users_repository.ts';
 import { caps } from '../domain/caps.ts';
@@ -21,9 +24,12 @@ import { conflict, forbidden, notFound } from '../errors.ts';
 import {
   ledgerAnswer,
   ledgerBody,
+  ledgerInvitationParams,
   ledgerInviteAnswer,
   ledgerInviteBody,
   ledgerMemberParams,
+  memberAnswer,
+  memberRoleBody,
   sharingAnswer,
 } from '../wire/ledgers.ts';
 import { idParams, withErrors } from '../wire/schemas.ts';
@@ -159,14 +165,16 @@ export const ledgerRoutes: RoutePlugin = async (app, { ctx }) => {
       const user = signedIn(request);
       const s = storeOf(ctx.database);
       const ledger = await ledgerOfMember(s, user, Number(request.params.id));
-      const [members, invitations] = await Promise.all([
+      const [members, invitations, former] = await Promise.all([
         listMembers(s, ledger.id),
         pendingLedgerInvitations(s, ledger.id, timestamp(ctx)),
+        formerRecorders(s, ledger.id),
       ]);
       return {
         ledger: ledgerToWire(ledger, user),
         members: members.map(memberToWire),
         invitations: invitations.map((i) => invitationToWire(request, i, ledger.role)),
+        former_members: former,
       };
     },
   );
@@ -237,6 +245,70 @@ export const ledgerRoutes: RoutePlugin = async (app, { ctx }) => {
           }),
         ),
       );
+    },
+  );
+
+  app.delete(
+    '/api/ledgers/:id/invitations/:invitation_id',
+    {
+      config,
+      schema: {
+        operationId: 'cancelLedgerInvitation',
+        tags,
+        summary: 'Cancel an invitation still waiting (owner only): its link registers nobody',
+        params: ledgerInvitationParams,
+        response: withErrors({ 204: { type: 'null' } }),
+      },
+    },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const ledgerId = Number(request.params.id);
+      const invitationId = Number(request.params.invitation_id);
+      await inTransaction(ctx.database, async (s) => {
+        const mine = await roleIn(s, ledgerId, user.userId);
+        if (mine === undefined) throw notFound('ledger');
+        if (mine !== 'owner') throw forbidden('só o dono do livro cancela convites.');
+        // A used one is gone from the waiting list already: its user is a member now.
+        if (!(await cancelLedgerInvitation(s, ledgerId, invitationId))) {
+          throw notFound('ledgerInvitation');
+        }
+      });
+      noContent(reply);
+    },
+  );
+
+  app.patch(
+    '/api/ledgers/:id/members/:user_id',
+    {
+      config,
+      schema: {
+        operationId: 'changeLedgerMemberRole',
+        tags,
+        summary:
+          "Change what a member may do (owner only): edit or only view; the owner's role stays",
+        params: ledgerMemberParams,
+        body: memberRoleBody,
+        response: withErrors({ 200: memberAnswer }),
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const ledgerId = Number(request.params.id);
+      const memberId = Number(request.params.user_id);
+      return inTransaction(ctx.database, async (s) => {
+        const mine = await roleIn(s, ledgerId, user.userId);
+        if (mine === undefined) throw notFound('ledger');
+        if (mine !== 'owner') {
+          throw forbidden('só o dono do livro muda o que cada pessoa pode fazer.');
+        }
+        const theirs = await roleIn(s, ledgerId, memberId);
+        if (theirs === undefined) throw notFound('ledgerMember');
+        if (theirs === 'owner') throw conflict('A permissão do dono do livro não muda.');
+        const changed = await setMemberRole(s, ledgerId, memberId, request.body.role);
+        const member = (await listMembers(s, ledgerId)).find((m) => m.user_id === memberId);
+        if (!changed || !member) throw notFound('ledgerMember');
+        return memberToWire(member);
+      });
     },
   );
 

@@ -31,6 +31,21 @@ export const ledgerMemberParams = {
   properties: { id: idParams.properties.id, user_id: idParams.properties.id },
 } as const;
 
+/** A waiting invitation of a ledger, in the address of its cancellation. */
+export const ledgerInvitationParams = {
+  type: 'object',
+  required: ['id', 'invitation_id'],
+  properties: { id: idParams.properties.id, invitation_id: idParams.properties.id },
+} as const;
+
+/** What an owner changes of a member: what they may do. */
+export const memberRoleBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['role'],
+  properties: { role: { type: 'string', enum: memberRoles } },
+} as const;
+
 export const memberAnswer = answer({
   user_id: { type: 'integer' },
   full_name: { type: 'string' },
@@ -50,10 +65,20 @@ export const ledgerInvitationAnswer = answer({
   created_at: { type: 'string' },
 });
 
+/**
+ * Someone who recorded transactions in the ledger and no longer keeps it: only the name their
+ * records are shown with.
+ */
+export const formerMemberAnswer = answer({
+  user_id: { type: 'integer' },
+  full_name: { type: 'string' },
+});
+
 export const sharingAnswer = answer({
   ledger: ledgerAnswer,
   members: { type: 'array', items: memberAnswer },
   invitations: { type: 'array', items: ledgerInvitationAnswer },
+  former_members: { type: 'array', items: formerMemberAnswer },
 });
 
 export const ledgerInviteBody = {
@@ -74,6 +99,7 @@ export const ledgerInviteAnswer = answer({
 
 export type LedgerAnswer = FromSchema<typeof ledgerAnswer>;
 export type MemberAnswer = FromSchema<typeof memberAnswer>;
+export type FormerMemberAnswer = FromSchema<typeof formerMemberAnswer>;
 export type LedgerInvitationAnswer = FromSchema<typeof ledgerInvitationAnswer>;
 export type SharingAnswer = FromSchema<typeof sharingAnswer>;
 export type LedgerInviteAnswer = FromSchema<typeof ledgerInviteAnswer>;
