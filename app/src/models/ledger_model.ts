@@ -1,4 +1,5 @@
 import type {
+  FormerMemberAnswer,
   LedgerAnswer,
   LedgerInvitationAnswer,
   LedgerInviteAnswer,
@@ -47,14 +48,19 @@ export function ledgersFromJson(value: unknown): LedgerModel[] {
   return listOf(value, L, ledgerFromJson);
 }
 
-export interface MemberModel {
+/** Someone a transaction can be recorded by, as the list and its cards name them. */
+export interface PersonModel {
   readonly userId: number;
   readonly fullName: string;
+  /** Empty for someone who left: the server keeps only their name for the ledger. */
   readonly email: string;
+}
+
+export interface MemberModel extends PersonModel {
   readonly role: LedgerRole;
 }
 
-function memberFromJson(value: unknown): MemberModel {
+export function memberFromJson(value: unknown): MemberModel {
   const json = asObject<MemberAnswer>(value, M);
   return {
     userId: readInt(json, 'user_id', M) ?? 0,
@@ -82,20 +88,33 @@ function invitationFromJson(value: unknown): LedgerInvitationModel {
   };
 }
 
-/** Who keeps a ledger, and who was invited and has not registered yet. */
+function formerMemberFromJson(value: unknown): PersonModel {
+  const json = asObject<FormerMemberAnswer>(value, F);
+  return {
+    userId: readInt(json, 'user_id', F) ?? 0,
+    fullName: readText(json, 'full_name', F) ?? '',
+    email: '',
+  };
+}
+
+/** Who keeps a ledger, who was invited and has not registered yet, and who left records in it. */
 export interface LedgerSharing {
   readonly ledger: LedgerModel;
   readonly members: readonly MemberModel[];
   readonly invitations: readonly LedgerInvitationModel[];
+  /** People no longer in the ledger whose transactions stay in it. */
+  readonly formerMembers: readonly PersonModel[];
 }
 
 export function sharingFromJson(value: unknown): LedgerSharing {
   const json = asObject<SharingAnswer>(value, S);
-  const list = (member: 'members' | 'invitations') => (json as JsonObject)[member] ?? [];
+  const list = (member: 'members' | 'invitations' | 'former_members') =>
+    (json as JsonObject)[member] ?? [];
   return {
     ledger: ledgerFromJson(readObject(json, 'ledger', S)),
     members: listOf(list('members'), M, memberFromJson),
     invitations: listOf(list('invitations'), I, invitationFromJson),
+    formerMembers: listOf(list('former_members'), F, formerMemberFromJson),
   };
 }
 
@@ -115,7 +134,7 @@ export function inviteOutcomeFromJson(value: unknown): InviteOutcome {
 }
 
 /** The first name people call a member by: "Ana" for "Ana Souza"; the e-mail's name without one. */
-export function firstName(member: Pick<MemberModel, 'fullName' | 'email'>): string {
+export function firstName(member: Pick<PersonModel, 'fullName' | 'email'>): string {
   const first = member.fullName.trim().split(/\s+/)[0];
   return first || member.email.split('@')[0] || member.email;
 }
@@ -123,6 +142,7 @@ export function firstName(member: Pick<MemberModel, 'fullName' | 'email'>): stri
 const L = 'LedgerModel';
 const M = 'MemberModel';
 const I = 'LedgerInvitationModel';
+const F = 'PersonModel';
 const S = 'LedgerSharing';
 
 /** A role as the sharing screen names it. */

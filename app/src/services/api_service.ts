@@ -8,7 +8,13 @@ import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { DashboardStats } from '../models/dashboard_stats';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
-import type { InviteOutcome, LedgerModel, LedgerSharing, MemberRole } from '../models/ledger_model';
+import type {
+  InviteOutcome,
+  LedgerModel,
+  LedgerSharing,
+  MemberModel,
+  MemberRole,
+} from '../models/ledger_model';
 import type { LoginResponse } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
@@ -227,6 +233,14 @@ export class ApiService {
   /** Removes a member from the ledger; the user's own id leaves it. */
   removeLedgerMember(ledgerId: number, userId: number): Promise<void> {
     return ledgers.removeLedgerMember(this.#client, ledgerId, userId);
+  }
+
+  changeLedgerMemberRole(ledgerId: number, userId: number, role: MemberRole): Promise<MemberModel> {
+    return ledgers.changeLedgerMemberRole(this.#client, ledgerId, userId, role);
+  }
+
+  cancelLedgerInvitation(ledgerId: number, invitationId: number): Promise<void> {
+    return ledgers.cancelLedgerInvitation(this.#client, ledgerId, invitationId);
   }
 
   // ---- Push notifications ----

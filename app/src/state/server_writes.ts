@@ -20,7 +20,7 @@ import type { CategoryModel } from '../models/category_model';
 import type { CategoryRuleModel } from '../models/category_rule_model';
 import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
-import type { InviteOutcome, LedgerModel, MemberRole } from '../models/ledger_model';
+import type { InviteOutcome, LedgerModel, MemberModel, MemberRole } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { madeOnDevice } from '../models/waiting_writes';
 import type { InstallmentGroup } from '../services/api/transactions';
@@ -315,6 +315,19 @@ export const writes = {
   removeLedgerMember: write<{ ledgerId: number; userId: number }, void>(
     ['ledgers', 'removeMember'],
     (api, v) => api.removeLedgerMember(v.ledgerId, v.userId),
+    ['ledgers'],
+  ),
+  changeLedgerMemberRole: write<
+    { ledgerId: number; userId: number; role: MemberRole },
+    MemberModel
+  >(
+    ['ledgers', 'changeRole'],
+    (api, v) => api.changeLedgerMemberRole(v.ledgerId, v.userId, v.role),
+    ['ledgers'],
+  ),
+  cancelLedgerInvitation: write<{ ledgerId: number; invitationId: number }, void>(
+    ['ledgers', 'cancelInvitation'],
+    (api, v) => api.cancelLedgerInvitation(v.ledgerId, v.invitationId),
     ['ledgers'],
   ),
 };

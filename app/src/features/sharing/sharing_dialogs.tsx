@@ -52,7 +52,6 @@ export interface Invitee {
 export function InviteDialog(props: { ledgerName: string; close: (invitee?: Invitee) => void }) {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<MemberRole>('editor');
-  const roleHeading = useId();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const trimmed = email.trim();
@@ -73,26 +72,62 @@ export function InviteDialog(props: { ledgerName: string; close: (invitee?: Invi
           sx={{ mt: 1 }}
           slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'off', maxLength: 254 } }}
         />
-        <Typography id={roleHeading} variant="subtitle2" component="p" sx={{ mt: 2 }}>
-          Permissão
-        </Typography>
-        <RadioGroup
-          aria-labelledby={roleHeading}
-          value={role}
-          onChange={(_, value) => setRole(value === 'viewer' ? 'viewer' : 'editor')}
-        >
-          {(['editor', 'viewer'] as const).map((choice) => (
-            <FormControlLabel
-              key={choice}
-              value={choice}
-              control={<Radio />}
-              label={roleLabel(choice)}
-              sx={{ minHeight: 48, mr: 0 }}
-            />
-          ))}
-        </RadioGroup>
+        <RoleChoice role={role} onChange={setRole} />
       </DialogContent>
       <DialogButtons confirmLabel="Convidar" onCancel={() => props.close()} />
+    </Box>
+  );
+}
+
+/** What a member may do, as the sharing screen names it: edit, or only view. */
+function RoleChoice(props: { role: MemberRole; onChange: (role: MemberRole) => void }) {
+  const heading = useId();
+  return (
+    <>
+      <Typography id={heading} variant="subtitle2" component="p" sx={{ mt: 2 }}>
+        Permissão
+      </Typography>
+      <RadioGroup
+        aria-labelledby={heading}
+        value={props.role}
+        onChange={(_, value) => props.onChange(value === 'viewer' ? 'viewer' : 'editor')}
+      >
+        {(['editor', 'viewer'] as const).map((choice) => (
+          <FormControlLabel
+            key={choice}
+            value={choice}
+            control={<Radio />}
+            label={roleLabel(choice)}
+            sx={{ minHeight: 48, mr: 0 }}
+          />
+        ))}
+      </RadioGroup>
+    </>
+  );
+}
+
+/** Asks what a member may do from now on; closes with the role chosen, if it changed. */
+export function RoleDialog(props: {
+  name: string;
+  ledgerName: string;
+  role: MemberRole;
+  close: (role?: MemberRole) => void;
+}) {
+  const [role, setRole] = useState<MemberRole>(props.role);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.close(role === props.role ? undefined : role);
+  };
+  return (
+    <Box component="form" noValidate onSubmit={submit}>
+      <DialogTitle>Permissão de {props.name}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          O que {props.name} pode fazer em {props.ledgerName}.
+        </Typography>
+        <RoleChoice role={role} onChange={setRole} />
+      </DialogContent>
+      <DialogButtons confirmLabel="Salvar" onCancel={() => props.close()} />
     </Box>
   );
 }

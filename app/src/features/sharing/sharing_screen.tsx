@@ -1,4 +1,6 @@
+import CancelScheduleSendOutlined from '@mui/icons-material/CancelScheduleSendOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import Box from '@mui/material/Box';
@@ -22,6 +24,7 @@ import {
   type LedgerInvitationModel,
   type LedgerModel,
   type MemberModel,
+  type MemberRole,
   openLedger,
   roleLabel,
 } from '../../models/ledger_model';
@@ -30,11 +33,12 @@ import { failureText, newIdempotencyKey } from '../../services/api_service';
 import { useAuth, useClipboard, useLedgerChoice, useSharedObjects } from '../../state/app_context';
 import { useLedgerSharing, useLedgers } from '../../state/server_data';
 import { useWrite, writes } from '../../state/server_writes';
-import { InviteDialog, type Invitee, NewLedgerDialog } from './sharing_dialogs';
+import { InviteDialog, type Invitee, NewLedgerDialog, RoleDialog } from './sharing_dialogs';
 
 /**
  * "Compartilhar finanças": a ledger kept with others (who keeps it, who was invited), the
- * owner's invitations and removals, a member's leaving, and the creation of a shared ledger.
+ * owner's invitations, their cancellation, roles and removals, a member's leaving, and the
+ * creation of a shared ledger.
  */
 export default function SharingScreen() {
   const navigator = useNavigator();
@@ -167,6 +171,8 @@ function SharedLedger(props: {
   const showMessage = useShowMessage();
   const invite = useWrite(writes.inviteToLedger);
   const remove = useWrite(writes.removeLedgerMember);
+  const changeRole = useWrite(writes.changeLedgerMemberRole);
+  const cancelInvitation = useWrite(writes.cancelLedgerInvitation);
   const owner = ledger.role === 'owner';
   const myEmail = auth.user?.email?.trim().toLowerCase() ?? '';
   const me = members.find((m) => m.email === myEmail);
@@ -228,6 +234,46 @@ function SharedLedger(props: {
     );
   }
 
+  async function chooseRole(member: MemberModel) {
+    const current = member.role;
+    if (current === 'owner') return;
+    const name = firstName(member);
+    const role = await showDialog<MemberRole>((close) => (
+      <RoleDialog name={name} ledgerName={ledger.name} role={current} close={close} />
+    ));
+    if (role === undefined) return;
+    changeRole.mutate(
+      { ledgerId: ledger.id, userId: member.userId, role },
+      {
+        onSuccess: () =>
+          showMessage(
+            role === 'editor'
+              ? `${name} agora pode editar ${ledger.name}.`
+              : `${name} agora só visualiza ${ledger.name}.`,
+          ),
+        onError: (error) => showMessage(failureText(error), { error: true }),
+      },
+    );
+  }
+
+  async function cancel(invitation: LedgerInvitationModel) {
+    const yes = await confirm({
+      title: 'Cancelar convite',
+      message: `Cancelar o convite de ${invitation.email}? O link enviado deixa de funcionar.`,
+      confirmLabel: 'Cancelar convite',
+      cancelLabel: 'Voltar',
+      destructive: true,
+    });
+    if (!yes) return;
+    cancelInvitation.mutate(
+      { ledgerId: ledger.id, invitationId: invitation.id },
+      {
+        onSuccess: () => showMessage(`Convite de ${invitation.email} cancelado.`),
+        onError: (error) => showMessage(failureText(error), { error: true }),
+      },
+    );
+  }
+
   return (
     <>
       <Box sx={{ px: 1 }}>
@@ -247,14 +293,24 @@ function SharedLedger(props: {
             detail={roleLabel(member.role)}
             action={
               owner && member.role !== 'owner' ? (
-                <IconButton
-                  aria-label={`Remover ${firstName(member)}`}
-                  disabled={remove.isPending}
-                  onClick={() => void removeMember(member)}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  <PersonRemoveOutlined />
-                </IconButton>
+                <>
+                  <IconButton
+                    aria-label={`Alterar permissão de ${firstName(member)}`}
+                    disabled={changeRole.isPending}
+                    onClick={() => void chooseRole(member)}
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    <ManageAccountsOutlined />
+                  </IconButton>
+                  <IconButton
+                    aria-label={`Remover ${firstName(member)}`}
+                    disabled={remove.isPending}
+                    onClick={() => void removeMember(member)}
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    <PersonRemoveOutlined />
+                  </IconButton>
+                </>
               ) : null
             }
           />
@@ -265,14 +321,26 @@ function SharedLedger(props: {
             title={invitation.email}
             detail={`Convite pendente · ${roleLabel(invitation.role)}`}
             action={
-              invitation.inviteUrl !== null ? (
-                <IconButton
-                  aria-label={`Copiar link de ${invitation.email}`}
-                  onClick={() => void copy(invitation.inviteUrl ?? '', linkCopiedText)}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  <ContentCopy />
-                </IconButton>
+              owner ? (
+                <>
+                  {invitation.inviteUrl !== null ? (
+                    <IconButton
+                      aria-label={`Copiar link de ${invitation.email}`}
+                      onClick={() => void copy(invitation.inviteUrl ?? '', linkCopiedText)}
+                      sx={{ width: 48, height: 48 }}
+                    >
+                      <ContentCopy />
+                    </IconButton>
+                  ) : null}
+                  <IconButton
+                    aria-label={`Cancelar convite de ${invitation.email}`}
+                    disabled={cancelInvitation.isPending}
+                    onClick={() => void cancel(invitation)}
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    <CancelScheduleSendOutlined />
+                  </IconButton>
+                </>
               ) : null
             }
           />

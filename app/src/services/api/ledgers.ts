@@ -1,4 +1,4 @@
-// Ledgers: the user's list, a new shared one, its members, invitations and removals.
+// Ledgers: the user's list, a new shared one, its members, invitations, roles and removals.
 import { parseJson } from '../../models/json_readers';
 import {
   type InviteOutcome,
@@ -7,7 +7,9 @@ import {
   type LedgerSharing,
   ledgerFromJson,
   ledgersFromJson,
+  type MemberModel,
   type MemberRole,
+  memberFromJson,
   sharingFromJson,
 } from '../../models/ledger_model';
 import type { ApiClient } from './api_client';
@@ -63,6 +65,37 @@ export async function removeLedgerMember(
   await client.call({
     method: 'DELETE',
     path: `/api/ledgers/${id}/members/${userId}`,
+    timeout: 'standard',
+    renews: true,
+  });
+}
+
+/** Gives a member other rights: to edit, or only to view. */
+export async function changeLedgerMemberRole(
+  client: ApiClient,
+  id: number,
+  userId: number,
+  role: MemberRole,
+): Promise<MemberModel> {
+  const response = await client.call({
+    method: 'PATCH',
+    path: `/api/ledgers/${id}/members/${userId}`,
+    body: { role },
+    timeout: 'standard',
+    renews: true,
+  });
+  return memberFromJson(parseJson(response.text));
+}
+
+/** Withdraws an invitation nobody has used: its link registers nobody from then on. */
+export async function cancelLedgerInvitation(
+  client: ApiClient,
+  id: number,
+  invitationId: number,
+): Promise<void> {
+  await client.call({
+    method: 'DELETE',
+    path: `/api/ledgers/${id}/invitations/${invitationId}`,
     timeout: 'standard',
     renews: true,
   });
