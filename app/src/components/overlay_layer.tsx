@@ -139,7 +139,10 @@ export function ConfirmDialog(props: {
       <DialogTitle>{options.title}</DialogTitle>
       {options.message ? (
         <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
+          {/* An address in the question wraps at its "@" or "." rather than running off a phone. */}
+          <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+            <TextWithEmails text={options.message} />
+          </DialogContentText>
         </DialogContent>
       ) : null}
       {/* A label never splits over two lines: on a narrow phone the buttons take a row each. */}
