@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { DateRow, useDatePicker } from '../../components/date_picker';
 import { ErrorLine } from '../../components/error_line';
@@ -11,6 +12,7 @@ import { MoneyField } from '../../components/money_field';
 import { DeleteAction, FormBody, SubPage } from '../../components/sub_page';
 import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs } from '../../hooks/use_overlays';
+import { useRecorderName } from '../../hooks/use_recorders';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
 import type { TransactionType } from '../../models/wire_enums';
 import { useLeaveGuard } from '../../navigation/leave_guard';
@@ -99,6 +101,7 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
 
   const isTransfer = form.type === 'transfer';
   const editing = existing !== null;
+  const recordedBy = useRecorderName()(existing?.recorded_by ?? null);
   // An installment stays an expense of its purchase; its scope is asked at save and delete.
   const installmentGroup = existing?.installmentGroup ?? null;
   const offersSplit = offersInstallments(form, accounts, editing);
@@ -242,6 +245,11 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
         loading={listsLoading && accounts.length === 0 ? 'Carregando' : null}
         onSubmit={() => void submit()}
       >
+        {recordedBy !== null ? (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            Lançado por {recordedBy}
+          </Typography>
+        ) : null}
         <TransactionTypeToggle
           value={form.type}
           disabled={installmentGroup !== null}
