@@ -91,6 +91,23 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Abrir Casa' }).click();
       await expect(page.getByRole('button', { name: 'Sair deste livro' })).toBeVisible();
       expect(await seriousFindings(page), 'shared').toEqual([]);
+      // The owner's view: each person and invitation with its controls, and the role dialog.
+      const owners = await page.context().browser()?.newContext({ baseURL: server.baseURL });
+      if (owners === undefined) throw new Error('no browser');
+      const owner = await owners.newPage();
+      await owner.addInitScript((mode) => {
+        localStorage.setItem('mirabolsa_theme_mode', JSON.stringify(mode));
+      }, theme);
+      await signIn(owner, admin);
+      await owner.goto('/more/sharing');
+      // The worker's administrator owns a Casa per theme; this test's is the newest, listed last.
+      await owner.getByRole('button', { name: 'Abrir Casa' }).last().click();
+      await expect(owner.getByRole('button', { name: /^Cancelar convite de/ })).toBeVisible();
+      expect(await seriousFindings(owner), 'owner').toEqual([]);
+      await owner.getByRole('button', { name: /^Alterar permissão de/ }).click();
+      await expect(owner.getByRole('radio', { name: 'Pode editar' })).toBeChecked();
+      expect(await seriousFindings(owner), 'role dialog').toEqual([]);
+      await owners.close();
     });
 
     test('the signed-in screens have no serious findings', async ({ page, server, user }) => {

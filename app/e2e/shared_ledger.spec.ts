@@ -187,3 +187,119 @@ test('two members writing at once both see every write, each once, with who reco
   expect((await (await userApi(server, bia)).get('/api/transactions')).body).toEqual([]);
   await biaPage.context().close();
 });
+
+test('the owner cancels a waiting invitation and changes what a member may do', async ({
+  page,
+  browser,
+  server,
+  admin,
+  user,
+}) => {
+  // Only an administrator invites someone without an account, so the administrator owns Casa.
+  const owner = await userApi(server, admin);
+  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
+  await owner.post(`/api/ledgers/${casa}/invitations`, { email: user.email, role: 'viewer' });
+  const eva = `eva-${user.email}`;
+  const invited = await owner.post(`/api/ledgers/${casa}/invitations`, {
+    email: eva,
+    role: 'editor',
+  });
+  const link = String((invited.invitation as { invite_url: string }).invite_url);
+
+  const member = await deviceOf(browser, server.baseURL, user);
+  await openLedger(member, 'Casa');
+  await member.goto('/transactions');
+  await expect(member.getByRole('button', { name: 'Lançar', exact: true })).toHaveCount(0);
+
+  await signIn(page, admin);
+  await openLedger(page, 'Casa');
+  await page.goto('/more/sharing');
+  const people = page.getByRole('list', { name: 'Pessoas' });
+  const waiting = people.getByRole('listitem').filter({ hasText: 'Convite pendente' });
+  await expect(waiting).toContainText('Pode editar');
+  await waiting.getByRole('button', { name: `Cancelar convite de ${eva}` }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('O link enviado deixa de funcionar.');
+  await dialog.getByRole('button', { name: 'Cancelar convite' }).click();
+  await expect(page.getByText(`Convite de ${eva} cancelado.`)).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+
+  // The link handed on registers nobody any more.
+  const stranger = await browser.newContext({ baseURL: server.baseURL });
+  const registration = await stranger.newPage();
+  await registration.goto(link);
+  await expect(registration.getByText('Convite inválido ou expirado.')).toBeVisible();
+  await stranger.close();
+
+  const row = people.getByRole('listitem').filter({ hasText: user.email });
+  await expect(row).toContainText('Só visualizar');
+  await row.getByRole('button', { name: 'Alterar permissão de Pessoa' }).click();
+  await expect(page.getByRole('radio', { name: 'Só visualizar' })).toBeChecked();
+  await page.getByRole('radio', { name: 'Pode editar' }).check();
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByText('Pessoa agora pode editar Casa.')).toBeVisible();
+  await expect(row).toContainText('Pode editar');
+
+  // The member's app reads its rights again on coming back to the front.
+  await member.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await expect(member.getByRole('button', { name: 'Lançar', exact: true })).toBeVisible();
+  await member.context().close();
+});
+
+test('who recorded a transaction stays on its card and in its form after they leave', async ({
+  page,
+  server,
+  admin,
+  user,
+}) => {
+  const bia = await registerInvitedUser(server, admin, {
+    ...user,
+    email: `bia-${user.email}`,
+    fullName: 'Bia Souza',
+  });
+  const owner = await userApi(server, user);
+  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
+  await owner.post(`/api/ledgers/${casa}/invitations`, { email: bia.email, role: 'editor' });
+  const inCasa = await userApi(server, user, casa);
+  const account = await inCasa.create('/api/accounts', {
+    name: 'Conta da casa',
+    type: 'bank',
+    balance: 0,
+  });
+  const expense = (description: string) => ({
+    account_id: account,
+    type: 'expense',
+    amount: 30,
+    description,
+    date: today(),
+    due_date: today(),
+    is_settled: true,
+  });
+  await inCasa.post('/api/transactions', expense('Feira'));
+  await (await userApi(server, bia, casa)).post('/api/transactions', expense('Padaria'));
+  const { members } = (await owner.get(`/api/ledgers/${casa}/members`)).body as {
+    members: Array<{ user_id: number; email: string }>;
+  };
+  // Bia leaves: Casa is kept by one person again, and Bia's record stays in it.
+  const biaId = members.find((m) => m.email === bia.email)?.user_id;
+  await (await userApi(server, bia)).delete(`/api/ledgers/${casa}/members/${biaId}`);
+
+  await signIn(page, user);
+  await openLedger(page, 'Casa');
+  await page.goto('/transactions');
+  await expect(card(page, 'Padaria')).toContainText('Lançado por Bia');
+  await expect(card(page, 'Feira')).toContainText('Lançado por você');
+  for (const [description, recorder] of [
+    ['Padaria', 'Bia'],
+    ['Feira', 'você'],
+  ] as const) {
+    await card(page, description).getByRole('button', { name: 'Editar' }).click();
+    await expect(page.getByLabel('Descrição')).toHaveValue(description);
+    await expect(page.locator('form').getByText(`Lançado por ${recorder}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+  }
+});
