@@ -18,6 +18,7 @@ import { migration as m0015BudgetsAndGoals } from './migrations/0015_budgets_and
 import { migration as m0016Ledgers } from './migrations/0016_ledgers.ts';
 import { migration as m0017RedundantIndexes } from './migrations/0017_redundant_indexes.ts';
 import { migration as m0018SharedLedgers } from './migrations/0018_shared_ledgers.ts';
+import { migration as m0020RecordedByIndex } from './migrations/0020_recorded_by_index.ts';
 
 /**
  * Every migration in order, one file each under `migrations/`; a new one takes the next number.
@@ -42,6 +43,7 @@ const migrations: readonly [string, Migration | ((dialect: Dialect) => Migration
   ['0016_ledgers', m0016Ledgers],
   ['0017_redundant_indexes', m0017RedundantIndexes],
   ['0018_shared_ledgers', m0018SharedLedgers],
+  ['0020_recorded_by_index', m0020RecordedByIndex],
 ];
 
 /** Runs the migrations not run yet, all of them or up to and including `upTo`. */

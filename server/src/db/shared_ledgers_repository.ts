@@ -178,29 +178,32 @@ export async function cancelLedgerInvitation(
 
 /**
  * The people whose transactions stay in the ledger after they left it or were removed, with
- * the name those transactions are shown with; by id.
+ * the name those transactions are shown with; by id. Only people of the ledger's own
+ * organisation ever joined it, so only they are looked for, each by the recorder index.
  */
 export async function formerRecorders(
   s: Store,
   ledgerId: number,
+  tenantId: number,
 ): Promise<Array<{ user_id: number; full_name: string }>> {
   const rows = await s.db
     .selectFrom('users as u')
     .select(['u.id', 'u.full_name'])
-    .where('u.id', 'in', (eb) =>
-      eb
-        .selectFrom('transactions as t')
-        .select('t.recorded_by')
-        .where('t.ledger_id', '=', ledgerId)
-        .where('t.recorded_by', 'is not', null),
-    )
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('ledger_members as m')
-            .select('m.user_id')
-            .where('m.ledger_id', '=', ledgerId)
-            .whereRef('m.user_id', '=', 'u.id'),
+    .where('u.tenant_id', '=', tenantId)
+    .where(({ exists, not, selectFrom }) =>
+      exists(
+        selectFrom('transactions as t')
+          .select('t.id')
+          .where('t.ledger_id', '=', ledgerId)
+          .whereRef('t.recorded_by', '=', 'u.id'),
+      ).and(
+        not(
+          exists(
+            selectFrom('ledger_members as m')
+              .select('m.user_id')
+              .where('m.ledger_id', '=', ledgerId)
+              .whereRef('m.user_id', '=', 'u.id'),
+          ),
         ),
       ),
     )

@@ -168,7 +168,7 @@ export const ledgerRoutes: RoutePlugin = async (app, { ctx }) => {
       const [members, invitations, former] = await Promise.all([
         listMembers(s, ledger.id),
         pendingLedgerInvitations(s, ledger.id, timestamp(ctx)),
-        formerRecorders(s, ledger.id),
+        formerRecorders(s, ledger.id, user.tenantId),
       ]);
       return {
         ledger: ledgerToWire(ledger, user),
