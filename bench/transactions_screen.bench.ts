@@ -3,7 +3,7 @@
 // to a floor measured in the same page and run: a reload to the first card and what it moves,
 // a tab switch, a new transaction shown after "Lançar", a keystroke in the search, scrolling
 // and jumping through the whole list, and the JavaScript heap. `BENCH_SIZES=2000,100000` picks
-// the sizes.
+// the sizes, `BENCH_GOALS=scroll,search` the goals (reload, tabs, write, search, scroll, heap).
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -32,6 +32,11 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const slowdown = 4;
 /** No frame while scrolling may take longer than this. */
 const frameGoalMs = 50;
+
+const goalNames = ['reload', 'tabs', 'write', 'search', 'scroll', 'heap'] as const;
+const wantedGoals = process.env.BENCH_GOALS?.split(',');
+/** Whether the run measures this goal (all by default). */
+const wants = (name: (typeof goalNames)[number]) => !wantedGoals || wantedGoals.includes(name);
 
 const random = seededRandom(11);
 const pick = pickWith(random);
@@ -582,38 +587,43 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
     await page.getByRole('article').first().waitFor();
     const drawMs = await drawCardsFloor(page);
 
-    let tabs = { shown: [] as number[], settled: [] as number[] };
+    let tabs: { shown: number[]; settled: number[] } | null = null;
     let created: { start: number; shown: number } | null = null;
     let createdBytes = 0;
     let scroll: Awaited<ReturnType<typeof scrollFrames>> | null = null;
-    if (all) {
-      tabs = await tabSwitches(page);
+    if (all && wants('tabs')) tabs = await tabSwitches(page);
+    if (all && wants('write')) {
       created = await newTransaction(page, 'Lançamento medido');
       createdBytes = await apiBytesSince(page, created.start);
       await page.getByRole('article').first().waitFor();
-      scroll = await scrollFrames(page, 'main');
     }
-    const keys = await keystrokes(page, search);
+    if (all && wants('scroll')) scroll = await scrollFrames(page, 'main');
+    const keys = wants('search') ? await keystrokes(page, search) : null;
     const heap = await heapUsed(cdp);
-    const floors = await recordFloors(
-      page,
-      body,
-      search,
-      () => rate(1),
-      () => rate(slowdown),
-    );
+    const floors =
+      wants('reload') || keys
+        ? await recordFloors(
+            page,
+            body,
+            search,
+            () => rate(1),
+            () => rate(slowdown),
+          )
+        : null;
 
-    met.push(
-      goal(
-        'reload, nothing changed, to the first card',
-        again.firstCardAt,
-        'reading the 50 newest by the date index and drawing 20 cards',
-        floors.readAndDraw,
-        2,
-      ),
-      atMost('API answers of that reload', kb(again.bytes), 'KB', 5),
-    );
-    if (all && created) {
+    if (floors && wants('reload')) {
+      met.push(
+        goal(
+          'reload, nothing changed, to the first card',
+          again.firstCardAt,
+          'reading the 50 newest by the date index and drawing 20 cards',
+          floors.readAndDraw,
+          2,
+        ),
+        atMost('API answers of that reload', kb(again.bytes), 'KB', 5),
+      );
+    }
+    if (tabs) {
       console.log(
         `  tab switches: drawn after ${list(tabs.shown)} ms; the work they set off ended ` +
           `after ${list(tabs.settled)} ms`,
@@ -626,31 +636,39 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
           drawMs,
           2,
         ),
+      );
+    }
+    if (created) {
+      met.push(
         goal('new transaction shown after "Lançar"', created.shown, 'the same floor', drawMs, 2),
         atMost('API answers of that new transaction', kb(createdBytes), 'KB', 5),
       );
     }
-    console.log(
-      `  keystroke to the list redrawn ("${search}", key by key): ${list(keys.redraw)} ms; bare ` +
-        `filter of the same records: ${list(floors.filters)} ms; longest keystroke to its ` +
-        `echo in the box ${keys.echoLongest.toFixed(0)} ms`,
-    );
-    // A keystroke filters and then draws: its floor is the bare filter and drawing 20 cards
-    // (the filter alone of 2,000 records takes under a millisecond).
-    const keyFloors = floors.filters.map((ms) => ms + drawMs);
-    const ratios = keys.redraw.map((ms, i) => ms / (keyFloors[i] as number));
-    const worst = ratios.indexOf(Math.max(...ratios));
-    met.push(
-      goal(
-        'slowest keystroke against its floor',
-        keys.redraw[worst] as number,
-        'the bare filter and drawing 20 cards',
-        keyFloors[worst] as number,
-        2,
-      ),
-    );
-    if (count === 50_000) {
-      met.push(atMost('longest keystroke', Math.max(...keys.redraw, keys.echoLongest), 'ms', 100));
+    if (keys && floors) {
+      console.log(
+        `  keystroke to the list redrawn ("${search}", key by key): ${list(keys.redraw)} ms; bare ` +
+          `filter of the same records: ${list(floors.filters)} ms; longest keystroke to its ` +
+          `echo in the box ${keys.echoLongest.toFixed(0)} ms`,
+      );
+      // A keystroke filters and then draws: its floor is the bare filter and drawing 20 cards
+      // (the filter alone of 2,000 records takes under a millisecond).
+      const keyFloors = floors.filters.map((ms) => ms + drawMs);
+      const ratios = keys.redraw.map((ms, i) => ms / (keyFloors[i] as number));
+      const worst = ratios.indexOf(Math.max(...ratios));
+      met.push(
+        goal(
+          'slowest keystroke against its floor',
+          keys.redraw[worst] as number,
+          'the bare filter and drawing 20 cards',
+          keyFloors[worst] as number,
+          2,
+        ),
+      );
+      if (count === 50_000) {
+        met.push(
+          atMost('longest keystroke', Math.max(...keys.redraw, keys.echoLongest), 'ms', 100),
+        );
+      }
     }
     if (scroll) {
       const floorPage = await context.newPage();
@@ -678,7 +696,7 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
       );
     }
     // Beside a few thousand records the heap is the app's code and screens.
-    if (count >= 100_000) {
+    if (count >= 100_000 && wants('heap')) {
       const records = await parsedRecordsHeap(context, body);
       console.log(
         `  heap ${(heap / 1e6).toFixed(1)} MB; the records alone ${(records / 1e6).toFixed(1)} MB`,
