@@ -15,6 +15,7 @@ import type { AccountModel } from '../../models/account_model';
 import type { CategoryModel } from '../../models/category_model';
 import type { TransactionSort } from '../../models/transaction_enums';
 import type { TransactionModel } from '../../models/transaction_model';
+import { ChangedElsewhere, WaitingTransaction } from '../../models/waiting_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import { formatCalendarDate, formatDate, formatSignedCurrency } from '../../utils/formatting';
 import { buildGroups, type TransactionDayGroup } from './transactions_rules';
@@ -32,21 +33,46 @@ export interface GroupedTransactionListProps {
   openAtToday: string;
 }
 
-// The list is drawn as one run of rows, a day's header followed by its cards, so that only
-// the rows near the screen exist however long it is.
-type Row =
-  | { kind: 'day'; key: string; group: TransactionDayGroup; first: boolean }
-  | { kind: 'entry'; key: number; transaction: TransactionModel };
+// The list is drawn as one run of rows, one per transaction, the first of each day with the
+// day's header above its card, so that only the rows near the screen exist however long it is,
+// and every row has the same parts for the list to reuse as it scrolls.
+interface Row {
+  key: number;
+  transaction: TransactionModel;
+  day: { group: TransactionDayGroup; first: boolean } | null;
+}
 
 function rowsOf(groups: readonly TransactionDayGroup[]): Row[] {
   const rows: Row[] = [];
   groups.forEach((group, index) => {
-    rows.push({ kind: 'day', key: `day ${group.day}`, group, first: index === 0 });
+    let day: Row['day'] = { group, first: index === 0 };
     for (const transaction of group.entries) {
-      rows.push({ kind: 'entry', key: transaction.id, transaction });
+      rows.push({ key: transaction.id, transaction, day });
+      day = null;
     }
   });
   return rows;
+}
+
+// How wide the list is decides how the rows' texts wrap, and so their heights.
+type RowWidth = 'narrow' | 'phone' | 'wide';
+
+function rowWidth(listWidth: number): RowWidth {
+  if (cardContentWidth(listWidth) >= 700) return 'wide';
+  return listWidth < 340 ? 'narrow' : 'phone';
+}
+
+// The heights rows are drawn at with the styles below, so that a jump lands on rows already
+// placed where they will stay: an item measured at another height than guessed makes the list
+// draw again within the frame.
+function estimateRow(row: Row, width: RowWidth, recordedBy: (id: number | null) => unknown) {
+  const header = row.day === null ? 0 : (width === 'narrow' ? 77 : 56) - (row.day.first ? 20 : 0);
+  const t = row.transaction;
+  let lines = 0;
+  if (recordedBy(t.recorded_by)) lines += 1;
+  if (t instanceof ChangedElsewhere) lines += 1;
+  if (t instanceof WaitingTransaction && t.waiting.refusal) lines += 1;
+  return header + (width === 'wide' ? 135 : width === 'narrow' ? 250 : 193) + 24 * lines;
 }
 
 // Rows are plain elements styled once, like the cards (see transaction_card.tsx).
@@ -84,12 +110,13 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
   const recorderName = useRecorderName();
   // Every card is as wide as the list: one observer of the list decides the layout of all.
   const box = useRef<HTMLDivElement>(null);
-  const [wide, setWide] = useState(false);
+  const [width, setWidth] = useState<RowWidth>('phone');
+  const wide = width === 'wide';
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWide(cardContentWidth(entry.contentRect.width) >= 700);
+      if (entry) setWidth(rowWidth(entry.contentRect.width));
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -99,7 +126,7 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
   const todayRow = useMemo(() => {
     if (sort !== 'dateDesc') return -1;
     const today = formatCalendarDate(new Date());
-    return rows.findIndex((row) => row.kind === 'day' && row.group.day.slice(0, 10) <= today);
+    return rows.findIndex((row) => row.day !== null && row.day.group.day.slice(0, 10) <= today);
   }, [rows, sort]);
   const [scrollRequest, setScrollRequest] = useState(0);
   const goToToday = () => setScrollRequest((request) => request + 1);
@@ -120,25 +147,29 @@ export function GroupedTransactionList(props: GroupedTransactionListProps) {
           <VirtualList
             items={rows}
             itemKey={(row) => row.key}
-            estimateSize={(row) => (row.kind === 'day' ? (row.first ? 34 : 54) : 200)}
+            estimateSize={(row) => estimateRow(row, width, recorderName)}
             renderItem={(row) => {
-              if (row.kind === 'day') return <DayHeader group={row.group} first={row.first} />;
               const t = row.transaction;
               const category =
                 t.category_id === null ? undefined : categoriesById.get(t.category_id);
               return (
-                <div className="mb-entry">
-                  <TransactionCard
-                    transaction={t}
-                    accountName={accountName(t.account_id)}
-                    destinationName={accountName(t.transfer_account_id)}
-                    categoryName={category?.name ?? 'Sem categoria'}
-                    busy={isBusy(t)}
-                    recordedBy={recorderName(t.recorded_by)}
-                    wide={wide}
-                    actions={actions}
-                  />
-                </div>
+                <>
+                  {row.day === null ? null : (
+                    <DayHeader group={row.day.group} first={row.day.first} />
+                  )}
+                  <div className="mb-entry">
+                    <TransactionCard
+                      transaction={t}
+                      accountName={accountName(t.account_id)}
+                      destinationName={accountName(t.transfer_account_id)}
+                      categoryName={category?.name ?? 'Sem categoria'}
+                      busy={isBusy(t)}
+                      recordedBy={recorderName(t.recorded_by)}
+                      wide={wide}
+                      actions={actions}
+                    />
+                  </div>
+                </>
               );
             }}
             scrollTo={hasFuture ? { index: todayRow, request: scrollRequest } : null}
