@@ -1,11 +1,7 @@
 // The transactions list: filtering, ordering and cutting 10,000 transactions into days, for
 // each of the six orders, against a bare Array.prototype.sort of the same list by the same key.
 
-import {
-  buildGroups,
-  filteredTransactions,
-  initialFilters,
-} from '../app/src/features/transactions/transactions_rules';
+import { buildView, initialFilters } from '../app/src/features/transactions/transactions_rules';
 import type { TransactionSort } from '../app/src/models/transaction_enums';
 import { transactionSorts } from '../app/src/models/transaction_enums';
 import { TransactionModel } from '../app/src/models/transaction_model';
@@ -57,7 +53,7 @@ const ratios = transactionSorts.map((sort) => {
     `filter + sort + group, ${sort}`,
     'bare sort',
     () => [...list].sort(bareOrders[sort]).length,
-    () => buildGroups(filteredTransactions(list, filters), sort).length,
+    () => buildView(list, filters).groups.length,
     goal,
   );
 });

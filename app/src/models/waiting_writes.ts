@@ -50,15 +50,27 @@ export class WaitingTransaction extends TransactionModel {
 /** A transaction as the server has it, which another device changed while this one's change waited. */
 export class ChangedElsewhere extends TransactionModel {}
 
+// One mark per record, so a record marked stays the same object from one drawing to the next.
+const marked = new WeakMap<TransactionModel, ChangedElsewhere>();
+
+/** The record marked as changed on another device; one waiting to be sent is not marked. */
+export function markedChangedElsewhere(t: TransactionModel): TransactionModel {
+  if (t instanceof WaitingTransaction || t instanceof ChangedElsewhere) return t;
+  let mark = marked.get(t);
+  if (mark === undefined) {
+    mark = new ChangedElsewhere(t);
+    marked.set(t, mark);
+  }
+  return mark;
+}
+
 /** The list with the records of `ids` marked as changed on another device. */
 export function withChangedElsewhere(
   records: readonly TransactionModel[],
   ids: ReadonlySet<number>,
 ): readonly TransactionModel[] {
   if (ids.size === 0) return records;
-  return records.map((t) =>
-    ids.has(t.id) && !(t instanceof WaitingTransaction) ? new ChangedElsewhere(t) : t,
-  );
+  return records.map((t) => (ids.has(t.id) ? markedChangedElsewhere(t) : t));
 }
 
 /** An account made on the device, before the server has taken it. */
@@ -106,36 +118,50 @@ function read<T>(parse: (json: unknown) => T, fields: Record<string, unknown>): 
 }
 
 /**
- * Applies the kept writes to the list in their order, calling `changed` with each record as it
- * was and as it becomes for every write still to be sent (not for one the server refused).
+ * What the kept writes, in their order, make of the records they name: by id, the record as
+ * they leave it, or null for one they delete; a record made on the device is under its device
+ * id. `recordOf` finds a record of the list; a write whose record is not there changes
+ * nothing. `changed` is called with each record as it was and as it becomes for every write
+ * still to be sent (not for one the server refused).
  */
-function applyWrites(
-  records: readonly TransactionModel[],
+export function waitingOverlay(
+  recordOf: (id: number) => TransactionModel | undefined,
   waiting: readonly WaitingWrite[],
-  changed: (before: TransactionModel | undefined, after: TransactionModel | undefined) => void,
-): TransactionModel[] {
-  const list = [...records];
+  options: {
+    changed?: (before: TransactionModel | undefined, after: TransactionModel | undefined) => void;
+    /** The id the server gave the record made on the device under this id, once it answered. */
+    madeAs?: (deviceId: number) => number | undefined;
+  } = {},
+): Map<number, TransactionModel | null> {
+  const { changed = () => undefined, madeAs } = options;
+  const over = new Map<number, TransactionModel | null>();
+  const current = (id: number) => (over.has(id) ? (over.get(id) ?? undefined) : recordOf(id));
+  // A record made on the device whose answer is in the list already is the list's record.
+  const inList = (id: number) => {
+    const made = madeOnDevice({ id }) ? madeAs?.(id) : undefined;
+    return made !== undefined && recordOf(made) !== undefined ? made : undefined;
+  };
   for (const write of waiting) {
     const v = (write.variables ?? {}) as Variables;
     const mark = { ref: write.ref, refusal: write.refusal };
     const counts = write.refusal === null;
     if (write.name === 'create') {
+      if (inList(deviceId(write.ref)) !== undefined) continue;
       const created = read(TransactionModel.fromJson, { ...v.body, id: deviceId(write.ref) });
       if (created === null) continue;
-      list.unshift(new WaitingTransaction(created, mark));
+      over.set(created.id, new WaitingTransaction(created, mark));
       if (counts) changed(undefined, created);
       continue;
     }
-    const at = list.findIndex((t) => t.id === v.id);
-    const record = list[at];
+    const record = v.id === undefined ? undefined : current(inList(v.id) ?? v.id);
     if (record === undefined) continue;
     let next: TransactionModel | null = null;
     if (write.name === 'delete') {
       // A delete the server refused leaves the record shown with its message.
       if (counts) {
-        list.splice(at, 1);
+        over.set(record.id, null);
         changed(record, undefined);
-      } else list[at] = new WaitingTransaction(record, mark);
+      } else over.set(record.id, new WaitingTransaction(record, mark));
       continue;
     }
     if (write.name === 'update') {
@@ -150,24 +176,34 @@ function applyWrites(
       });
     }
     if (next === null) continue;
-    list[at] = new WaitingTransaction(next, mark);
+    over.set(record.id, new WaitingTransaction(next, mark));
     if (counts) changed(record, next);
   }
-  return list;
+  return over;
 }
 
 /**
- * The list with the kept writes applied in their order: a new transaction appears (its id
- * above the server's), an edit or a settlement changes its record, a deleted one
- * goes. A write whose record is not in the list changes nothing. The list itself is given
- * back while nothing is kept.
+ * The list with the kept writes applied in their order: a new transaction appears first (its
+ * id above the server's), an edit or a settlement changes its record, a deleted one goes. A
+ * write whose record is not in the list changes nothing. The list itself is given back while
+ * nothing is kept.
  */
 export function withWaitingWrites(
   records: readonly TransactionModel[],
   waiting: readonly WaitingWrite[],
+  madeAs?: (deviceId: number) => number | undefined,
 ): readonly TransactionModel[] {
   if (waiting.length === 0) return records;
-  return applyWrites(records, waiting, () => undefined);
+  const over = waitingOverlay((id) => records.find((t) => t.id === id), waiting, { madeAs });
+  const made: TransactionModel[] = [];
+  for (const [id, record] of over)
+    if (record !== null && madeOnDevice({ id })) made.unshift(record);
+  const kept: TransactionModel[] = [];
+  for (const t of records) {
+    const shown = over.has(t.id) ? over.get(t.id) : t;
+    if (shown) kept.push(shown);
+  }
+  return [...made, ...kept];
 }
 
 function ledgerFacts(t: TransactionModel): LedgerFacts {
@@ -196,6 +232,7 @@ export interface WaitingChanges {
 export function waitingChanges(
   records: readonly TransactionModel[],
   waiting: readonly WaitingWrite[],
+  madeAs?: (deviceId: number) => number | undefined,
 ): WaitingChanges {
   const balances = new Map<number, number>();
   const settled = new Map<string, { income: number; expense: number }>();
@@ -223,9 +260,12 @@ export function waitingChanges(
       pending.set(month, (pending.get(month) ?? 0) + (type === 'income' ? amount : -amount));
     }
   };
-  applyWrites(records, waiting, (before, after) => {
-    if (before !== undefined) count(before, -1);
-    if (after !== undefined) count(after, 1);
+  waitingOverlay((id) => records.find((t) => t.id === id), waiting, {
+    changed: (before, after) => {
+      if (before !== undefined) count(before, -1);
+      if (after !== undefined) count(after, 1);
+    },
+    madeAs,
   });
   return { balances, settled, pending, expenses };
 }

@@ -273,11 +273,23 @@ export class Outbox {
       );
     }
     const data = await run(this.resolveIds(variables));
+    // Known from the answer on, before the lists are read again: a list that already holds
+    // the server's record draws it in place of the one made on the device.
+    const made = (data as { id?: unknown } | undefined)?.id;
+    const order = mutation === undefined ? undefined : orders.get(mutation);
+    if (mutation?.options.mutationKey?.[1] === 'create' && order !== undefined) {
+      if (typeof made === 'number') this.#serverIds.set(deviceId(order), made);
+    }
     if (id !== null) {
       this.#answered.set(id, { at: Date.now(), value: plain(data) });
       if (changed) this.markChanged(id, true);
     }
     return data;
+  }
+
+  /** The id the server gave the record made on the device under `id`, once it answered. */
+  serverIdOf(id: number): number | undefined {
+    return this.#serverIds.get(id);
   }
 
   /** The transactions changed on another device while this one's changes of them waited. */

@@ -52,6 +52,7 @@ import {
   transactionListQuery,
   transactionQuery,
 } from './server_queries';
+import { type ShownTransactions, shownTransactions } from './shown_transactions';
 
 /** The text a screen shows for the last failure of a query, or null while there is none. */
 export function queryErrorText(query: Pick<UseQueryResult, 'error'>): string | null {
@@ -82,12 +83,19 @@ const transactionListKey = ['transactions', 'all'] as const;
  */
 function useWaitingChanges(): WaitingChanges | null {
   const waiting = useWaitingWrites('transactions');
-  const list = useQueryClient().getQueryData<TransactionList>(transactionListKey);
-  const records = list?.records;
+  const client = useQueryClient();
+  const records = client.getQueryData<TransactionList>(transactionListKey)?.records;
+  const madeAs = useMadeAs();
   return useMemo(
-    () => (waiting.length === 0 ? null : waitingChanges(records ?? [], waiting)),
-    [records, waiting],
+    () => (waiting.length === 0 ? null : waitingChanges(records ?? [], waiting, madeAs)),
+    [records, waiting, madeAs],
   );
+}
+
+/** The id the server gave a record made on the device, once its answer came (see the outbox). */
+function useMadeAs(): (deviceId: number) => number | undefined {
+  const { outbox } = useQueryClient() as OutboxQueryClient;
+  return useCallback((id: number) => outbox?.serverIdOf(id), [outbox]);
 }
 
 /** A query's answer with what the device keeps drawn into it; the query itself when nothing is. */
@@ -163,13 +171,34 @@ export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
   const query = useQuery(transactionListQuery(useApi()));
   const waiting = useWaitingWrites('transactions');
   const changed = useChangedElsewhere();
+  const madeAs = useMadeAs();
   const { data } = query;
   // The writes made on the device are shown even before the list could be read.
   const shown = useMemo(
-    () => withChangedElsewhere(withWaitingWrites(data ?? [], waiting), changed),
-    [data, waiting, changed],
+    () => withChangedElsewhere(withWaitingWrites(data ?? [], waiting, madeAs), changed),
+    [data, waiting, changed, madeAs],
   );
   return waiting.length === 0 && changed.size === 0 ? query : drawn(query, shown);
+}
+
+/**
+ * The transactions for a list that follows each change as what it touches: the query of the
+ * server's list and the layers drawn (see `shown_transactions.ts`).
+ */
+export function useShownTransactions(): {
+  query: UseQueryResult<TransactionList>;
+  shown: ShownTransactions;
+} {
+  const query = useQuery({ ...transactionListQuery(useApi()), select: undefined });
+  const waiting = useWaitingWrites('transactions');
+  const changed = useChangedElsewhere();
+  const madeAs = useMadeAs();
+  const { data } = query;
+  const shown = useMemo(
+    () => shownTransactions(data, waiting, changed, madeAs),
+    [data, waiting, changed, madeAs],
+  );
+  return { query, shown };
 }
 
 const noneChanged: ReadonlySet<number> = new Set();

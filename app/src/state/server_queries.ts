@@ -2,7 +2,7 @@
 // The hooks of server_data.tsx draw them; the writes of server_writes.ts mark them out of date
 // by kind, the first member of every key.
 import { queryOptions } from '@tanstack/react-query';
-import { nextTransactionList } from '../services/api/transaction_changes';
+import { nextTransactionList, replacedRecords } from '../services/api/transaction_changes';
 import {
   type ApiService,
   isConnectionFailure,
@@ -90,11 +90,16 @@ export function transactionListQuery(api: ApiService) {
         (list) => list !== undefined && !list.partial && list.session === session,
       );
       const answer = await api.getTransactionList(held?.version ?? null);
-      const next = nextTransactionList(held, answer, session);
+      // What the changes replace is read before the merge, which moves the list's index on.
       const step =
         answer.kind === 'changes'
-          ? { since: held?.version ?? null, changes: answer.changes }
+          ? {
+              since: held?.version ?? null,
+              changes: answer.changes,
+              replaced: held === undefined ? [] : replacedRecords(held.records, answer.changes),
+            }
           : undefined;
+      const next = nextTransactionList(held, answer, session);
       // An answer that comes after the session changed is never merged into again.
       return api.sessionName === session ? { ...next, step } : { ...next, version: null };
     },

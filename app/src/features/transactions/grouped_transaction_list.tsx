@@ -18,11 +18,14 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { ChangedElsewhere, WaitingTransaction } from '../../models/waiting_writes';
 import { meaningColors } from '../../theme/meaning_colors';
 import { formatCalendarDate, formatDate, formatSignedCurrency } from '../../utils/formatting';
-import { buildGroups, type TransactionDayGroup } from './transactions_rules';
+import type { TransactionDayGroup } from './transactions_rules';
 
 export interface GroupedTransactionListProps {
-  /** The filtered list, in its order. */
-  transactions: readonly TransactionModel[];
+  /**
+   * The days drawn, in their order. A day that stays the same object from one drawing to the
+   * next did not change.
+   */
+  groups: readonly TransactionDayGroup[];
   sort: TransactionSort;
   accountsById: ReadonlyMap<number, AccountModel>;
   categoriesById: ReadonlyMap<number, CategoryModel>;
@@ -105,8 +108,8 @@ function dayStyles(theme: Theme) {
 
 /** The transactions cut into days, each with its header, total and cards. */
 export function GroupedTransactionList(props: GroupedTransactionListProps) {
-  const { transactions, sort, accountsById, categoriesById, actions, isBusy } = props;
-  const rows = useMemo(() => rowsOf(buildGroups(transactions, sort)), [transactions, sort]);
+  const { groups, sort, accountsById, categoriesById, actions, isBusy } = props;
+  const rows = useMemo(() => rowsOf(groups), [groups]);
   const recorderName = useRecorderName();
   // Every card is as wide as the list: one observer of the list decides the layout of all.
   const box = useRef<HTMLDivElement>(null);

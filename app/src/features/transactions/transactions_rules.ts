@@ -68,116 +68,304 @@ export function transactionMatcher(filters: TransactionFilters): (t: Transaction
     (status === 'all' || t.is_settled === (status === 'settled'));
 }
 
-/** One filtering of a sorted list: the list, the filters and what passed them. */
-export interface FilterPass {
-  readonly source: readonly TransactionModel[];
-  readonly filters: TransactionFilters;
-  readonly result: TransactionModel[];
-}
-
-/**
- * The transactions of `sorted` that pass `filters`, in its order. After a pass over the same
- * list whose filters differed only in a search the new one contains, only what that pass kept
- * is tested: each key typed into the search walks what the last one left, not the whole list.
- */
-export function filterPass(
-  last: FilterPass | null,
-  sorted: readonly TransactionModel[],
-  filters: TransactionFilters,
-): FilterPass {
-  const before = last?.filters;
-  const narrows =
-    last !== null &&
-    before !== undefined &&
-    last.source === sorted &&
-    before.type === filters.type &&
-    before.categoryId === filters.categoryId &&
-    before.accountId === filters.accountId &&
-    before.recordedBy === filters.recordedBy &&
-    before.status === filters.status &&
-    before.sort === filters.sort &&
-    // Compared as the matcher compares: lowercasing may change with what follows (a final
-    // sigma), so the typed texts are not compared as typed.
-    filters.searchText.toLowerCase().includes(before.searchText.toLowerCase());
-  const from = narrows ? last.result : sorted;
-  return { source: sorted, filters, result: from.filter(transactionMatcher(filters)) };
-}
-
 type Order = (a: TransactionModel, b: TransactionModel) => number;
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-// The date orders break ties by id as the day groups do, so grouping a sorted list finds each
-// day already in its final order.
-const listOrders: Readonly<Record<TransactionSort, Order>> = {
-  dateDesc: (a, b) => byText(b.date, a.date) || b.id - a.id,
-  dateAsc: (a, b) => byText(a.date, b.date) || a.id - b.id,
-  valueDesc: (a, b) => b.amount - a.amount,
-  valueAsc: (a, b) => a.amount - b.amount,
-  dueDateAsc: (a, b) => byText(a.dueKey, b.dueKey),
-  dueDateDesc: (a, b) => byText(b.dueKey, a.dueKey),
-};
-
+// Inside a day the date orders follow the id, the others their key and then the newest id:
+// every entry has exactly one place, so a change finds it by binary search, and the list
+// comes out the same whatever order the records arrive in.
 const entryOrders: Readonly<Record<TransactionSort, Order>> = {
-  ...listOrders,
   dateDesc: (a, b) => b.id - a.id,
   dateAsc: (a, b) => a.id - b.id,
+  valueDesc: (a, b) => b.amount - a.amount || b.id - a.id,
+  valueAsc: (a, b) => a.amount - b.amount || b.id - a.id,
+  dueDateAsc: (a, b) => byText(a.dueKey, b.dueKey) || b.id - a.id,
+  dueDateDesc: (a, b) => byText(b.dueKey, a.dueKey) || b.id - a.id,
 };
 
-/**
- * A new list in the given order. Filtering keeps the order, so a list sorted once can be
- * filtered again at every keystroke: `sortTransactions(all, sort).filter(transactionMatcher(f))`
- * lists what `filteredTransactions(all, f)` does.
- */
-export function sortTransactions(
-  list: readonly TransactionModel[],
-  sort: TransactionSort,
-): TransactionModel[] {
-  return [...list].sort(listOrders[sort]);
-}
-
-/** The transactions that pass the filters, in the filters' order. */
-export function filteredTransactions(
-  all: readonly TransactionModel[],
-  filters: TransactionFilters,
-): TransactionModel[] {
-  return all.filter(transactionMatcher(filters)).sort(listOrders[filters.sort]);
+/** Days run newest first, oldest first only under `dateAsc`. */
+function dayOrder(sort: TransactionSort): (a: string, b: string) => number {
+  return sort === 'dateAsc' ? byText : (a, b) => byText(b, a);
 }
 
 /** One day of the list: its date text, its entries in display order and its total. */
 export interface TransactionDayGroup {
-  day: string;
-  entries: TransactionModel[];
+  readonly day: string;
+  readonly entries: readonly TransactionModel[];
   /** Incomes minus expenses of the day, in reais; transfers add nothing. */
-  total: number;
+  readonly total: number;
+}
+
+function dayGroup(day: string, entries: readonly TransactionModel[]): TransactionDayGroup {
+  // Summed in whole cents: a day whose incomes and expenses cancel is exactly zero, never
+  // a negative rounding rest that would read "-R$ 0,00".
+  let cents = 0;
+  for (const t of entries) {
+    if (t.type === 'income') cents += Math.round(t.amount * 100);
+    else if (t.type === 'expense') cents -= Math.round(t.amount * 100);
+  }
+  return { day, entries, total: cents / 100 };
 }
 
 /**
- * Cuts a list into days. Days run newest first, oldest first only under `dateAsc`; inside a
- * day the entries follow the id under the date orders and the list's own key otherwise.
+ * The list as the screen draws it: the transactions that pass `filters`, cut into days in
+ * display order. A change to the records gives a new view that shares every day it did not
+ * touch with the one before, so what is drawn from a day can be kept while it stays.
  */
-export function buildGroups(
-  list: readonly TransactionModel[],
-  sort: TransactionSort,
-): TransactionDayGroup[] {
+export interface TransactionListView {
+  readonly filters: TransactionFilters;
+  readonly groups: readonly TransactionDayGroup[];
+  /** How many transactions the days hold. */
+  readonly count: number;
+}
+
+/** The view of `records`, in any order, under `filters`: one pass, no sort of the whole list. */
+export function buildView(
+  records: Iterable<TransactionModel>,
+  filters: TransactionFilters,
+): TransactionListView {
+  const passes = transactionMatcher(filters);
   const byDay = new Map<string, TransactionModel[]>();
-  for (const t of list) {
+  let count = 0;
+  for (const t of records) {
+    if (!passes(t)) continue;
+    count += 1;
     const entries = byDay.get(t.date);
     if (entries) entries.push(t);
     else byDay.set(t.date, [t]);
   }
-  const days = [...byDay.keys()].sort();
-  if (sort !== 'dateAsc') days.reverse();
-  const order = entryOrders[sort];
-  return days.map((day) => {
-    const entries = (byDay.get(day) as TransactionModel[]).sort(order);
-    // Summed in whole cents: a day whose incomes and expenses cancel is exactly zero, never
-    // a negative rounding rest that would read "-R$ 0,00".
-    let cents = 0;
-    for (const t of entries) {
-      if (t.type === 'income') cents += Math.round(t.amount * 100);
-      else if (t.type === 'expense') cents -= Math.round(t.amount * 100);
+  const order = entryOrders[filters.sort];
+  const days = [...byDay.keys()].sort(dayOrder(filters.sort));
+  const groups = days.map((day) =>
+    dayGroup(day, (byDay.get(day) as TransactionModel[]).sort(order)),
+  );
+  return { filters, groups, count };
+}
+
+/** The first position in `list` whose item does not come before `item`. */
+function lowerBound<T>(list: readonly T[], item: T, order: (a: T, b: T) => number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (order(list[middle] as T, item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** What changed in the records a view was built from: a record edited is in both. */
+export interface RecordsChange {
+  /** The records that left, as the view had them. */
+  readonly removed: readonly TransactionModel[];
+  /** The records that came, as they are now. */
+  readonly added: readonly TransactionModel[];
+}
+
+/**
+ * The view after `change`: each record is found in its day by binary search and only the days
+ * it touches are cut again; the others are the same objects. Null when the change does not fit
+ * the view (a removed record it does not hold, an added one it already holds): the records it
+ * was built from are not the ones the change starts from, and only a new build is right.
+ */
+export function changedView(
+  view: TransactionListView,
+  change: RecordsChange,
+): TransactionListView | null {
+  const { filters } = view;
+  const passes = transactionMatcher(filters);
+  const order = entryOrders[filters.sort];
+  const days = dayOrder(filters.sort);
+  const groupAt = (day: string) =>
+    lowerBound<TransactionDayGroup>(view.groups, { day, entries: [], total: 0 }, (a, b) =>
+      days(a.day, b.day),
+    );
+  const touched = new Map<string, TransactionModel[]>();
+  const entriesOf = (day: string) => {
+    let entries = touched.get(day);
+    if (entries === undefined) {
+      const group = view.groups[groupAt(day)];
+      entries = group?.day === day ? [...group.entries] : [];
+      touched.set(day, entries);
     }
-    return { day, entries, total: cents / 100 };
-  });
+    return entries;
+  };
+  let count = view.count;
+  for (const t of change.removed) {
+    if (!passes(t)) continue;
+    const entries = entriesOf(t.date);
+    const at = lowerBound(entries, t, order);
+    if (entries[at]?.id !== t.id) return null;
+    entries.splice(at, 1);
+    count -= 1;
+  }
+  for (const t of change.added) {
+    if (!passes(t)) continue;
+    const entries = entriesOf(t.date);
+    const at = lowerBound(entries, t, order);
+    if (entries[at]?.id === t.id) return null;
+    entries.splice(at, 0, t);
+    count += 1;
+  }
+  if (touched.size === 0) return view;
+  const groups = [...view.groups];
+  for (const [day, entries] of touched) {
+    const at = lowerBound<TransactionDayGroup>(groups, { day, entries: [], total: 0 }, (a, b) =>
+      days(a.day, b.day),
+    );
+    const held = groups[at]?.day === day;
+    if (entries.length === 0) {
+      if (held) groups.splice(at, 1);
+    } else groups.splice(at, held ? 1 : 0, dayGroup(day, entries));
+  }
+  return { filters, groups, count };
+}
+
+// The searched text of a view: its descriptions lowercased, in display order, each after the
+// one before and a separator no typed search holds, with where each starts. One native search
+// of this text finds the matches of a whole view of any length, without a call per record.
+interface SearchText {
+  readonly text: string;
+  /** Where the description of the nth entry starts; the last is past the end. */
+  readonly starts: Int32Array;
+}
+
+const separator = '\u0000';
+const searchTexts = new WeakMap<TransactionListView, SearchText>();
+
+function searchTextOf(view: TransactionListView): SearchText {
+  let found = searchTexts.get(view);
+  if (found !== undefined) return found;
+  const parts: string[] = [];
+  const starts = new Int32Array(view.count + 1);
+  let at = 0;
+  for (const group of view.groups) {
+    for (const t of group.entries) {
+      const lower = t.description.toLowerCase();
+      starts[parts.length] = at;
+      parts.push(lower);
+      at += lower.length + 1;
+    }
+  }
+  starts[parts.length] = at;
+  found = { text: parts.join(separator), starts };
+  searchTexts.set(view, found);
+  return found;
+}
+
+/** The last entry whose description starts at or before `position`, from entry `from` on. */
+function entryAt(starts: Int32Array, position: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * The view of what `base` (a view without a search) holds whose description contains
+ * `searchText`, as `transactionMatcher` compares. Each key typed searches the text of `base`,
+ * built once for it, so no key walks the records; a day every entry of which matches is the
+ * day of `base` itself.
+ */
+export function searchedView(base: TransactionListView, searchText: string): TransactionListView {
+  const filters = { ...base.filters, searchText };
+  const search = searchText.toLowerCase();
+  if (search === '') return base;
+  const groups: TransactionDayGroup[] = [];
+  if (search.includes(separator)) {
+    const passes = transactionMatcher(filters);
+    let count = 0;
+    for (const group of base.groups) {
+      const entries = group.entries.filter(passes);
+      count += entries.length;
+      if (entries.length === group.entries.length) groups.push(group);
+      else if (entries.length > 0) groups.push(dayGroup(group.day, entries));
+    }
+    return { filters, groups, count };
+  }
+  const { text, starts } = searchTextOf(base);
+  let count = 0;
+  let groupIndex = 0;
+  // The flat position of the first entry of the group at `groupIndex`.
+  let groupStart = 0;
+  let entries: TransactionModel[] = [];
+  const close = () => {
+    const group = base.groups[groupIndex] as TransactionDayGroup;
+    if (entries.length === group.entries.length) groups.push(group);
+    else if (entries.length > 0) groups.push(dayGroup(group.day, entries));
+    entries = [];
+  };
+  let entry = 0;
+  let position = text.indexOf(search);
+  while (position !== -1) {
+    entry = entryAt(starts, position, entry);
+    while (groupStart + (base.groups[groupIndex] as TransactionDayGroup).entries.length <= entry) {
+      close();
+      groupStart += (base.groups[groupIndex] as TransactionDayGroup).entries.length;
+      groupIndex += 1;
+    }
+    entries.push(
+      (base.groups[groupIndex] as TransactionDayGroup).entries[
+        entry - groupStart
+      ] as TransactionModel,
+    );
+    count += 1;
+    entry += 1;
+    position = text.indexOf(search, starts[entry] as number);
+  }
+  if (base.groups.length > 0) close();
+  return { filters, groups, count };
+}
+
+/** The same filters but the search: what a view without a search is built for. */
+export function sameButSearch(a: TransactionFilters, b: TransactionFilters): boolean {
+  return (
+    a.type === b.type &&
+    a.categoryId === b.categoryId &&
+    a.accountId === b.accountId &&
+    a.recordedBy === b.recordedBy &&
+    a.status === b.status &&
+    a.sort === b.sort
+  );
+}
+
+/** What the screen keeps from one drawing to the next: the view without the search, and the one shown. */
+export interface ListViews {
+  readonly base: TransactionListView;
+  readonly shown: TransactionListView;
+}
+
+/**
+ * The views for `filters` after the records changed by `change` (null: they may have changed
+ * in any way; an empty change: not at all) since `last` was made. A change is applied to both
+ * views as what it touches; new filters other than the search build the list again; a new
+ * search searches the view without one.
+ */
+export function nextViews(
+  last: ListViews | null,
+  change: RecordsChange | null,
+  records: () => Iterable<TransactionModel>,
+  filters: TransactionFilters,
+): ListViews {
+  const unsearched = { ...filters, searchText: '' };
+  let base: TransactionListView | null = null;
+  let changed = false;
+  if (last !== null && change !== null && sameButSearch(last.base.filters, filters)) {
+    base = changedView(last.base, change);
+    changed = base !== last.base;
+  }
+  if (base === null) {
+    base = buildView(records(), unsearched);
+    return { base, shown: searchedView(base, filters.searchText) };
+  }
+  let shown: TransactionListView | null = null;
+  if (last !== null && last.shown.filters.searchText === filters.searchText) {
+    shown = changed && change !== null ? changedView(last.shown, change) : last.shown;
+  }
+  return { base, shown: shown ?? searchedView(base, filters.searchText) };
 }

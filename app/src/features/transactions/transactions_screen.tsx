@@ -23,19 +23,24 @@ import {
   refetchAll,
   useAccounts,
   useCategories,
-  useTransactions,
+  useShownTransactions,
   useViewOnly,
 } from '../../state/server_data';
 import { useTransactionWrites } from '../../state/server_writes';
+import {
+  anyShown,
+  type ShownTransactions,
+  shownChange,
+  shownRecords,
+} from '../../state/shown_transactions';
 import { GroupedTransactionList } from './grouped_transaction_list';
 import { type Deletion, useTransactionDeletion } from './installment_deletion';
 import { TransactionFiltersBar } from './transaction_filters_bar';
 import {
   clearedFilters,
-  type FilterPass,
-  filterPass,
   initialFilters,
-  sortTransactions,
+  type ListViews,
+  nextViews,
   type TransactionFilters,
   typeFilterFrom,
 } from './transactions_rules';
@@ -54,13 +59,12 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   const { confirm } = useDialogs();
   const deletion = useTransactionDeletion();
 
-  const transactions = useTransactions();
+  const { query: transactions, shown } = useShownTransactions();
   const accounts = useAccounts();
   const categories = useCategories();
   const loading = transactions.isFetching || accounts.isFetching || categories.isFetching;
   const error =
     queryErrorText(transactions) ?? queryErrorText(accounts) ?? queryErrorText(categories);
-  const all = transactions.data ?? none;
   const accountList = accounts.data ?? none;
   const categoryList = categories.data ?? none;
 
@@ -80,13 +84,17 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // The list follows the filters a frame late while the user types over a long list, so a
   // keystroke is never held up by the filtering.
   const shownFilters = useDeferredValue(filters);
-  // Sorted once per list and order; a keystroke only filters the sorted list again.
-  const sorted = useMemo(() => sortTransactions(all, shownFilters.sort), [all, shownFilters.sort]);
-  const lastPass = useRef<FilterPass | null>(null);
-  const filtered = useMemo(() => {
-    lastPass.current = filterPass(lastPass.current, sorted, shownFilters);
-    return lastPass.current.result;
-  }, [sorted, shownFilters]);
+  // What is drawn follows a change of the records as the few it touches, and a key typed into
+  // the search as a search of the list drawn without one: only new filters derive it all again.
+  const last = useRef<{ shown: ShownTransactions; views: ListViews } | null>(null);
+  const view = useMemo(() => {
+    const before = last.current;
+    const change = before === null ? null : shownChange(before.shown, shown);
+    const views = nextViews(before?.views ?? null, change, () => shownRecords(shown), shownFilters);
+    last.current = { shown, views };
+    return views.shown;
+  }, [shown, shownFilters]);
+  const hasAny = anyShown(shown);
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 
@@ -162,7 +170,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
     navigator.go('/transactions');
   }
 
-  if (loading && all.length === 0) {
+  if (loading && !hasAny) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Carregando transações" />
@@ -171,10 +179,10 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   }
 
   let body: ReactNode;
-  if (filtered.length > 0 || loading) {
+  if (view.count > 0 || loading) {
     body = (
       <GroupedTransactionList
-        transactions={filtered}
+        groups={view.groups}
         sort={shownFilters.sort}
         accountsById={accountsById}
         categoriesById={categoriesById}
@@ -183,7 +191,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
         openAtToday={shownFilters.status}
       />
     );
-  } else if (all.length === 0) {
+  } else if (!hasAny) {
     body = (
       <EmptyState
         icon={ReceiptLongOutlined}

@@ -62,7 +62,12 @@ export interface TransactionList {
   /** Only the newest records, read back from the device while the rest are still read. */
   readonly partial?: boolean;
   /** The changes that made this list from the one of version `since`; none after a full read. */
-  readonly step?: { readonly since: number | null; readonly changes: TransactionChanges };
+  readonly step?: {
+    readonly since: number | null;
+    readonly changes: TransactionChanges;
+    /** The records of that list the changes replaced or removed. */
+    readonly replaced: readonly TransactionModel[];
+  };
 }
 
 // An index by id of a list, for the next merge into it: built with a whole list that has a
@@ -97,6 +102,40 @@ export function nextTransactionList(
   updateIndex(index, changes);
   indexes.set(merged, index);
   return { records: merged, version: changes.version, session };
+}
+
+// Lists looked into by id that the merge keeps no index for (read back from the device, or
+// passed by a newer one): built once, on the first look.
+const lookups = new WeakMap<readonly TransactionModel[], Map<number, TransactionModel>>();
+
+/** The record of `records` (a list the cache held) with this id. */
+export function recordById(
+  records: readonly TransactionModel[],
+  id: number,
+): TransactionModel | undefined {
+  let index = indexes.get(records) ?? lookups.get(records);
+  if (index === undefined) {
+    index = indexById(records);
+    lookups.set(records, index);
+  }
+  return index.get(id);
+}
+
+/** The records of `records` that `changes` replace or remove, read before they are merged. */
+export function replacedRecords(
+  records: readonly TransactionModel[],
+  changes: TransactionChanges,
+): TransactionModel[] {
+  if (changes.reset) return [];
+  const replaced: TransactionModel[] = [];
+  const seen = new Set<number>();
+  for (const id of [...changes.deleted, ...changes.changed.map((t) => t.id)]) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const held = recordById(records, id);
+    if (held !== undefined) replaced.push(held);
+  }
+  return replaced;
 }
 
 /** Each record of a list by its id. */
