@@ -430,9 +430,10 @@ test.describe('transaction form', () => {
       await page.getByLabel('Descrição').fill('Salário');
       await page.getByRole('button', { name: 'Lançar' }).click();
       await expect(page.getByRole('heading', { name: 'Nova receita' })).toBeHidden();
-      expect(await storedTransactions(api)).toEqual([
-        expect.objectContaining({ description: 'Salário', amount: 1000 }),
-      ]);
+      // The form closes at once; the server has it once its answer is in.
+      await expect
+        .poll(() => storedTransactions(api))
+        .toEqual([expect.objectContaining({ description: 'Salário', amount: 1000 })]);
     });
   });
 
@@ -488,9 +489,9 @@ test.describe('transaction form', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     expect(await body).toMatchObject({ amount: 123.45, recurrence_rule: 'weekly' });
     await expect(page.getByRole('heading', { name: 'Editar lançamento' })).toBeHidden();
-    expect(await storedTransactions(api)).toEqual([
-      expect.objectContaining({ id, amount: 123.45, date: '2025-03-05' }),
-    ]);
+    await expect
+      .poll(() => storedTransactions(api))
+      .toEqual([expect.objectContaining({ id, amount: 123.45, date: '2025-03-05' })]);
 
     await page.goto(`/transactions/edit/${id}`);
     await page.getByRole('button', { name: 'Excluir' }).click();

@@ -271,3 +271,48 @@ signedInTest(
     await expect(page.getByRole('region', { name: 'Saldo Total' })).toContainText('R$ 560,00');
   },
 );
+
+signedInTest(
+  'online too, a new transaction is listed as soon as it is launched, and a refusal stays with the message',
+  async ({ page, api }) => {
+    await api.create('/api/accounts', {
+      name: 'Conta Minha',
+      type: 'bank',
+      balance: 0,
+      currency: 'BRL',
+    });
+    // The server's answer held back: the list draws the write before it.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let refuse = false;
+    await page.route('**/api/transactions', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (refuse) {
+        return route.fulfill({ status: 422, json: { detail: 'Conta encerrada.' } });
+      }
+      await held;
+      await route.continue();
+    });
+    await openSection(page, 'Transações');
+    await showAll(page);
+    await launch(page, 'Padaria', '1250');
+    await expect(card(page, 'Padaria')).toContainText('Aguardando envio');
+    release();
+    await expect(card(page, 'Padaria')).toBeVisible();
+    await expect(card(page, 'Padaria')).not.toContainText('Aguardando envio');
+    await expect(card(page, 'Padaria')).toHaveCount(1);
+    const stored = (await api.get('/api/transactions')).body as { description: string }[];
+    expect(stored.map((t) => t.description)).toEqual(['Padaria']);
+
+    // Refused once the form is gone: the record stays with the server's message, to discard.
+    refuse = true;
+    await launch(page, 'Farmácia', '990');
+    await expect(card(page, 'Farmácia')).toContainText('Não enviado: Conta encerrada.');
+    const refused = page.getByRole('alert').filter({ hasText: 'Farmácia' });
+    await refused.getByRole('button', { name: 'Descartar' }).click();
+    await expect(card(page, 'Farmácia')).toHaveCount(0);
+    await expect(card(page, 'Padaria')).toBeVisible();
+  },
+);

@@ -47,6 +47,8 @@ test('a Pix code pasted from the clipboard opens the expense filled in, and past
   await expect(page.getByLabel('Observações (opcional)')).toHaveValue(/Identificador: COMPRA77/);
   await page.getByRole('button', { name: 'Lançar', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Transações' })).toBeVisible();
+  // The form closes at once; the server has the bill once its answer is in.
+  await expect.poll(async () => (await transactions(api)).length).toBe(1);
   const [saved] = await transactions(api);
   expect(saved).toMatchObject({
     account_id: bank,
@@ -99,12 +101,14 @@ test('a boleto line typed in the form opens a pending bill with its due date, fr
   await expect(top.getByRole('group', { name: 'Vencimento' })).toContainText(`${d}/${m}/${y}`);
   await top.getByRole('button', { name: 'Lançar', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Transações' })).toBeVisible();
-  expect((await transactions(api))[0]).toMatchObject({
-    description: 'Boleto Itaú',
-    amount: 159.9,
-    due_date: due,
-    is_settled: false,
-  });
+  await expect
+    .poll(async () => (await transactions(api))[0])
+    .toMatchObject({
+      description: 'Boleto Itaú',
+      amount: 159.9,
+      due_date: due,
+      is_settled: false,
+    });
 
   // The same slip by its barcode is the same bill.
   await page.getByRole('button', { name: 'Colar código' }).click();

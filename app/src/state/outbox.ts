@@ -20,7 +20,7 @@ import {
   type TransactionList,
 } from '../services/api_service';
 import { ledgerKinds } from './server_queries';
-import { invalidateKinds, writes } from './server_writes';
+import { invalidateKinds, leftByScreen, writes } from './server_writes';
 
 // biome-ignore lint/suspicious/noExplicitAny: the cache holds writes of every type.
 type AnyMutation = Mutation<any, any, any, any>;
@@ -377,7 +377,7 @@ export class Outbox {
       waited.add(mutation);
       this.store.wakeWhenConnected();
     } else if (action.type === 'error') {
-      if (waited.has(mutation)) this.save(owner, mutation);
+      if (waited.has(mutation) || leftByScreen(mutation)) this.save(owner, mutation);
       else setTimeout(() => this.client.getMutationCache().remove(mutation), 0);
     }
   }

@@ -6,6 +6,7 @@
 // key, and refreshes the same queries as when a screen made it.
 import {
   type MutateOptions,
+  type Mutation,
   onlineManager,
   type QueryClient,
   type UseMutationResult,
@@ -430,6 +431,44 @@ export function useWrite<V, R>(definition: WriteDefinition<V, R>): UseMutationRe
   ) as typeof runWriteAsync;
   if (!definition.offline) return mutation;
   return { ...mutation, mutate, mutateAsync } as UseMutationResult<R, Error, V>;
+}
+
+// AnyMutation of the cache: the writes it holds are of every type.
+type KeptMutation = Mutation<unknown, Error, unknown, unknown>;
+
+// The writes a screen handed on and left (see `leaveToOutbox`): no screen shows their outcome.
+const left = new WeakSet<KeptMutation>();
+
+/** Whether a screen handed the write on and left: a refusal of it must stay on the lists. */
+export function leftByScreen(mutation: KeptMutation): boolean {
+  return left.has(mutation);
+}
+
+/**
+ * Hands a write that can wait on the device to the outbox for a screen that leaves at once: it
+ * is kept from this moment (the lists draw it as waiting), sent in its order with the others
+ * (at once when the connection is there), and the server's answer takes its place. A refusal
+ * stays on the lists with the server's message, to fix or discard: no screen is left to show it.
+ */
+export function leaveToOutbox<V, R>(
+  client: QueryClient,
+  definition: WriteDefinition<V, R>,
+  variables: V,
+): void {
+  if (!definition.offline) throw new Error(`${definition.key.join(' ')} cannot wait`);
+  const mutation = client.getMutationCache().build(client, { mutationKey: definition.key });
+  left.add(mutation as KeptMutation);
+  // Its outcome is the outbox's to follow; the rejection of a refusal is kept there.
+  mutation.execute(variables).catch(() => undefined);
+}
+
+/** `leaveToOutbox` for a screen. */
+export function useLeftWrite<V, R>(definition: WriteDefinition<V, R>): (variables: V) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (variables: V) => leaveToOutbox(client, definition, variables),
+    [client, definition],
+  );
 }
 
 /**

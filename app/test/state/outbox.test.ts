@@ -7,7 +7,7 @@ import { TransactionModel } from '../../src/models/transaction_model';
 import { deviceId } from '../../src/models/waiting_writes';
 import { MemoryOutboxStore } from '../../src/platform/memory_outbox_store';
 import { Outbox, OutboxQueryClient, refusalOf, waitingWrite } from '../../src/state/outbox';
-import { registerWrites, writes } from '../../src/state/server_writes';
+import { leaveToOutbox, registerWrites, writes } from '../../src/state/server_writes';
 import { makeApi } from '../support/make_api';
 import { type Reply, routes, type ScriptedServer, startServer } from '../support/scripted_server';
 
@@ -218,6 +218,38 @@ describe('the outbox', () => {
     const [restored] = second.client.getMutationCache().getAll();
     if (refusal !== null && restored) expect(refusalOf(restored)).toBe(refusal);
     if (refusal !== null) expect(server.requests).toHaveLength(before);
+  });
+
+  it.each([
+    ['a new transaction is answered with its id', 'create', null],
+    ['a refused edit stays with its message', 'update', 'Lançamento não encontrado.'],
+  ] as const)('left by its screen online: %s', async (_case, name, refusal) => {
+    const { client, outbox } = await run();
+    if (name === 'create') {
+      leaveToOutbox(client, writes.createTransaction, {
+        body: { description: 'Padaria' },
+        idempotencyKey: 'acao-9',
+      });
+    } else leaveToOutbox(client, writes.updateTransaction, { id: 4, body: { description: 'Luz' } });
+    // Kept from the first moment, before any answer.
+    const [kept] = client.getMutationCache().getAll();
+    expect(kept?.state.status).toBe('pending');
+    await vi.waitFor(() => expect(kept?.state.status).not.toBe('pending'));
+    await settle();
+    expect(sent()).toEqual([
+      name === 'create' ? 'POST /api/transactions' : 'PUT /api/transactions/4',
+    ]);
+    const stored = await store.list('ana@example.com');
+    expect(stored.map((e) => e.refusal)).toEqual(refusal === null ? [] : [refusal]);
+    expect(
+      client
+        .getMutationCache()
+        .getAll()
+        .map((m) => refusalOf(m)),
+    ).toEqual(refusal === null ? [] : [refusal]);
+    if (name === 'create' && kept) {
+      expect(outbox.serverIdOf(deviceId(waitingWrite(kept).ref))).toBe(7);
+    }
   });
 
   it('keeps a write the server fails on waiting, and tries it again', async () => {

@@ -150,8 +150,9 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
       if (chosen === undefined) return;
       scope = chosen;
     }
-    // Each write marks what it changed out of date, and the page closes with true once the
-    // lists on screen are back; a failure goes to the error line and the form stays.
+    // A new transaction or an edit is kept on the device and the page closes with true at
+    // once, the list drawing it waiting; installments close once the server has them and the
+    // lists on screen are back. A failure the form still sees goes to the error line.
     const outcome = {
       onSuccess: () => {
         allowLeaving();
