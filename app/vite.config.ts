@@ -14,7 +14,8 @@ const startScreens = {
 };
 // The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, the
 // lock screen a start with the PIN lock on opens with, the forms and dialogs that take
-// writes without the network, which must open offline on first use, and the dashboard's chart,
+// writes without the network (and the page that holds them, which turns a viewer away), which
+// must open offline on first use, and the dashboard's charts,
 // first drawn when a write made offline gives the month its first figure.
 const firstScreens = precacheFirstScreens([
   ...Object.values(startScreens).flat(),
@@ -23,8 +24,10 @@ const firstScreens = precacheFirstScreens([
   'src/features/lock/lock_screen.tsx',
   'src/features/transactions/transaction_form_screen.tsx',
   'src/features/accounts/account_form_screen.tsx',
+  'src/app/changes_only.tsx',
   'src/components/overlay_layer.tsx',
   'src/components/cash_flow_drawing.tsx',
+  'src/features/reports/expense_pie_drawing.tsx',
 ]);
 
 export default defineConfig({
