@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { SheetForm } from '../../components/sheet_form';
 import { useLedgerPeople, usePersonName } from '../../hooks/use_recorders';
 import {
@@ -63,18 +63,17 @@ function Dropdown(props: {
  * It keeps its own copy of the filters, since the sheet is drawn apart from the screen.
  */
 export function TransactionFiltersSheet(props: TransactionFiltersSheetProps) {
-  const { focus, close } = props;
-  const categories = useCategories().data ?? none;
-  const accounts = useAccounts().data ?? none;
-  const people = useLedgerPeople();
-  const nameOf = usePersonName();
+  const { focus, close, onChange } = props;
+  // The choices other than the search; the search box keeps its own text.
   const [filters, setFilters] = useState(props.filters);
 
-  const change = (change: Partial<TransactionFilters>) => {
-    setFilters((current) => ({ ...current, ...change }));
-    props.onChange(change);
-  };
-  const idOrNull = (value: string) => (value === '' ? null : Number(value));
+  const change = useCallback(
+    (change: Partial<TransactionFilters>) => {
+      setFilters((current) => ({ ...current, ...change }));
+      onChange(change);
+    },
+    [onChange],
+  );
 
   return (
     // The keyboard's search key, like "Pronto", closes the sheet on the results.
@@ -91,22 +90,64 @@ export function TransactionFiltersSheet(props: TransactionFiltersSheetProps) {
       cancelLabel="Limpar filtros"
       submitLabel="Pronto"
     >
-      <TextField
-        value={filters.searchText}
-        onChange={(event) => change({ searchText: event.target.value })}
-        placeholder="Buscar por descrição..."
+      <SearchBox
+        initial={props.filters.searchText}
         autoFocus={focus === 'search'}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar por descrição' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={props.onChange}
       />
+      <Choices filters={filters} focus={focus} change={change} />
+    </SheetForm>
+  );
+}
+
+/**
+ * The search box keeps its own text: a key typed draws the box again, not the sheet around it.
+ */
+const SearchBox = memo(function SearchBox(props: {
+  initial: string;
+  autoFocus: boolean;
+  onChange: (change: Partial<TransactionFilters>) => void;
+}) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <TextField
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        props.onChange({ searchText: event.target.value });
+      }}
+      placeholder="Buscar por descrição..."
+      autoFocus={props.autoFocus}
+      slotProps={searchSlots}
+    />
+  );
+});
+
+const searchSlots = {
+  htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar por descrição' },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <Search />
+      </InputAdornment>
+    ),
+  },
+} as const;
+
+/** The dropdowns of the sheet, drawn again only when one of them changes. */
+const Choices = memo(function Choices(props: {
+  filters: TransactionFilters;
+  focus: TransactionFiltersSheetProps['focus'];
+  change: (change: Partial<TransactionFilters>) => void;
+}) {
+  const { filters, focus, change } = props;
+  const categories = useCategories().data ?? none;
+  const accounts = useAccounts().data ?? none;
+  const people = useLedgerPeople();
+  const nameOf = usePersonName();
+  const idOrNull = (value: string) => (value === '' ? null : Number(value));
+  return (
+    <>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
         <Dropdown
           label="Categoria"
@@ -183,6 +224,6 @@ export function TransactionFiltersSheet(props: TransactionFiltersSheetProps) {
           ))}
         </Dropdown>
       </Box>
-    </SheetForm>
+    </>
   );
-}
+});

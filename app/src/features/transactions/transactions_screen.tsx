@@ -170,6 +170,23 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
     navigator.go('/transactions');
   }
 
+  // Kept while only the filters typed but not yet applied change, so a keystroke's own render
+  // draws the search box and the chips, not the list.
+  const list = useMemo(
+    () => (
+      <GroupedTransactionList
+        groups={view.groups}
+        sort={view.filters.sort}
+        accountsById={accountsById}
+        categoriesById={categoriesById}
+        actions={actions}
+        isBusy={isWriting}
+        openAtToday={view.filters.status}
+      />
+    ),
+    [view, accountsById, categoriesById, actions, isWriting],
+  );
+
   if (loading && !hasAny) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -180,17 +197,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
 
   let body: ReactNode;
   if (view.count > 0 || loading) {
-    body = (
-      <GroupedTransactionList
-        groups={view.groups}
-        sort={shownFilters.sort}
-        accountsById={accountsById}
-        categoriesById={categoriesById}
-        actions={actions}
-        isBusy={isWriting}
-        openAtToday={shownFilters.status}
-      />
-    );
+    body = list;
   } else if (!hasAny) {
     body = (
       <EmptyState
