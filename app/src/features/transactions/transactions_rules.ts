@@ -222,9 +222,10 @@ export function changedView(
   return { filters, groups, count };
 }
 
-// The searched text of a view: its descriptions lowercased, in display order, each after the
+// The searched text of a day: its descriptions lowercased, in display order, each after the
 // one before and a separator no typed search holds, with where each starts. One native search
-// of this text finds the matches of a whole view of any length, without a call per record.
+// of this text finds the day's matches without a call per record, and a day a change did not
+// touch keeps its text.
 interface SearchText {
   readonly text: string;
   /** Where the description of the nth entry starts; the last is past the end. */
@@ -232,25 +233,23 @@ interface SearchText {
 }
 
 const separator = '\u0000';
-const searchTexts = new WeakMap<TransactionListView, SearchText>();
+const searchTexts = new WeakMap<TransactionDayGroup, SearchText>();
 
-function searchTextOf(view: TransactionListView): SearchText {
-  let found = searchTexts.get(view);
+function searchTextOf(group: TransactionDayGroup): SearchText {
+  let found = searchTexts.get(group);
   if (found !== undefined) return found;
   const parts: string[] = [];
-  const starts = new Int32Array(view.count + 1);
+  const starts = new Int32Array(group.entries.length + 1);
   let at = 0;
-  for (const group of view.groups) {
-    for (const t of group.entries) {
-      const lower = t.description.toLowerCase();
-      starts[parts.length] = at;
-      parts.push(lower);
-      at += lower.length + 1;
-    }
+  for (const t of group.entries) {
+    const lower = t.description.toLowerCase();
+    starts[parts.length] = at;
+    parts.push(lower);
+    at += lower.length + 1;
   }
   starts[parts.length] = at;
   found = { text: parts.join(separator), starts };
-  searchTexts.set(view, found);
+  searchTexts.set(group, found);
   return found;
 }
 
@@ -266,59 +265,42 @@ function entryAt(starts: Int32Array, position: number, from: number): number {
   return low;
 }
 
+/** The entries of `group` whose lowercased description contains `search`. */
+function searchedEntries(group: TransactionDayGroup, search: string): TransactionModel[] {
+  const { text, starts } = searchTextOf(group);
+  const entries: TransactionModel[] = [];
+  let entry = 0;
+  let position = text.indexOf(search);
+  while (position !== -1) {
+    entry = entryAt(starts, position, entry);
+    entries.push(group.entries[entry] as TransactionModel);
+    entry += 1;
+    position = text.indexOf(search, starts[entry] as number);
+  }
+  return entries;
+}
+
 /**
  * The view of what `base` (a view without a search) holds whose description contains
- * `searchText`, as `transactionMatcher` compares. Each key typed searches the text of `base`,
- * built once for it, so no key walks the records; a day every entry of which matches is the
- * day of `base` itself.
+ * `searchText`, as `transactionMatcher` compares. Each day is searched through its text, built
+ * once for it, so no key walks the records one by one; a day every entry of which matches is
+ * the day of `base` itself.
  */
 export function searchedView(base: TransactionListView, searchText: string): TransactionListView {
   const filters = { ...base.filters, searchText };
   const search = searchText.toLowerCase();
   if (search === '') return base;
+  const passes = transactionMatcher(filters);
   const groups: TransactionDayGroup[] = [];
-  if (search.includes(separator)) {
-    const passes = transactionMatcher(filters);
-    let count = 0;
-    for (const group of base.groups) {
-      const entries = group.entries.filter(passes);
-      count += entries.length;
-      if (entries.length === group.entries.length) groups.push(group);
-      else if (entries.length > 0) groups.push(dayGroup(group.day, entries));
-    }
-    return { filters, groups, count };
-  }
-  const { text, starts } = searchTextOf(base);
   let count = 0;
-  let groupIndex = 0;
-  // The flat position of the first entry of the group at `groupIndex`.
-  let groupStart = 0;
-  let entries: TransactionModel[] = [];
-  const close = () => {
-    const group = base.groups[groupIndex] as TransactionDayGroup;
+  for (const group of base.groups) {
+    const entries = search.includes(separator)
+      ? group.entries.filter(passes)
+      : searchedEntries(group, search);
+    count += entries.length;
     if (entries.length === group.entries.length) groups.push(group);
     else if (entries.length > 0) groups.push(dayGroup(group.day, entries));
-    entries = [];
-  };
-  let entry = 0;
-  let position = text.indexOf(search);
-  while (position !== -1) {
-    entry = entryAt(starts, position, entry);
-    while (groupStart + (base.groups[groupIndex] as TransactionDayGroup).entries.length <= entry) {
-      close();
-      groupStart += (base.groups[groupIndex] as TransactionDayGroup).entries.length;
-      groupIndex += 1;
-    }
-    entries.push(
-      (base.groups[groupIndex] as TransactionDayGroup).entries[
-        entry - groupStart
-      ] as TransactionModel,
-    );
-    count += 1;
-    entry += 1;
-    position = text.indexOf(search, starts[entry] as number);
   }
-  if (base.groups.length > 0) close();
   return { filters, groups, count };
 }
 
