@@ -6,25 +6,23 @@ const focusable =
 
 /**
  * Whether a scrolling area needs a tab stop of its own: only while nothing inside its shown
- * part can take the focus, for a keyboard has no other way to scroll it then. `key` names
- * what is shown; the answer follows the content as it changes.
+ * child (the `shown`th) can take the focus, for a keyboard has no other way to scroll it then.
+ * The answer follows the content as it changes. The shown child is named rather than found by
+ * its computed style: reading a style forces the page's style and layout at once, which after
+ * every change below is the cost of a tab switch over again.
  */
 export function useScrollTabStop<T extends HTMLElement>(
-  key: unknown,
+  shown: number,
 ): [RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
   const [needed, setNeeded] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` changes what is shown inside.
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     let frame = 0;
     const check = () => {
       frame = 0;
-      const shown = [...element.children].filter(
-        (child) => getComputedStyle(child).display !== 'none',
-      );
-      setNeeded(!shown.some((child) => child.querySelector(focusable) !== null));
+      setNeeded(element.children[shown]?.querySelector(focusable) == null);
     };
     check();
     // Content arrives and changes after the first draw; one check a frame is enough.
@@ -36,6 +34,6 @@ export function useScrollTabStop<T extends HTMLElement>(
       observer.disconnect();
       cancelAnimationFrame(frame);
     };
-  }, [key]);
+  }, [shown]);
   return [ref, needed];
 }
