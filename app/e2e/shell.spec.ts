@@ -1,4 +1,4 @@
-import { expect, openSection, signIn, test } from './fixtures';
+import { dayFromToday, expect, openSection, signIn, test } from './fixtures';
 
 test('each section has its title and add button', async ({ page, user }) => {
   await signIn(page, user);
@@ -33,6 +33,55 @@ test('a form opened by "Lançar" and left without saving leaves the section as i
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: 'Painel' })).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('each section keeps its own place in the page, through the tabs and the back button', async ({
+  page,
+  user,
+  api,
+}) => {
+  const bank = await api.create('/api/accounts', { name: 'Banco', type: 'bank', balance: 0 });
+  for (let i = 0; i < 40; i += 1) {
+    await api.create('/api/transactions', {
+      type: 'expense',
+      amount: 10,
+      description: `Compra ${i}`,
+      date: dayFromToday(-i),
+      account_id: bank,
+      is_settled: true,
+    });
+  }
+  await signIn(page, user);
+  const main = page.getByRole('main');
+  const place = () => main.evaluate((element) => element.scrollTop);
+  await openSection(page, 'Transações');
+  await main.evaluate((element) => element.scrollTo(0, 1000));
+  await expect.poll(place).toBe(1000);
+  // A card on the screen there (once the list has drawn it), to find it again.
+  const onScreen = () =>
+    page.getByRole('article').evaluateAll(
+      (cards) =>
+        cards
+          .find((card) => {
+            const box = card.getBoundingClientRect();
+            return box.top > 150 && box.bottom < 650;
+          })
+          ?.getAttribute('aria-label') ?? '',
+    );
+  await expect.poll(onScreen).not.toBe('');
+  const middle = await onScreen();
+
+  // A section never shown starts at the top; one shown before is where it was left.
+  await openSection(page, 'Contas');
+  expect(await place()).toBe(0);
+  await openSection(page, 'Transações');
+  expect(await place()).toBe(1000);
+  await expect(page.getByRole('article', { name: middle, exact: true })).toBeInViewport();
+  await openSection(page, 'Painel');
+  expect(await place()).toBe(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Transações' })).toBeVisible();
+  expect(await place()).toBe(1000);
 });
 
 test.describe('signing out', () => {

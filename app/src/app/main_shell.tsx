@@ -6,7 +6,16 @@ import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { OverflowMenu } from '../components/overflow_menu';
 import AccountsScreen from '../features/accounts/accounts_screen';
 import { CategoriesFabNotifier } from '../features/categories/categories_fab_notifier';
@@ -17,6 +26,7 @@ import ReportsScreen from '../features/reports/reports_screen';
 import TransactionsScreen from '../features/transactions/transactions_screen';
 import { useMounted } from '../hooks/use_mounted';
 import { useMessageBottomInset } from '../hooks/use_overlays';
+import { useScrollPerSection } from '../hooks/use_scroll_per_section';
 import { useScrollTabStop } from '../hooks/use_scroll_tab_stop';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
@@ -60,6 +70,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const selected = entries[selectedIndex] ?? entries[0];
   const { nav, labelSize, height: barSpace } = useBottomBar();
   const [mainRef, mainTabStop] = useScrollTabStop<HTMLElement>(selectedIndex);
+  useScrollPerSection(mainRef, selectedIndex);
 
   const logout = useCallback(async () => {
     await auth.logout();
@@ -76,15 +87,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   const select = useCallback((path: string) => navigator.go(path), [navigator]);
 
   // Built again only when a switch changes them, like the sections below.
-  const fabs: FabKind = viewing
-    ? null
-    : selectedIndex <= 1
-      ? 'transaction'
-      : selectedIndex === 2
-        ? 'account'
-        : selectedIndex === 3
-          ? 'category'
-          : null;
+  const fabs = fabKindOf(selectedIndex, viewing);
   const fab = useMemo(
     () => shellFabs(fabs, pushThenGo, categoriesFab),
     [fabs, pushThenGo, categoriesFab],
@@ -104,17 +107,19 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   // The same elements from one render to the next, so a tab switch draws the shell alone and
   // no section again: each draws only when its own data or state changes.
   const filter = props.query.filter ?? null;
-  const sections = useMemo<ReactNode[]>(
-    () => [
-      <DashboardScreen key="dashboard" />,
-      <TransactionsScreen key="transactions" filter={filter} />,
-      <AccountsScreen key="accounts" />,
-      <CategoriesScreen key="categories" fabNotifier={categoriesFab} />,
-      <ReportsScreen key="reports" />,
-      <MoreScreen key="more" />,
-    ],
-    [filter, categoriesFab],
+  const transactions = useMemo(() => <TransactionsScreen filter={filter} />, [filter]);
+  const categories = useMemo(
+    () => <CategoriesScreen fabNotifier={categoriesFab} />,
+    [categoriesFab],
   );
+  const sections = [
+    fixedSections.dashboard,
+    transactions,
+    fixedSections.accounts,
+    categories,
+    fixedSections.reports,
+    fixedSections.more,
+  ];
 
   return (
     <Box
@@ -126,30 +131,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         ...screenDecoration(theme),
       }}
     >
-      <AppBar>
-        <Toolbar sx={{ minHeight: 72, gap: 1 }}>
-          {/* The section's name keeps its width; the ledger's choice beside it gives way. */}
-          <Box sx={{ flex: '1 0 auto' }}>
-            <Typography
-              component="div"
-              sx={{
-                fontSize: 11,
-                fontWeight: 700,
-                letterSpacing: 2.2,
-                lineHeight: 1.4,
-                color: theme.palette.brandText,
-              }}
-            >
-              MIRABOLSA
-            </Typography>
-            <Typography id={titleId} variant="h6" component="h1" noWrap>
-              {selected?.label}
-            </Typography>
-          </Box>
-          <LedgerSwitcher />
-          {accountMenu}
-        </Toolbar>
-      </AppBar>
+      <ShellAppBar titleId={titleId} title={selected?.label ?? ''} menu={accountMenu} />
 
       {/* The body scrolls, named by the title. The keyboard scrolls it from the controls
           inside; only a section without any makes it a tab stop itself. */}
@@ -168,17 +150,13 @@ export default function MainShellScreen(props: MainShellScreenProps) {
         }}
       >
         {sections.map((section, index) => (
-          <Box
+          <SectionPane
             key={entries[index]?.path}
-            sx={{
-              minHeight: '100%',
-              display: index === selectedIndex ? 'flex' : 'none',
-              flexDirection: 'column',
-              pb: fab ? 10 : 2,
-            }}
+            shown={index === selectedIndex}
+            fabRoom={fabKindOf(index, viewing) !== null}
           >
             {section}
-          </Box>
+          </SectionPane>
         ))}
       </Box>
 
@@ -200,6 +178,89 @@ export default function MainShellScreen(props: MainShellScreenProps) {
       ) : null}
     </Box>
   );
+}
+
+// Sections that take nothing from the shell: one element each for the life of the page.
+const fixedSections = {
+  dashboard: <DashboardScreen />,
+  accounts: <AccountsScreen />,
+  reports: <ReportsScreen />,
+  more: <MoreScreen />,
+};
+
+/** The app bar: the brand, the section's name, the ledger's choice and the account menu. */
+const ShellAppBar = memo(function ShellAppBar(props: {
+  titleId: string;
+  title: string;
+  menu: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <AppBar>
+      <Toolbar sx={{ minHeight: 72, gap: 1 }}>
+        {/* The section's name keeps its width; the ledger's choice beside it gives way. */}
+        <Box sx={{ flex: '1 0 auto' }}>
+          <Typography
+            component="div"
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 2.2,
+              lineHeight: 1.4,
+              color: theme.palette.brandText,
+            }}
+          >
+            MIRABOLSA
+          </Typography>
+          <Typography id={props.titleId} variant="h6" component="h1" noWrap>
+            {props.title}
+          </Typography>
+        </Box>
+        <LedgerSwitcher />
+        {props.menu}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/**
+ * One section in the body. Every section lies in the same place; a hidden one keeps its layout
+ * (`content-visibility: hidden`) where `display: none` would throw it away, so showing it
+ * again only paints it. The shown one lies above the others and takes every touch. Each keeps
+ * the room its own add button needs, so a switch changes nothing inside the sections.
+ */
+const SectionPane = memo(function SectionPane(props: {
+  shown: boolean;
+  fabRoom: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        pb: props.fabRoom ? 10 : 2,
+        zIndex: props.shown ? 1 : 0,
+        contentVisibility: props.shown ? 'visible' : 'hidden',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+});
+
+/** The kind of add buttons the section at `index` offers; none to who may only view. */
+function fabKindOf(index: number, viewing: boolean): FabKind {
+  if (viewing) return null;
+  if (index <= 1) return 'transaction';
+  if (index === 2) return 'account';
+  if (index === 3) return 'category';
+  return null;
 }
 
 /** The add buttons of a kind of section. */

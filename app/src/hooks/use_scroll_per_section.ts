@@ -1,0 +1,25 @@
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+
+/**
+ * Keeps a place for each section of a scroller its sections share: the `shown`th returns to
+ * where the user left it, and one never shown starts at the top.
+ */
+export function useScrollPerSection(scroller: RefObject<HTMLElement | null>, shown: number): void {
+  const places = useRef(new Map<number, number>());
+  const current = useRef(shown);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // Kept as the user scrolls: by the time a switch is drawn the place may already be cut
+    // to fit the shorter section.
+    const follow = () => places.current.set(current.current, element.scrollTop);
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [scroller]);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || current.current === shown) return;
+    current.current = shown;
+    element.scrollTop = places.current.get(shown) ?? 0;
+  }, [scroller, shown]);
+}
