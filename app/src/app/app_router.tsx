@@ -140,6 +140,9 @@ function CardBillRoute() {
  * exact case, as the access guard compares them.
  */
 export function appRoutes(): ReactNode {
+  // One element for the six sections: a switch between them draws the shell again, not the
+  // frame around it.
+  const shell = signedIn(<ShellRoute />);
   return (
     <>
       <Route caseSensitive path="/" element={<LandingScreen />} />
@@ -147,7 +150,7 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/register" element={<RegisterRoute />} />
       <Route caseSensitive path="/onboarding" element={signedIn(<OnboardingScreen />)} />
       {shellPaths.map((path) => (
-        <Route key={path} caseSensitive path={path} element={signedIn(<ShellRoute />)} />
+        <Route key={path} caseSensitive path={path} element={shell} />
       ))}
       <Route caseSensitive path="/transactions/new" element={changing(<NewTransactionRoute />)} />
       <Route caseSensitive path="/pay-code" element={changing(<PayCodeRoute />)} />

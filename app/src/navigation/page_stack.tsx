@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, type ReactNode, Suspense, useContext, useMemo } from 'react';
-import { Routes } from 'react-router';
+import { createRoutesFromChildren, type RouteObject, useLocation, useRoutes } from 'react-router';
 import { FirstPaintEnd } from '../components/first_paint_end';
-import { useNotifier } from '../state/use_notifier';
 import type { AppNavigator, Page } from './app_navigator';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
+// What a page's screens read of it. It changes with neither the location nor the section, so
+// a switch between sections gives the screens no new value to look for below.
 interface PageInfo {
-  page: Page;
+  extra: unknown;
   isTop: boolean;
 }
 
@@ -30,7 +31,7 @@ export function useNavigator(): AppNavigator {
 
 /** The object handed along with the push that opened this page, if any. */
 export function usePageExtra<T>(): T | undefined {
-  return useContext(PageContext)?.page.extra as T | undefined;
+  return useContext(PageContext)?.extra as T | undefined;
 }
 
 /** This page is the one on top (not covered by a pushed page). */
@@ -51,22 +52,34 @@ function PageLoading() {
  * visible and interactive; the pages under it stay mounted so they keep their state.
  */
 export function PageStack(props: { routes: ReactNode }) {
-  const navigator = useNotifier(useNavigator());
-  const pages = navigator.pages;
+  // The navigator's pages change only when the router's location does, and before the router
+  // draws it: drawing them with the router's own state makes a navigation one render, not two.
+  useLocation();
+  const pages = useNavigator().pages;
+  // The route table is read once, not again by every page on every navigation.
+  const routes = useMemo(() => createRoutesFromChildren(props.routes), [props.routes]);
   return (
     <>
       {pages.map((page, index) => (
-        <StackedPage key={page.renderKey} page={page} isTop={index === pages.length - 1}>
-          {props.routes}
-        </StackedPage>
+        <StackedPage
+          key={page.renderKey}
+          page={page}
+          isTop={index === pages.length - 1}
+          routes={routes}
+        />
       ))}
     </>
   );
 }
 
-function StackedPage(props: { page: Page; isTop: boolean; children: ReactNode }) {
+function PageRoutes(props: { routes: RouteObject[]; page: Page }) {
+  return useRoutes(props.routes, props.page.location);
+}
+
+function StackedPage(props: { page: Page; isTop: boolean; routes: RouteObject[] }) {
   const { page, isTop } = props;
-  const info = useMemo(() => ({ page, isTop }), [page, isTop]);
+  const { extra } = page;
+  const info = useMemo(() => ({ extra, isTop }), [extra, isTop]);
   return (
     <PageContext.Provider value={info}>
       <Box
@@ -84,7 +97,7 @@ function StackedPage(props: { page: Page; isTop: boolean; children: ReactNode })
       >
         <Suspense fallback={<PageLoading />}>
           <FirstPaintEnd />
-          <Routes location={page.location}>{props.children}</Routes>
+          <PageRoutes routes={props.routes} page={page} />
         </Suspense>
       </Box>
     </PageContext.Provider>
