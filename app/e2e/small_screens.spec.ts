@@ -39,6 +39,8 @@ function textsUnderTheAddButtons(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (text === '' || !parent || fabs.some((fab) => fab.contains(parent))) continue;
       if (parent.closest('[aria-hidden="true"], nav, header')) continue;
+      // A hidden section keeps its layout, but nothing of it is drawn.
+      if (!parent.checkVisibility()) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const r of Array.from(range.getClientRects())) {
