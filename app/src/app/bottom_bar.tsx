@@ -12,7 +12,7 @@ import PieChart from '@mui/icons-material/PieChart';
 import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { panelDecoration } from '../theme/app_theme';
 
@@ -111,6 +111,28 @@ export function useBottomBar() {
   return { nav, labelSize, height };
 }
 
+/** The styles of the bar's frame, written once per theme with the shell's. */
+export function bottomBarStyles(theme: Theme) {
+  return {
+    '.mb-bottom-bar': {
+      padding: '4px 12px calc(12px + env(safe-area-inset-bottom, 0px))',
+      [narrowPhone]: { padding: '4px 0 0' },
+    },
+    '.mb-bottom-bar-row': {
+      ...panelDecoration(theme, { radius: 26 }),
+      display: 'flex',
+      padding: 4,
+      [narrowPhone]: {
+        padding: '0 0 env(safe-area-inset-bottom, 0px)',
+        borderRadius: '26px 26px 0 0',
+        borderLeft: 0,
+        borderRight: 0,
+        borderBottom: 0,
+      },
+    },
+  } as const;
+}
+
 /** The floating bar of the six sections; the selected one is marked by colour, tint and icon. */
 export function BottomBar(props: {
   nav: RefObject<HTMLElement | null>;
@@ -118,35 +140,9 @@ export function BottomBar(props: {
   labelSize: number;
   onSelect: (path: string) => void;
 }) {
-  const theme = useTheme();
   return (
-    <Box
-      component="nav"
-      ref={props.nav}
-      aria-label="Seções"
-      sx={{
-        px: 1.5,
-        pt: 0.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        [narrowPhone]: { px: 0, pb: 0 },
-      }}
-    >
-      <Box
-        data-entry-row
-        sx={{
-          ...panelDecoration(theme, { radius: 26 }),
-          display: 'flex',
-          p: 0.5,
-          [narrowPhone]: {
-            p: 0,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            borderRadius: '26px 26px 0 0',
-            borderLeft: 0,
-            borderRight: 0,
-            borderBottom: 0,
-          },
-        }}
-      >
+    <nav className="mb-bottom-bar" ref={props.nav} aria-label="Seções">
+      <div className="mb-bottom-bar-row" data-entry-row>
         {entries.map((entry, index) => (
           <NavButton
             key={entry.path}
@@ -156,8 +152,8 @@ export function BottomBar(props: {
             onSelect={props.onSelect}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }
 

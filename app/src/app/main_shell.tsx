@@ -3,7 +3,8 @@ import ContentPaste from '@mui/icons-material/ContentPaste';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { useTheme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
@@ -32,7 +33,7 @@ import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
 import { useRefetchStale, useViewOnly } from '../state/server_data';
 import { screenDecoration } from '../theme/app_theme';
-import { BottomBar, entries, selectedIndexFor, useBottomBar } from './bottom_bar';
+import { BottomBar, bottomBarStyles, entries, selectedIndexFor, useBottomBar } from './bottom_bar';
 import { LedgerSwitcher, useLedgerUpkeep } from './ledger_switcher';
 
 export interface MainShellScreenProps {
@@ -46,7 +47,6 @@ type FabKind = 'transaction' | 'account' | 'category' | null;
 
 /** The frame of the six main sections: app bar, the section, floating bottom bar, add button. */
 export default function MainShellScreen(props: MainShellScreenProps) {
-  const theme = useTheme();
   const navigator = useNavigator();
   const { auth } = useSharedObjects();
   const mounted = useMounted();
@@ -122,32 +122,17 @@ export default function MainShellScreen(props: MainShellScreenProps) {
   ];
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        ...screenDecoration(theme),
-      }}
-    >
+    <div className="mb-shell">
+      <ShellStyles />
       <ShellAppBar titleId={titleId} title={selected?.label ?? ''} menu={accountMenu} />
 
       {/* The body scrolls, named by the title. The keyboard scrolls it from the controls
           inside; only a section without any makes it a tab stop itself. */}
-      <Box
-        component="main"
+      <main
+        className="mb-shell-body"
         ref={mainRef}
         tabIndex={mainTabStop ? 0 : undefined}
         aria-labelledby={titleId}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          position: 'relative',
-          '&:focus': { outline: 'none' },
-          '&:focus-visible': { outline: `2px solid ${theme.palette.brandText}`, outlineOffset: -2 },
-        }}
       >
         {sections.map((section, index) => (
           <SectionPane
@@ -158,27 +143,66 @@ export default function MainShellScreen(props: MainShellScreenProps) {
             {section}
           </SectionPane>
         ))}
-      </Box>
+      </main>
 
       <BottomBar nav={nav} selectedIndex={selectedIndex} labelSize={labelSize} onSelect={select} />
 
       {fab ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: barSpace + 8,
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'center',
-          }}
-        >
+        <div className="mb-shell-fabs" style={{ bottom: barSpace + 8 }}>
           {fab}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+// What the shell draws on every switch is plain elements with class names, styled once per
+// theme, instead of components that compute their styles on every draw.
+function shellStyles(theme: Theme) {
+  return {
+    '.mb-shell': {
+      height: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      position: 'relative',
+      ...screenDecoration(theme),
+    },
+    '.mb-shell-body': { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' },
+    '.mb-shell-body:focus': { outline: 'none' },
+    '.mb-shell-body:focus-visible': {
+      outline: `2px solid ${theme.palette.brandText}`,
+      outlineOffset: -2,
+    },
+    // Every section lies in the same place; a hidden one keeps its layout
+    // (`content-visibility: hidden`) where `display: none` would throw it away, so showing it
+    // again only paints it. The shown one lies above the others and takes every touch.
+    '.mb-section': {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      minHeight: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      paddingBottom: 16,
+      zIndex: 1,
+    },
+    '.mb-section-fab': { paddingBottom: 80 },
+    '.mb-section-hidden': { zIndex: 0, contentVisibility: 'hidden' },
+    '.mb-shell-fabs': {
+      position: 'absolute',
+      right: 16,
+      display: 'flex',
+      gap: 12,
+      alignItems: 'center',
+    },
+    ...bottomBarStyles(theme),
+  } as const;
+}
+
+const ShellStyles = memo(function ShellStyles() {
+  return <GlobalStyles styles={shellStyles} />;
+});
 
 // Sections that take nothing from the shell: one element each for the life of the page.
 const fixedSections = {
@@ -224,34 +248,16 @@ const ShellAppBar = memo(function ShellAppBar(props: {
 });
 
 /**
- * One section in the body. Every section lies in the same place; a hidden one keeps its layout
- * (`content-visibility: hidden`) where `display: none` would throw it away, so showing it
- * again only paints it. The shown one lies above the others and takes every touch. Each keeps
- * the room its own add button needs, so a switch changes nothing inside the sections.
+ * One section in the body. Each keeps the room its own add button needs, so a switch changes
+ * nothing inside the sections.
  */
 const SectionPane = memo(function SectionPane(props: {
   shown: boolean;
   fabRoom: boolean;
   children: ReactNode;
 }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        pb: props.fabRoom ? 10 : 2,
-        zIndex: props.shown ? 1 : 0,
-        contentVisibility: props.shown ? 'visible' : 'hidden',
-      }}
-    >
-      {props.children}
-    </Box>
-  );
+  const className = `mb-section${props.fabRoom ? ' mb-section-fab' : ''}${props.shown ? '' : ' mb-section-hidden'}`;
+  return <div className={className}>{props.children}</div>;
 });
 
 /** The kind of add buttons the section at `index` offers; none to who may only view. */
