@@ -22,7 +22,6 @@ import { WebSecureStore } from './platform/web_secure_store';
 import { DemonstrationApiService } from './services/demonstration_api';
 import { apiServiceOptions, type Platform, SharedObjects } from './state/app_context';
 import { cleanUpStoredState } from './state/start_up';
-import { errorText } from './theme/app_theme';
 
 async function main(): Promise<void> {
   // The platform bindings, and the preferences store opened before any other storage access.
@@ -84,7 +83,8 @@ function showStartFailure(error: unknown): void {
   const container = document.getElementById('root');
   if (!container) return;
   const message = document.createElement('p');
-  message.style.cssText = `margin:48px 24px;font:16px/1.45 system-ui,sans-serif;color:${errorText.light}`;
+  // The error colour of the theme in force, from index.html's styles.
+  message.style.cssText = 'margin:48px 24px;font:16px/1.45 system-ui,sans-serif;color:var(--error)';
   message.textContent = `Não foi possível iniciar o Mirabolsa: ${
     error instanceof Error ? error.message : String(error)
   }`;

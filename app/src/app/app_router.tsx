@@ -12,6 +12,7 @@ import type { TransactionPrefill } from '../models/transaction_prefill';
 import { type GuardDeps, guardRedirect } from '../navigation/access_guard';
 import { usePageExtra } from '../navigation/page_stack';
 import { accountIdParam, integerParam } from '../navigation/route_params';
+import { LazyMaterialTheme } from '../theme/lazy_material_theme';
 
 const LandingScreen = lazy(() => import('../features/sign_in/landing_screen'));
 const LoginScreen = lazy(() => import('../features/sign_in/login_screen'));
@@ -49,6 +50,11 @@ function signedIn(page: ReactNode): ReactNode {
 /** A signed-in page that changes the open ledger, which a viewer of it may not. */
 function changing(page: ReactNode): ReactNode {
   return signedIn(<ChangesOnly>{page}</ChangesOnly>);
+}
+
+/** A page open to everyone drawn with Material UI's components (the landing and the login are not). */
+function material(page: ReactNode): ReactNode {
+  return <LazyMaterialTheme>{page}</LazyMaterialTheme>;
 }
 
 function RegisterRoute() {
@@ -147,7 +153,7 @@ export function appRoutes(): ReactNode {
     <>
       <Route caseSensitive path="/" element={<LandingScreen />} />
       <Route caseSensitive path="/login" element={<LoginScreen />} />
-      <Route caseSensitive path="/register" element={<RegisterRoute />} />
+      <Route caseSensitive path="/register" element={material(<RegisterRoute />)} />
       <Route caseSensitive path="/onboarding" element={signedIn(<OnboardingScreen />)} />
       {shellPaths.map((path) => (
         <Route key={path} caseSensitive path={path} element={shell} />
@@ -185,7 +191,7 @@ export function appRoutes(): ReactNode {
       <Route caseSensitive path="/more/goals" element={signedIn(<GoalsScreen />)} />
       <Route caseSensitive path="/more/sharing" element={signedIn(<SharingScreen />)} />
       <Route caseSensitive path="/invitations" element={signedIn(<InvitationsScreen />)} />
-      <Route path="*" element={<NotFoundScreen />} />
+      <Route path="*" element={material(<NotFoundScreen />)} />
     </>
   );
 }

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { FirstPaintEnd } from '../components/first_paint_end';
+import { ProgressRing } from '../components/progress_ring';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { useAuth, useLifecycle, useSecurityProvider } from '../state/app_context';
+import { LazyMaterialTheme } from '../theme/lazy_material_theme';
 
 // Only a signed-in user with a lock ever sees it, so a first visit does not download it.
 const LockScreen = lazy(() =>
@@ -13,9 +13,9 @@ const LockScreen = lazy(() =>
 const noop = () => {};
 
 const loading = (
-  <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-    <CircularProgress aria-label="Carregando" />
-  </Box>
+  <div className="fp-page-loading" style={{ minHeight: '100dvh' }}>
+    <ProgressRing label="Carregando" />
+  </div>
 );
 
 /**
@@ -60,7 +60,9 @@ export function AppSecurityWrapper(props: { children?: ReactNode }) {
     return (
       <Suspense fallback={loading}>
         <FirstPaintEnd />
-        <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />
+        <LazyMaterialTheme>
+          <LockScreen onUnlocked={noop} useBiometrics={security.useBiometrics} />
+        </LazyMaterialTheme>
       </Suspense>
     );
   }

@@ -1,7 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
@@ -12,7 +8,7 @@ import type { AppNavigator, AppRouter } from '../navigation/app_navigator';
 import { NavigatorProvider, PageStack, useNavigator } from '../navigation/page_stack';
 import type { ThemeMode } from '../services/theme_provider';
 import { AppObjectsProvider, type SharedObjects, useThemeProvider } from '../state/app_context';
-import { darkTheme, lightTheme } from '../theme/app_theme';
+import { type Brightness, BrightnessContext, useSystemDark } from '../theme/brightness';
 import { AppSecurityWrapper } from './app_security_wrapper';
 
 /**
@@ -32,11 +28,9 @@ export function RoutedFrame(props: { routes: ReactNode }) {
   );
 }
 
-type Brightness = 'light' | 'dark';
-
 /** The mode in force, changed over a short cross-fade where the browser can draw one. */
 function useShownBrightness(mode: ThemeMode): Brightness {
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemDark = useSystemDark();
   const wanted: Brightness = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
   const [shown, setShown] = useState<Brightness>(wanted);
   useEffect(() => {
@@ -49,29 +43,22 @@ function useShownBrightness(mode: ThemeMode): Brightness {
       setShown(wanted);
     }
   }, [wanted, shown]);
-  // The page's own styles (the first paint's, which the welcome page uses) follow the theme.
+  // The page's own styles (the first paint's, which the welcome page uses, and its colour
+  // scheme) follow the theme.
   useLayoutEffect(() => document.documentElement.setAttribute('data-theme', shown), [shown]);
   return shown;
 }
 
 function ThemedApp(props: { router: AppRouter }) {
   const brightness = useShownBrightness(useThemeProvider().themeMode);
-  const theme = brightness === 'dark' ? darkTheme : lightTheme;
+  // Material UI's theme is not here: the pages drawn with its components bring it
+  // (`theme/material_theme.tsx`), so the landing and the login start without it.
   return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{
-          '::view-transition-old(root), ::view-transition-new(root)': {
-            animationDuration: '200ms',
-          },
-          html: { colorScheme: brightness },
-        }}
-      />
+    <BrightnessContext.Provider value={brightness}>
       <OverlayHost>
         <RouterProvider router={props.router} />
       </OverlayHost>
-    </MuiThemeProvider>
+    </BrightnessContext.Provider>
   );
 }
 

@@ -9,6 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import type { ConfirmOptions, Message, OpenOverlay } from '../hooks/use_overlays';
+import MaterialTheme from '../theme/material_theme';
 import { meaningColors } from '../theme/meaning_colors';
 import { TextWithEmails } from './email_text';
 import { SignedInScope } from './signed_in_frame';
@@ -29,7 +30,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
   // buttons, the very ones the message is about.
   const overDialog = props.overlays.some((overlay) => overlay.open);
   return (
-    <>
+    <MaterialTheme baseline={false}>
       {/* Dialogs and sheets sit outside the pages: they need the server data and the date locale. */}
       <SignedInScope>
         {props.overlays.map((overlay) =>
@@ -125,7 +126,7 @@ export default function OverlayLayer(props: OverlayLayerProps) {
           ) : null
         }
       />
-    </>
+    </MaterialTheme>
   );
 }
 

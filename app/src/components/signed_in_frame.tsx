@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { ServerDataScope } from '../state/server_data_provider';
 import { LocalizedTheme } from '../theme/localized_theme';
+import MaterialTheme from '../theme/material_theme';
 import DateLocalization from './date_localization';
 import { SessionNotices } from './session_notices';
 
@@ -26,13 +27,15 @@ export function SignedInScope(props: { children: ReactNode }) {
  */
 export default function SignedInFrame(props: { children: ReactNode }) {
   return (
-    <SignedInScope>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <SessionNotices />
-        <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {props.children}
+    <MaterialTheme>
+      <SignedInScope>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <SessionNotices />
+          <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {props.children}
+          </Box>
         </Box>
-      </Box>
-    </SignedInScope>
+      </SignedInScope>
+    </MaterialTheme>
   );
 }

@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, type ReactNode, Suspense, useContext, useMemo } from 'react';
 import { createRoutesFromChildren, type RouteObject, useLocation, useRoutes } from 'react-router';
 import { FirstPaintEnd } from '../components/first_paint_end';
+import { ProgressRing } from '../components/progress_ring';
 import type { AppNavigator, Page } from './app_navigator';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -39,13 +38,11 @@ export function useIsTopPage(): boolean {
   return useContext(PageContext)?.isTop ?? true;
 }
 
-function PageLoading() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100%' }}>
-      <CircularProgress aria-label="Carregando" />
-    </Box>
-  );
-}
+const pageLoading = (
+  <div className="fp-page-loading">
+    <ProgressRing label="Carregando" />
+  </div>
+);
 
 /**
  * Draws every page of the stack, each matched against its own location. Only the top page is
@@ -82,24 +79,26 @@ function StackedPage(props: { page: Page; isTop: boolean; routes: RouteObject[] 
   const info = useMemo(() => ({ extra, isTop }), [extra, isTop]);
   return (
     <PageContext.Provider value={info}>
-      <Box
+      {/* Plain styles, not Material UI's: the pages drawn without it (the landing, the login)
+          start without downloading it. The background is the theme's, from index.html. */}
+      <div
         data-page={page.location.pathname}
         inert={!isTop}
         aria-hidden={!isTop || undefined}
-        sx={{
+        style={{
           position: 'fixed',
           inset: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           visibility: isTop ? 'visible' : 'hidden',
-          bgcolor: 'background.default',
+          background: 'var(--bg)',
         }}
       >
-        <Suspense fallback={<PageLoading />}>
+        <Suspense fallback={pageLoading}>
           <FirstPaintEnd />
           <PageRoutes routes={props.routes} page={page} />
         </Suspense>
-      </Box>
+      </div>
     </PageContext.Provider>
   );
 }

@@ -34,7 +34,7 @@ const brandFillHover = '#9A380A';
  * The error colour of each theme (`palette.error.main`): the expense hue deepened on the light
  * surfaces and lightened on the dark ones, so error text reads at 4.5:1 or more on both.
  */
-export const errorText = { light: '#BD3829', dark: '#EF7E70' } as const;
+const errorText = { light: '#BD3829', dark: '#EF7E70' } as const;
 
 interface Roles {
   mode: 'light' | 'dark';

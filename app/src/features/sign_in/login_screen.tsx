@@ -1,6 +1,5 @@
-import Fingerprint from '@mui/icons-material/Fingerprint';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { ProgressRing } from '../../components/progress_ring';
 import { useMounted } from '../../hooks/use_mounted';
 import { useNavigator } from '../../navigation/page_stack';
 import { useAuth, useDeployment } from '../../state/app_context';
@@ -159,7 +158,7 @@ export default function LoginScreen() {
           ) : null}
           <PageButton kind="contained" submit disabled={auth.isLoading}>
             {auth.isLoading ? (
-              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Entrando" />
+              <ProgressRing label="Entrando" size={22} color="#FFFFFF" />
             ) : (
               'Entrar'
             )}
@@ -170,7 +169,9 @@ export default function LoginScreen() {
               disabled={auth.isLoading}
               onClick={() => void submitWithBiometrics()}
             >
-              <Fingerprint sx={{ fontSize: 20, mr: 1 }} />
+              <svg width="20" height="20" className="fp-button-icon" aria-hidden="true">
+                <use href="#icon-fingerprint" />
+              </svg>
               {biometricEmail ? `Entrar com biometria (${biometricEmail})` : 'Entrar com biometria'}
             </PageButton>
           ) : null}
