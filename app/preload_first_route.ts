@@ -11,9 +11,13 @@ const placeholder = '/* app-files */ { entry: null }';
 
 /**
  * `screens`: for each name the page's script gives a first screen, the modules (relative to
- * the app's root) it draws.
+ * the app's root) it draws. `started`: the modules the entry imports dynamically on every start;
+ * they download beside it too.
  */
-export function preloadFirstRoute(screens: Readonly<Record<string, readonly string[]>>): Plugin {
+export function preloadFirstRoute(
+  screens: Readonly<Record<string, readonly string[]>>,
+  started: readonly string[],
+): Plugin {
   let base = '/';
   return {
     name: 'mirabolsa-preload-first-route',
@@ -29,17 +33,24 @@ export function preloadFirstRoute(screens: Readonly<Record<string, readonly stri
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!entry) throw new Error('the build has no entry');
         const withEntry = collectImports(chunks, entry.fileName, new Set());
+        const atStart = new Set<string>();
+        for (const module of started) {
+          const chunk = chunkOf(chunks, module);
+          if (!chunk) throw new Error(`no chunk of its own for ${module}`);
+          collectImports(chunks, chunk.fileName, atStart, withEntry);
+        }
+        const loaded = new Set([...withEntry, ...atStart]);
         const files = {
           entry: base + entry.fileName,
-          imports: [...withEntry].filter((file) => file !== entry.fileName).map((f) => base + f),
+          imports: [...loaded].filter((file) => file !== entry.fileName).map((f) => base + f),
           screens: Object.fromEntries(
             Object.entries(screens).map(([name, modules]) => {
               const needed = new Set<string>();
               for (const module of modules) {
                 const chunk = chunkOf(chunks, module);
                 if (!chunk) throw new Error(`no chunk of its own for ${module}`);
-                // What the entry brings itself loads with it already.
-                collectImports(chunks, chunk.fileName, needed, withEntry);
+                // What every start brings loads with it already.
+                collectImports(chunks, chunk.fileName, needed, loaded);
               }
               return [name, [...needed].map((file) => base + file)];
             }),

@@ -12,12 +12,16 @@ const startScreens = {
   landing: ['src/features/sign_in/landing_screen.tsx'],
   login: ['src/features/sign_in/login_screen.tsx'],
 };
+// What the entry imports dynamically on every start (so that evaluating it is a task of its
+// own): named like the screens, it downloads beside the entry.
+const startModules = ['src/app/app_drawing.ts'];
 // The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, the
 // lock screen a start with the PIN lock on opens with, the forms and dialogs that take
 // writes without the network (and the page that holds them, which turns a viewer away), which
 // must open offline on first use, and the dashboard's charts,
 // first drawn when a write made offline gives the month its first figure.
 const firstScreens = precacheFirstScreens([
+  ...startModules,
   ...Object.values(startScreens).flat(),
   'src/components/signed_in_frame.tsx',
   'src/app/main_shell.tsx',
@@ -47,7 +51,7 @@ export default defineConfig({
         manifestTransforms: [firstScreens.transform],
       },
     }),
-    preloadFirstRoute(startScreens),
+    preloadFirstRoute(startScreens, startModules),
     precompress(),
   ],
   build: {

@@ -1,12 +1,8 @@
 // Start-up and the composition root: the one place that picks the concrete platform pieces.
 import { onlineManager } from '@tanstack/react-query';
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { appRoutes, createAppRouter, shellPaths } from './app/app_router';
-import { MirabolsaApp, RoutedFrame } from './app/mirabolsa_app';
 import { AppConfig, deploymentSettingsFromEnv } from './app_config';
 import { endFirstPaint } from './components/first_paint_end';
-import { AppNavigator } from './navigation/app_navigator';
 import { WebBarcodeReader } from './platform/web_barcode_detector';
 import { WebBiometrics } from './platform/web_biometrics';
 import { WebClipboard } from './platform/web_clipboard';
@@ -22,8 +18,11 @@ import { WebSecureStore } from './platform/web_secure_store';
 import { DemonstrationApiService } from './services/demonstration_api';
 import { apiServiceOptions, type Platform, SharedObjects } from './state/app_context';
 import { cleanUpStoredState } from './state/start_up';
+import { yieldToBrowser } from './utils/yield_to_browser';
 
 async function main(): Promise<void> {
+  // Fetched beside the entry (the page names it); evaluated while the stores below are read.
+  const drawing = import('./app/app_drawing');
   // The platform bindings, and the preferences store opened before any other storage access.
   const preferences = new WebPreferencesStore();
   const secureStore = new WebSecureStore();
@@ -62,6 +61,18 @@ async function main(): Promise<void> {
   // What a session that ended while the app was closed left on the device goes now.
   if (!objects.auth.isAuthenticated) void platform.replica.erase(null);
 
+  // The router's set-up and the first render each start a task of their own: on a slow phone
+  // one task holding all of the start-up keeps the page from answering a tap.
+  const {
+    AppNavigator,
+    MirabolsaApp,
+    RoutedFrame,
+    appRoutes,
+    createAppRouter,
+    createRoot,
+    shellPaths,
+  } = await drawing;
+  await yieldToBrowser();
   const router = createAppRouter(
     { auth: objects.auth, preferences: objects.preferences },
     <RoutedFrame routes={appRoutes()} />,
@@ -71,6 +82,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   const root = createRoot(container);
+  await yieldToBrowser();
   // The sketch of index.html shows the screen meanwhile: the first render may yield to the
   // browser between pieces of work instead of holding it in one long task.
   startTransition(() =>
