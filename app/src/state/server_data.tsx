@@ -1,11 +1,19 @@
 import {
+  replaceEqualDeep,
   type UseQueryResult,
   useMutationState,
   useQueries,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AccountModel } from '../models/account_model';
 import type { AccountStatement } from '../models/account_statement';
 import type { BudgetMonth } from '../models/budget_model';
@@ -82,7 +90,7 @@ const transactionListKey = ['transactions', 'all'] as const;
  * edits and deletes are measured against the list as last read.
  */
 function useWaitingChanges(): WaitingChanges | null {
-  const waiting = useWaitingWrites('transactions');
+  const waiting = useWaitingTransactionsAfter();
   const client = useQueryClient();
   const records = client.getQueryData<TransactionList>(transactionListKey)?.records;
   const madeAs = useMadeAs();
@@ -164,12 +172,37 @@ export function useWaitingWrites(kind: 'transactions' | 'accounts' | 'categories
 }
 
 /**
+ * The kept transaction writes for what only follows them (balances, totals, the lists of the
+ * other sections): taken up in a transition, after the transactions list has drawn them, so a
+ * write made draws its card first and the figures it moves right after.
+ */
+function useWaitingTransactionsAfter(): WaitingWrite[] {
+  const cache = useQueryClient().getMutationCache();
+  const read = useCallback(
+    () =>
+      cache
+        .findAll({ mutationKey: ['transactions'], predicate: (mutation) => keptWrite(mutation) })
+        .map(waitingWrite),
+    [cache],
+  );
+  const [writes, setWrites] = useState(read);
+  useEffect(() => {
+    const follow = () => {
+      startTransition(() => setWrites((last) => replaceEqualDeep(last, read())));
+    };
+    follow();
+    return cache.subscribe(follow);
+  }, [cache, read]);
+  return writes;
+}
+
+/**
  * Every transaction of the user, in the order of the server's list, with the writes waiting
  * on the device applied (see `withWaitingWrites`).
  */
 export function useTransactions(): UseQueryResult<readonly TransactionModel[]> {
   const query = useQuery(transactionListQuery(useApi()));
-  const waiting = useWaitingWrites('transactions');
+  const waiting = useWaitingTransactionsAfter();
   const changed = useChangedElsewhere();
   const madeAs = useMadeAs();
   const { data } = query;

@@ -253,6 +253,24 @@ function searchTextOf(group: TransactionDayGroup): SearchText {
   return found;
 }
 
+/**
+ * Builds the searched texts of the days of `view` from day `from` on, while `goOn()` says so;
+ * answers the day to go on from (the number of days once all have theirs). Done ahead, in idle
+ * time, the first key typed into the search finds them built.
+ */
+export function prepareSearch(
+  view: TransactionListView,
+  from: number,
+  goOn: () => boolean,
+): number {
+  let day = from;
+  while (day < view.groups.length && goOn()) {
+    searchTextOf(view.groups[day] as TransactionDayGroup);
+    day += 1;
+  }
+  return day;
+}
+
 /** The last entry whose description starts at or before `position`, from entry `from` on. */
 function entryAt(starts: Int32Array, position: number, from: number): number {
   let low = from;

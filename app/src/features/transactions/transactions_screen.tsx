@@ -5,7 +5,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
 import { PullToRefresh } from '../../components/pull_to_refresh';
@@ -41,6 +41,7 @@ import {
   initialFilters,
   type ListViews,
   nextViews,
+  prepareSearch,
   type TransactionFilters,
   typeFilterFrom,
 } from './transactions_rules';
@@ -51,6 +52,20 @@ export interface TransactionsScreenProps {
 }
 
 const none: readonly never[] = [];
+
+/** Runs `work` when the page is idle (soon, in a browser without idle callbacks); answers the cancel. */
+function whenIdle(work: (timeRemaining: () => number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
+  const end = () => performance.now() + 8;
+  const id = setTimeout(() => {
+    const until = end();
+    work(() => until - performance.now());
+  }, 50);
+  return () => clearTimeout(id);
+}
 
 /** The "Transações" tab: every transaction, filtered, ordered and cut into days. */
 export default function TransactionsScreen(props: TransactionsScreenProps) {
@@ -87,14 +102,27 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   // What is drawn follows a change of the records as the few it touches, and a key typed into
   // the search as a search of the list drawn without one: only new filters derive it all again.
   const last = useRef<{ shown: ShownTransactions; views: ListViews } | null>(null);
-  const view = useMemo(() => {
+  const { base, shown: view } = useMemo(() => {
     const before = last.current;
     const change = before === null ? null : shownChange(before.shown, shown);
     const views = nextViews(before?.views ?? null, change, () => shownRecords(shown), shownFilters);
     last.current = { shown, views };
-    return views.shown;
+    return views;
   }, [shown, shownFilters]);
   const hasAny = anyShown(shown);
+  // The days' searched texts are built in idle time, a few days at a time, so the first key
+  // typed into the search does not build them for the whole list; a day a change did not
+  // touch keeps its text.
+  useEffect(() => {
+    let from = 0;
+    let stop = () => {};
+    const step = (timeRemaining: () => number) => {
+      from = prepareSearch(base, from, () => timeRemaining() > 2);
+      if (from < base.groups.length) stop = whenIdle(step);
+    };
+    stop = whenIdle(step);
+    return () => stop();
+  }, [base]);
   const accountsById = useMemo(() => new Map(accountList.map((a) => [a.id, a])), [accountList]);
   const categoriesById = useMemo(() => new Map(categoryList.map((c) => [c.id, c])), [categoryList]);
 
