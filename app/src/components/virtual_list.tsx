@@ -19,7 +19,7 @@ export interface VirtualListProps<T> {
   /** A guess at an item's height before it is drawn; drawn items are measured. */
   estimateSize: (item: T) => number;
   renderItem: (item: T) => ReactNode;
-  /** Items drawn beyond each edge of the visible part. */
+  /** Items drawn beyond the visible part in the direction of the scrolling. */
   overscan?: number;
   /** Scrolls the item at `index` to the top each time `request` changes. */
   scrollTo?: { readonly index: number; readonly request: number } | null;
@@ -39,8 +39,8 @@ const empty: Range = { start: 0, end: -1 };
  *
  * The drawn items sit in the normal flow of one block placed where the first of them starts,
  * so an item measured at another height than guessed moves nothing by script: only the place
- * of that block and the list's height are written, and React renders only when the range of
- * drawn items changes. Sizes stay with the items' keys when the items change (see
+ * of that block and the list's height are written, and React renders only when the drawn
+ * items no longer cover the screen. Sizes stay with the items' keys when the items change (see
  * `ListLayout`), so a change costs the items it changed, not the list.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
@@ -49,8 +49,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const block = useRef<HTMLDivElement>(null);
   const [layout] = useState(() => new ListLayout<Key>());
-  const latest = useRef({ itemKey: props.itemKey, estimateSize: props.estimateSize, items });
-  latest.current = { itemKey: props.itemKey, estimateSize: props.estimateSize, items };
+  const latest = useRef({ itemKey: props.itemKey, estimateSize: props.estimateSize });
+  latest.current = { itemKey: props.itemKey, estimateSize: props.estimateSize };
   // Renders are pure as far as React can see: the layout takes the same items once, so a
   // render done again or dropped leaves it as the last one left it.
   useMemo(
@@ -73,6 +73,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     scroller: null as HTMLElement | null,
     /** The scroller's place as of its last scroll event. */
     top: 0,
+    /** The scroller's place the drawn range was chosen for. */
+    drawnTop: 0,
     /** Where the list starts inside the scroller's content. */
     offset: 0,
     height: 0,
@@ -80,8 +82,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     hidden: false,
   });
 
-  // The items on screen now, and the range to draw for them: `overscan` items beyond each
-  // edge, so that a few frames of scrolling need no render.
+  // The items on screen now, and the range to draw for them: `overscan` items ahead in the
+  // direction of the scrolling and one behind, so that a few frames of scrolling need no
+  // render, and a jump builds no more rows than it must.
   const wanted = useCallback((): { shown: Range; draw: Range } => {
     const { scroller, offset, height } = view.current;
     const count = layout.count;
@@ -89,9 +92,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const top = Math.max(0, view.current.top - offset);
     const first = layout.indexAt(top);
     const last = layout.indexAt(top + Math.max(height, 1));
+    const down = view.current.top >= view.current.drawnTop;
+    const behind = Math.min(1, overscan);
     return {
       shown: { start: first, end: last },
-      draw: { start: Math.max(0, first - overscan), end: Math.min(count - 1, last + overscan) },
+      draw: {
+        start: Math.max(0, first - (down ? behind : overscan)),
+        end: Math.min(count - 1, last + (down ? overscan : behind)),
+      },
     };
   }, [layout, overscan]);
 
@@ -130,10 +138,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         place();
         return;
       }
-      drawn.current = draw;
-      leave(draw);
-      if (now) flushSync(() => setRange(draw));
-      else setRange(draw);
+      // A jump past everything drawn builds only what the screen shows: the rows ahead come
+      // with the next render, if the scrolling goes on from there.
+      const jump = shown.start > current.end || shown.end < current.start;
+      const next = jump ? shown : draw;
+      drawn.current = next;
+      view.current.drawnTop = view.current.top;
+      leave(next);
+      if (now) flushSync(() => setRange(next));
+      else setRange(next);
     },
     [layout, wanted, place, leave],
   );

@@ -45,14 +45,26 @@ interface Row {
   day: { group: TransactionDayGroup; first: boolean } | null;
 }
 
+// A day's rows are built once per day object: the list checks its rows by key, and a day
+// that did not change keeps its rows.
+const rowsOfDay = new WeakMap<TransactionDayGroup, { first: boolean; rows: Row[] }>();
+
 function rowsOf(groups: readonly TransactionDayGroup[]): Row[] {
   const rows: Row[] = [];
   groups.forEach((group, index) => {
-    let day: Row['day'] = { group, first: index === 0 };
-    for (const transaction of group.entries) {
-      rows.push({ key: transaction.id, transaction, day });
-      day = null;
+    const first = index === 0;
+    let kept = rowsOfDay.get(group);
+    if (kept?.first !== first) {
+      const built: Row[] = [];
+      let day: Row['day'] = { group, first };
+      for (const transaction of group.entries) {
+        built.push({ key: transaction.id, transaction, day });
+        day = null;
+      }
+      kept = { first, rows: built };
+      rowsOfDay.set(group, kept);
     }
+    for (const row of kept.rows) rows.push(row);
   });
   return rows;
 }
