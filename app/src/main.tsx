@@ -42,9 +42,20 @@ async function main(): Promise<void> {
     outbox: new WebOutboxStore(),
     replica: new WebReplicaStore(),
   };
-  // The cache follows the browser's online and offline events; a run started without the
-  // network knows it from the first write on.
-  onlineManager.setOnline(window.navigator.onLine);
+  // The cache follows the browser's online and offline events. Its listeners come and go with
+  // the pages that hold the cache, and an event between two of them would be missed (writes
+  // made offline were then sent and failed): each time they are set up they read the state.
+  onlineManager.setEventListener((setOnline) => {
+    const online = () => setOnline(true);
+    const offline = () => setOnline(false);
+    setOnline(window.navigator.onLine);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  });
   // The worker exists only in the built app; during development Vite serves the files.
   if (import.meta.env.PROD) registerServiceWorker();
 
