@@ -7,6 +7,7 @@ import {
   searchTransactions,
   signedInTest,
   today,
+  type UserApi,
 } from './fixtures';
 
 // Writes made without the network: kept on the device, shown at once, sent once when the
@@ -54,6 +55,11 @@ async function rename(page: Page, from: string, to: string): Promise<void> {
   await expect(page).toHaveURL(/\/transactions$/);
 }
 
+/** A bank account made on the server as another device would; answers its id. */
+function bankAccount(api: UserApi, name: string, balance: number): Promise<number> {
+  return api.create('/api/accounts', { name, type: 'bank', balance, currency: 'BRL' });
+}
+
 /** Every write request the context's pages send, as "METHOD path". */
 function recordWrites(context: BrowserContext): string[] {
   const sent: string[] = [];
@@ -71,12 +77,7 @@ signedInTest(
   async ({ page, context, api }) => {
     // Many steps through the real server, offline and back.
     signedInTest.slow();
-    const account = await api.create('/api/accounts', {
-      name: 'Conta Minha',
-      type: 'bank',
-      balance: 500,
-      currency: 'BRL',
-    });
+    const account = await bankAccount(api, 'Conta Minha', 500);
     const ids: Record<string, number> = {};
     for (const description of ['Mercado', 'Cinema', 'Farmácia']) {
       ids[description] = await api.create('/api/transactions', {
@@ -144,16 +145,16 @@ signedInTest(
     const listed = await api.get('/api/transactions');
     const descriptions = (listed.body as { description: string }[]).map((t) => t.description);
     expect(descriptions.sort()).toEqual(['Banca', 'Feira', 'Mercado Central', 'Padaria']);
-    // The server's order won: the rename came last and holds, marked on the tab that sent it.
+    // The server's order won: the rename came last and holds, marked in every tab.
     const server = (listed.body as { description: string; amount: number }[]).find(
       (t) => t.description === 'Mercado Central',
     );
     expect(server?.amount).toBe(10);
-    const marked = async (tab: Page) =>
-      (await find(tab, 'Mercado Central'))
-        .filter({ hasText: 'Alterado em outro dispositivo' })
-        .count();
-    await expect.poll(async () => (await marked(page)) + (await marked(other))).toBe(1);
+    for (const tab of [page, other]) {
+      await expect(await find(tab, 'Mercado Central')).toContainText(
+        'Alterado em outro dispositivo',
+      );
+    }
     expect(sent.sort()).toEqual(
       [
         `DELETE /api/transactions/${ids.Cinema}`,
@@ -167,8 +168,22 @@ signedInTest(
     await expect(await find(page, 'Padaria')).toBeVisible();
     await expect(card(page, 'Padaria')).not.toContainText('Aguardando envio');
 
-    // The refused write stays until it is discarded, on every start.
+    // The refused write stays until it is discarded, on every start; the mark stays until the
+    // record is opened.
     await page.reload();
+    await showAll(page);
+    const central = await find(page, 'Mercado Central');
+    await expect(central).toContainText('Alterado em outro dispositivo');
+    await central.getByText('Lanç.:').click();
+    await expect(page.getByRole('textbox', { name: 'Descrição', exact: true })).toHaveValue(
+      'Mercado Central',
+    );
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(card(page, 'Mercado Central')).toBeVisible();
+    await expect(card(page, 'Mercado Central')).not.toContainText('Alterado em outro dispositivo');
+    await expect(await find(other, 'Mercado Central')).not.toContainText(
+      'Alterado em outro dispositivo',
+    );
     const refused = page.getByRole('alert').filter({ hasText: 'Farmácia 24h' });
     await expect(refused).toBeVisible();
     await refused.getByRole('button', { name: 'Descartar' }).click();
@@ -185,12 +200,7 @@ signedInTest(
   async ({ page, context, api }) => {
     // Many steps through the real server, offline and back.
     signedInTest.slow();
-    const account = await api.create('/api/accounts', {
-      name: 'Conta Minha',
-      type: 'bank',
-      balance: 500,
-      currency: 'BRL',
-    });
+    const account = await bankAccount(api, 'Conta Minha', 500);
     const rent = await api.create('/api/transactions', {
       account_id: account,
       type: 'expense',
@@ -314,5 +324,96 @@ signedInTest(
     await refused.getByRole('button', { name: 'Descartar' }).click();
     await expect(card(page, 'Farmácia')).toHaveCount(0);
     await expect(card(page, 'Padaria')).toBeVisible();
+  },
+);
+
+signedInTest(
+  'a transaction made offline changes or goes before it is sent, and one the server refuses opens in its form to fix',
+  async ({ page, context, api }) => {
+    // Many steps through the real server, offline and back.
+    signedInTest.slow();
+    await bankAccount(api, 'Conta Minha', 500);
+    const old = await bankAccount(api, 'Conta Velha', 0);
+    await page.goto('/transactions');
+    await install(page);
+
+    // Nothing is tried while there is no network: the server sees two creates, no more.
+    const sent = recordWrites(context);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+    await choose(page, 'Conta', 'Conta Velha (Banco)');
+    await page.getByLabel('Valor (R$)').pressSequentially('1250');
+    await page.getByLabel('Descrição').fill('Padaria');
+    await page.getByRole('button', { name: 'Lançar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await launch(page, 'Feira', '3000');
+    await showAll(page);
+    // Changed and deleted before they ever left the device: one write waits.
+    await rename(page, 'Padaria', 'Padaria Nova');
+    await (await find(page, 'Feira')).getByRole('button', { name: 'Excluir' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Excluir' }).click();
+    await expect(card(page, 'Feira')).toHaveCount(0);
+    await expect(page.getByText('1 alteração aguardando envio.')).toBeVisible();
+    await expect(await find(page, 'Padaria Nova')).toContainText('Aguardando envio');
+
+    // Another device removes the account it was made in: the server refuses it.
+    await api.delete(`/api/accounts/${old}`);
+    await context.setOffline(false);
+    const refused = page.getByRole('alert').filter({ hasText: 'Padaria Nova' });
+    await expect(refused).toContainText('Não enviado: "Padaria Nova": Conta não encontrada.');
+
+    // Its form holds what was typed; fixed, it is sent again.
+    await refused.getByRole('button', { name: 'Corrigir' }).click();
+    await expect(page.getByRole('textbox', { name: 'Descrição', exact: true })).toHaveValue(
+      'Padaria Nova',
+    );
+    await expect(page.getByLabel('Valor (R$)')).toHaveValue('12,50');
+    await choose(page, 'Conta', 'Conta Minha (Banco)');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await expect(page.getByText(/Não enviado/)).toHaveCount(0);
+    await expect(page.getByText(/aguardando envio\./)).toHaveCount(0);
+    const listed = (await api.get('/api/transactions')).body as Record<string, unknown>[];
+    expect(listed).toMatchObject([{ description: 'Padaria Nova', amount: 12.5 }]);
+    expect(sent).toEqual(['POST /api/transactions', 'POST /api/transactions']);
+  },
+);
+
+signedInTest(
+  'a form holding an account made offline keeps its name once the server has it',
+  async ({ page, context, api }) => {
+    // Many steps through the real server, offline and back.
+    signedInTest.slow();
+    await bankAccount(api, 'Conta Minha', 0);
+    await page.goto('/accounts');
+    await install(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Nova conta' }).click();
+    await page.getByLabel('Nome da conta').fill('Poupança Nova');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Poupança Nova' })).toContainText(
+      'Aguardando envio',
+    );
+
+    await openSection(page, 'Transações');
+    await page.getByRole('button', { name: 'Lançar', exact: true }).click();
+    await choose(page, 'Conta', 'Poupança Nova (Banco)');
+    await page.getByLabel('Valor (R$)').pressSequentially('5000');
+    await page.getByLabel('Descrição').fill('Hotel');
+    // The account is sent while the form is open.
+    await context.setOffline(false);
+    await expect(page.getByText(/aguardando envio\./)).toHaveCount(0);
+    const saved = ((await api.get('/api/accounts')).body as { id: number; name: string }[]).find(
+      (a) => a.name === 'Poupança Nova',
+    );
+    expect(saved).toBeDefined();
+    await expect(page.getByRole('combobox', { name: /^Conta/ })).toHaveText(
+      'Poupança Nova (Banco)',
+    );
+    await page.getByRole('button', { name: 'Lançar' }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    await expect
+      .poll(async () => (await api.get('/api/transactions')).body)
+      .toMatchObject([{ description: 'Hotel', account_id: saved?.id }]);
   },
 );

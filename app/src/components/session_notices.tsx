@@ -8,10 +8,12 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { failureKind } from '../services/api_service';
+import { deviceId } from '../models/waiting_writes';
+import { useNavigator } from '../navigation/page_stack';
+import { failureKind, type TransactionList } from '../services/api_service';
 import { useApi, useAuth } from '../state/app_context';
 import { replicaOf } from '../state/device_replica';
-import { keptWrite, refusalOf } from '../state/outbox';
+import { keptWrite, refusalOf, waitingWrite } from '../state/outbox';
 
 /**
  * A query on screen whose last read could not reach the server while it still holds an
@@ -39,14 +41,34 @@ function subjectOf(mutation: Mutation<unknown, Error, unknown>): string {
 }
 
 /**
+ * The transaction a refused write made or changed, for its form to open with what the user
+ * typed; null for a deletion, any other kind, and a record no longer there.
+ */
+function fixableRecord(client: QueryClient, mutation: Mutation<unknown, Error, unknown>) {
+  const [kind, name] = mutation.options.mutationKey ?? [];
+  if (kind !== 'transactions') return null;
+  if (name === 'create') return deviceId(waitingWrite(mutation).ref);
+  const id = (mutation.state.variables as { id?: unknown } | undefined)?.id;
+  if ((name !== 'update' && name !== 'settle') || typeof id !== 'number') return null;
+  const list = client.getQueryData<TransactionList>(['transactions', 'all']);
+  return list?.records.some((t) => t.id === id) ? id : null;
+}
+
+/**
  * The writes kept on the device: how many wait to be sent, and each one the server refused,
- * with its message and "Descartar" (the user may also fix the record and save it again).
+ * with its message, "Corrigir" where its form can open with what the user typed (saved, it is
+ * sent again), and "Descartar".
  */
 function WaitingWrites(props: { client: QueryClient }) {
+  const navigator = useNavigator();
   // A plain record per write, so that a change of its state draws the notices again.
   const kept = useMutationState({
     filters: { predicate: keptWrite },
-    select: (mutation) => ({ mutation, refusal: refusalOf(mutation) }),
+    select: (mutation) => {
+      const refusal = refusalOf(mutation);
+      const record = refusal === null ? null : fixableRecord(props.client, mutation);
+      return { mutation, refusal, record };
+    },
   });
   const refused = kept.filter((write) => write.refusal !== null);
   const waiting = kept.length - refused.length;
@@ -57,19 +79,37 @@ function WaitingWrites(props: { client: QueryClient }) {
           {waiting === 1 ? '1 alteração' : `${waiting} alterações`} aguardando envio.
         </Alert>
       ) : null}
-      {refused.map(({ mutation, refusal }) => (
+      {refused.map(({ mutation, refusal, record }) => (
         <Alert
           key={mutation.mutationId}
           severity="error"
-          sx={{ borderRadius: 0, py: 0, alignItems: 'center' }}
+          // The buttons go under the message where both would squeeze it (a narrow phone).
+          sx={{
+            borderRadius: 0,
+            py: 0,
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            '& .MuiAlert-message': { flex: '1 1 11rem' },
+          }}
           action={
-            <Button
-              color="inherit"
-              onClick={() => props.client.getMutationCache().remove(mutation)}
-              sx={{ minHeight: 48 }}
-            >
-              Descartar
-            </Button>
+            <>
+              {record === null ? null : (
+                <Button
+                  color="inherit"
+                  onClick={() => void navigator.push(`/transactions/edit/${record}`)}
+                  sx={{ minHeight: 48 }}
+                >
+                  Corrigir
+                </Button>
+              )}
+              <Button
+                color="inherit"
+                onClick={() => props.client.getMutationCache().remove(mutation)}
+                sx={{ minHeight: 48 }}
+              >
+                Descartar
+              </Button>
+            </>
           }
         >
           Não enviado: {subjectOf(mutation)}: {refusal}

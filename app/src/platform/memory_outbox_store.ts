@@ -1,8 +1,10 @@
-import type { OutboxEntry, OutboxStore } from './outbox_store';
+import type { OutboxEntry, OutboxNote, OutboxStore } from './outbox_store';
 
 /** The outbox in memory, for tests; `exclusive` runs one piece of work at a time per store. */
 export class MemoryOutboxStore implements OutboxStore {
   readonly owners = new Map<string, Map<string, OutboxEntry>>();
+  readonly notes = new Map<string, Map<string, OutboxNote>>();
+  readonly #notesListeners: (() => void)[] = [];
   #turn: Promise<unknown> = Promise.resolve();
   readonly #wake: (() => void)[] = [];
 
@@ -19,6 +21,27 @@ export class MemoryOutboxStore implements OutboxStore {
   }
   async clearExcept(keep: string | null): Promise<void> {
     for (const owner of [...this.owners.keys()]) if (owner !== keep) this.owners.delete(owner);
+    for (const owner of [...this.notes.keys()]) if (owner !== keep) this.notes.delete(owner);
+  }
+  async listNotes(owner: string): Promise<OutboxNote[]> {
+    return [...(this.notes.get(owner)?.values() ?? [])];
+  }
+  async putNote(owner: string, note: OutboxNote): Promise<void> {
+    const notes = this.notes.get(owner) ?? new Map<string, OutboxNote>();
+    notes.set(`${note.kind} ${note.id}`, { ...note });
+    this.notes.set(owner, notes);
+    this.notesChanged();
+  }
+  async removeNote(owner: string, kind: OutboxNote['kind'], id: number): Promise<void> {
+    this.notes.get(owner)?.delete(`${kind} ${id}`);
+    this.notesChanged();
+  }
+  /** Every run sharing the store hears of every change, its own too. */
+  onNotesChanged(listener: () => void): void {
+    this.#notesListeners.push(listener);
+  }
+  private notesChanged(): void {
+    for (const listener of this.#notesListeners) listener();
   }
   /** Tests wake the listeners themselves (`wake()`). */
   wakeWhenConnected(): void {}

@@ -10,6 +10,20 @@ export interface OutboxEntry {
   readonly refusal: string | null;
   /** For a change of a record: the record as the device had it when the change was made. */
   readonly base?: unknown;
+  /** It has been sent at least once, so the server may hold it. */
+  readonly tried?: boolean;
+}
+
+/**
+ * What the device notes about a record beside the writes, kept per user like them: "changed"
+ * for a transaction another device changed while this one's change of it waited (marked so
+ * until the user opens it), "made" for a record made on the device as `id` that the server now
+ * has as `serverId`.
+ */
+export interface OutboxNote {
+  readonly kind: 'changed' | 'made';
+  readonly id: number;
+  readonly serverId?: number;
 }
 
 /**
@@ -22,8 +36,14 @@ export interface OutboxStore {
   put(owner: string, entry: OutboxEntry): Promise<void>;
   /** Removing an entry that is not there is not an error. */
   remove(owner: string, id: string): Promise<void>;
-  /** Erases the writes of every owner but `keep` (of all of them when null). */
+  /** Erases the writes and notes of every owner but `keep` (of all of them when null). */
   clearExcept(keep: string | null): Promise<void>;
+  listNotes(owner: string): Promise<OutboxNote[]>;
+  putNote(owner: string, note: OutboxNote): Promise<void>;
+  /** Removing a note that is not there is not an error. */
+  removeNote(owner: string, kind: OutboxNote['kind'], id: number): Promise<void>;
+  /** Calls `listener` when another run of the app on the device has changed the notes. */
+  onNotesChanged(listener: () => void): void;
   /** Runs `work` while no other run of the app on the device runs one for the same owner. */
   exclusive<T>(owner: string, work: () => Promise<T>): Promise<T>;
   /** Asks to be woken (`onWake`) once the device is connected again, where it can be. */

@@ -17,10 +17,12 @@ import {
   type ApiService,
   failureText,
   isConnectionFailure,
+  newIdempotencyKey,
   type TransactionList,
 } from '../services/api_service';
+import { isFolded, markFolded } from './folded_writes';
 import { ledgerKinds } from './server_queries';
-import { invalidateKinds, leftByScreen, writes } from './server_writes';
+import { type CreateVariables, invalidateKinds, leftByScreen, writes } from './server_writes';
 
 // biome-ignore lint/suspicious/noExplicitAny: the cache holds writes of every type.
 type AnyMutation = Mutation<any, any, any, any>;
@@ -45,7 +47,11 @@ export function refusalOf(mutation: AnyMutation): string | null {
 /** A kept write still in the outbox: waiting, on its way, or refused. */
 export function keptWrite(mutation: AnyMutation): boolean {
   const { status } = mutation.state;
-  return waitsOffline(mutation.options.mutationKey) && (status === 'pending' || status === 'error');
+  return (
+    waitsOffline(mutation.options.mutationKey) &&
+    !isFolded(mutation) &&
+    (status === 'pending' || status === 'error')
+  );
 }
 
 // The order of each kept write, which is also what the record it makes is known by until the
@@ -104,10 +110,40 @@ function recordOf(mutation: AnyMutation): number | null {
   return typeof id === 'number' && !madeOnDevice({ id }) ? id : null;
 }
 
+interface ChangeVariables {
+  id?: unknown;
+  body?: Record<string, unknown>;
+  settled?: boolean;
+  paymentAccountId?: number | null;
+}
+
+/** The transaction a kept change names, by its id; null for a create and any other kind. */
+function namedTransaction(mutation: AnyMutation): number | null {
+  const [kind, name] = mutation.options.mutationKey ?? [];
+  const id = (mutation.state.variables as ChangeVariables | undefined)?.id;
+  return kind === 'transactions' && name !== 'create' && typeof id === 'number' ? id : null;
+}
+
+/** The kept create of a transaction that the record made on the device as `id` came from. */
+function isCreateOf(mutation: AnyMutation, id: number): boolean {
+  const [kind, name] = mutation.options.mutationKey ?? [];
+  const order = orders.get(mutation);
+  return (
+    kind === 'transactions' && name === 'create' && order !== undefined && deviceId(order) === id
+  );
+}
+
 export class Outbox {
   readonly #ids = new WeakMap<AnyMutation, string>();
-  // Ids of records made on the device to the ids the server gave them.
+  // Each kept write by the variables its run was started with, which its `send` is given.
+  readonly #byVariables = new WeakMap<object, AnyMutation>();
+  // The kept writes that have been sent at least once: the server may hold them.
+  readonly #tried = new WeakSet<AnyMutation>();
+  // Ids of records made on the device to the ids the server gave them, kept in the store's
+  // notes, so another tab and a form still holding the device's id find the record; the
+  // screens read a copy made on every change.
   readonly #serverIds = new Map<number, number>();
+  #serverIdsShown: ReadonlyMap<number, number> = new Map();
   #owner: string | null = null;
   #lastOrder = 0;
   // The writes whose entry is in the store: only these can have been sent by another tab.
@@ -118,7 +154,8 @@ export class Outbox {
   readonly #bases = new WeakMap<AnyMutation, unknown>();
   // Each transaction as the last change this device sent left it, and when.
   readonly #answered = new Map<number, { at: number; value: unknown }>();
-  // The transactions another device changed while this one's changes of them waited.
+  // The transactions another device changed while this one's changes of them waited, as the
+  // store's notes have them: marked so in every tab and run until the user opens the record.
   #changedElsewhere: ReadonlySet<number> = new Set();
   readonly #listeners = new Set<() => void>();
 
@@ -130,6 +167,7 @@ export class Outbox {
     client.outbox = this;
     client.getMutationCache().subscribe((event) => this.follow(event));
     store.onWake(() => void this.replay());
+    store.onNotesChanged(() => void this.readNotes());
   }
 
   /**
@@ -142,10 +180,43 @@ export class Outbox {
     if (owner === null) return;
     const cache = this.client.getMutationCache();
     const held = new Set(cache.getAll().map((m) => this.#ids.get(m)));
-    for (const entry of await this.store.list(owner)) {
+    const entries = await this.store.list(owner);
+    for (const entry of entries) {
       if (!held.has(entry.id)) this.restore(entry);
     }
+    if (entries.length === 0) {
+      // Nothing kept names a record made on the device any more: its server id is not needed.
+      for (const note of await this.store.listNotes(owner)) {
+        if (note.kind === 'made') await this.store.removeNote(owner, 'made', note.id);
+      }
+    }
+    await this.readNotes();
     void this.replay();
+  }
+
+  /** Takes what the store's notes say: the records changed elsewhere, the ids the server gave. */
+  private async readNotes(): Promise<void> {
+    const owner = this.#owner;
+    if (owner === null) return;
+    // After this run's own changes of them, so a read does not undo one on its way.
+    await this.#stored;
+    const notes = await this.store.listNotes(owner);
+    if (owner !== this.#owner) return;
+    const changed = new Set<number>();
+    let learned = false;
+    for (const note of notes) {
+      if (note.kind === 'changed') changed.add(note.id);
+      else if (note.serverId !== undefined && !this.#serverIds.has(note.id)) {
+        this.#serverIds.set(note.id, note.serverId);
+        learned = true;
+      }
+    }
+    if (learned) this.#serverIdsShown = new Map(this.#serverIds);
+    const same =
+      changed.size === this.#changedElsewhere.size &&
+      [...changed].every((id) => this.#changedElsewhere.has(id));
+    if (!same) this.#changedElsewhere = changed;
+    if (learned || !same) this.notify();
   }
 
   /** Puts a stored write into the cache: paused, or refused with the server's message. */
@@ -169,6 +240,10 @@ export class Outbox {
     this.#ids.set(mutation, entry.id);
     orders.set(mutation, entry.order);
     if (entry.base !== undefined) this.#bases.set(mutation, entry.base);
+    if (entry.tried === true) this.#tried.add(mutation);
+    if (typeof entry.variables === 'object' && entry.variables !== null) {
+      this.#byVariables.set(entry.variables, mutation);
+    }
     this.#persisted.add(mutation);
     waited.add(mutation);
     return mutation;
@@ -189,7 +264,13 @@ export class Outbox {
     if (mutation.options.mutationKey?.[1] !== 'create' || order === undefined) return;
     if (typeof id !== 'number') return;
     this.#serverIds.set(deviceId(order), id);
+    this.#serverIdsShown = new Map(this.#serverIds);
+    this.notify();
     const owner = this.#owner;
+    if (owner !== null) {
+      const note = { kind: 'made', id: deviceId(order), serverId: id } as const;
+      this.keep(() => this.store.putNote(owner, note));
+    }
     for (const other of this.client.getMutationCache().getAll()) {
       if (other === mutation || !keptWrite(other)) continue;
       const variables = this.resolveIds(other.state.variables);
@@ -202,6 +283,10 @@ export class Outbox {
   /** Erases every kept write (sign-out, an ended session). */
   async close(): Promise<void> {
     this.#owner = null;
+    this.#serverIds.clear();
+    this.#serverIdsShown = new Map();
+    this.#changedElsewhere = new Set();
+    this.notify();
     await this.store.clearExcept(null);
   }
 
@@ -218,7 +303,9 @@ export class Outbox {
       let sentElsewhere = false;
       for (const mutation of this.waiting()) {
         const id = this.#ids.get(mutation);
-        // Read again before each write: another tab may have sent or been refused it.
+        // Read again before each write, after this run's own changes of the store: another
+        // tab may have sent or been refused it.
+        await this.#stored;
         const stored = await this.store.list(owner);
         const entry = stored.find((kept) => kept.id === id);
         const known = this.#persisted.has(mutation);
@@ -231,8 +318,11 @@ export class Outbox {
           continue;
         }
         if (!onlineManager.isOnline()) return;
+        // Already run by the cache itself, after the one before it.
+        if (mutation.state.status !== 'pending') continue;
         let sent = mutation;
-        if (entry !== undefined && !sameJson(entry.variables, mutation.state.variables)) {
+        const differs = entry !== undefined && !sameJson(entry.variables, mutation.state.variables);
+        if (entry !== undefined && differs && mutation.state.isPaused) {
           // Another tab gave it the server's ids of records it made: send the stored one.
           this.#ids.delete(mutation);
           this.client.getMutationCache().remove(mutation);
@@ -254,10 +344,12 @@ export class Outbox {
    * sent), and the record is marked "changed elsewhere" once it is in.
    */
   async send(variables: unknown, run: (variables: unknown) => Promise<unknown>): Promise<unknown> {
-    const mutation = this.client
-      .getMutationCache()
-      .getAll()
-      .find((m) => m.state.variables === variables);
+    const mutation = this.writeOf(variables);
+    // Folded into the create of its record: that create sends it.
+    if (mutation !== undefined && isFolded(mutation)) return undefined;
+    if (mutation !== undefined) await this.markTried(mutation);
+    // What the write says now: a later change of its record may have been folded into it.
+    const latest = mutation?.state.variables ?? variables;
     const id = mutation === undefined ? null : recordOf(mutation);
     const base = mutation === undefined ? undefined : this.#bases.get(mutation);
     let changed = false;
@@ -272,7 +364,7 @@ export class Outbox {
         () => false,
       );
     }
-    const data = await run(this.resolveIds(variables));
+    const data = await run(this.resolveIds(latest));
     // Known from the answer on, before the lists are read again: a list that already holds
     // the server's record draws it in place of the one made on the device.
     const made = (data as { id?: unknown } | undefined)?.id;
@@ -292,15 +384,139 @@ export class Outbox {
     return this.#serverIds.get(id);
   }
 
+  /** The write in the cache whose run was started with `variables`. */
+  private writeOf(variables: unknown): AnyMutation | undefined {
+    const kept =
+      typeof variables === 'object' && variables !== null
+        ? this.#byVariables.get(variables)
+        : undefined;
+    return (
+      kept ??
+      this.client
+        .getMutationCache()
+        .getAll()
+        .find((m) => m.state.variables === variables)
+    );
+  }
+
+  /**
+   * Notes in the store that a kept write is being sent, before it goes: from then on the server
+   * may hold it, so no later change is folded into it, and a change of its body would need a
+   * new key.
+   */
+  private async markTried(mutation: AnyMutation): Promise<void> {
+    const owner = this.#owner;
+    if (this.#tried.has(mutation) || !this.#ids.has(mutation) || owner === null) return;
+    this.#tried.add(mutation);
+    this.save(owner, mutation);
+    await this.#stored;
+  }
+
+  /**
+   * A change of a transaction made on the device that the server has never had (its create
+   * waits unsent, or was refused) goes into that create instead of following it: an edit
+   * changes what the create sends, a deletion drops it, a settlement on its own account settles
+   * it; the record's other kept changes go, being in it. A create refused before is sent again,
+   * with a new key when its body changed. Answers whether the change was folded.
+   */
+  private fold(owner: string, mutation: AnyMutation): boolean {
+    const id = namedTransaction(mutation);
+    if (id === null || !madeOnDevice({ id })) return false;
+    const cache = this.client.getMutationCache();
+    const create = cache.getAll().find((m) => keptWrite(m) && isCreateOf(m, id));
+    if (create === undefined) return false;
+    const refused = refusalOf(create) !== null;
+    // Sent and not answered: the server may have it, so the change follows it.
+    if (!refused && this.#tried.has(create)) return false;
+    const made = create.state.variables as CreateVariables;
+    const change = mutation.state.variables as ChangeVariables;
+    const name = mutation.options.mutationKey?.[1];
+    let body: Record<string, unknown> | null = null;
+    if (name === 'update') body = { ...made.body, ...change.body };
+    else if (name === 'settle') {
+      // A create cannot name another account to settle from.
+      const from = change.paymentAccountId ?? null;
+      if (from !== null && from !== made.body.account_id) return false;
+      body = { ...made.body, is_settled: change.settled === true };
+    } else if (name !== 'delete') return false;
+    markFolded(mutation);
+    for (const other of cache.getAll()) {
+      if (other !== create && keptWrite(other) && namedTransaction(other) === id)
+        cache.remove(other);
+    }
+    if (body === null) {
+      cache.remove(create);
+      return true;
+    }
+    const variables: CreateVariables = {
+      ...made,
+      body,
+      idempotencyKey: sameJson(body, made.body) ? made.idempotencyKey : newIdempotencyKey(),
+    };
+    if (!refused) {
+      create.state = { ...create.state, variables };
+      this.save(owner, create);
+      return true;
+    }
+    // Refused: a fresh write in its place, with its order, so the record keeps its id.
+    const entry = this.#ids.get(create);
+    const order = orders.get(create);
+    const key = create.options.mutationKey;
+    if (entry === undefined || order === undefined || key === undefined) return true;
+    this.#ids.delete(create);
+    cache.remove(create);
+    const again = this.restore({
+      id: entry,
+      order,
+      mutationKey: key.map(String),
+      variables,
+      refusal: null,
+    });
+    this.save(owner, again);
+    void this.replay();
+    return true;
+  }
+
+  /**
+   * A new change of a transaction replaces the changes of it the server refused: an edit or a
+   * deletion all of them (the form showed what they typed), a settlement the refused ones.
+   */
+  private supersede(mutation: AnyMutation): void {
+    const id = namedTransaction(mutation);
+    if (id === null) return;
+    const name = mutation.options.mutationKey?.[1];
+    const cache = this.client.getMutationCache();
+    for (const other of cache.getAll()) {
+      if (other === mutation || refusalOf(other) === null || !keptWrite(other)) continue;
+      if (namedTransaction(other) !== id) continue;
+      if (name === 'settle' && other.options.mutationKey?.[1] !== 'settle') continue;
+      cache.remove(other);
+    }
+  }
+
   /** The transactions changed on another device while this one's changes of them waited. */
   changedElsewhere(): ReadonlySet<number> {
     return this.#changedElsewhere;
   }
 
-  /** Follows `changedElsewhere()`; answers the function that stops following. */
+  /** The server's ids of records made on the device, by their device ids. */
+  serverIds(): ReadonlyMap<number, number> {
+    return this.#serverIdsShown;
+  }
+
+  /** The user opened the transaction: it is no longer marked as changed elsewhere. */
+  seen(id: number): void {
+    this.markChanged(id, false);
+  }
+
+  /** Follows `changedElsewhere()` and `serverIds()`; answers the function that stops following. */
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of this.#listeners) listener();
   }
 
   private markChanged(id: number, changed: boolean): void {
@@ -309,7 +525,14 @@ export class Outbox {
     if (changed) next.add(id);
     else next.delete(id);
     this.#changedElsewhere = next;
-    for (const listener of this.#listeners) listener();
+    this.notify();
+    const owner = this.#owner;
+    if (owner === null) return;
+    this.keep(() =>
+      changed
+        ? this.store.putNote(owner, { kind: 'changed', id })
+        : this.store.removeNote(owner, 'changed', id),
+    );
   }
 
   /** The writes still to be sent, in their order. */
@@ -317,7 +540,12 @@ export class Outbox {
     return this.client
       .getMutationCache()
       .getAll()
-      .filter((m) => keptWrite(m) && refusalOf(m) === null);
+      .filter(
+        (m) =>
+          (keptWrite(m) && refusalOf(m) === null) ||
+          // Sends nothing, but settles only once it runs.
+          (isFolded(m) && m.state.status === 'pending'),
+      );
   }
 
   /** Runs one write and settles when it is answered, or when it waits for the network again. */
@@ -353,7 +581,14 @@ export class Outbox {
     }
     if (event.type !== 'updated') return;
     const { action } = event;
-    if (action.type === 'pending' && !this.#ids.has(mutation)) {
+    if (action.type === 'pending' && !this.#ids.has(mutation) && !isFolded(mutation)) {
+      const started = action.variables;
+      if (typeof started === 'object' && started !== null) this.#byVariables.set(started, mutation);
+      // A form may still hold the device's id of a record the server has given its own.
+      const variables = this.resolveIds(mutation.state.variables);
+      if (variables !== mutation.state.variables) mutation.state = { ...mutation.state, variables };
+      if (this.fold(owner, mutation)) return;
+      this.supersede(mutation);
       const order = Math.max(Date.now(), this.#lastOrder + 1);
       this.#lastOrder = order;
       this.#ids.set(mutation, crypto.randomUUID());
@@ -394,6 +629,7 @@ export class Outbox {
       variables: mutation.state.variables,
       refusal: refusalOf(mutation),
       base: this.#bases.get(mutation),
+      tried: this.#tried.has(mutation),
     };
     this.keep(async () => {
       await this.store.put(owner, entry);

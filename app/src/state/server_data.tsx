@@ -1,4 +1,5 @@
 import {
+  type QueryClient,
   replaceEqualDeep,
   type UseQueryResult,
   useMutationState,
@@ -27,6 +28,7 @@ import { type LedgerModel, type LedgerSharing, openLedger } from '../models/ledg
 import type { TransactionModel } from '../models/transaction_model';
 import type { UserModel } from '../models/user_model';
 import {
+  madeOnDevice,
   type WaitingChanges,
   type WaitingWrite,
   waitingChanges,
@@ -37,10 +39,21 @@ import {
   withWaitingWrites,
 } from '../models/waiting_writes';
 import type { ImportLookup } from '../services/api/imports';
-import { failureText, type StatementQuery, type TransactionList } from '../services/api_service';
+import {
+  ApiException,
+  failureText,
+  type StatementQuery,
+  type TransactionList,
+} from '../services/api_service';
 import type { StatementLine } from '../services/import/statement_line';
 import { useApi, useLedgerChoice } from './app_context';
-import { keptWrite, type OutboxQueryClient, waitedWrite, waitingWrite } from './outbox';
+import {
+  keptWrite,
+  type Outbox,
+  type OutboxQueryClient,
+  waitedWrite,
+  waitingWrite,
+} from './outbox';
 import {
   accountQuery,
   accountsQuery,
@@ -236,19 +249,69 @@ export function useShownTransactions(): {
 
 const noneChanged: ReadonlySet<number> = new Set();
 
-/** The transactions another device changed while this one's changes of them waited. */
-function useChangedElsewhere(): ReadonlySet<number> {
+/** Follows what the outbox knows beside the writes, read by `read` (`none` without an outbox). */
+function useOutboxView<T>(read: (outbox: Outbox) => T, none: T): T {
   const { outbox } = useQueryClient() as OutboxQueryClient;
   const subscribe = useCallback(
     (listener: () => void) => outbox?.subscribe(listener) ?? (() => undefined),
     [outbox],
   );
-  return useSyncExternalStore(subscribe, () => outbox?.changedElsewhere() ?? noneChanged);
+  return useSyncExternalStore(subscribe, () => (outbox ? read(outbox) : none));
 }
 
-/** The transaction of a form, read once the form asks (`id` null: none). */
+/** The transactions another device changed while this one's changes of them waited. */
+function useChangedElsewhere(): ReadonlySet<number> {
+  return useOutboxView((outbox) => outbox.changedElsewhere(), noneChanged);
+}
+
+const noServerIds: ReadonlyMap<number, number> = new Map();
+
+/**
+ * The server's ids of records made on the device, by their device ids: a form holding the
+ * device's id of an account or category the server has since answered takes the server's.
+ */
+export function useServerIds(): ReadonlyMap<number, number> {
+  return useOutboxView((outbox) => outbox.serverIds(), noServerIds);
+}
+
+/** A transaction made on the device, as its kept writes leave it. */
+function madeRecord(client: QueryClient, id: number): TransactionModel {
+  const waiting = client.getMutationCache().getAll().filter(keptWrite).map(waitingWrite);
+  const record = withWaitingWrites([], waiting).find((t) => t.id === id);
+  // Sent meanwhile, or discarded.
+  if (record === undefined) throw new ApiException('Lançamento não encontrado.', { status: 404 });
+  return record;
+}
+
+/**
+ * The transaction of a form, read once the form asks (`id` null: none), as the device has it:
+ * a record made on the device from its kept writes, a server's record with its kept changes,
+ * so that one the server refused opens with what the user typed.
+ */
 export function useTransaction(id: number | null): UseQueryResult<TransactionModel> {
-  return useQuery({ ...transactionQuery(useApi(), id ?? 0), enabled: id !== null });
+  const client = useQueryClient();
+  const options = transactionQuery(useApi(), id ?? 0);
+  const made = id !== null && madeOnDevice({ id });
+  const query = useQuery({
+    ...options,
+    queryFn: made ? () => madeRecord(client, id) : options.queryFn,
+    enabled: id !== null,
+  });
+  // Opened, it is no longer marked as changed on another device.
+  const { outbox } = client as OutboxQueryClient;
+  useEffect(() => {
+    if (id !== null) outbox?.seen(id);
+  }, [outbox, id]);
+  const waiting = useWaitingWrites('transactions');
+  const { data } = query;
+  const shown = useMemo(
+    () =>
+      made || data === undefined || waiting.length === 0
+        ? data
+        : (withWaitingWrites([data], waiting).find((t) => t.id === data.id) ?? data),
+    [made, data, waiting],
+  );
+  return drawn(query, shown);
 }
 
 /** The dashboard's figures, counting the writes kept on the device as the server will. */

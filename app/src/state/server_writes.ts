@@ -23,7 +23,6 @@ import type { GoalModel } from '../models/goal_model';
 import type { InvitationModel } from '../models/invitation_model';
 import type { InviteOutcome, LedgerModel, MemberModel, MemberRole } from '../models/ledger_model';
 import type { TransactionModel } from '../models/transaction_model';
-import { madeOnDevice } from '../models/waiting_writes';
 import type { InstallmentGroup } from '../services/api/transactions';
 import type { ExportCounts } from '../services/api/user_data';
 import {
@@ -32,6 +31,7 @@ import {
   isConnectionFailure,
   type JsonBody,
 } from '../services/api_service';
+import { isFolded } from './folded_writes';
 import { type DataKind, ledgerKinds, transactionKinds } from './server_queries';
 
 /** The variables of a write that creates something: its body and the user action's key. */
@@ -471,10 +471,7 @@ export function useLeftWrite<V, R>(definition: WriteDefinition<V, R>): (variable
   );
 }
 
-/**
- * Whether the variables of a write name the transaction, or the purchase it is part of. A
- * transaction made on the device and not yet sent has no record on the server to change.
- */
+/** Whether the variables of a write name the transaction, or the purchase it is part of. */
 function writesTransaction(variables: unknown, transaction: TransactionModel): boolean {
   const named = variables as { id?: number; groupId?: number } | undefined;
   return (
@@ -494,10 +491,11 @@ export function useTransactionWrites(): { isWriting: (transaction: TransactionMo
   useMutationState({ filters: { mutationKey: ['transactions'], status: 'pending' } });
   const isWriting = useCallback(
     (transaction: TransactionModel) =>
-      madeOnDevice(transaction) ||
       client.isMutating({
         mutationKey: ['transactions'],
-        predicate: (mutation) => writesTransaction(mutation.state.variables, transaction),
+        // A change folded into the create of a record made on the device is not on its way.
+        predicate: (mutation) =>
+          !isFolded(mutation) && writesTransaction(mutation.state.variables, transaction),
       }) > 0,
     [client],
   );

@@ -28,13 +28,16 @@ let elsewhere: string;
 let server: ScriptedServer;
 let store: MemoryOutboxStore;
 let deleteReply: Reply;
+let createReply: Reply;
 beforeEach(async () => {
   store = new MemoryOutboxStore();
   deleteReply = { status: 204 };
+  createReply = { status: 201, json: created };
   elsewhere = 'Aluguel';
   server = await startServer(
     routes({
-      'POST /api/transactions': { status: 201, json: created },
+      'POST /api/transactions': () => createReply,
+      'PUT /api/transactions/7': { json: { ...created, description: 'Padaria Nova' } },
       'POST /api/accounts': {
         status: 201,
         json: {
@@ -86,6 +89,21 @@ function start(client: OutboxQueryClient, key: readonly string[], variables: unk
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
+const bodyOf = (at: number) => JSON.parse(server.requests[at]?.body ?? '{}');
+const keyOf = (at: number) => server.requests[at]?.headers['idempotency-key'];
+const bread = { account_id: 1, type: 'expense', amount: 10, description: 'Padaria' };
+
+/** A transaction made offline in a new run; answers the id its record has on the device. */
+async function madeOffline() {
+  onlineManager.setOnline(false);
+  const first = await run();
+  const create = start(first.client, writes.createTransaction.key, {
+    body: bread,
+    idempotencyKey: 'acao-7',
+  });
+  await settle();
+  return { ...first, made: deviceId(waitingWrite(create).ref) };
+}
 
 describe('the outbox', () => {
   it('keeps writes made offline across runs and sends them once, in order', async () => {
@@ -140,6 +158,17 @@ describe('the outbox', () => {
     expect(sent()).toEqual(['POST /api/accounts', 'POST /api/transactions']);
     expect(JSON.parse(server.requests[1]?.body ?? '{}')).toMatchObject({ account_id: 41 });
     expect(await store.list('ana@example.com')).toEqual([]);
+    // The other run learns the server's id: what it still names by the device's id goes to it.
+    expect(second.outbox.serverIds().get(made)).toBe(41);
+    onlineManager.setOnline(false);
+    start(second.client, writes.createTransaction.key, {
+      body: { account_id: made, description: 'Feira' },
+      idempotencyKey: 'acao-9',
+    });
+    await settle();
+    expect(await store.list('ana@example.com')).toMatchObject([
+      { variables: { body: { account_id: 41 } } },
+    ]);
   });
 
   it.each([
@@ -168,6 +197,97 @@ describe('the outbox', () => {
       'PATCH /api/transactions/5/settlement',
     ]);
     expect([...outbox.changedElsewhere()]).toEqual(marked ? [5] : []);
+    // Another tab, or the next start, shows the mark too, until the record is opened.
+    const other = await run();
+    expect([...other.outbox.changedElsewhere()]).toEqual(marked ? [5] : []);
+    other.outbox.seen(5);
+    await settle();
+    expect([...outbox.changedElsewhere(), ...(await run()).outbox.changedElsewhere()]).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an edit goes into the create, with a new key',
+      writes.updateTransaction.key,
+      { body: { ...bread, description: 'Padaria Nova' } },
+      { description: 'Padaria Nova' },
+    ],
+    [
+      'a settlement on its own account settles it',
+      writes.settleTransaction.key,
+      { settled: true, paymentAccountId: null },
+      { description: 'Padaria', is_settled: true },
+    ],
+    ['a deletion drops it: nothing is sent', writes.deleteTransaction.key, {}, null],
+  ])('a change of a record made offline and never sent: %s', async (_case, key, change, body) => {
+    const { client, outbox, made } = await madeOffline();
+    start(client, key, { id: made, ...change });
+    await settle();
+    // One write waits, on every start.
+    expect(await store.list('ana@example.com')).toHaveLength(body === null ? 0 : 1);
+    const again = await run();
+    expect(again.client.getMutationCache().getAll()).toHaveLength(body === null ? 0 : 1);
+    onlineManager.setOnline(true);
+    await outbox.replay();
+    await settle();
+    expect(sent()).toEqual(body === null ? [] : ['POST /api/transactions']);
+    if (body !== null) {
+      expect(bodyOf(0)).toMatchObject(body);
+      expect(keyOf(0)).not.toBe('acao-7');
+    }
+    expect(await store.list('ana@example.com')).toEqual([]);
+  });
+
+  it('sends an edit after a create the server may hold, once it has the id', async () => {
+    createReply = { status: 503, json: { detail: 'Indisponível.' } };
+    const { client } = await run();
+    const create = start(client, writes.createTransaction.key, {
+      body: bread,
+      idempotencyKey: 'acao-8',
+    });
+    await vi.waitFor(() => expect(create.state.failureCount).toBe(1));
+    const made = deviceId(waitingWrite(create).ref);
+    start(client, writes.updateTransaction.key, {
+      id: made,
+      body: { ...bread, description: 'Padaria Nova' },
+    });
+    await settle();
+    createReply = { status: 201, json: created };
+    await vi.waitFor(() => expect(sent()).toHaveLength(3), { timeout: 4_000 });
+    expect(sent()).toEqual([
+      'POST /api/transactions',
+      'POST /api/transactions',
+      'PUT /api/transactions/7',
+    ]);
+    expect([keyOf(0), keyOf(1)]).toEqual(['acao-8', 'acao-8']);
+    expect(bodyOf(2)).toMatchObject({ description: 'Padaria Nova' });
+  });
+
+  it.each([
+    ['fixed, it goes again with a new key', 'Padaria Nova', 'novo'],
+    ['saved as it was, it keeps its key', 'Padaria', 'acao-7'],
+  ])('a create the server refused: %s', async (_case, description, key) => {
+    createReply = { status: 422, json: { detail: 'Conta inválida.' } };
+    const { client, outbox, made } = await madeOffline();
+    onlineManager.setOnline(true);
+    await outbox.replay();
+    await settle();
+    const [refused] = client.getMutationCache().getAll();
+    expect(refused && refusalOf(refused)).toBe('Conta inválida.');
+    createReply = { status: 201, json: created };
+    // The form of the record saves what the user fixed.
+    start(client, writes.updateTransaction.key, { id: made, body: { ...bread, description } });
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    await settle();
+    expect(bodyOf(1)).toMatchObject({ description });
+    expect(keyOf(1) === 'acao-7').toBe(key === 'acao-7');
+    expect(await store.list('ana@example.com')).toEqual([]);
+    expect(
+      client
+        .getMutationCache()
+        .getAll()
+        .filter((m) => refusalOf(m) !== null),
+    ).toEqual([]);
   });
 
   it('sends what waits when the browser wakes the app on the connection', async () => {

@@ -14,11 +14,18 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useDialogs } from '../../hooks/use_overlays';
 import { useRecorderName } from '../../hooks/use_recorders';
 import type { TransactionPrefill } from '../../models/transaction_prefill';
+import { withServerIds } from '../../models/waiting_writes';
 import type { TransactionType } from '../../models/wire_enums';
 import { useLeaveGuard } from '../../navigation/leave_guard';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
-import { queryErrorText, refetchAll, useAccounts, useCategories } from '../../state/server_data';
+import {
+  queryErrorText,
+  refetchAll,
+  useAccounts,
+  useCategories,
+  useServerIds,
+} from '../../state/server_data';
 import { type DeletionTarget, useTransactionDeletion } from './installment_deletion';
 import { type InstallmentScope, useInstallmentScope } from './installment_scope';
 import { NoAccountPage } from './no_account_page';
@@ -129,6 +136,13 @@ export default function TransactionFormScreen(props: TransactionFormScreenProps)
     setForm((f) => fromRecord(f, existing));
     setOpened((f) => fromRecord(f, existing));
   }, [existing]);
+  // An account or category made on the device that the server has since taken: the form
+  // holds the server's id, which the lists know it by.
+  const serverIds = useServerIds();
+  useEffect(() => {
+    setForm((f) => withServerIds(f, serverIds) as TransactionForm);
+    setOpened((f) => withServerIds(f, serverIds) as TransactionForm);
+  }, [serverIds]);
   // The first account, made from here after there was none, becomes the form's.
   useEffect(() => {
     if (listsSettled.current && accounts.length > 0) {

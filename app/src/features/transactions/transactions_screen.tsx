@@ -15,7 +15,6 @@ import type { TransactionActions } from '../../components/transaction_card';
 import { useDialogs, useShowMessage } from '../../hooks/use_overlays';
 import { useLedgerPeople } from '../../hooks/use_recorders';
 import type { TransactionModel } from '../../models/transaction_model';
-import { madeOnDevice } from '../../models/waiting_writes';
 import { useNavigator } from '../../navigation/page_stack';
 import { failureText } from '../../services/api_service';
 import {
@@ -169,10 +168,7 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
   latest.current = { remove, settlement, openForm };
   const writable = !useViewOnly();
   const actions = useMemo<TransactionActions>(() => {
-    // A transaction made on the device has no record on the server to edit yet.
-    const edit = (t: TransactionModel) => {
-      if (!madeOnDevice(t)) latest.current.openForm(`/transactions/edit/${t.id}`);
-    };
+    const edit = (t: TransactionModel) => latest.current.openForm(`/transactions/edit/${t.id}`);
     return {
       // A tap opens the form, which only one who may write can save.
       open: writable ? edit : () => {},
