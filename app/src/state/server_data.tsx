@@ -288,8 +288,11 @@ function madeRecord(client: QueryClient, id: number): TransactionModel {
  * a record made on the device from its kept writes, a server's record with its kept changes,
  * so that one the server refused opens with what the user typed.
  */
-export function useTransaction(id: number | null): UseQueryResult<TransactionModel> {
+export function useTransaction(asked: number | null): UseQueryResult<TransactionModel> {
   const client = useQueryClient();
+  // A record made on the device that the server has since taken is read as the server has it.
+  const serverIds = useServerIds();
+  const id = asked === null ? null : (serverIds.get(asked) ?? asked);
   const options = transactionQuery(useApi(), id ?? 0);
   const made = id !== null && madeOnDevice({ id });
   const query = useQuery({
