@@ -334,12 +334,14 @@ signedInTest(
     signedInTest.slow();
     await bankAccount(api, 'Conta Minha', 500);
     const old = await bankAccount(api, 'Conta Velha', 0);
-    await page.goto('/transactions');
+    await page.goto('/accounts');
     await install(page);
+    await expect(page.getByRole('heading', { name: 'Conta Velha' })).toBeVisible();
 
     // Nothing is tried while there is no network: the server sees two creates, no more.
     const sent = recordWrites(context);
     await context.setOffline(true);
+    await openSection(page, 'Transações');
     await page.getByRole('button', { name: 'Lançar', exact: true }).click();
     await choose(page, 'Conta', 'Conta Velha (Banco)');
     await page.getByLabel('Valor (R$)').pressSequentially('1250');
