@@ -73,9 +73,12 @@ for (const c of cases) {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(field).toBeHidden();
 
-    const after = (await api.get(c.list)).body as Json[];
-    expect(after).toHaveLength(before);
-    const stored = after.find((r) => r.id === id);
-    expect(Object.values(stored ?? {})).toContain(`${c.value} editada`);
+    // A transaction's form closes before the server has answered the edit.
+    const stored = async () => {
+      const after = (await api.get(c.list)).body as Json[];
+      expect(after).toHaveLength(before);
+      return Object.values(after.find((r) => r.id === id) ?? {});
+    };
+    await expect.poll(stored).toContain(`${c.value} editada`);
   });
 }
