@@ -257,6 +257,14 @@ signedInTest(
     await openSection(page, 'Painel');
     await expect(page.getByRole('region', { name: 'Saldo Total' })).toContainText('R$ 560,00');
     await expect(page.getByRole('region', { name: 'Saldo previsto' })).toContainText('R$ 535,00');
+    // So does the month's expense by category: the rent paid is its first expense.
+    await openSection(page, 'Relatórios');
+    await expect(
+      page.getByRole('table', { name: 'Despesas por categoria' }).getByRole('row', {
+        name: 'Sem categoria R$ 40,00 100%',
+      }),
+    ).toHaveCount(1);
+    await openSection(page, 'Painel');
 
     await context.setOffline(false);
     await expect(page.getByText(/aguardando envio\./)).toHaveCount(0);
