@@ -43,6 +43,13 @@ async function storedTransactions(api: UserApi): Promise<Json[]> {
   return (await api.get('/api/transactions')).body as Json[];
 }
 
+/** Waits for the server to hold a transaction the form sent: the form closes before its answer. */
+async function answered(api: UserApi, description: string) {
+  await expect
+    .poll(async () => (await storedTransactions(api)).some((t) => t.description === description))
+    .toBe(true);
+}
+
 async function storedAccount(api: UserApi, id: number): Promise<Json> {
   return (await api.get(`/api/accounts/${id}`)).body as Json;
 }
@@ -149,6 +156,7 @@ test.describe('transaction form', () => {
     // Closed with true: the shell moves on to the transactions section.
     await page.waitForURL(/\/transactions$/);
 
+    await answered(api, 'Padaria');
     const [stored] = await storedTransactions(api);
     expect(stored).toMatchObject({
       account_id: wallet,
@@ -181,6 +189,7 @@ test.describe('transaction form', () => {
     await page.getByRole('button', { name: 'Lançar' }).click();
     await expect(page.getByRole('heading', { name: 'Nova receita' })).toBeHidden();
 
+    await answered(api, 'Salário de março');
     const [stored] = await storedTransactions(api);
     expect(stored).toMatchObject({
       account_id: bank,
@@ -238,6 +247,7 @@ test.describe('transaction form', () => {
     });
     await expect(page.getByRole('heading', { name: 'Nova transferência' })).toBeHidden();
 
+    await answered(api, 'Reserva');
     const [stored] = await storedTransactions(api);
     expect(stored).toMatchObject({
       type: 'transfer',
@@ -322,6 +332,7 @@ test.describe('transaction form', () => {
       next_occurrence_date: today(),
     });
     await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
+    await answered(api, 'Internet');
     const stored = (await storedTransactions(api)).find((t) => t.description === 'Internet');
     expect(stored).toMatchObject({ recurrence_rule: 'monthly', date: today() });
   });

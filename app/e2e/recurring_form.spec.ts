@@ -26,6 +26,14 @@ test('a monthly bill dated again in the form is made once on each month’s date
   await page.getByLabel('Descrição').fill('Internet');
   await page.getByRole('button', { name: 'Lançar' }).click();
   await expect(page.getByRole('heading', { name: 'Nova despesa' })).toBeHidden();
+  // The form closes before the server's answer: read once the server has it.
+  await expect
+    .poll(async () =>
+      ((await api.get('/api/transactions')).body as Json[]).some(
+        (t) => t.description === 'Internet',
+      ),
+    )
+    .toBe(true);
 
   const stored = ((await api.get('/api/transactions')).body as Json[]).filter(
     (t) => t.description === 'Internet',
