@@ -444,6 +444,9 @@ export class Outbox {
       if (other !== create && keptWrite(other) && namedTransaction(other) === id)
         cache.remove(other);
     }
+    // The change settles only once it runs; nothing else may be left to run it (its create,
+    // which held it back, is gone).
+    void this.replay();
     if (body === null) {
       cache.remove(create);
       return true;
@@ -473,7 +476,6 @@ export class Outbox {
       refusal: null,
     });
     this.save(owner, again);
-    void this.replay();
     return true;
   }
 
