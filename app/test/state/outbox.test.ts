@@ -372,6 +372,25 @@ describe('the outbox', () => {
     }
   });
 
+  it('a new change of a record takes the place of the changes of it the server refused', async () => {
+    onlineManager.setOnline(false);
+    const { client, outbox } = await run();
+    start(client, writes.updateTransaction.key, { id: 4, body: { description: 'Antes' } });
+    await settle();
+    onlineManager.setOnline(true);
+    await outbox.replay();
+    await settle();
+    expect((await store.list('ana@example.com')).map((e) => e.refusal)).toEqual([
+      'Lançamento não encontrado.',
+    ]);
+    onlineManager.setOnline(false);
+    start(client, writes.updateTransaction.key, { id: 4, body: { description: 'Depois' } });
+    await settle();
+    expect(await store.list('ana@example.com')).toMatchObject([
+      { refusal: null, variables: { body: { description: 'Depois' } } },
+    ]);
+  });
+
   it('keeps a write the server fails on waiting, and tries it again', async () => {
     deleteReply = { status: 503, json: { detail: 'Indisponível.' } };
     const first = await run();
