@@ -56,7 +56,9 @@ function ThemedApp(props: { router: AppRouter }) {
   return (
     <BrightnessContext.Provider value={brightness}>
       <OverlayHost>
-        <RouterProvider router={props.router} />
+        {/* A navigation is drawn at once, in one pass: in a transition it would be cut into
+            slices with the browser's frames drawn between them, a tab switch taking longer. */}
+        <RouterProvider router={props.router} useTransitions={false} />
       </OverlayHost>
     </BrightnessContext.Provider>
   );
