@@ -187,7 +187,10 @@ async function switchTab(page: Page, label: string, selector: string) {
       const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
       const start = performance.now();
       link.click();
+      // Drawn once the title names the section and its content shows: the section left may
+      // hold elements of the same kind.
       const shown = () =>
+        document.querySelector('h1')?.textContent === label &&
         Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility());
       while (!shown() && performance.now() - start < 30_000) await frame();
       await frame();
