@@ -15,24 +15,28 @@ const startScreens = {
 // What the entry imports dynamically on every start (so that evaluating it is a task of its
 // own): named like the screens, it downloads beside the entry.
 const startModules = ['src/app/app_drawing.ts'];
-// The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, the
-// lock screen a start with the PIN lock on opens with, the forms and dialogs that take
-// writes without the network (and the page that holds them, which turns a viewer away), which
-// must open offline on first use, and the dashboard's charts,
+// The worker keeps those ahead, the tab shell (which holds the six sections) in its frame, and
+// the lock screen a start with the PIN lock on opens with. Once a page is signed in it keeps
+// the forms and dialogs that take writes without the network (and the page that holds them,
+// which turns a viewer away), which must open offline on first use, and the dashboard's charts,
 // first drawn when a write made offline gives the month its first figure.
-const firstScreens = precacheFirstScreens([
-  ...startModules,
-  ...Object.values(startScreens).flat(),
-  'src/components/signed_in_frame.tsx',
-  'src/app/main_shell.tsx',
-  'src/features/lock/lock_screen.tsx',
-  'src/features/transactions/transaction_form_screen.tsx',
-  'src/features/accounts/account_form_screen.tsx',
-  'src/app/changes_only.tsx',
-  'src/components/overlay_layer.tsx',
-  'src/components/cash_flow_drawing.tsx',
-  'src/features/reports/expense_pie_drawing.tsx',
-]);
+const firstScreens = precacheFirstScreens(
+  [
+    ...startModules,
+    ...Object.values(startScreens).flat(),
+    'src/components/signed_in_frame.tsx',
+    'src/app/main_shell.tsx',
+    'src/features/lock/lock_screen.tsx',
+  ],
+  [
+    'src/features/transactions/transaction_form_screen.tsx',
+    'src/features/accounts/account_form_screen.tsx',
+    'src/app/changes_only.tsx',
+    'src/components/overlay_layer.tsx',
+    'src/components/cash_flow_drawing.tsx',
+    'src/features/reports/expense_pie_drawing.tsx',
+  ],
+);
 
 export default defineConfig({
   plugins: [

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../app/e2e/chromium.ts';
+import { keptOnRequest } from '../app/service_worker/kept_on_request.ts';
 import { buildClient, buildFloor, repoRoot, serveClient } from './built_client.ts';
 
 const goalKb = 150;
@@ -94,18 +95,26 @@ async function main() {
     } finally {
       await app.close();
     }
-    // The worker's install: the files its precache list names, as the server sends them.
+    // The worker's install: the files its list names, as the server sends them, less those it
+    // keeps only once a signed-in page asks (counted apart).
     const worker = readFileSync(join(appDist, 'service_worker.js'), 'utf8');
-    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
-    const installBytes = precached.reduce((sum, url) => {
-      const file = join(appDist, url);
-      return sum + readFileSync(existsSync(`${file}.br`) ? `${file}.br` : file).length;
-    }, 0);
+    const listed = [...worker.matchAll(/"revision":("[^"]*"|null),"url":"([^"]+)"/g)].map(
+      (match) => ({ url: match[2] ?? '', onRequest: match[1] === JSON.stringify(keptOnRequest) }),
+    );
+    const bytesOf = (urls: readonly string[]) =>
+      urls.reduce((sum, url) => {
+        const file = join(appDist, url);
+        return sum + readFileSync(existsSync(`${file}.br`) ? `${file}.br` : file).length;
+      }, 0);
+    const precached = listed.filter((entry) => !entry.onRequest).map((entry) => entry.url);
+    const signedIn = listed.filter((entry) => entry.onRequest).map((entry) => entry.url);
+    const installBytes = bytesOf(precached);
     const installOk = installBytes <= installGoalKb * 1024;
     failed ||= !installOk;
     console.log(
       `service worker install: ${kb(installBytes)} in ${precached.length} files (brotli as served); ` +
-        `goal ≤ ${installGoalKb} KB: ${installOk ? 'met' : 'MISSED'}`,
+        `goal ≤ ${installGoalKb} KB: ${installOk ? 'met' : 'MISSED'}; then, for a signed-in ` +
+        `user, the screens that work offline: ${kb(bytesOf(signedIn))} in ${signedIn.length} files`,
     );
     const whole = size(jsFiles(appDist));
     console.log(

@@ -27,7 +27,10 @@ async function showAll(page: Page): Promise<void> {
   await filterTransactions(page, 'Status', 'Todos');
 }
 
-/** The app is installed (its worker answers the page), so it starts again without a network. */
+/**
+ * The app is installed (its worker answers the page), so it starts again without a network,
+ * the screen has read what it shows, and the worker keeps the forms a signed-in page asked for.
+ */
 async function install(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -35,6 +38,16 @@ async function install(page: Page): Promise<void> {
   await page.reload();
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await caches.open('mirabolsa-files')).keys()).some((request) =>
+          request.url.includes('/transaction_form_screen-'),
+        ),
+      ),
+    )
     .toBe(true);
 }
 

@@ -195,9 +195,10 @@ test('the owner cancels a waiting invitation and changes what a member may do', 
   admin,
   user,
 }) => {
-  // Only an administrator invites someone without an account, so the administrator owns Casa.
+  // Only an administrator invites someone without an account, so the administrator owns Sítio (a name of
+  // its own: other tests give the same administrator ledgers named Casa).
   const owner = await userApi(server, admin);
-  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
+  const casa = await owner.create('/api/ledgers', { name: 'Sítio' });
   await owner.post(`/api/ledgers/${casa}/invitations`, { email: user.email, role: 'viewer' });
   const eva = `eva-${user.email}`;
   const invited = await owner.post(`/api/ledgers/${casa}/invitations`, {
@@ -207,12 +208,12 @@ test('the owner cancels a waiting invitation and changes what a member may do', 
   const link = String((invited.invitation as { invite_url: string }).invite_url);
 
   const member = await deviceOf(browser, server.baseURL, user);
-  await openLedger(member, 'Casa');
+  await openLedger(member, 'Sítio');
   await member.goto('/transactions');
   await expect(member.getByRole('button', { name: 'Lançar', exact: true })).toHaveCount(0);
 
   await signIn(page, admin);
-  await openLedger(page, 'Casa');
+  await openLedger(page, 'Sítio');
   await page.goto('/more/sharing');
   const people = page.getByRole('list', { name: 'Pessoas' });
   const waiting = people.getByRole('listitem').filter({ hasText: 'Convite pendente' });
@@ -237,7 +238,7 @@ test('the owner cancels a waiting invitation and changes what a member may do', 
   await expect(page.getByRole('radio', { name: 'Só visualizar' })).toBeChecked();
   await page.getByRole('radio', { name: 'Pode editar' }).check();
   await page.getByRole('button', { name: 'Salvar' }).click();
-  await expect(page.getByText('Pessoa agora pode editar Casa.')).toBeVisible();
+  await expect(page.getByText('Pessoa agora pode editar Sítio.')).toBeVisible();
   await expect(row).toContainText('Pode editar');
 
   // The member's app reads its rights again on coming back to the front.

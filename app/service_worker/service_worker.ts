@@ -4,25 +4,44 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { keepOfflineScreensMessage, keptOnRequest } from './kept_on_request';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: { url: string; revision: string | null }[];
-};
+declare const self: ServiceWorkerGlobalScope;
+
+const listed = self.__WB_MANIFEST.map((entry) =>
+  typeof entry === 'string' ? { url: entry, revision: null } : entry,
+);
+const onRequest = listed.filter((entry) => entry.revision === keptOnRequest).map((e) => e.url);
 
 // No skipWaiting: a new version takes over at the next start, never under a page in use.
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(listed.filter((entry) => entry.revision !== keptOnRequest));
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }),
 );
 // The other screens' chunks are kept as they are first used: their names carry their content's
 // hash, so a kept copy is never stale, and the oldest go once a few versions have piled up.
+const files = new CacheFirst({
+  cacheName: 'mirabolsa-files',
+  plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+});
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /^\/(assets|icons)\//.test(url.pathname),
-  new CacheFirst({
-    cacheName: 'mirabolsa-files',
-    plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
-  }),
+  files,
 );
+
+// A signed-in page asks for the screens that take writes without the network, so that they
+// open offline on first use; the worker keeps them as if they had been used (kept ones are not
+// fetched again). A page it does not control yet can ask too.
+self.addEventListener('message', (event) => {
+  if (event.data !== keepOfflineScreensMessage) return;
+  event.waitUntil(
+    Promise.all(
+      onRequest.map((url) =>
+        files.handle({ event, request: new Request(url) }).catch(() => undefined),
+      ),
+    ),
+  );
+});
 
 interface PushedNotice {
   title?: string;

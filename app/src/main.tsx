@@ -12,7 +12,11 @@ import { WebKeyDerivation } from './platform/web_key_derivation';
 import { WebLifecycle } from './platform/web_lifecycle';
 import { WebOutboxStore } from './platform/web_outbox_store';
 import { WebPreferencesStore } from './platform/web_preferences_store';
-import { registerServiceWorker, WebPushDevice } from './platform/web_push_device';
+import {
+  keepOfflineScreens,
+  registerServiceWorker,
+  WebPushDevice,
+} from './platform/web_push_device';
 import { WebReplicaStore } from './platform/web_replica_store';
 import { WebSecureStore } from './platform/web_secure_store';
 import { DemonstrationApiService } from './services/demonstration_api';
@@ -71,6 +75,13 @@ async function main(): Promise<void> {
   await Promise.all([objects.auth.ready, objects.theme.ready, objects.ledger.ready]);
   // What a session that ended while the app was closed left on the device goes now.
   if (!objects.auth.isAuthenticated) void platform.replica.erase(null);
+  if (import.meta.env.PROD) {
+    const keepWhenSignedIn = () => {
+      if (objects.auth.isAuthenticated) keepOfflineScreens();
+    };
+    keepWhenSignedIn();
+    objects.auth.subscribe(keepWhenSignedIn);
+  }
 
   // The router's set-up and the first render each start a task of their own: on a slow phone
   // one task holding all of the start-up keeps the page from answering a tap.

@@ -1,3 +1,4 @@
+import { keepOfflineScreensMessage } from '../../service_worker/kept_on_request';
 import type { NotificationPermissionState, PushDevice, PushSubscriptionJson } from './push_device';
 
 const workerPath = '/service_worker.js';
@@ -112,4 +113,16 @@ export function registerServiceWorker(): void {
       : setTimeout(register, 500);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/**
+ * Asks the worker, once it is active, for the screens that take writes without the network,
+ * so that a signed-in user can capture offline from the first use on (their install left them
+ * out). Asked at every signed-in start: what the worker already keeps costs nothing.
+ */
+export function keepOfflineScreens(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then((registration) =>
+    registration.active?.postMessage(keepOfflineScreensMessage),
+  );
 }
