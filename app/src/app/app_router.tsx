@@ -75,9 +75,7 @@ export const shellPaths: readonly string[] = [
 function ShellRoute() {
   const location = useLocation();
   const [query] = useSearchParams();
-  return (
-    <MainShellScreen location={location.pathname} query={Object.fromEntries(query.entries())} />
-  );
+  return <MainShellScreen location={location.pathname} filter={query.get('filter')} />;
 }
 
 function NewTransactionRoute() {

@@ -39,14 +39,17 @@ import { LedgerSwitcher, useLedgerUpkeep } from './ledger_switcher';
 export interface MainShellScreenProps {
   /** The matched location (path without query). */
   location: string;
-  /** The location's query members. */
-  query: Readonly<Record<string, string>>;
+  /** The transactions' type filter of the location's query, if any. */
+  filter: string | null;
 }
 
 type FabKind = 'transaction' | 'account' | 'category' | null;
 
-/** The frame of the six main sections: app bar, the section, floating bottom bar, add button. */
-export default function MainShellScreen(props: MainShellScreenProps) {
+/**
+ * The frame of the six main sections: app bar, the section, floating bottom bar, add button.
+ * It draws again only when its location or filter changes, not on every state of the router.
+ */
+export default memo(function MainShellScreen(props: MainShellScreenProps) {
   const navigator = useNavigator();
   const { auth } = useSharedObjects();
   const mounted = useMounted();
@@ -106,7 +109,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
 
   // The same elements from one render to the next, so a tab switch draws the shell alone and
   // no section again: each draws only when its own data or state changes.
-  const filter = props.query.filter ?? null;
+  const { filter } = props;
   const transactions = useMemo(() => <TransactionsScreen filter={filter} />, [filter]);
   const categories = useMemo(
     () => <CategoriesScreen fabNotifier={categoriesFab} />,
@@ -154,7 +157,7 @@ export default function MainShellScreen(props: MainShellScreenProps) {
       ) : null}
     </div>
   );
-}
+});
 
 // What the shell draws on every switch is plain elements with class names, styled once per
 // theme, instead of components that compute their styles on every draw.
