@@ -97,7 +97,7 @@ export default function LoginScreen() {
           <h2 className="fp-title fp-subtitle">Acesse sua conta</h2>
           <TextInput
             label="E-mail"
-            placeholder="voce@exemplo.com.br"
+            placeholder="voce@exemplo.com"
             type="email"
             autoComplete="username"
             inputMode="email"
