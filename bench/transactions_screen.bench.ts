@@ -3,7 +3,8 @@
 // to a floor measured in the same page and run: a reload to the first card and what it moves,
 // a tab switch, a new transaction shown after "Lançar", a keystroke in the search, scrolling
 // and jumping through the whole list, and the JavaScript heap. `BENCH_SIZES=2000,100000` picks
-// the sizes, `BENCH_GOALS=scroll,search` the goals (reload, tabs, write, search, scroll, heap).
+// the sizes, `BENCH_GOALS=scroll,search` the goals (reload, tabs, write, search, scroll, heap);
+// the reload is that of the transactions and of the dashboard.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -123,14 +124,26 @@ async function seedUser(server: ServerHandle, count: number) {
   return user;
 }
 
-/** Records, from the page's start, when the first transaction card is attached. */
-function watchFirstCard(): void {
-  const state = window as unknown as { firstCardAt?: number };
+/**
+ * Records, from the page's start, when the first transaction card and the dashboard's balance
+ * are attached: anywhere (the page's own first screen counts), and in the app's live screen.
+ */
+function watchFirstScreen(): void {
+  const state = window as unknown as Record<string, number | undefined>;
+  const marks = {
+    firstCardAt: 'article',
+    liveCardAt: '#root article',
+    firstFiguresAt: 'section[aria-label="Saldo Total"]',
+    liveFiguresAt: '#root section[aria-label="Saldo Total"]',
+  };
   const observer = new MutationObserver(() => {
-    if (document.querySelector('article')) {
-      state.firstCardAt = performance.now();
-      observer.disconnect();
+    let waiting = false;
+    for (const [name, selector] of Object.entries(marks)) {
+      if (state[name] !== undefined) continue;
+      if (document.querySelector(selector)) state[name] = performance.now();
+      else waiting = true;
     }
+    if (!waiting) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -156,15 +169,32 @@ async function apiBytesSince(page: Page, since: number): Promise<number> {
   }, since);
 }
 
-/** A reload of the transactions tab: when its first card came, and the API bytes it moved. */
-async function reload(page: Page) {
-  await page.goto('/transactions');
-  await page.getByRole('article').first().waitFor({ timeout: 120_000 });
-  const firstCardAt = await page.evaluate(
-    () => (window as unknown as { firstCardAt: number }).firstCardAt,
-  );
-  return { firstCardAt, bytes: await apiBytesSince(page, 0) };
+/**
+ * A reload of `path`, until the live screen shows `selector`: when the first screen and the
+ * live one drew it (`first` and `live` of `marks`), and the API bytes the reload moved.
+ */
+async function reload(
+  page: Page,
+  path: string,
+  selector: string,
+  marks: { first: string; live: string },
+) {
+  await page.goto(path);
+  await page.locator(`#root ${selector}`).first().waitFor({ timeout: 120_000 });
+  const at = await page.evaluate(({ first, live }) => {
+    const state = window as unknown as Record<string, number>;
+    return { first: state[first] as number, live: state[live] as number };
+  }, marks);
+  return { ...at, bytes: await apiBytesSince(page, 0) };
 }
+
+const reloadList = (page: Page) =>
+  reload(page, '/transactions', 'article', { first: 'firstCardAt', live: 'liveCardAt' });
+const reloadDashboard = (page: Page) =>
+  reload(page, '/dashboard', 'section[aria-label="Saldo Total"]', {
+    first: 'firstFiguresAt',
+    live: 'liveFiguresAt',
+  });
 
 /**
  * Opens a section from the bottom bar and follows it: when its first card (`selector`) is
@@ -287,35 +317,39 @@ async function drawCardsFloor(page: Page): Promise<number> {
 }
 
 /**
- * The floors that need the records themselves in the page: "read the 50 newest records by
- * the date index and draw 20 cards" from an IndexedDB store of them (filled beforehand at
- * full speed), and a bare filter of them by each prefix of the search text.
+ * The floors that need the records themselves in the page, from an IndexedDB store of them
+ * (filled beforehand at full speed) beside the dashboard's figures as the server answered them:
+ * "read the 50 newest records by the date index and draw 20 cards"; the same kind of floor of
+ * the dashboard, reading its figures and the 50 newest and drawing its tiles (`tiles`, its
+ * markup as the page drew it); and a bare filter of the records by each prefix of the search.
  */
 async function recordFloors(
   page: Page,
-  body: string,
+  data: { body: string; stats: string; tiles: string },
   search: string,
   fullSpeed: () => Promise<unknown>,
   slow: () => Promise<unknown>,
 ) {
   await fullSpeed();
-  await page.evaluate(async (text) => {
-    const records = JSON.parse(text) as { id: number; date: string }[];
+  await page.evaluate(async ({ body, stats }) => {
+    const records = JSON.parse(body) as { id: number; date: string }[];
     (window as unknown as { records: unknown[] }).records = records;
     await new Promise<void>((done, fail) => {
       const request = indexedDB.open('floor', 1);
       request.onupgradeneeded = () => {
         const store = request.result.createObjectStore('records', { keyPath: 'id' });
         store.createIndex('date', ['date', 'id']);
+        request.result.createObjectStore('values');
       };
       request.onerror = () => fail(request.error);
       request.onsuccess = async () => {
         const db = request.result;
         for (let from = 0; from < records.length; from += 5000) {
           await new Promise<void>((written) => {
-            const tx = db.transaction('records', 'readwrite');
+            const tx = db.transaction(['records', 'values'], 'readwrite');
             for (const record of records.slice(from, from + 5000))
               tx.objectStore('records').put(record);
+            if (from === 0) tx.objectStore('values').put(JSON.parse(stats), 'stats');
             tx.oncomplete = () => written();
           });
         }
@@ -323,68 +357,75 @@ async function recordFloors(
         done();
       };
     });
-  }, body);
+  }, data);
   await slow();
-  return page.evaluate(async (search) => {
-    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
-    const html = Array.from(document.querySelectorAll('main article'))
-      .slice(0, 20)
-      .map((card) => card.outerHTML)
-      .join('');
-    const newest = (): Promise<unknown[]> =>
-      new Promise((done) => {
-        const request = indexedDB.open('floor', 1);
-        request.onsuccess = () => {
-          const db = request.result;
-          const found: unknown[] = [];
-          const cursor = db
-            .transaction('records')
-            .objectStore('records')
-            .index('date')
-            .openCursor(null, 'prev');
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (at && found.length < 50) {
-              found.push(at.value);
-              at.continue();
-            } else {
+  return page.evaluate(
+    async ({ search, tiles }) => {
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      const cards = Array.from(document.querySelectorAll('main article'))
+        .slice(0, 20)
+        .map((card) => card.outerHTML)
+        .join('');
+      const newest = (withFigures: boolean): Promise<unknown[]> =>
+        new Promise((done) => {
+          const request = indexedDB.open('floor', 1);
+          request.onsuccess = () => {
+            const db = request.result;
+            const found: unknown[] = [];
+            const tx = db.transaction(['records', 'values']);
+            if (withFigures) tx.objectStore('values').get('stats');
+            const cursor = tx.objectStore('records').index('date').openCursor(null, 'prev');
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (at && found.length < 50) {
+                found.push(at.value);
+                at.continue();
+              }
+            };
+            tx.oncomplete = () => {
               db.close();
               done(found);
-            }
+            };
           };
-        };
-      });
-    const reads: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      await frame();
-      const start = performance.now();
-      const found = await newest();
-      const box = document.createElement('div');
-      box.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;overflow:hidden';
-      box.innerHTML = found.length >= 20 ? html : '';
-      document.body.append(box);
-      await frame();
-      reads.push(performance.now() - start);
-      box.remove();
-    }
-    const records = (window as unknown as { records: { description: string }[] }).records;
-    const filters: number[] = [];
-    for (let i = 1; i <= search.length; i += 1) {
-      const typed = search.slice(0, i).toLowerCase();
-      const times: number[] = [];
-      for (let round = 0; round < 5; round += 1) {
-        const start = performance.now();
-        records.filter((r) => r.description.toLowerCase().includes(typed));
-        times.push(performance.now() - start);
+        });
+      const readAndDraw = async (withFigures: boolean, html: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i += 1) {
+          await frame();
+          const start = performance.now();
+          const found = await newest(withFigures);
+          const box = document.createElement('div');
+          box.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;overflow:hidden';
+          box.innerHTML = found.length >= 20 ? html : '';
+          document.body.append(box);
+          await frame();
+          times.push(performance.now() - start);
+          box.remove();
+        }
+        return times.sort((a, b) => a - b)[2] as number;
+      };
+      const list = await readAndDraw(false, cards);
+      const dashboard = await readAndDraw(true, tiles);
+      const records = (window as unknown as { records: { description: string }[] }).records;
+      const filters: number[] = [];
+      for (let i = 1; i <= search.length; i += 1) {
+        const typed = search.slice(0, i).toLowerCase();
+        const times: number[] = [];
+        for (let round = 0; round < 5; round += 1) {
+          const start = performance.now();
+          records.filter((r) => r.description.toLowerCase().includes(typed));
+          times.push(performance.now() - start);
+        }
+        filters.push(times.sort((a, b) => a - b)[2] as number);
       }
-      filters.push(times.sort((a, b) => a - b)[2] as number);
-    }
-    (window as unknown as { records?: unknown }).records = undefined;
-    await new Promise((done) => {
-      indexedDB.deleteDatabase('floor').onsuccess = done;
-    });
-    return { readAndDraw: reads.sort((a, b) => a - b)[2] as number, filters };
-  }, search);
+      (window as unknown as { records?: unknown }).records = undefined;
+      await new Promise((done) => {
+        indexedDB.deleteDatabase('floor').onsuccess = done;
+      });
+      return { readAndDraw: list, dashboard, filters };
+    },
+    { search, tiles: data.tiles },
+  );
 }
 
 /** The page's JavaScript heap after a full garbage collection, in bytes. */
@@ -544,7 +585,7 @@ const kb = (bytes: number) => bytes / 1024;
 const list = (values: readonly number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
 const search = 'Farm';
 
-/** What is measured at each size: everything at the ends, the search alone in between. */
+/** What is measured at each size: everything at the ends, the reload and the search between. */
 const sizes: readonly { count: number; all: boolean }[] = [
   { count: 2_000, all: true },
   { count: 50_000, all: false },
@@ -570,7 +611,10 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
     const body = JSON.stringify(
       (await (await userApi(server, user)).get('/api/transactions')).body,
     );
-    await page.addInitScript(watchFirstCard);
+    const stats = JSON.stringify(
+      (await (await userApi(server, user)).get('/api/dashboard/stats')).body,
+    );
+    await page.addInitScript(watchFirstScreen);
     const cdp = await context.newCDPSession(page);
     const rate = (value: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate: value });
     await rate(slowdown);
@@ -579,54 +623,81 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
       `\n${count.toLocaleString('en')} transactions (${(body.length / 1e6).toFixed(1)} MB answer), ` +
         `Chromium at ${slowdown}x CPU slowdown, 390x844`,
     );
-    const first = await reload(page);
-    const again = await reload(page);
-    console.log(
-      `  reload after sign-in: first card at ${first.firstCardAt.toFixed(0)} ms, ` +
-        `${kb(first.bytes).toFixed(0)} KB of API answers`,
-    );
+    // The sizes between the ends measure the reload and the search alone.
+    const measures = (name: (typeof goalNames)[number]) =>
+      wants(name) && (all || name === 'reload' || name === 'search');
+    let listReload: Awaited<ReturnType<typeof reload>> | null = null;
+    let dashboardReload: Awaited<ReturnType<typeof reload>> | null = null;
+    let tiles = '';
+    if (measures('reload')) {
+      // The first reload of each screen after the sign-in, then the one measured.
+      const first = await reloadList(page);
+      listReload = await reloadList(page);
+      await reloadDashboard(page);
+      dashboardReload = await reloadDashboard(page);
+      // The dashboard's tiles as drawn, once what follows the figures has come in too.
+      await page.waitForTimeout(2000);
+      tiles = await page.evaluate(() => document.querySelector('#root main')?.innerHTML ?? '');
+      console.log(
+        `  reload after sign-in: first card at ${first.first.toFixed(0)} ms, ` +
+          `${kb(first.bytes).toFixed(0)} KB of API answers`,
+      );
+    }
+    await page.goto('/transactions');
     // Everything listed, the longest the list gets.
     await filterTransactions(page, 'Status', 'Todos');
     await page.getByRole('article').first().waitFor();
     const drawMs = await drawCardsFloor(page);
 
-    let tabs: { shown: number[]; settled: number[] } | null = null;
+    let tabs = { shown: [] as number[], settled: [] as number[] };
     let created: { start: number; shown: number } | null = null;
     let createdBytes = 0;
     let scroll: Awaited<ReturnType<typeof scrollFrames>> | null = null;
-    if (all && wants('tabs')) tabs = await tabSwitches(page);
-    if (all && wants('write')) {
+    if (measures('tabs')) tabs = await tabSwitches(page);
+    if (measures('write')) {
       created = await newTransaction(page, 'Lançamento medido');
       createdBytes = await apiBytesSince(page, created.start);
       await page.getByRole('article').first().waitFor();
     }
-    if (all && wants('scroll')) scroll = await scrollFrames(page, 'main');
-    const keys = wants('search') ? await keystrokes(page, search) : null;
+    if (measures('scroll')) scroll = await scrollFrames(page, 'main');
+    const keys = measures('search') ? await keystrokes(page, search) : null;
     const heap = await heapUsed(cdp);
     const floors =
-      wants('reload') || keys
+      listReload || keys
         ? await recordFloors(
             page,
-            body,
+            { body, stats, tiles },
             search,
             () => rate(1),
             () => rate(slowdown),
           )
         : null;
 
-    if (floors && wants('reload')) {
+    if (floors && listReload && dashboardReload) {
+      console.log(
+        `  the live screen after that reload: first card at ${listReload.live.toFixed(0)} ms, ` +
+          `the dashboard's figures at ${dashboardReload.live.toFixed(0)} ms`,
+      );
       met.push(
         goal(
           'reload, nothing changed, to the first card',
-          again.firstCardAt,
+          listReload.first,
           'reading the 50 newest by the date index and drawing 20 cards',
           floors.readAndDraw,
           2,
         ),
-        atMost('API answers of that reload', kb(again.bytes), 'KB', 5),
+        atMost('API answers of that reload', kb(listReload.bytes), 'KB', 5),
+        goal(
+          'reload of the dashboard to its figures',
+          dashboardReload.first,
+          'reading its figures and the 50 newest and drawing its tiles',
+          floors.dashboard,
+          2,
+        ),
+        atMost('API answers of that reload', kb(dashboardReload.bytes), 'KB', 5),
       );
     }
-    if (tabs) {
+    if (measures('tabs')) {
       console.log(
         `  tab switches: drawn after ${list(tabs.shown)} ms; the work they set off ended ` +
           `after ${list(tabs.settled)} ms`,
@@ -699,7 +770,7 @@ async function measure(browser: Browser, count: number, all: boolean): Promise<b
       );
     }
     // Beside a few thousand records the heap is the app's code and screens.
-    if (count >= 100_000 && wants('heap')) {
+    if (count >= 100_000 && measures('heap')) {
       const records = await parsedRecordsHeap(context, body);
       console.log(
         `  heap ${(heap / 1e6).toFixed(1)} MB; the records alone ${(records / 1e6).toFixed(1)} MB`,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  keptFirstScreens,
   openSection,
   pullDown,
   registerInvitedUser,
@@ -91,11 +92,13 @@ signedInTest(
     await openSection(page, 'Transações');
     await expect(page.getByRole('heading', { name: 'Compra da primeira' })).toBeVisible();
     await expectSynced(page);
+    await expect.poll(() => keptFirstScreens(page)).toContain('transactions');
 
     await page.goto('/more');
     await page.getByRole('button', { name: 'Sair' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => replicas(page)).toEqual([]);
+    expect(await keptFirstScreens(page)).toEqual([]);
 
     const second = await registerInvitedUser(server, admin);
     await signIn(page, second);
@@ -122,6 +125,7 @@ signedInTest(
     await openSection(page, 'Transações');
     await expect(page.getByRole('heading', { name: 'Compra trancada' })).toBeVisible();
     await expectSynced(page);
+    await expect.poll(() => keptFirstScreens(page)).toContain('transactions');
     await page.goto('/more');
     await page.getByRole('button', { name: /Segurança/ }).click();
     await page.getByRole('switch', { name: 'Exigir PIN ao abrir' }).click();
@@ -130,6 +134,7 @@ signedInTest(
     await dialog.getByLabel('Repita o PIN').fill('2468');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.getByText('PIN definido com sucesso.')).toBeVisible();
+    expect(await keptFirstScreens(page)).toEqual([]);
 
     await context.setOffline(true);
     await page.goto('/transactions');

@@ -121,6 +121,12 @@ signedInTest('a section opened anew is sketched with its app bar', async ({ page
   await title.waitFor();
   const drawn = await title.boundingBox();
 
+  // Opened anew: no first screen of the section kept on the device to draw instead.
+  await page.addInitScript(() => {
+    for (const name of Object.keys(localStorage)) {
+      if (name.startsWith('mirabolsa_first_screen.')) localStorage.removeItem(name);
+    }
+  });
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.reload();
   await expect(page.locator('#first-paint .fp-label', { hasText: 'Transações' })).toBeVisible();

@@ -348,4 +348,14 @@ export async function eraseDeviceCopy(page: Page): Promise<void> {
   });
 }
 
+/** The sections whose first screen the device keeps for the page to draw before any script. */
+export function keptFirstScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((name) => name.startsWith('mirabolsa_first_screen.'))
+      .map((name) => name.slice('mirabolsa_first_screen.'.length))
+      .sort(),
+  );
+}
+
 export { expect };

@@ -95,7 +95,7 @@ function StackedPage(props: { page: Page; isTop: boolean; routes: RouteObject[] 
         }}
       >
         <Suspense fallback={pageLoading}>
-          <FirstPaintEnd />
+          <FirstPaintEnd path={page.location.pathname} />
           <PageRoutes routes={props.routes} page={page} />
         </Suspense>
       </div>

@@ -1,4 +1,5 @@
 import {
+  type FirstScreen,
   type Replica,
   ReplicaFullError,
   type ReplicaStore,
@@ -75,6 +76,8 @@ function takeWholeMonths(sorted: StoredChunk[], least: number): StoredChunk[] {
 /** Replicas in memory, for tests: the same rules as the device's, nothing kept between runs. */
 export class MemoryReplicaStore implements ReplicaStore {
   readonly replicas = new Map<string, MemoryReplica>();
+  /** First screens by section, with their owner. */
+  readonly firstScreens = new Map<string, { owner: string; screen: FirstScreen }>();
   persisted = false;
 
   async open(owner: string): Promise<MemoryReplica> {
@@ -90,6 +93,17 @@ export class MemoryReplicaStore implements ReplicaStore {
     for (const owner of [...this.replicas.keys()]) {
       if (owner !== keep) this.replicas.delete(owner);
     }
+    for (const [section, kept] of [...this.firstScreens]) {
+      if (kept.owner !== keep) this.firstScreens.delete(section);
+    }
+  }
+
+  keepFirstScreen(owner: string, screen: FirstScreen): void {
+    this.firstScreens.set(screen.section, { owner, screen });
+  }
+
+  forgetFirstScreens(): void {
+    this.firstScreens.clear();
   }
 
   async persist(): Promise<boolean> {

@@ -33,12 +33,35 @@ export interface Replica {
   close(): void;
 }
 
+/**
+ * A section's first screen as the app last drew it (its markup and the style rules it uses),
+ * which the page draws before any of the app's scripts has run.
+ */
+export interface FirstScreen {
+  /** The section's path without its slash ("transactions", "dashboard", …). */
+  readonly section: string;
+  /** The build that drew it: the page draws only its own build's. */
+  readonly build: string;
+  /** The theme ("light" or "dark") and the window's width it was drawn in. */
+  readonly theme: string;
+  readonly width: number;
+  readonly html: string;
+  readonly css: string;
+}
+
 /** The replicas of the device, one per user. */
 export interface ReplicaStore {
   /** The replica of `owner` (a user's e-mail), created empty when there is none. */
   open(owner: string): Promise<Replica>;
-  /** Erases the replica of every user except `keep` (every one when null). */
+  /**
+   * Erases the replica of every user except `keep` (every one when null), first screens
+   * included.
+   */
   erase(keep: string | null): Promise<void>;
+  /** Keeps `screen` as the first screen of its section for the replica of `owner`. */
+  keepFirstScreen(owner: string, screen: FirstScreen): void;
+  /** Forgets every first screen kept, whoever's. */
+  forgetFirstScreens(): void;
   /** Asks that the device keep the data under storage pressure; true when it will. */
   persist(): Promise<boolean>;
 }

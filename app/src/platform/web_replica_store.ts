@@ -2,9 +2,12 @@
 // transactions in chunks of one account's month, so a change rewrites only the chunks it
 // touches and the first screen reads only the newest months. Values are kept as the browser
 // clones them: sealing them as the secure store does made the first page three times slower
-// and reading everything back four times slower (docs/performance.md).
+// and reading everything back four times slower (docs/performance.md). Each section's first
+// screen is kept beside them in localStorage, where the page's first script can read it
+// before anything else runs, and goes wherever the replica goes.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
 import {
+  type FirstScreen,
   type Replica,
   ReplicaFullError,
   type ReplicaStore,
@@ -13,6 +16,8 @@ import {
 } from './replica_store';
 
 const prefix = 'mirabolsa_replica_';
+/** `<prefix><section>`: the names index.html's first script reads. */
+const firstScreenPrefix = 'mirabolsa_first_screen.';
 
 interface KeptChunk extends StoredChunk {
   /** How many records it holds, so a read knows when it has enough. */
@@ -30,6 +35,14 @@ const plainChunk = ({ month, account, records }: KeptChunk): StoredChunk => ({
   account,
   records,
 });
+
+function ownerOf(kept: string | null): unknown {
+  try {
+    return (JSON.parse(kept ?? 'null') as { owner?: unknown } | null)?.owner;
+  } catch {
+    return undefined;
+  }
+}
 
 class WebReplica implements Replica {
   constructor(private readonly db: IDBPDatabase) {}
@@ -114,6 +127,7 @@ export class WebReplicaStore implements ReplicaStore {
     private readonly factory: IDBFactory = globalThis.indexedDB,
     private readonly webCrypto: Crypto = globalThis.crypto,
     private readonly storage: StorageManager | undefined = globalThis.navigator?.storage,
+    private readonly pageStorage: Storage | undefined = globalThis.localStorage,
   ) {}
 
   open(owner: string): Promise<Replica> {
@@ -121,7 +135,37 @@ export class WebReplicaStore implements ReplicaStore {
   }
 
   erase(keep: string | null): Promise<void> {
+    // At once rather than in turn: a page closed right after a sign-out must not find them.
+    this.forgetFirstScreensBut(keep);
     return this.serial(() => this.eraseNow(keep));
+  }
+
+  keepFirstScreen(owner: string, screen: FirstScreen): void {
+    const name = firstScreenPrefix + screen.section;
+    const kept = JSON.stringify({ ...screen, owner, saved: Date.now() });
+    try {
+      this.pageStorage?.setItem(name, kept);
+    } catch {
+      // No room: the page sketches the section instead, as without one.
+      this.pageStorage?.removeItem(name);
+    }
+  }
+
+  forgetFirstScreens(): void {
+    this.forgetFirstScreensBut(null);
+  }
+
+  private forgetFirstScreensBut(keep: string | null): void {
+    const storage = this.pageStorage;
+    if (storage === undefined) return;
+    const names: string[] = [];
+    for (let i = 0; i < storage.length; i += 1) {
+      const name = storage.key(i);
+      if (name?.startsWith(firstScreenPrefix)) names.push(name);
+    }
+    for (const name of names) {
+      if (keep === null || ownerOf(storage.getItem(name)) !== keep) storage.removeItem(name);
+    }
   }
 
   async persist(): Promise<boolean> {

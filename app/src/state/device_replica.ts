@@ -9,7 +9,12 @@ import {
   type QueryFunction,
   type QueryKey,
 } from '@tanstack/react-query';
-import { type Replica, ReplicaFullError, type ReplicaStore } from '../platform/replica_store';
+import {
+  type FirstScreen,
+  type Replica,
+  ReplicaFullError,
+  type ReplicaStore,
+} from '../platform/replica_store';
 import type { KeptAnswer, KeptAnswers } from '../services/api/api_client';
 import type { TransactionList } from '../services/api/transaction_changes';
 import type { ApiService } from '../services/api_service';
@@ -75,7 +80,7 @@ export class DeviceReplica extends ChangeNotifier implements KeptAnswers {
     private readonly store: ReplicaStore,
     private readonly client: QueryClient,
     private readonly api: ApiService,
-    owner: string,
+    private readonly owner: string,
   ) {
     super();
     this.listKey = transactionListQuery(api).queryKey;
@@ -122,6 +127,19 @@ export class DeviceReplica extends ChangeNotifier implements KeptAnswers {
     if (!this.addresses.has(address) || this.answers.get(address)?.etag === answer.etag) return;
     this.answers.set(address, answer);
     this.write(() => ({ values: { [`answer:${address}`]: answer } }));
+  }
+
+  /**
+   * Keeps what a section drew first, for the page to draw at the next start before any
+   * script; only while this replica is the device's (not after sign-out or another ledger).
+   */
+  keepFirstScreen(screen: FirstScreen): void {
+    if (!this.ended) this.store.keepFirstScreen(this.owner, screen);
+  }
+
+  /** Forgets the first screens kept (the PIN lock was turned on: nothing is drawn before it). */
+  forgetFirstScreens(): void {
+    this.store.forgetFirstScreens();
   }
 
   /** Stops following the cache and closes the replica, leaving what it holds. */

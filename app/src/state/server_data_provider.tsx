@@ -97,6 +97,10 @@ function clientFor(objects: SharedObjects): OutboxQueryClient {
       keepData();
       void created.resetQueries();
     });
+    // Switched on, the PIN lock leaves no first screen to draw before it.
+    objects.security.addListener(() => {
+      if (objects.security.requirePin) store.forgetFirstScreens();
+    });
     clients.set(auth, created);
     client = created;
   }

@@ -154,6 +154,30 @@ describe('the copy of the user’s data on the device', () => {
     bia.replica.end();
   });
 
+  it('keeps a first screen only while it is the device’s copy, and erases it with the copy', async () => {
+    const store = new MemoryReplicaStore();
+    const screen = (section: string) => ({
+      section,
+      build: '/assets/index.js',
+      theme: 'light',
+      width: 390,
+      html: `<p>${section}</p>`,
+      css: '',
+    });
+    const ana = run(store, 'ana@example.com');
+    await ana.replica.ready;
+    ana.replica.keepFirstScreen(screen('transactions'));
+    ana.replica.end();
+    // Signed out meanwhile: a late save keeps nothing.
+    ana.replica.keepFirstScreen(screen('dashboard'));
+    expect([...store.firstScreens.keys()]).toEqual(['transactions']);
+
+    const bia = run(store, 'bia@example.com');
+    await bia.replica.ready;
+    expect(store.firstScreens.size).toBe(0);
+    bia.replica.end();
+  });
+
   it('keeps working from the server when the device is full, with the notice raised', async () => {
     const store = new MemoryReplicaStore();
     const replica = await store.open('ana@example.com');

@@ -16,6 +16,7 @@ import { useEffect, useId, useMemo } from 'react';
 import { CashFlowChart } from '../../components/cash_flow_chart';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { useFirstScreen } from '../../components/first_screen';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
 import { useSettlement } from '../../components/settlement_account_dialog';
@@ -97,6 +98,14 @@ export default function DashboardScreen() {
   }
   const openTransaction = (transaction: TransactionModel) =>
     openForm(`/transactions/edit/${transaction.id}`);
+
+  // Its first screen as a new start draws it: the figures, the budgets and the bills due soon.
+  useFirstScreen(
+    'dashboard',
+    [stats, budgets, ...queries, ...cardBills].every(
+      (query) => query.data !== undefined || query.isError,
+    ),
+  );
 
   if (!stats.data && loading) {
     return (

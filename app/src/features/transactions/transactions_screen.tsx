@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorLine } from '../../components/error_line';
+import { useFirstScreen } from '../../components/first_screen';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { SectionColumn } from '../../components/section_column';
 import { useSettlement } from '../../components/settlement_account_dialog';
@@ -64,6 +65,15 @@ function whenIdle(work: (timeRemaining: () => number) => void): () => void {
     work(() => until - performance.now());
   }, 50);
   return () => clearTimeout(id);
+}
+
+const startFilters = initialFilters(null);
+
+/** The filters are those the screen starts with. */
+function asStarted(filters: TransactionFilters): boolean {
+  return (Object.keys(startFilters) as (keyof TransactionFilters)[]).every(
+    (name) => filters[name] === startFilters[name],
+  );
 }
 
 /** The "Transações" tab: every transaction, filtered, ordered and cut into days. */
@@ -179,6 +189,15 @@ export default function TransactionsScreen(props: TransactionsScreenProps) {
       writable,
     };
   }, [writable]);
+
+  // The screen a new start draws, kept for it: the list as it opens, without the user's filters.
+  useFirstScreen(
+    'transactions',
+    [transactions, accounts, categories].every(
+      (query) => query.data !== undefined || query.isError,
+    ),
+    props.filter === null && asStarted(filters),
+  );
 
   function change(change: Partial<TransactionFilters>) {
     setFilters((current) => ({ ...current, ...change }));
