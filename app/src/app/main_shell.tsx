@@ -29,6 +29,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useMessageBottomInset } from '../hooks/use_overlays';
 import { useScrollPerSection } from '../hooks/use_scroll_per_section';
 import { useScrollTabStop } from '../hooks/use_scroll_tab_stop';
+import { useSectionsDrawn } from '../hooks/use_sections_drawn';
 import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { useSharedObjects } from '../state/app_context';
 import { useRefetchStale, useViewOnly } from '../state/server_data';
@@ -115,6 +116,8 @@ export default memo(function MainShellScreen(props: MainShellScreenProps) {
     () => <CategoriesScreen fabNotifier={categoriesFab} />,
     [categoriesFab],
   );
+  // The shown section first; the others follow in idle moments, kept from then on.
+  const isDrawn = useSectionsDrawn(entries.length, selectedIndex);
   const sections = [
     fixedSections.dashboard,
     transactions,
@@ -143,7 +146,7 @@ export default memo(function MainShellScreen(props: MainShellScreenProps) {
             shown={index === selectedIndex}
             fabRoom={fabKindOf(index, viewing) !== null}
           >
-            {section}
+            {isDrawn(index) ? section : null}
           </SectionPane>
         ))}
       </main>
