@@ -27,6 +27,8 @@ import { yieldToBrowser } from './utils/yield_to_browser';
 async function main(): Promise<void> {
   // Fetched beside the entry (the page names it); evaluated while the stores below are read.
   const drawing = import('./app/app_drawing');
+  // A start on a section's address asks for the shell's files as soon as the router is there.
+  void drawing.then(({ preloadShell }) => preloadShell(window.location.pathname));
   // The platform bindings, and the preferences store opened before any other storage access.
   const preferences = new WebPreferencesStore();
   const secureStore = new WebSecureStore();

@@ -3,5 +3,5 @@
 // read, instead of a part of one long task with the rest of the entry.
 export { createRoot } from 'react-dom/client';
 export { AppNavigator } from '../navigation/app_navigator';
-export { appRoutes, createAppRouter, shellPaths } from './app_router';
+export { appRoutes, createAppRouter, preloadShell, shellPaths } from './app_router';
 export { MirabolsaApp, RoutedFrame } from './mirabolsa_app';

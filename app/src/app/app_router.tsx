@@ -72,6 +72,16 @@ export const shellPaths: readonly string[] = [
   '/more',
 ];
 
+/**
+ * Starts fetching a section's page (the signed-in frame and the shell) when the app starts on
+ * one, beside the restoring of the saved sign-in instead of after it.
+ */
+export function preloadShell(path: string): void {
+  if (!shellPaths.includes(path.replace(/(.)\/$/, '$1'))) return;
+  void import('../components/signed_in_frame');
+  void import('./main_shell');
+}
+
 function ShellRoute() {
   const location = useLocation();
   const [query] = useSearchParams();

@@ -95,7 +95,7 @@ function usedRules(
 
 /**
  * A copy of `element` with only what it draws in the top `height` pixels of the window: what
- * lies below, and what is not drawn at all (the hidden sections), is left out.
+ * lies below, and what is not drawn at all (what the hidden sections hold), is left out.
  */
 function visibleCopy(element: Element, height: number): Node {
   // A drawing is copied whole: its parts are measured by other rules.
@@ -105,7 +105,7 @@ function visibleCopy(element: Element, height: number): Node {
   for (const child of Array.from(element.childNodes)) {
     if (!(child instanceof Element)) {
       if (child.nodeType === Node.TEXT_NODE) copy.append(child.cloneNode(false));
-    } else if (child.getClientRects().length > 0 && child.getBoundingClientRect().top < height) {
+    } else if (child.checkVisibility() && child.getBoundingClientRect().top < height) {
       copy.append(visibleCopy(child, height));
     }
   }
