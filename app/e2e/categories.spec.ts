@@ -257,6 +257,9 @@ test.describe('categories screen', () => {
     await page.reload();
     await expect(page.getByRole('alert')).toHaveText('Servidor em manutenção.');
     await expect(page.getByRole('heading', { name: 'Nenhuma categoria' })).toHaveCount(0);
+    // The other sections are drawn a moment after this one, each reading the categories too:
+    // those reads fail as well before the server comes back, so the retry is what loads them.
+    await page.waitForLoadState('networkidle');
     await restore();
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(mercado).toBeVisible();
