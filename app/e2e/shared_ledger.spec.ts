@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import {
   expect,
   registerInvitedUser,
+  type ServerHandle,
   signIn,
   type TestUser,
   test,
@@ -31,6 +32,19 @@ async function launch(page: Page, description: string, amount: string): Promise<
 
 const card = (page: Page, description: string) =>
   page.getByRole('article', { name: description, exact: true });
+
+/** `user` keeps a ledger "Casa" with Bia, who edits it. */
+async function sharedCasa(server: ServerHandle, admin: TestUser, user: TestUser, fullName: string) {
+  const bia = await registerInvitedUser(server, admin, {
+    ...user,
+    email: `bia-${user.email}`,
+    fullName,
+  });
+  const owner = await userApi(server, user);
+  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
+  await owner.post(`/api/ledgers/${casa}/invitations`, { email: bia.email, role: 'editor' });
+  return { bia, owner, casa, inCasa: await userApi(server, user, casa) };
+}
 
 /** A page of its own browser context, signed in as `user`, on the transactions. */
 async function deviceOf(browser: Browser, baseURL: string, user: TestUser): Promise<Page> {
@@ -138,15 +152,7 @@ test('two members writing at once both see every write, each once, with who reco
   admin,
   user,
 }) => {
-  const bia = await registerInvitedUser(server, admin, {
-    ...user,
-    email: `bia-${user.email}`,
-    fullName: 'Bia',
-  });
-  const owner = await userApi(server, user);
-  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
-  await owner.post(`/api/ledgers/${casa}/invitations`, { email: bia.email, role: 'editor' });
-  const inCasa = await userApi(server, user, casa);
+  const { bia, inCasa } = await sharedCasa(server, admin, user, 'Bia');
   await inCasa.create('/api/accounts', { name: 'Conta da casa', type: 'bank', balance: 500 });
 
   await signIn(page, user);
@@ -256,15 +262,7 @@ test('who recorded a transaction stays on its card and in its form after they le
   admin,
   user,
 }) => {
-  const bia = await registerInvitedUser(server, admin, {
-    ...user,
-    email: `bia-${user.email}`,
-    fullName: 'Bia Souza',
-  });
-  const owner = await userApi(server, user);
-  const casa = await owner.create('/api/ledgers', { name: 'Casa' });
-  await owner.post(`/api/ledgers/${casa}/invitations`, { email: bia.email, role: 'editor' });
-  const inCasa = await userApi(server, user, casa);
+  const { bia, owner, casa, inCasa } = await sharedCasa(server, admin, user, 'Bia Souza');
   const account = await inCasa.create('/api/accounts', {
     name: 'Conta da casa',
     type: 'bank',
