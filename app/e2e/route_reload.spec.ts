@@ -64,3 +64,20 @@ test('every route shows its screen again after a reload', async ({ page, api, se
     if (shows !== missing) await expect(missing(page)).toHaveCount(0);
   }
 });
+
+test('a screen whose file does not arrive says so and offers to try again', async ({
+  page,
+  context,
+}) => {
+  // The context's routes see the worker's fetches too.
+  await context.route('**/assets/your_data_screen-*.js', (route) => route.abort());
+  await page.goto('/more/data');
+  await expect(
+    page.getByRole('heading', { name: 'Não foi possível abrir esta tela' }),
+  ).toBeVisible();
+  await context.unroute('**/assets/your_data_screen-*.js');
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByRole('heading', { name: 'Não foi possível abrir esta tela' })).toHaveCount(
+    0,
+  );
+});

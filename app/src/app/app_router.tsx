@@ -13,6 +13,7 @@ import { type GuardDeps, guardRedirect } from '../navigation/access_guard';
 import { usePageExtra } from '../navigation/page_stack';
 import { accountIdParam, integerParam } from '../navigation/route_params';
 import { LazyMaterialTheme } from '../theme/lazy_material_theme';
+import { RouteFailure } from './route_failure';
 
 const LandingScreen = lazy(() => import('../features/sign_in/landing_screen'));
 const LoginScreen = lazy(() => import('../features/sign_in/login_screen'));
@@ -221,6 +222,7 @@ export function createAppRouter(deps: GuardDeps, frame: ReactNode) {
       },
       shouldRevalidate: () => true,
       hydrateFallbackElement: <></>,
+      errorElement: <RouteFailure />,
     },
   ]);
 }
