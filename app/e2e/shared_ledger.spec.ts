@@ -201,8 +201,8 @@ test('the owner cancels a waiting invitation and changes what a member may do', 
   admin,
   user,
 }) => {
-  // Only an administrator invites someone without an account, so the administrator owns Sítio (a name of
-  // its own: other tests give the same administrator ledgers named Casa).
+  // Only an administrator invites someone without an account, so the administrator owns
+  // Sítio (a name of its own: other tests give the same administrator ledgers named Casa).
   const owner = await userApi(server, admin);
   const casa = await owner.create('/api/ledgers', { name: 'Sítio' });
   await owner.post(`/api/ledgers/${casa}/invitations`, { email: user.email, role: 'viewer' });

@@ -78,8 +78,11 @@ async function main(): Promise<void> {
   // What a session that ended while the app was closed left on the device goes now.
   if (!objects.auth.isAuthenticated) void platform.replica.erase(null);
   if (import.meta.env.PROD) {
+    // Once per sign-in: the provider also notifies of changes within one (the user's record).
+    let asked = false;
     const keepWhenSignedIn = () => {
-      if (objects.auth.isAuthenticated) keepOfflineScreens();
+      if (objects.auth.isAuthenticated && !asked) keepOfflineScreens();
+      asked = objects.auth.isAuthenticated;
     };
     keepWhenSignedIn();
     objects.auth.subscribe(keepWhenSignedIn);
